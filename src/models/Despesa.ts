@@ -1,0 +1,55 @@
+import type { EntryKind } from './Lancamento';
+import { Lancamento, readEntry, readEntryInMonth } from './Lancamento';
+import { asInteger, asText, textOf, toText } from './readers';
+
+/** An expense: one row of "despesa". Its counts and installment flag are stored as texts. */
+export class Despesa extends Lancamento {
+  declare parcelado?: string;
+  declare parcelas?: string;
+  declare nrparcela?: string;
+
+  constructor() {
+    super(DESPESA);
+  }
+
+  static fromJson(map: Readonly<Record<string, unknown>>): Despesa {
+    return readEntry(DESPESA, map);
+  }
+
+  static fromJsonWithData(map: Readonly<Record<string, unknown>>, dataInicio: string): Despesa {
+    return readEntryInMonth(DESPESA, map, dataInicio);
+  }
+
+  descricaoDespesa(): string {
+    if (this.parcelado === 'true' && this.repetir === 'false') {
+      const nrparcela = textOf(this.nrparcela).split('.')[0];
+      const parcelas = textOf(this.parcelas).split('.')[0];
+      return `${textOf(this.descricao)} ${nrparcela}/${parcelas}`;
+    }
+    return this.descricao ?? '';
+  }
+
+  descricaoLista(): string {
+    return this.descricaoDespesa();
+  }
+}
+
+export const DESPESA: EntryKind<Despesa> = {
+  tipo: 'despesa',
+  table: 'despesa',
+  fieldOrder: ['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago', 'origem', 'dataReferencia'],
+  readers: {
+    ID: asInteger,
+    descricao: asText,
+    valor: toText,
+    data: asText,
+    repetir: toText,
+    parcelado: toText,
+    parcelas: toText,
+    nrparcela: toText,
+    pago: toText,
+    origem: asInteger,
+    dataReferencia: asText,
+  },
+  create: () => new Despesa(),
+};

@@ -1,0 +1,180 @@
+import type {
+  Batch,
+  Database,
+  OpenOptions,
+  QueryOptions,
+  Row,
+  SqlExecutor,
+  SqlValue,
+  Statement,
+  StepResult,
+} from './contract';
+import type { Engine } from './engine';
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+export function querySql(table: string, options: QueryOptions = {}): Statement {
+  let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+  if (options.where) sql += ` WHERE ${options.where}`;
+  if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  return { sql, args: options.whereArgs ?? [] };
+}
+
+export function insertSql(table: string, values: Readonly<Record<string, SqlValue>>): Statement {
+  const columns = Object.keys(values);
+  if (columns.length === 0) return { sql: `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES` };
+  return {
+    sql: `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    args: columns.map((c) => values[c]),
+  };
+}
+
+export function updateSql(
+  table: string,
+  values: Readonly<Record<string, SqlValue>>,
+  where?: string,
+  whereArgs: readonly SqlValue[] = [],
+): Statement {
+  const columns = Object.keys(values);
+  let sql = `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')}`;
+  if (where) sql += ` WHERE ${where}`;
+  return { sql, args: [...columns.map((c) => values[c]), ...whereArgs] };
+}
+
+export function deleteSql(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Statement {
+  let sql = `DELETE FROM ${quoteIdentifier(table)}`;
+  if (where) sql += ` WHERE ${where}`;
+  return { sql, args: whereArgs };
+}
+
+/** Runs one statement at a time; a caller that needs several in a row holds it for all of them. */
+class Lock {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn, fn);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+type Runner = (statements: readonly Statement[], atomic: boolean) => Promise<StepResult[]>;
+
+class Executor implements SqlExecutor {
+  constructor(protected readonly runStatements: Runner) {}
+
+  private async one(statement: Statement): Promise<StepResult> {
+    const [result] = await this.runStatements([statement], false);
+    return result!;
+  }
+
+  async execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    await this.one({ sql, args });
+  }
+
+  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
+    return (await this.one({ sql, args })).rows;
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
+    return (await this.one(querySql(table, options))).rows;
+  }
+
+  async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    return (await this.one(insertSql(table, values))).lastInsertRowid;
+  }
+
+  async update(table: string, values: Readonly<Record<string, SqlValue>>, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return (await this.one(updateSql(table, values, where, whereArgs))).changes;
+  }
+
+  async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return (await this.one(deleteSql(table, where, whereArgs))).changes;
+  }
+
+  batch(): Batch {
+    const statements: Statement[] = [];
+    const runStatements = this.runStatements;
+    let committed = false;
+    return {
+      execute: (sql, args) => void statements.push({ sql, args }),
+      insert: (table, values) => void statements.push(insertSql(table, values)),
+      update: (table, values, where, whereArgs) => void statements.push(updateSql(table, values, where, whereArgs)),
+      delete: (table, where, whereArgs) => void statements.push(deleteSql(table, where, whereArgs)),
+      async commit() {
+        if (committed) throw new Error('This batch was already committed.');
+        committed = true;
+        if (statements.length === 0) return [];
+        return runStatements(statements, true);
+      },
+    };
+  }
+}
+
+/** A connection on an engine: one statement or batch at a time, transactions with the lock held. */
+export class SqliteConnection extends Executor implements Database {
+  private readonly lock: Lock;
+  private closed = false;
+
+  constructor(private readonly engine: Engine) {
+    const lock = new Lock();
+    super((statements, atomic) => lock.run(() => this.runOpen(statements, atomic)));
+    this.lock = lock;
+  }
+
+  private runOpen(statements: readonly Statement[], atomic: boolean): Promise<StepResult[]> {
+    if (this.closed) return Promise.reject(new Error('The database is closed.'));
+    return this.engine.run(statements, atomic);
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.lock.run(async () => {
+      let active = true;
+      const tx = new Executor((statements, atomic) =>
+        active ? this.runOpen(statements, atomic) : Promise.reject(new Error('The transaction has ended.')),
+      );
+      await this.runOpen([{ sql: 'BEGIN IMMEDIATE' }], false);
+      try {
+        const result = await fn(tx);
+        active = false;
+        await this.runOpen([{ sql: 'COMMIT' }], false);
+        return result;
+      } catch (error) {
+        active = false;
+        await this.runOpen([{ sql: 'ROLLBACK' }], false).catch(() => {
+          // SQLite may already have rolled back by itself; there is nothing left open then.
+        });
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.lock.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.engine.close();
+    });
+  }
+}
+
+/** Brings a freshly opened connection to the schema version and runs the open step. */
+export async function prepareConnection(connection: SqliteConnection, options: OpenOptions): Promise<SqliteConnection> {
+  try {
+    const [row] = await connection.rawQuery('PRAGMA user_version');
+    const stored = Number(row?.['user_version'] ?? 0);
+    if (stored === 0) {
+      await connection.transaction(async (tx) => {
+        await options.onCreate?.(tx);
+        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      });
+    }
+    await options.onOpen?.(connection);
+    return connection;
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+}

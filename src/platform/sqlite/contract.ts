@@ -1,0 +1,82 @@
+/**
+ * What the ledger needs of SQLite, the same on every platform. The browser runs the engine in a
+ * worker and the Node side in process, so every operation is asynchronous.
+ */
+
+/** Values as the app hands them over: booleans become 1/0 and absent values NULL when bound. */
+export type SqlValue = string | number | boolean | null | undefined;
+
+/** A row as the engine returns it: column name to stored value. */
+export type Row = Record<string, unknown>;
+
+export interface Statement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+export interface QueryOptions {
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  orderBy?: string;
+}
+
+/** One statement's outcome, in the order the statements were run. */
+export interface StepResult {
+  rows: Row[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface Batch {
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): void;
+  update(table: string, values: Readonly<Record<string, SqlValue>>, where?: string, whereArgs?: readonly SqlValue[]): void;
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): void;
+  /** Runs every collected statement in one transaction: all of them or none. */
+  commit(): Promise<StepResult[]>;
+}
+
+export interface SqlExecutor {
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  /** Completes with the new row's id. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
+  /** Completes with the number of changed rows. */
+  update(table: string, values: Readonly<Record<string, SqlValue>>, where?: string, whereArgs?: readonly SqlValue[]): Promise<number>;
+  /** Completes with the number of deleted rows. */
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number>;
+  batch(): Batch;
+}
+
+export interface Database extends SqlExecutor {
+  /**
+   * Runs `fn` with exclusive use of the connection: every other caller waits until it has
+   * finished. Commits when `fn` completes and rolls back when it throws. Inside `fn`, use the
+   * handle it is given; the connection itself would wait for the lock `fn` holds.
+   */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs in one transaction when the file is new (stored version 0). */
+  onCreate?: (db: SqlExecutor) => Promise<void>;
+  /** Runs after every open, after `onCreate` for a new file. */
+  onOpen?: (db: SqlExecutor) => Promise<void>;
+}
+
+export type OpenDatabase = (fileName: string, options: OpenOptions) => Promise<Database>;
+
+/** The database is held by another tab or window of the app; nothing was opened or changed. */
+export class DatabaseInUseError extends Error {
+  constructor(message = 'The database is open in another tab.') {
+    super(message);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+export function isDatabaseInUse(error: unknown): boolean {
+  return error instanceof DatabaseInUseError || (error instanceof Error && error.name === 'DatabaseInUseError');
+}

@@ -1,0 +1,11 @@
+import type { Statement, StepResult } from './contract';
+
+/** Messages between the page and the SQLite worker. */
+export type WorkerRequest =
+  | { id: number; kind: 'open'; fileName: string }
+  | { id: number; kind: 'run'; statements: readonly Statement[]; atomic: boolean }
+  | { id: number; kind: 'close' };
+
+export type WorkerResponse =
+  | { id: number; ok: true; results?: StepResult[] }
+  | { id: number; ok: false; error: { name: string; message: string } };

@@ -1,0 +1,141 @@
+import type { Row, SqlExecutor, SqlValue } from '#platform/sqlite';
+import type { EntryKind, Lancamento } from '../models/Lancamento';
+import { readEntry, readEntryInMonth } from '../models/Lancamento';
+import { Utils } from '../models/Utils';
+import { DBProvider } from './Database';
+
+/** Where the expense and income tables differ, down to the blanks of their SQL. */
+export interface EntryTable {
+  readonly updateWhere: string;
+  readonly selectById: string;
+  readonly insertInstallment: string;
+  readonly updateAmount: string;
+  /** The number of installments held by the series' first row. */
+  installmentCount(entry: Lancamento): number;
+  /** `nrparcela` k as the table stores it. */
+  installmentNumber(k: number): string | number;
+}
+
+/** The operations both entry tables share; `DespesaDAO` and `ReceitaDAO` add their own names. */
+export abstract class EntryDAO<T extends Lancamento> {
+  /**
+   * @param objeto the record the operations marked as working on a record use
+   * @param connection a transaction's handle; without it each operation takes the shared connection
+   */
+  protected constructor(
+    protected readonly kind: EntryKind<T>,
+    protected readonly table: EntryTable,
+    public objeto: T | undefined,
+    private readonly connection: SqlExecutor | undefined,
+  ) {}
+
+  protected async db(): Promise<SqlExecutor> {
+    return this.connection ?? (await DBProvider.db.database);
+  }
+
+  protected held(): T {
+    if (!this.objeto) throw new TypeError(`This ${this.kind.tipo} access object holds no record.`);
+    return this.objeto;
+  }
+
+  async salvar(): Promise<number> {
+    const map = this.held().toMap();
+    return (await this.db()).insert(this.kind.table, map);
+  }
+
+  async update(): Promise<number> {
+    const objeto = this.held();
+    return (await this.db()).update(this.kind.table, objeto.toMap(), this.table.updateWhere, [objeto.ID]);
+  }
+
+  async delete(): Promise<number> {
+    const objeto = this.held();
+    return (await this.db()).delete(this.kind.table, 'id = ?', [objeto.ID]);
+  }
+
+  async deleteParcelas(): Promise<number> {
+    const objeto = this.held();
+    return (await this.db()).delete(this.kind.table, 'origem = ?', [objeto.origem]);
+  }
+
+  async deleteTodos(): Promise<number> {
+    return (await this.db()).delete(this.kind.table);
+  }
+
+  async buscarTodosMap(): Promise<Row[]> {
+    return (await this.db()).query(this.kind.table);
+  }
+
+  protected async buscarPorId(id: number | undefined): Promise<T> {
+    const [row] = await (await this.db()).rawQuery(this.table.selectById, [id]);
+    if (!row) throw new RangeError(`No ${this.kind.tipo} with ID ${String(id)}`);
+    return readEntry(this.kind, row);
+  }
+
+  async buscarParcelas(origem: number | undefined): Promise<T[]> {
+    const rows = await (await this.db()).query(this.kind.table, { where: 'origem = ?', whereArgs: [origem], orderBy: 'data ASC' });
+    return rows.map((row) => readEntry(this.kind, row));
+  }
+
+  async buscarParcelasFuturas(origem: number | undefined, data: string | undefined): Promise<T[]> {
+    const rows = await (await this.db()).query(this.kind.table, {
+      where: 'origem = ? AND data >= ? ',
+      whereArgs: [origem, data],
+      orderBy: 'data ASC',
+    });
+    return rows.map((row) => readEntry(this.kind, row));
+  }
+
+  async buscarIntervalo(dataInicio: string, dataFim: string): Promise<T[]> {
+    const rows = await (await this.db()).query(this.kind.table, {
+      where: 'data BETWEEN ? AND ? or (repetir = ? and data <= ?)',
+      whereArgs: [dataInicio, dataFim, 'true', dataInicio],
+      orderBy: 'pago, data ASC',
+    });
+    return rows.map((row) => readEntryInMonth(this.kind, row, dataInicio));
+  }
+
+  /**
+   * Writes installments 2..n after the held first one, in one batch, so that a series is
+   * stored whole or not at all. Leaves the held record on the last installment.
+   */
+  protected async inserirParcelasEmLote(): Promise<void> {
+    const objeto = this.held();
+    const db = await this.db();
+    const batch = db.batch();
+    const origem = objeto.ID;
+    const count = this.table.installmentCount(objeto);
+    for (let k = 2; k <= count; k++) {
+      objeto.data = Utils.converteDataSemHora(Utils.addCalendarMonth(objeto.data as string));
+      objeto.ID = undefined;
+      (objeto as Lancamento).nrparcela = this.table.installmentNumber(k);
+      objeto.pago = '0';
+      objeto.origem = origem;
+      const args: SqlValue[] = [
+        objeto.descricao,
+        objeto.valor,
+        objeto.data,
+        objeto.repetir,
+        objeto.parcelado,
+        objeto.parcelas,
+        objeto.nrparcela,
+        '0',
+        objeto.origem,
+      ];
+      batch.execute(this.table.insertInstallment, args);
+    }
+    await batch.commit();
+  }
+
+  /** Gives every listed installment the new amount, in one batch; 1 when done, 0 on any failure. */
+  async updateParcelasFuturas(lista: readonly T[], valor: string | undefined): Promise<number> {
+    try {
+      const batch = (await this.db()).batch();
+      for (const entry of lista) batch.execute(this.table.updateAmount, [valor, entry.ID]);
+      await batch.commit();
+      return 1;
+    } catch {
+      return 0;
+    }
+  }
+}

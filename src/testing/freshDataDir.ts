@@ -1,0 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { DBProvider } from '../repositories/Database';
+
+/** Every test gets its own documents directory, so its own "banco.db" and preferences. */
+let directory: string | undefined;
+
+beforeEach(async () => {
+  await DBProvider.close();
+  directory = mkdtempSync(join(tmpdir(), 'tallio-test-'));
+  process.env['TALLIO_DATA_DIR'] = directory;
+});
+
+afterEach(async () => {
+  await DBProvider.close();
+  if (directory) rmSync(directory, { recursive: true, force: true });
+  directory = undefined;
+});
