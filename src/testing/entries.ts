@@ -1,0 +1,32 @@
+import { Despesa } from '../models/Despesa';
+import { Receita } from '../models/Receita';
+
+/** A single unpaid expense of 10.00 on 2021-03-05 unless told otherwise. */
+export function despesa(fields: Partial<Despesa> = {}): Despesa {
+  return Object.assign(new Despesa(), {
+    descricao: 'Despesa',
+    valor: '10.00',
+    data: '2021-03-05',
+    repetir: 'false',
+    parcelado: 'false',
+    parcelas: '0',
+    nrparcela: '0',
+    pago: '0',
+    ...fields,
+  });
+}
+
+/** A single unreceived income of 10.00 on 2021-03-05 unless told otherwise. */
+export function receita(fields: Partial<Receita> = {}): Receita {
+  return Object.assign(new Receita(), {
+    descricao: 'Receita',
+    valor: '10.00',
+    data: '2021-03-05',
+    repetir: 'false',
+    parcelado: false,
+    parcelas: 0,
+    nrparcela: 0,
+    pago: '0',
+    ...fields,
+  });
+}
