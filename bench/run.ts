@@ -1,0 +1,4 @@
+import { benchMonthQuery } from './monthQuery';
+
+/** Prints figures; asserts nothing about time. */
+await benchMonthQuery();
