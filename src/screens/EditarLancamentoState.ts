@@ -1,0 +1,200 @@
+import type { SqlExecutor } from '#platform/sqlite';
+import type { Lancamento } from '../models/Lancamento';
+import { parseDouble } from '../models/numbers';
+import { Utils } from '../models/Utils';
+import { DBProvider } from '../repositories/Database';
+import { ReceitaValidator } from '../validators/ReceitaValidator';
+import type { EntryScreenEffects, ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
+import { validarFormulario } from './AdicionarLancamentoState';
+import type { EntryTwin } from './EntryTwin';
+
+export const ALTERADO = 'Alterado com sucesso.';
+export const PERGUNTA_PARCELAS_FUTURAS = 'ALTERAR VALOR DAS PARCELAS FUTURAS?';
+export const PERGUNTA_PROXIMOS_MESES = 'ALTERAR PRÓXIMOS MESES? (OS LANÇAMENTOS ATÉ ESTE MÊS DEIXARÃO DE FAZER PARTE DA SEQUÊNCIA)';
+
+const brl = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
+/** A result other than 1 undoes the whole change: the transaction is left through this. */
+class Desfeito extends Error {
+  constructor(readonly resultado: number) {
+    super('The change was undone.');
+  }
+}
+
+/**
+ * The edit screens' state and save paths. A change that takes several writes (a series' amounts,
+ * a fixed entry split at the shown month) runs in one transaction: it happens whole or not at all.
+ */
+export class EditarLancamentoState<T extends Lancamento = Lancamento> {
+  pago: 'true' | 'false' = 'false';
+  segundaResposta: 'true' | 'false' = 'false';
+  flagSerie = false;
+  validarSempre = false;
+  private readonly validator = new ReceitaValidator();
+
+  constructor(
+    readonly twin: EntryTwin<T>,
+    readonly registro: T,
+    readonly dataInicio: string,
+    private readonly tela: EntryScreenEffects,
+  ) {}
+
+  /** Runs once when the screen starts: the form's first values, and the series flag. */
+  iniciar(): FormularioLancamento {
+    const form = this.atualizaCampos();
+    this.flagSerie = this.twin.ehParcelado(this.registro) || this.registro.repetir === 'true';
+    return form;
+  }
+
+  atualizaCampos(): FormularioLancamento {
+    const registro = this.registro;
+    this.pago = registro.pago === '1' ? 'true' : 'false';
+    return {
+      descricao: registro.descricao ?? '',
+      valor: brl.format(parseDouble(registro.valor ?? '0')),
+      data: registro.data,
+    };
+  }
+
+  get perguntaPago(): string {
+    return this.twin.editar.perguntaPago(this.registro.repetir);
+  }
+
+  /** The second question's title, or nothing while it is not shown. */
+  get segundaPergunta(): string | undefined {
+    if (this.registro.repetir === 'false') return this.flagSerie ? PERGUNTA_PARCELAS_FUTURAS : undefined;
+    return this.pago === 'false' ? PERGUNTA_PROXIMOS_MESES : undefined;
+  }
+
+  escolherPago(resposta: 'true' | 'false'): void {
+    this.pago = resposta;
+    this.registro.pago = resposta === 'true' ? '1' : '0';
+  }
+
+  /**
+   * Validates, copies the form into the record and runs the save path. A storage failure that the
+   * path does not turn into a result leaves the screen open (the promise rejects; nothing changed).
+   */
+  async onSubmit(form: FormularioLancamento): Promise<ErrosFormulario | undefined> {
+    const erros = validarFormulario(this.twin, form);
+    if (erros) {
+      this.validarSempre = true;
+      return erros;
+    }
+    const registro = this.registro;
+    registro.descricao = form.descricao;
+    registro.valor = Utils.converteValorBr(this.validator.validaEdicao(form.valor));
+    registro.data = Utils.converteDataSemHora(form.data);
+    // Paying one month of a fixed entry changes that month alone.
+    if (this.pago === 'true' && registro.repetir === 'true') this.segundaResposta = 'false';
+    let resultado: number;
+    if (registro.repetir === 'false') {
+      resultado = this.segundaResposta === 'false' ? await this.update() : await this.alterarFuturas();
+    } else {
+      resultado = await this.updateReceitaFixa();
+    }
+    this.exibirToast(resultado);
+    await this._redirecionaIndex();
+    return undefined;
+  }
+
+  /** Rewrites the row; the number of changed rows, 0 on failure. */
+  async update(registro: T = this.registro): Promise<number> {
+    try {
+      return await this.twin.dao(registro).update();
+    } catch {
+      return 0;
+    }
+  }
+
+  updateReceita(): Promise<number> {
+    return this.update();
+  }
+
+  /**
+   * The new amount reaches this installment and every later one (earlier ones keep theirs), and
+   * the shown installment keeps the description, date and paid choice just typed. 1 or 0.
+   */
+  async alterarFuturas(): Promise<number> {
+    const registro = this.registro;
+    return this.tudoOuNada(async (tx) => {
+      const dao = this.twin.dao(registro, tx);
+      const futuras = await dao.buscarParcelasFuturas(registro.origem, registro.data);
+      if ((await dao.update()) !== 1) return 0;
+      return dao.updateParcelasFuturas(futuras, registro.valor);
+    });
+  }
+
+  /**
+   * Splits a fixed entry at the shown month: the months before it become rows of their own with
+   * the stored values, then the rest of the sequence takes the new values, or only the shown month
+   * does. A row without `dataReferencia` cannot be split and is left as it is (result 0).
+   */
+  async updateReceitaFixa(): Promise<number> {
+    const registro = this.registro;
+    if (!registro.dataReferencia) return 0;
+    const n = Utils.CalculaDiferencaEntreDatas(registro.dataReferencia, this.dataInicio);
+    return this.tudoOuNada(async (tx) => {
+      const dao = this.twin.dao(registro, tx);
+      const guardada = () => this.twin.buscar(this.twin.dao(undefined, tx), registro.ID);
+      const novaLinha = async (linha: T, data: string, repetir: string) => {
+        Object.assign(linha, { ID: undefined, data, dataReferencia: data, repetir });
+        const linhaDao = this.twin.dao(linha, tx);
+        const id = await linhaDao.salvar();
+        linha.ID = id;
+        linha.origem = id;
+        return linhaDao.update();
+      };
+
+      if (n === 0) {
+        if (this.segundaResposta === 'true') return dao.update();
+        const antiga = await guardada();
+        registro.repetir = 'false';
+        if ((await dao.update()) === 0) return 0;
+        return (await novaLinha(antiga, Utils.adicionaMes(registro.dataReferencia as string), antiga.repetir ?? 'true')) ? 1 : 0;
+      }
+
+      let ref = registro.dataReferencia as string;
+      for (let mes = 0; mes < n; mes++) {
+        await novaLinha(await guardada(), ref, 'false');
+        ref = Utils.adicionaMes(ref);
+      }
+      if (this.segundaResposta === 'true') {
+        // The sequence now starts in the shown month; so must the date its splits count from.
+        registro.dataReferencia = registro.data;
+        return dao.update();
+      }
+      await novaLinha(await guardada(), Utils.adicionaMes(this.dataInicio), 'true');
+      registro.repetir = 'false';
+      return dao.update();
+    });
+  }
+
+  exibirToast(resultado: number): void {
+    this.tela._showToast(resultado === 1 ? ALTERADO : this.twin.editar.erro);
+  }
+
+  async _redirecionaIndex(): Promise<void> {
+    await this.tela._redirecionaIndex();
+  }
+
+  /**
+   * Runs the change in one transaction, kept only when it comes to exactly 1. When it is undone
+   * the record goes back to what the form made of it, so that a new attempt starts from there.
+   */
+  private async tudoOuNada(mudanca: (tx: SqlExecutor) => Promise<number>): Promise<number> {
+    const antes = this.registro.toMap();
+    try {
+      const db = await DBProvider.db.database;
+      return await db.transaction(async (tx) => {
+        const resultado = await mudanca(tx);
+        if (resultado !== 1) throw new Desfeito(resultado);
+        return resultado;
+      });
+    } catch (error) {
+      Object.assign(this.registro, antes);
+      if (error instanceof Desfeito) return error.resultado;
+      throw error;
+    }
+  }
+}

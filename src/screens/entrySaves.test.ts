@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import type { Lancamento } from '../models/Lancamento';
+import { DBProvider } from '../repositories/Database';
+import { despesa, receita } from '../testing/entries';
+import { AdicionarLancamentoState, ERRO_SALVAR, SALVO, SEM_PARCELAS } from './AdicionarLancamentoState';
+import { ALTERADO, EditarLancamentoState } from './EditarLancamentoState';
+import type { EntryTwin, TipoCadastro } from './EntryTwin';
+import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
+
+type AnyTwin = EntryTwin;
+const twins: [string, AnyTwin][] = [
+  ['despesa', DESPESA_TWIN as unknown as AnyTwin],
+  ['receita', RECEITA_TWIN as unknown as AnyTwin],
+];
+
+function tela() {
+  const toasts: string[] = [];
+  let redirects = 0;
+  return {
+    toasts,
+    get redirects() {
+      return redirects;
+    },
+    _showToast: (m: string) => void toasts.push(m),
+    _redirecionaIndex: () => void redirects++,
+  };
+}
+
+async function rows(table: string, columns = 'ID, descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem, dataReferencia') {
+  const db = await DBProvider.db.database;
+  return db.rawQuery(`SELECT ${columns} FROM ${table} ORDER BY ID`);
+}
+
+async function failInsertsWhen(table: string, condition: string) {
+  const db = await DBProvider.db.database;
+  await db.execute(`CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN ${condition} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+}
+
+async function adicionar(twin: AnyTwin, tipo: TipoCadastro, pago: 'true' | 'false', form: Partial<{ descricao: string; valor: string; data: string; parcelas: string }> = {}) {
+  const t = tela();
+  const state = new AdicionarLancamentoState(twin, t);
+  state.tipo = tipo;
+  state.pago = pago;
+  const erros = await state.onSubmit({ descricao: 'Curso', valor: '1.234,56', data: '2021-01-31 00:00:00.000', ...form });
+  return { t, erros, state };
+}
+
+describe.each(twins)('adding an entry (%s)', (table, twin) => {
+  const n = (k: number) => (table === 'despesa' ? String(k) : k);
+  const flag = (v: boolean) => (table === 'despesa' ? String(v) : v ? 1 : 0);
+
+  it('stores a single entry as its own series, the amount as stored text', async () => {
+    const { t } = await adicionar(twin, 'unico', 'true');
+    expect(await rows(table)).toEqual([
+      { ID: 1, descricao: 'Curso', valor: '1234.56', data: '2021-01-31', repetir: 'false', parcelado: flag(false), parcelas: n(0), nrparcela: n(0), pago: '1', origem: 1, dataReferencia: null },
+    ]);
+    expect([t.toasts, t.redirects]).toEqual([[SALVO], 1]);
+  });
+
+  it('stores a series of 3 from 31 January a calendar month apart, each with the full amount', async () => {
+    await adicionar(twin, 'parcelado', 'true', { parcelas: '3' });
+    const stored = await rows(table, 'data, valor, nrparcela, parcelas, pago, origem, dataReferencia');
+    expect(stored).toEqual([
+      { data: '2021-01-31', valor: '1234.56', nrparcela: n(1), parcelas: n(3), pago: '1', origem: 1, dataReferencia: null },
+      { data: '2021-02-28', valor: '1234.56', nrparcela: n(2), parcelas: n(3), pago: '0', origem: 1, dataReferencia: null },
+      { data: '2021-03-28', valor: '1234.56', nrparcela: n(3), parcelas: n(3), pago: '0', origem: 1, dataReferencia: null },
+    ]);
+  });
+
+  it('stores a count of 1 as one installment row', async () => {
+    await adicionar(twin, 'parcelado', 'false', { parcelas: '1' });
+    expect(await rows(table, 'parcelado, parcelas, nrparcela')).toEqual([{ parcelado: flag(true), parcelas: n(1), nrparcela: n(1) }]);
+  });
+
+  it.each(['0', '', '-2', 'x'])('refuses the count %j and stores nothing', async (parcelas) => {
+    const { t } = await adicionar(twin, 'parcelado', 'false', { parcelas });
+    expect(t.toasts).toEqual([SEM_PARCELAS]);
+    expect(await rows(table)).toEqual([]);
+  });
+
+  it('stores a paid fixed entry as this month paid plus the sequence from next month, with one toast', async () => {
+    const { t } = await adicionar(twin, 'fixo', 'true');
+    expect(await rows(table, 'ID, data, repetir, pago, origem, dataReferencia')).toEqual([
+      { ID: 1, data: '2021-01-31', repetir: 'false', pago: '1', origem: 1, dataReferencia: '2021-01-31' },
+      { ID: 2, data: '2021-02-28', repetir: 'true', pago: 'false', origem: 2, dataReferencia: '2021-02-28' },
+    ]);
+    expect([t.toasts, t.redirects]).toEqual([[SALVO], 1]);
+  });
+
+  it('stores an unpaid fixed entry as one repeating row', async () => {
+    const { t } = await adicionar(twin, 'fixo', 'false');
+    expect(await rows(table, 'data, repetir, pago, origem, dataReferencia')).toEqual([{ data: '2021-01-31', repetir: 'true', pago: '0', origem: 1, dataReferencia: '2021-01-31' }]);
+    expect(t.redirects).toBe(1);
+  });
+
+  it.each([
+    [{ valor: '0,00' }, { valor: 'Preencha com um valor.' }],
+    [{ descricao: '' }, { descricao: 'Preencha com a descrição.' }],
+    [{ data: '' }, { data: 'Preencha com uma data.' }],
+  ])('refuses %j with its message and then validates always', async (form, erros) => {
+    const { erros: found, state, t } = await adicionar(twin, 'unico', 'false', form);
+    expect(found).toMatchObject(erros);
+    expect(state.validarSempre).toBe(true);
+    expect([t.toasts, await rows(table)]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['the third installment', 'parcelado', 'false', "NEW.nrparcela = 3 OR NEW.nrparcela = '3'"],
+    ['the sequence row of a paid fixed entry', 'fixo', 'true', "NEW.repetir = 'true'"],
+    ['a single entry', 'unico', 'false', '1'],
+  ] as const)('stores nothing and says so when %s fails', async (_what, tipo, pago, condition) => {
+    await failInsertsWhen(table, condition);
+    const { t } = await adicionar(twin, tipo, pago, { parcelas: '4' });
+    expect(await rows(table)).toEqual([]);
+    expect([t.toasts, t.redirects]).toEqual([[ERRO_SALVAR], 0]);
+  });
+});
+
+/** A stored row as the month starting on `dataInicio` shows it. */
+async function noMes(twin: AnyTwin, id: number, dataInicio: string): Promise<Lancamento> {
+  const found = await twin.dao().buscarIntervalo(dataInicio, `${dataInicio.slice(0, 8)}31`);
+  return found.find((e) => e.ID === id)!;
+}
+
+async function salvar(twin: AnyTwin, entry: Lancamento): Promise<number> {
+  entry.ID = await twin.dao(entry).salvar();
+  entry.origem ??= entry.ID;
+  await twin.dao(entry).update();
+  return entry.ID;
+}
+
+async function editar(twin: AnyTwin, entry: Lancamento, dataInicio: string, changes: { descricao?: string; valor?: string; pago?: 'true' | 'false'; segunda?: 'true' | 'false' }) {
+  const t = tela();
+  const state = new EditarLancamentoState(twin, entry, dataInicio, t);
+  const form = state.iniciar();
+  if (changes.pago) state.escolherPago(changes.pago);
+  if (changes.segunda) state.segundaResposta = changes.segunda;
+  await state.onSubmit({ ...form, descricao: changes.descricao ?? form.descricao, valor: changes.valor ?? form.valor });
+  return { t, state };
+}
+
+const fixa = (make: (f: Partial<Lancamento>) => Lancamento, data: string) => make({ descricao: 'Aluguel', valor: '900.00', data, repetir: 'true', dataReferencia: data });
+
+describe.each(twins)('editing an entry (%s)', (table, twin) => {
+  const make = (f: Partial<Lancamento>) => (table === 'despesa' ? despesa(f as never) : receita(f as never)) as Lancamento;
+
+  it('rewrites a single entry unchanged when nothing was changed', async () => {
+    const id = await salvar(twin, make({ valor: '1234.5', pago: 'true' }));
+    const before = await rows(table);
+    const { t, state } = await editar(twin, await noMes(twin, id, '2021-03-01'), '2021-03-01', {});
+    expect(state.pago).toBe('false');
+    expect(t.toasts).toEqual([ALTERADO]);
+    // The paid answer starts at "Não." but only a choice writes `pago`.
+    expect(await rows(table)).toEqual([{ ...before[0], valor: '1234.50' }]);
+  });
+
+  it('gives this and the later installments the new amount and keeps the typed fields of this one', async () => {
+    const first = make({ descricao: 'TV', valor: '100.00', data: '2021-01-10', parcelado: twin.parcelado(true), parcelas: twin.contagem(3), nrparcela: twin.contagem(1) });
+    await salvar(twin, first);
+    await twin.inserirParcelas(twin.dao(first));
+    const segunda = (await twin.dao().buscarParcelas(1))[1]!;
+    const { t } = await editar(twin, segunda, '2021-02-01', { descricao: 'TV nova', valor: '150,00', pago: 'true', segunda: 'true' });
+    expect(t.toasts).toEqual([ALTERADO]);
+    expect(await rows(table, 'descricao, valor, pago')).toEqual([
+      { descricao: 'TV', valor: '100.00', pago: '0' },
+      { descricao: 'TV nova', valor: '150.00', pago: '1' },
+      { descricao: 'TV', valor: '150.00', pago: '0' },
+    ]);
+  });
+
+  it('makes the start month a one-off and repeats the old values from next month ("Não." in the start month)', async () => {
+    const id = await salvar(twin, fixa(make, '2021-01-31'));
+    await editar(twin, await noMes(twin, id, '2021-01-01'), '2021-01-01', { valor: '950,00', segunda: 'false' });
+    expect(await rows(table, 'ID, valor, data, repetir, origem, dataReferencia')).toEqual([
+      { ID: 1, valor: '950.00', data: '2021-01-31', repetir: 'false', origem: 1, dataReferencia: '2021-01-31' },
+      { ID: 2, valor: '900.00', data: '2021-02-28', repetir: 'true', origem: 2, dataReferencia: '2021-02-28' },
+    ]);
+  });
+
+  it.each([
+    ['Sim.', 'true', ['900.00', '900.00', '950.00', '950.00', '950.00']],
+    ['Não.', 'false', ['900.00', '900.00', '950.00', '900.00', '900.00']],
+  ] as const)('splits the months before March off a sequence from 15 January (%s)', async (_answer, segunda, valores) => {
+    const id = await salvar(twin, fixa(make, '2021-01-15'));
+    const { t } = await editar(twin, await noMes(twin, id, '2021-03-01'), '2021-03-01', { valor: '950,00', segunda });
+    expect(t.toasts).toEqual([ALTERADO]);
+    const months = ['2021-01-01', '2021-02-01', '2021-03-01', '2021-04-01', '2021-05-01'];
+    const shown = await Promise.all(months.map((m) => twin.dao().buscarIntervalo(m, `${m.slice(0, 8)}31`)));
+    expect(shown.map((list) => list.map((e) => e.valor))).toEqual(valores.map((v) => [v]));
+    const split = (await rows(table, 'ID, data, repetir, origem, dataReferencia')).filter((r) => r['repetir'] === 'false' && r['ID'] !== 1);
+    expect(split.map((r) => r['data'])).toEqual(['2021-01-15', '2021-02-15']);
+    for (const r of split) expect(r['origem']).toBe(r['ID']);
+    // A later edit of the moved sequence must not split January and February off again.
+    if (segunda === 'true') {
+      expect((await rows(table, 'dataReferencia')).find((_r, i) => i === 0)).toEqual({ dataReferencia: '2021-03-15' });
+      await editar(twin, await noMes(twin, id, '2021-03-01'), '2021-03-01', { valor: '960,00', segunda: 'true' });
+      expect(await rows(table)).toHaveLength(3);
+    }
+  });
+
+  it('changes only the shown month when it is marked paid', async () => {
+    const id = await salvar(twin, fixa(make, '2021-01-15'));
+    await editar(twin, await noMes(twin, id, '2021-02-01'), '2021-02-01', { pago: 'true', segunda: 'true' });
+    expect(await rows(table, 'data, repetir, pago, valor')).toEqual([
+      { data: '2021-02-15', repetir: 'false', pago: '1', valor: '900.00' },
+      { data: '2021-01-15', repetir: 'false', pago: '0', valor: '900.00' },
+      { data: '2021-03-01', repetir: 'true', pago: '0', valor: '900.00' },
+    ]);
+  });
+
+  it('leaves a repeating row without dataReferencia unchanged and shows the error', async () => {
+    const id = await salvar(twin, make({ data: '2020-06-10', repetir: 'true' }));
+    const before = await rows(table);
+    const { t } = await editar(twin, await noMes(twin, id, '2021-03-01'), '2021-03-01', { valor: '1,00' });
+    expect(await rows(table)).toEqual(before);
+    expect([t.toasts, t.redirects]).toEqual([[twin.editar.erro], 1]);
+  });
+
+  it('leaves every table as it was when a split fails half-way, and the screen open', async () => {
+    const id = await salvar(twin, fixa(make, '2021-01-15'));
+    const before = await rows(table);
+    await failInsertsWhen(table, "NEW.data = '2021-03-15'");
+    const entry = await noMes(twin, id, '2021-04-01');
+    const state = new EditarLancamentoState(twin, entry, '2021-04-01', tela());
+    const form = state.iniciar();
+    await expect(state.onSubmit({ ...form, valor: '5,00' })).rejects.toThrow(/disk full/);
+    expect(await rows(table)).toEqual(before);
+    expect([entry.repetir, entry.dataReferencia]).toEqual(['true', '2021-01-15']);
+  });
+});

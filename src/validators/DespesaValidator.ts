@@ -1,0 +1,3 @@
+import { LancamentoValidator } from './LancamentoValidator';
+
+export class DespesaValidator extends LancamentoValidator {}
