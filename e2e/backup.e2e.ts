@@ -143,9 +143,16 @@ test.describe('restore', () => {
     await openBackupScreen(page);
     await seedLedger(page);
     const before = await tables(page);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { overlays: string[] }).overlays = seen;
+      for (const kind of ['ionToastWillPresent', 'ionLoadingWillPresent']) document.addEventListener(kind, () => seen.push(kind));
+    });
     await restoreFile(page, 'cancel');
-    await page.getByRole('button', { name: 'Realizar Backup' }).isVisible();
+    // A second pick shows that the first one ended without a word.
+    await restoreFile(page, { name: 'notas.txt', text: '{}' });
+    await expect(toast(page)).toHaveText('Escolha um arquivo com extensão .json');
+    expect(await page.evaluate(() => (window as unknown as { overlays: string[] }).overlays)).toEqual(['ionToastWillPresent']);
     expect(await tables(page)).toEqual(before);
-    await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { readAsset } from '#platform/assets';
 import { shareFile } from '#platform/fileShare';
-import type { PdfFonts } from '#platform/pdf';
+import type { PdfDocument, PdfFonts } from '#platform/pdf';
 import { renderPdf } from '#platform/pdf';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
@@ -103,10 +103,15 @@ export class relatorioPDF {
   }
 
   async criarPagina(): Promise<void> {
+    const bytes = await renderPdf(await this.montarDocumento());
+    await shareFile({ name: this.nomeArquivo(), type: 'application/pdf', data: bytes });
+  }
+
+  /** The document laid out as data: the part of the report that runs on the page's own thread. */
+  async montarDocumento(): Promise<PdfDocument> {
     const pdf = await this.criarPdf();
     pdf.conteudo.push(...this.conteudo());
-    const bytes = await renderPdf({ definition: this.definicao(pdf), fonts: pdf.tema.fontes });
-    await shareFile({ name: this.nomeArquivo(), type: 'application/pdf', data: bytes });
+    return { definition: this.definicao(pdf), fonts: pdf.tema.fontes };
   }
 
   /** "Tallio-relatorio-Março-2021.pdf" for March 2021. */
