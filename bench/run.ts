@@ -1,6 +1,10 @@
+import { benchBackup } from './backup';
 import { benchMonthLoad } from './monthLoad';
 import { benchMonthQuery } from './monthQuery';
+import { benchReport } from './report';
 
 /** Prints figures; asserts nothing about time. */
 await benchMonthQuery();
 await benchMonthLoad();
+await benchBackup();
+await benchReport();

@@ -11,8 +11,23 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { gerarRelatorioMensal } from '../widgets/relatorioPDF';
+import { mountBackupScreen, restaurados } from './screenHarness';
 
-const hooks = { Credito, CreditoDAO, DBProvider, Despesa, DespesaDAO, Preferences, Receita, ReceitaDAO, Utils };
+const hooks = {
+  Credito,
+  CreditoDAO,
+  DBProvider,
+  Despesa,
+  DespesaDAO,
+  Preferences,
+  Receita,
+  ReceitaDAO,
+  Utils,
+  gerarRelatorioMensal,
+  mountBackupScreen,
+  restaurados,
+};
 
 declare global {
   interface Window {

@@ -22,13 +22,27 @@ export function querySql(table: string, options: QueryOptions = {}): Statement {
   return { sql, args: options.whereArgs ?? [] };
 }
 
+/** The last insert text per table: records of one kind insert the same columns every time. */
+const lastInsert = new Map<string, { columns: readonly string[]; sql: string }>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function insertSql(table: string, values: Readonly<Record<string, SqlValue>>): Statement {
   const columns = Object.keys(values);
   if (columns.length === 0) return { sql: `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES` };
-  return {
-    sql: `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    args: columns.map((c) => values[c]),
-  };
+  // Reusing the very same text spares building it and lets the engine's statement cache find
+  // it without hashing a new string: that is most of the cost of a long run of inserts.
+  let cached = lastInsert.get(table);
+  if (!cached || !sameColumns(cached.columns, columns)) {
+    const sql = `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    cached = { columns, sql };
+    lastInsert.set(table, cached);
+  }
+  return { sql: cached.sql, args: columns.map((c) => values[c]) };
 }
 
 export function updateSql(

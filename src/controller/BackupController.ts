@@ -1,0 +1,44 @@
+import { writeText } from '#platform/documents';
+import { shareFile } from '#platform/fileShare';
+import { backupFileName, decodeBackup, encodeBackup, isEmptyBackup, localDateText } from '../models/BackupFile';
+import { Preferences } from '../models/Preferences';
+import { Utils } from '../models/Utils';
+import { BackupDAO } from '../repositories/BackupDAO';
+
+export interface BackupFeito {
+  nomeArquivo: string;
+  /** The day being stored as the last backup; true once stored, false when the store failed. */
+  dataSalva: Promise<boolean>;
+}
+
+/**
+ * Writes the whole ledger into the day's backup file in the documents directory (replacing one
+ * made earlier that day), hands the file to the user, and then stores the day as the last backup.
+ * Fails when any step before the hand-over fails; the stored day is then unchanged.
+ */
+export async function realizarBackup(agora: Date = new Date()): Promise<BackupFeito> {
+  const texto = encodeBackup(await new BackupDAO().buscarTodos());
+  const dia = localDateText(agora);
+  const nomeArquivo = backupFileName(dia);
+  await writeText(nomeArquivo, texto);
+  await shareFile({ name: nomeArquivo, type: 'application/json', data: texto });
+  const dataSalva = Preferences.salvarDataBackup(Utils.formatarDataBr(dia)).then(
+    () => true,
+    () => false,
+  );
+  return { nomeArquivo, dataSalva };
+}
+
+export type Restauracao = 'restaurado' | 'vazio';
+
+/**
+ * Replaces the ledger with a backup file's content. Every element is converted first; a file
+ * that fails to convert fails with `InvalidBackupError`, and a database failure with its own
+ * error, in both cases with the ledger unchanged. A file of three empty arrays changes nothing.
+ */
+export async function restaurarBackup(texto: string): Promise<Restauracao> {
+  const registros = decodeBackup(texto);
+  if (isEmptyBackup(registros)) return 'vazio';
+  await new BackupDAO().substituirTudo(registros);
+  return 'restaurado';
+}

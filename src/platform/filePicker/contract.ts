@@ -1,0 +1,12 @@
+/** One file the user chose. */
+export interface PickedFile {
+  /** The file's own name, extension included, without any folder. */
+  name: string;
+  /** The whole content as UTF-8 text. */
+  readText(): Promise<string>;
+}
+
+export interface FilePicker {
+  /** Lets the user choose one file of any kind; completes with nothing when they cancel. */
+  pickFile(): Promise<PickedFile | undefined>;
+}

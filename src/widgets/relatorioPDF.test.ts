@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedFilesDirectory } from '#platform/fileShare';
+import { DespesaDAO } from '../repositories/DespesaDAO';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { despesa, receita } from '../testing/entries';
+import { gerarRelatorioMensal, relatorioPDF } from './relatorioPDF';
+
+async function sharedPdf(name: string): Promise<string> {
+  return join(await sharedFilesDirectory(), name);
+}
+
+/** The report's text as poppler reads it, one line per row, runs of blanks made one. */
+function pdfLines(file: string): string[] {
+  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  return text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean);
+}
+
+describe('relatorioPDF', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2021-04-15T12:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a paid expense', 'pago', () => despesa({ pago: '1', data: '2020-01-01' })],
+    ['a paid expense, "true"', 'pago', () => despesa({ pago: 'true', data: '2099-01-01' })],
+    ['a paid expense, "1.0"', 'pago', () => despesa({ pago: '1.0' })],
+    ['an unpaid expense of yesterday', 'vencido', () => despesa({ pago: '0', data: '2021-04-14' })],
+    ['an unpaid expense of today (after 00:00 UTC)', 'vencido', () => despesa({ pago: '0', data: '2021-04-15' })],
+    ['an unpaid expense of tomorrow', 'pendente', () => despesa({ pago: 'null', data: '2021-04-16' })],
+  ])('gives %s the status %s', (_case, status, make) => {
+    expect(new relatorioPDF([], [], '2021-04-01', '2021-04-31')._statusPagamento(make())).toBe(status);
+  });
+
+  it.each([
+    ['a received income', 'recebido', () => receita({ pago: '1' })],
+    ['a late income', 'atrasado', () => receita({ pago: 'false', data: '2021-04-01' })],
+    ['a coming income', 'pendente', () => receita({ pago: '0', data: '2021-05-01' })],
+  ])('gives %s the status %s', (_case, status, make) => {
+    expect(new relatorioPDF([], [], '2021-04-01', '2021-04-31')._statusRecebimento(make())).toBe(status);
+  });
+
+  it('saves the month read afresh, in the column\'s order, with both amount forms and both totals', async () => {
+    await new ReceitaDAO(receita({ descricao: 'Salário', valor: '1234.5', data: '2021-04-05', pago: '1' })).salvar();
+    await new ReceitaDAO(receita({ descricao: 'Saldo anterior', valor: '0.00', data: '2021-04-01', pago: 'true' })).salvar();
+    await new ReceitaDAO(receita({ descricao: 'Freela', valor: '200', data: '2021-04-20', parcelado: true, parcelas: 3, nrparcela: 2 })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Aluguel', valor: '1234.5', data: '2021-04-10', pago: '0' })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Conta zerada', valor: '0.0', data: '2021-04-12', pago: '1' })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Oculta', valor: '0', data: '2021-04-12' })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Internet', valor: '99.9', data: '2021-01-28', repetir: 'true', dataReferencia: '2021-01-28' })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Maio', valor: '5', data: '2021-05-01' })).salvar();
+
+    expect(await gerarRelatorioMensal('2021-04-01', '2021-04-31')).toBe(true);
+    const file = await sharedPdf('Tallio-relatorio-Abril-2021.pdf');
+    expect(pdfLines(file)).toEqual([
+      'Relatório Tallio',
+      'Período: 01/04/2021 a 31/04/2021',
+      'Receitas',
+      'Data Item Valor',
+      '20/04/2021 Freela 2/3 pendente R$ 200,00',
+      '05/04/2021 Salário recebido R$ 1.234,50',
+      'Total R$ 1.434,50',
+      'Despesas',
+      'Data Item Valor',
+      // By the stored date: the fixed entry started in January.
+      '28/04/2021 Internet pendente R$ 99,90',
+      '10/04/2021 Aluguel vencido R$ 1234,50',
+      '12/04/2021 Conta zerada pago R$ 0,00',
+      'Total R$ 1.334,40',
+    ]);
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fonts).toMatch(/\+Nunito-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+    expect(fonts).toMatch(/\+Nunito-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+  });
+
+  it('gives an empty month both headings and two zero totals', async () => {
+    expect(await gerarRelatorioMensal('2021-02-01', '2021-02-31')).toBe(true);
+    expect(pdfLines(await sharedPdf('Tallio-relatorio-Fevereiro-2021.pdf'))).toEqual([
+      'Relatório Tallio',
+      'Período: 01/02/2021 a 31/02/2021',
+      'Receitas',
+      'Data Item Valor',
+      'Total R$ 0,00',
+      'Despesas',
+      'Data Item Valor',
+      'Total R$ 0,00',
+    ]);
+  });
+
+  it('runs on over further pages and keeps every row whole', async () => {
+    const despesas = Array.from({ length: 120 }, (_, i) => despesa({ descricao: `Compra ${i + 1} com uma descrição longa que ocupa duas linhas`, data: '2021-04-20' }));
+    await new relatorioPDF([], despesas, '2021-04-01', '2021-04-31').criarPagina();
+    const file = await sharedPdf('Tallio-relatorio-Abril-2021.pdf');
+    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+    expect(pages).toBeGreaterThan(5);
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    for (let i = 1; i <= 120; i++) expect(text).toContain(`Compra ${i} `);
+    expect(text).toContain('Total R$ 1.200,00');
+  });
+
+  it.each([
+    ['an amount that is no number', () => [despesa({ valor: '12,50' })]],
+    ['a date without three parts', () => [despesa({ data: '2021-04' })]],
+  ])('ends quietly, saving nothing, on %s', async (_case, make) => {
+    await expect(new relatorioPDF([], make(), '2021-04-01', '2021-04-31').criarPagina()).rejects.toThrow();
+    expect(existsSync(await sharedPdf('Tallio-relatorio-Abril-2021.pdf'))).toBe(false);
+  });
+
+  it('reports a failure of the month query as no file', async () => {
+    await new DespesaDAO(despesa({ valor: 'abc', data: '2021-04-10' })).salvar();
+    expect(await gerarRelatorioMensal('2021-04-01', '2021-04-31')).toBe(false);
+    expect(existsSync(await sharedPdf('Tallio-relatorio-Abril-2021.pdf'))).toBe(false);
+  });
+});

@@ -1,0 +1,234 @@
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { readAsset } from '#platform/assets';
+import { shareFile } from '#platform/fileShare';
+import type { PdfDocument, PdfFonts } from '#platform/pdf';
+import { renderPdf } from '#platform/pdf';
+import type { Despesa } from '../models/Despesa';
+import type { Lancamento } from '../models/Lancamento';
+import { parseDecimalInt, parseDouble } from '../models/numbers';
+import type { Receita } from '../models/Receita';
+import { estaPago } from '../models/readers';
+import { Utils } from '../models/Utils';
+import { DespesaDAO } from '../repositories/DespesaDAO';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+
+/** A4 portrait in points, with 2 cm margins on every side. */
+export const PAGINA = { width: 595.28, height: 841.89, margem: 56.69 } as const;
+
+const FONTE = 'Nunito';
+
+/** The report's theme: the Nunito family's regular, bold and italic faces. */
+export interface TemaPdf {
+  fontes: PdfFonts;
+}
+
+/** A document with its theme, waiting for its content. */
+export interface DocumentoPdf {
+  tema: TemaPdf;
+  conteudo: Content[];
+}
+
+/** The status words of the one due rule, for the two kinds of entry. */
+interface Status {
+  pago: string;
+  vencido: string;
+  pendente: string;
+}
+
+const STATUS_DESPESA: Status = { pago: 'pago', vencido: 'vencido', pendente: 'pendente' };
+const STATUS_RECEITA: Status = { pago: 'recebido', vencido: 'atrasado', pendente: 'pendente' };
+
+/** Rows of these exact amounts are left out (a carried-over balance of zero among them). */
+const VALORES_OCULTOS = new Set(['0,00', '0', '0.00']);
+
+/** Overdue: unpaid, and the current instant is past 00:00 UTC of its date. */
+export function estaVencido(data: string | undefined, agora: number = Date.now()): boolean {
+  const pieces = String(data).split('-');
+  if (pieces.length < 3) throw new RangeError(`Not a date text: ${String(data)}`);
+  const [year, month, day] = pieces.slice(0, 3).map(parseDecimalInt) as [number, number, number];
+  return agora > Date.UTC(year, month - 1, day);
+}
+
+function status(entry: Lancamento, words: Status): string {
+  if (estaPago(entry.pago)) return words.pago;
+  return estaVencido(entry.data) ? words.vencido : words.pendente;
+}
+
+/** A column of the given height and nothing in it. */
+function espaco(altura: number): Content {
+  return { text: '', margin: [0, altura, 0, 0], fontSize: 0, lineHeight: 0 };
+}
+
+/** Relative widths as shares of the line: pdfmake takes no weighted star widths. */
+function larguras(partes: readonly number[]): string[] {
+  const total = partes.reduce((a, b) => a + b, 0);
+  return partes.map((p) => `${(100 * p) / total}%`);
+}
+
+const CABECALHO = larguras([2, 6, 2]);
+const LINHA = larguras([2, 4, 2, 2]);
+
+/** What tells the two tables apart: their entries, status words, description and amount cell. */
+interface Secao<T extends Lancamento> {
+  titulo: string;
+  entradas: readonly T[];
+  status(entry: T): string;
+  descricao(entry: T): string;
+  valor(entry: T): string;
+  total: number;
+}
+
+/** The monthly report: the month's incomes and expenses as an A4 PDF named after the month. */
+export class relatorioPDF {
+  readonly formatoMoeda: Intl.NumberFormat;
+
+  constructor(
+    readonly receitas: readonly Receita[],
+    readonly despesas: readonly Despesa[],
+    readonly dataInicio: string,
+    readonly dataFim: string,
+  ) {
+    this.formatoMoeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+  }
+
+  async temaFonts(): Promise<TemaPdf> {
+    const normal = await readAsset('fonts/Nunito-Regular.ttf');
+    const bold = await readAsset('fonts/Nunito-Bold.ttf');
+    const italics = await readAsset('fonts/Nunito-Italic.ttf');
+    return { fontes: { [FONTE]: { normal, bold, italics } } };
+  }
+
+  async criarPdf(): Promise<DocumentoPdf> {
+    return { tema: await this.temaFonts(), conteudo: [] };
+  }
+
+  async criarPagina(): Promise<void> {
+    const bytes = await renderPdf(await this.montarDocumento());
+    await shareFile({ name: this.nomeArquivo(), type: 'application/pdf', data: bytes });
+  }
+
+  /** The document laid out as data: the part of the report that runs on the page's own thread. */
+  async montarDocumento(): Promise<PdfDocument> {
+    const pdf = await this.criarPdf();
+    pdf.conteudo.push(...this.conteudo());
+    return { definition: this.definicao(pdf), fonts: pdf.tema.fontes };
+  }
+
+  /** "Tallio-relatorio-Março-2021.pdf" for March 2021. */
+  nomeArquivo(): string {
+    const [ano, mes] = this.dataInicio.split('-');
+    return `Tallio-relatorio-${Utils.MesdaData(String(mes))}-${String(ano)}.pdf`;
+  }
+
+  linhaCabecalho(): Content {
+    return {
+      columns: [
+        { width: CABECALHO[0], text: 'Data', bold: true, fontSize: 16, alignment: 'left' },
+        { width: CABECALHO[1], text: 'Item', bold: true, fontSize: 16, alignment: 'left' },
+        { width: CABECALHO[2], text: 'Valor', bold: true, fontSize: 16, alignment: 'right' },
+      ],
+      columnGap: 0,
+    };
+  }
+
+  _statusPagamento(despesa: Despesa): string {
+    return status(despesa, STATUS_DESPESA);
+  }
+
+  _statusRecebimento(receita: Receita): string {
+    return status(receita, STATUS_RECEITA);
+  }
+
+  somarDespesas(): number {
+    return this.despesas.reduce((soma, d) => soma + parseDouble(String(d.valor)), 0);
+  }
+
+  somarReceitas(): number {
+    return this.receitas.reduce((soma, r) => soma + parseDouble(String(r.valor)), 0);
+  }
+
+  /** The whole column, top to bottom. */
+  conteudo(): Content[] {
+    return [
+      { text: 'Relatório Tallio', bold: true, fontSize: 24, alignment: 'center' },
+      {
+        text: `Período: ${Utils.formatarDataBr(this.dataInicio)} a ${Utils.formatarDataBr(this.dataFim)}`,
+        fontSize: 14,
+        alignment: 'center',
+      },
+      espaco(40),
+      ...this.secao({
+        titulo: 'Receitas',
+        entradas: this.receitas,
+        status: (r) => this._statusRecebimento(r),
+        descricao: (r) => r.descricaoReceita(),
+        valor: (r) => this.formatoMoeda.format(parseDouble(String(r.valor))),
+        total: this.somarReceitas(),
+      }),
+      espaco(40),
+      ...this.secao({
+        titulo: 'Despesas',
+        entradas: this.despesas,
+        status: (d) => this._statusPagamento(d),
+        descricao: (d) => d.descricaoDespesa(),
+        // Expenses keep their own form: two decimals after a comma, no grouping.
+        valor: (d) => `R$ ${parseDouble(String(d.valor)).toFixed(2).replace('.', ',')}`,
+        total: this.somarDespesas(),
+      }),
+    ];
+  }
+
+  private secao<T extends Lancamento>(secao: Secao<T>): Content[] {
+    const linhas: Content[] = [];
+    for (let i = 0; i < secao.entradas.length; i++) {
+      const entry = secao.entradas[i]!;
+      if (VALORES_OCULTOS.has(String(entry.valor))) continue;
+      linhas.push({
+        columns: [
+          { width: LINHA[0], text: Utils.formatarDataBr(String(entry.data)), fontSize: 16, alignment: 'left' },
+          { width: LINHA[1], text: secao.descricao(entry), fontSize: 16, alignment: 'left' },
+          { width: LINHA[2], text: secao.status(entry), fontSize: 14, alignment: 'left' },
+          { width: LINHA[3], text: secao.valor(entry), fontSize: 16, alignment: 'right' },
+        ],
+        columnGap: 0,
+        unbreakable: true,
+      } as Content);
+    }
+    return [
+      { text: secao.titulo, bold: true, fontSize: 20, alignment: 'center' },
+      espaco(15),
+      this.linhaCabecalho(),
+      espaco(3),
+      ...linhas,
+      espaco(3),
+      { text: `Total ${this.formatoMoeda.format(secao.total)}`, bold: true, fontSize: 15, alignment: 'right' },
+    ];
+  }
+
+  private definicao(pdf: DocumentoPdf): TDocumentDefinitions {
+    return {
+      pageSize: { width: PAGINA.width, height: PAGINA.height },
+      pageOrientation: 'portrait',
+      pageMargins: PAGINA.margem,
+      defaultStyle: { font: FONTE },
+      info: { title: 'Relatório Tallio' },
+      content: pdf.conteudo,
+    };
+  }
+}
+
+/**
+ * The overview's report action: reads the month afresh from the database, builds the report and
+ * hands the PDF over. A failure anywhere ends it quietly (the overview shows nothing for it);
+ * the result says whether a file was handed over.
+ */
+export async function gerarRelatorioMensal(dataInicio: string, dataFim: string): Promise<boolean> {
+  try {
+    const receitas = await new ReceitaDAO().buscarIntervalo(dataInicio, dataFim);
+    const despesas = await new DespesaDAO().buscarIntervalo(dataInicio, dataFim);
+    await new relatorioPDF(receitas, despesas, dataInicio, dataFim).criarPagina();
+    return true;
+  } catch {
+    return false;
+  }
+}
