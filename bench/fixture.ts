@@ -77,6 +77,27 @@ export async function median(runs: number, fn: () => unknown): Promise<number> {
   return times[Math.floor(times.length / 2)]!;
 }
 
+/**
+ * Medians of two things timed in alternation, so that a slow spell of the machine weighs on both
+ * alike and their ratio stays meaningful.
+ */
+export async function pairedMedians(runs: number, a: () => unknown, b: () => unknown): Promise<[number, number]> {
+  for (let i = 0; i < 30; i++) {
+    await a();
+    await b();
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    for (const [k, fn] of [a, b].entries()) {
+      const start = performance.now();
+      await fn();
+      times[k]!.push(performance.now() - start);
+    }
+  }
+  const mid = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]!;
+  return [mid(times[0]), mid(times[1])];
+}
+
 export function printTable(title: string, header: readonly string[], rows: readonly (readonly string[])[]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: readonly string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');

@@ -1,4 +1,6 @@
+import { benchMonthLoad } from './monthLoad';
 import { benchMonthQuery } from './monthQuery';
 
 /** Prints figures; asserts nothing about time. */
 await benchMonthQuery();
+await benchMonthLoad();

@@ -12,6 +12,10 @@ export class Despesa extends Lancamento {
     super(DESPESA);
   }
 
+  get kind(): EntryKind<Despesa> {
+    return DESPESA;
+  }
+
   static fromJson(map: Readonly<Record<string, unknown>>): Despesa {
     return readEntry(DESPESA, map);
   }

@@ -50,10 +50,12 @@ export abstract class Lancamento {
   declare origem?: number;
   declare dataReferencia?: string;
 
-  protected constructor(readonly kind: EntryKind) {
-    Object.defineProperty(this, 'kind', { enumerable: false });
+  protected constructor(kind: EntryKind) {
     for (const key of kind.fieldOrder) (this as Record<string, unknown>)[key] = undefined;
   }
+
+  /** The kind's descriptor; kept on the class, not on each record, so records stay plain fields. */
+  abstract get kind(): EntryKind;
 
   get tipo(): Tipo {
     return this.kind.tipo;
@@ -69,10 +71,25 @@ export abstract class Lancamento {
   abstract descricaoLista(): string;
 }
 
+/**
+ * The record of a row, each field through its kind's reader, in the key order of the map form (so
+ * the first wrong value named is the same whatever the kind). Written out field by field: month
+ * loads read every row of a month through here.
+ */
 export function readEntry<T extends Lancamento>(kind: EntryKind<T>, map: Readonly<Record<string, unknown>>): T {
   const entry = kind.create();
-  const fields = entry as unknown as Record<string, unknown>;
-  for (const key of ENTRY_KEYS) fields[key] = kind.readers[key](map[key], key);
+  const read = kind.readers;
+  entry.ID = read.ID(map['ID'], 'ID') as number | undefined;
+  entry.descricao = read.descricao(map['descricao'], 'descricao') as string | undefined;
+  entry.valor = read.valor(map['valor'], 'valor') as string | undefined;
+  entry.data = read.data(map['data'], 'data') as string | undefined;
+  entry.repetir = read.repetir(map['repetir'], 'repetir') as string | undefined;
+  entry.parcelado = read.parcelado(map['parcelado'], 'parcelado') as string | boolean | undefined;
+  entry.parcelas = read.parcelas(map['parcelas'], 'parcelas') as string | number | undefined;
+  entry.nrparcela = read.nrparcela(map['nrparcela'], 'nrparcela') as string | number | undefined;
+  entry.pago = read.pago(map['pago'], 'pago') as string | undefined;
+  entry.origem = read.origem(map['origem'], 'origem') as number | undefined;
+  entry.dataReferencia = read.dataReferencia(map['dataReferencia'], 'dataReferencia') as string | undefined;
   return entry;
 }
 

@@ -12,6 +12,10 @@ export class Receita extends Lancamento {
     super(RECEITA);
   }
 
+  get kind(): EntryKind<Receita> {
+    return RECEITA;
+  }
+
   static fromJson(map: Readonly<Record<string, unknown>>): Receita {
     return readEntry(RECEITA, map);
   }

@@ -15,21 +15,54 @@ const MONTH_NAMES: Readonly<Record<string, string>> = {
   '12': 'Dezembro',
 };
 
+function missingPiece(index: number, text: string): RangeError {
+  return new RangeError(`Index out of range: no piece ${index} in "${text}"`);
+}
+
 function piece(pieces: readonly string[], index: number, text: string): string {
   const value = pieces[index];
-  if (value === undefined) throw new RangeError(`Index out of range: no piece ${index} in "${text}"`);
+  if (value === undefined) throw missingPiece(index, text);
   return value;
+}
+
+/**
+ * Where the year, month and day pieces of a date or date-time text end: the text up to its first
+ * blank, split at "-". Found by position rather than by splitting, since every row of a month load
+ * passes through here.
+ */
+function pieceEnds(text: string): [number, number, number] {
+  const blank = text.indexOf(' ');
+  const end = blank < 0 ? text.length : blank;
+  const first = text.indexOf('-');
+  if (first < 0 || first > end) throw missingPiece(1, text);
+  const second = text.indexOf('-', first + 1);
+  if (second < 0 || second > end) throw missingPiece(2, text);
+  const third = text.indexOf('-', second + 1);
+  return [first, second, third < 0 || third > end ? end : third];
 }
 
 /** Year, month and day texts of a date or date-time text; the time part is ignored. */
 function dateTexts(text: string): [string, string, string] {
-  const pieces = text.split(' ')[0]!.split('-');
-  return [piece(pieces, 0, text), piece(pieces, 1, text), piece(pieces, 2, text)];
+  const [first, second, third] = pieceEnds(text);
+  return [text.slice(0, first), text.slice(first + 1, second), text.slice(second + 1, third)];
+}
+
+/** A decimal integer piece; plain digits are read directly, anything else as `parseDecimalInt` does. */
+function decimalPiece(text: string): number {
+  const length = text.length;
+  if (length === 0 || length > 9) return parseDecimalInt(text);
+  let value = 0;
+  for (let i = 0; i < length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return parseDecimalInt(text);
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 function dateNumbers(text: string): [number, number, number] {
   const [year, month, day] = dateTexts(text);
-  return [parseDecimalInt(year), parseDecimalInt(month), parseDecimalInt(day)];
+  return [decimalPiece(year), decimalPiece(month), decimalPiece(day)];
 }
 
 function twoDigits(value: number): string {
@@ -65,8 +98,9 @@ export class Utils {
   static converteDataSemHora(data: string | undefined): string | undefined;
   static converteDataSemHora(data: string | undefined): string | undefined {
     if (data === undefined) return undefined;
-    const [year, month, day] = dateTexts(data);
-    return `${year}-${month}-${day}`;
+    // The three pieces rejoined are the text up to the end of the day piece.
+    const end = pieceEnds(data)[2];
+    return end === data.length ? data : data.slice(0, end);
   }
 
   static formatarDataBr(data: string): string {

@@ -4,6 +4,7 @@ import { Despesa } from './Despesa';
 import { ENTRY_KEYS } from './Lancamento';
 import { estaPago } from './readers';
 import { Receita } from './Receita';
+import { statusPagamento } from './statusPagamento';
 
 const row = (fields: Record<string, unknown>) => ({
   ID: 7,
@@ -121,5 +122,21 @@ describe('entry records', () => {
     ['TRUE', false],
   ])('counts pago %j as paid: %s', (pago, expected) => {
     expect(estaPago(pago)).toBe(expected);
+  });
+});
+
+describe('statusPagamento', () => {
+  const noon10March = new Date('2021-03-10T12:00:00Z');
+  it.each([
+    ['2021-03-11', '0', noon10March, 'pendente'],
+    ['2021-03-10', '0', noon10March, 'vencido'],
+    ['2021-03-09', 'null', noon10March, 'vencido'],
+    ['2021-03-10', '0', new Date('2021-03-10T00:00:00Z'), 'pendente'],
+    ['2021-03-10', '0', new Date('2021-03-10T00:00:00.001Z'), 'vencido'],
+    ['2020-01-01', '1', noon10March, 'pago'],
+    ['2099-01-01', 'true', noon10March, 'pago'],
+    ['2021-03-09', '1.0', noon10March, 'pago'],
+  ] as const)('an entry of %s with pago %j at %s is %s', (data, pago, agora, expected) => {
+    expect(statusPagamento(data, pago, agora)).toBe(expected);
   });
 });

@@ -50,6 +50,21 @@ export interface EntryTwin<T extends Lancamento = Lancamento> {
     perguntaPago(repetir: string | undefined): string;
     readonly erro: string;
   };
+  readonly visualizar: {
+    readonly titulo: string;
+    readonly intro: string;
+    readonly textoLista: string;
+    /** The label before an installment's number in the series list. */
+    readonly rotuloParcela: string;
+    readonly editar: string;
+    readonly excluir: string;
+    /** Whether the installment rows of the details card show; read at start or at each redraw. */
+    readonly parcelaLidaNoInicio: boolean;
+    /** Whether a single delete counts as done for the number of rows it removed. */
+    exclusaoFeita(removed: number): boolean;
+    /** Whether a failed single delete is told with a toast. */
+    readonly falhaComToast: boolean;
+  };
 }
 
 export const DESPESA_TWIN: EntryTwin<Despesa> = {
@@ -87,6 +102,17 @@ export const DESPESA_TWIN: EntryTwin<Despesa> = {
     intro: 'Edite os dados da despesa selecionada.',
     perguntaPago: () => 'A DESPESA JÁ FOI PAGA?',
     erro: 'Erro ao alterar despesa. Tente novamente.',
+  },
+  visualizar: {
+    titulo: 'Detalhes da despesa',
+    intro: 'Visualize detalhes da despesa e suas respectivas parcelas:\n\n',
+    textoLista: 'Visualize cada uma das parcelas da despesa selecionada.\n\n',
+    rotuloParcela: '   nº ',
+    editar: ' Editar Despesa',
+    excluir: ' Excluir Despesa',
+    parcelaLidaNoInicio: true,
+    exclusaoFeita: () => true,
+    falhaComToast: true,
   },
 };
 
@@ -127,6 +153,17 @@ export const RECEITA_TWIN: EntryTwin<Receita> = {
         ? 'A RECEITA JÁ FOI RECEBIDA?'
         : 'A RECEITA JÁ FOI RECEBIDA? (OS LANÇAMENTOS ATÉ ESTE MÊS DEIXARÃO DE FAZER PARTE DA SEQUÊNCIA)',
     erro: 'Erro ao alterar receita. Tente novamente.',
+  },
+  visualizar: {
+    titulo: 'Detalhes da receita',
+    intro: 'Visualize detalhes da receita e suas respectivas parcelas:\n\n',
+    textoLista: 'Visualize cada uma das parcelas da receita selecionada.\n\n',
+    rotuloParcela: 'nº ',
+    editar: ' Editar Receita',
+    excluir: ' Excluir Receita',
+    parcelaLidaNoInicio: false,
+    exclusaoFeita: (removed) => removed === 1,
+    falhaComToast: false,
   },
 };
 

@@ -1,0 +1,310 @@
+import type { SqlExecutor } from '#platform/sqlite';
+import { Credito } from '../models/Credito';
+import { DESPESA, Despesa } from '../models/Despesa';
+import type { EntryKind, Lancamento } from '../models/Lancamento';
+import { FormatError, parseDecimalInt, parseDouble, twoDecimals } from '../models/numbers';
+import { textOf } from '../models/readers';
+import { RECEITA, Receita } from '../models/Receita';
+import { Utils } from '../models/Utils';
+import { CreditoDAO } from '../repositories/CreditoDAO';
+import { DBProvider } from '../repositories/Database';
+import { DespesaDAO } from '../repositories/DespesaDAO';
+import type { EntryDAO } from '../repositories/EntryDAO';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
+
+export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
+export const MENSAGEM_SEM_DESPESAS = 'nenhuma despesa no mês.';
+export const RECEITA_MES_ANTERIOR = 'Receita referente ao mês anterior';
+export const DESPESA_MES_ANTERIOR = 'Despesa referente ao mês anterior';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether the load that asked may still write to the store. */
+type StillCurrent = () => boolean;
+
+/** The amounts of the entries summed in list order; an amount that is not a number fails. */
+function somaValores(entries: readonly Lancamento[]): number {
+  let total = 0;
+  for (const entry of entries) total += parseDouble(textOf(entry.valor));
+  return total;
+}
+
+/** Midnight, local time, at the start of the given day (yyyy-MM-dd). */
+function inicioDoDiaLocal(data: string): Date {
+  const pieces = data.split('-');
+  if (pieces.length !== 3) throw new FormatError('Invalid date format', data);
+  const [year, month, day] = pieces.map(parseDecimalInt) as [number, number, number];
+  const start = new Date(0);
+  start.setFullYear(year, month - 1, day);
+  start.setHours(0, 0, 0, 0);
+  return start;
+}
+
+function kindOf(tipo: string): EntryKind | undefined {
+  if (tipo === 'receita') return RECEITA;
+  if (tipo === 'despesa') return DESPESA;
+  return undefined;
+}
+
+function accessFor(objeto: Lancamento, tipo: string, connection?: SqlExecutor): EntryDAO<Lancamento> | undefined {
+  if (tipo === 'receita') return new ReceitaDAO(objeto as Receita, connection);
+  if (tipo === 'despesa') return new DespesaDAO(objeto as Despesa, connection);
+  return undefined;
+}
+
+/** Thrown inside a transaction to undo it when the row it was meant for is gone. */
+class NothingToChange extends Error {}
+
+/**
+ * The month controller of the overview: assembles a month into its store, carries the previous
+ * month's balance over, and applies the changes and deletions of the overview's entry actions.
+ */
+export class IndexController {
+  receita = new Receita();
+  despesa = new Despesa();
+  credito = new Credito();
+  store = new DespesasReceitasStore();
+
+  /** Counts the month loads started; only the latest one may write to the store. */
+  private loadsStarted = 0;
+
+  /**
+   * Assembles the month: clears the lists, carries the previous month over, loads both lists and
+   * computes the totals. A load started later supersedes this one: from then on this one writes
+   * nothing more to the store, so the screen never mixes two months.
+   */
+  async carregarMes(dataInicio: string, dataFim: string): Promise<void> {
+    const load = ++this.loadsStarted;
+    const stillCurrent = () => load === this.loadsStarted;
+    this.store.limpaReceita();
+    this.store.limpaDespesa();
+    await this.verificaCreditoMesPassado(dataInicio, dataFim);
+    await this.carregarReceitas(dataInicio, dataFim, stillCurrent);
+    await this.carregarDespesas(dataInicio, dataFim, stillCurrent);
+    if (stillCurrent()) this.CalculoTotal();
+  }
+
+  /** Loads the month's incomes into the store, unless a month load starts meanwhile. */
+  buscarReceitas(dataInicio: string, dataFim: string): Promise<void> {
+    return this.carregarReceitas(dataInicio, dataFim, this.untilNextLoad());
+  }
+
+  /** Loads the month's expenses into the store, unless a month load starts meanwhile. */
+  buscarDespesas(dataInicio: string, dataFim: string): Promise<void> {
+    return this.carregarDespesas(dataInicio, dataFim, this.untilNextLoad());
+  }
+
+  private untilNextLoad(): StillCurrent {
+    const loads = this.loadsStarted;
+    return () => loads === this.loadsStarted;
+  }
+
+  private async carregarReceitas(dataInicio: string, dataFim: string, stillCurrent: StillCurrent): Promise<void> {
+    if (!stillCurrent()) return;
+    const dao = new ReceitaDAO(this.receita);
+    this.store.limpaReceita();
+    const receitas = await dao.buscarIntervalo(dataInicio, dataFim);
+    if (!stillCurrent()) return;
+    this.store.preencherReceita(receitas);
+    if (this.store.receitas.length === 0) this.store.adicionarMensagemReceita(MENSAGEM_SEM_RECEITAS);
+  }
+
+  private async carregarDespesas(dataInicio: string, dataFim: string, stillCurrent: StillCurrent): Promise<void> {
+    if (!stillCurrent()) return;
+    const dao = new DespesaDAO(this.despesa);
+    this.store.limpaDespesa();
+    const despesas = await dao.buscarIntervalo(dataInicio, dataFim);
+    if (!stillCurrent()) return;
+    this.store.preencherDespesas(despesas);
+    if (this.store.despesas.length === 0) this.store.adicionarMensagemDespesa(MENSAGEM_SEM_DESPESAS);
+  }
+
+  /**
+   * Totals, balance and share of income spent of the lists in the store. Fails with "Invalid
+   * double" before writing anything when an amount is not a number.
+   */
+  CalculoTotal(): void {
+    const totalReceitas = somaValores(this.store.receitas);
+    const totalDespesas = somaValores(this.store.despesas);
+    const store = this.store;
+    store.alterarTotalDespesas(totalDespesas);
+    store.alterarTotalReceitas(totalReceitas);
+    store.alterarSaldo(store.totalReceitas - store.totalDespesas);
+    // Without income the bar shows the expense total itself; it is not bounded to 100 either way.
+    if (store.totalReceitas === 0) store.alterarPorcentagem(totalDespesas / 1);
+    else store.alterarPorcentagem((totalDespesas * 100) / store.totalReceitas);
+  }
+
+  /**
+   * Carries the previous month's balance into the month, once: as an income (or an expense when
+   * negative) on the month's first day, recorded by a credit for the previous month. Nothing is
+   * carried into a month until a full day of it has passed.
+   */
+  async verificaCreditoMesPassado(dataInicio: string, dataFim: string): Promise<void> {
+    const inicioDoMes = inicioDoDiaLocal(dataInicio);
+    const agora = new Date();
+    const mesAnteriorInicio = Utils.subtrairMesDataString(dataInicio);
+    const mesAnteriorFim = Utils.subtrairMesDataString(dataFim);
+    const dias = Math.trunc((agora.getTime() - inicioDoMes.getTime()) / DAY_MS);
+    if (dias <= 0) return;
+
+    // Credits are only ever added, so a credit found here stays found: the common case needs no lock.
+    if ((await new CreditoDAO(this.credito).buscarCreditoData(mesAnteriorInicio)).length > 0) return;
+
+    // The look-up and both inserts run under one lock, so two loads of the month cannot both find
+    // no credit, and a carried entry is never stored without its credit.
+    const db = await DBProvider.db.database;
+    await db.transaction(async (tx) => {
+      if ((await new CreditoDAO(this.credito, tx).buscarCreditoData(mesAnteriorInicio)).length > 0) return;
+      const receitaDAO = new ReceitaDAO(this.receita, tx);
+      const receitas = await receitaDAO.buscarIntervalo(mesAnteriorInicio, mesAnteriorFim);
+      const despesaDAO = new DespesaDAO(this.despesa, tx);
+      const despesas = await despesaDAO.buscarIntervalo(mesAnteriorInicio, mesAnteriorFim);
+      const saldoAnterior = somaValores(receitas) - somaValores(despesas);
+
+      if (saldoAnterior >= 0) {
+        receitaDAO.objeto = Object.assign(new Receita(), {
+          descricao: RECEITA_MES_ANTERIOR,
+          valor: twoDecimals(saldoAnterior),
+          data: dataInicio,
+          repetir: 'false',
+          parcelado: false,
+          parcelas: 0,
+          nrparcela: 0,
+          origem: 0,
+          pago: 'true',
+        });
+        await receitaDAO.salvar();
+      } else {
+        despesaDAO.objeto = Object.assign(new Despesa(), {
+          descricao: DESPESA_MES_ANTERIOR,
+          valor: twoDecimals(-saldoAnterior),
+          data: dataInicio,
+          repetir: 'false',
+          parcelado: 'false',
+          parcelas: '0',
+          nrparcela: '0',
+          pago: 'false',
+          origem: 0,
+        });
+        await despesaDAO.salvar();
+      }
+
+      const credito = new Credito();
+      credito.valor = twoDecimals(saldoAnterior);
+      credito.datareferencia = mesAnteriorInicio;
+      await new CreditoDAO(credito, tx).salvar();
+    });
+  }
+
+  /** Every row of the income's installment series, by date. */
+  buscarReceitasParcelas(receita: Receita): Promise<Receita[]> {
+    return new ReceitaDAO(receita).buscarParcelas(receita.origem);
+  }
+
+  /** Every row of the expense's installment series, by date. */
+  buscarDespesasParcelas(despesa: Despesa): Promise<Despesa[]> {
+    return new DespesaDAO(despesa).buscarParcelas(despesa.origem);
+  }
+
+  /** Drops the very record from the shown list, without a redraw. */
+  retirarObjetoLista(objeto: Lancamento, tipo: string): void {
+    if (tipo === 'receita') this.store.removeReceita(objeto as Receita);
+    else if (tipo === 'despesa') this.store.removeDespesa(objeto as Despesa);
+  }
+
+  /** Writes the whole record to its row: the rows changed, or none on failure. */
+  async updateObjeto(objeto: Lancamento, tipo: string): Promise<number | undefined> {
+    try {
+      return await accessFor(objeto, tipo)?.update();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Removes the record's row: the rows removed, or none on failure. */
+  async deletarObjeto(objeto: Lancamento, tipo: string): Promise<number | undefined> {
+    try {
+      return await accessFor(objeto, tipo)?.delete();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Removes every row of the record's series in every month: 1 when done, 0 on failure. */
+  async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: string): Promise<number> {
+    const dao = accessFor(objeto, tipo);
+    if (!dao) return 0;
+    try {
+      await dao.deleteParcelas();
+      return 1;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * Deletes a fixed entry as seen in the month starting on `dataInicio`: the months before it
+   * become single entries, then the sequence ends ("todos") or restarts a month later (any other
+   * `modo`). It happens whole or not at all: the rows changed by the final delete or update, or
+   * none when anything failed.
+   */
+  async deletarObjetoFixo(objeto: Lancamento, tipo: string, modo: string, dataInicio: string): Promise<number | undefined> {
+    const kind = kindOf(tipo);
+    if (!kind) return undefined;
+    const { data, dataReferencia } = objeto;
+    try {
+      const db = await DBProvider.db.database;
+      return await db.transaction(async (tx) => {
+        if (dataReferencia === undefined) throw new TypeError('A fixed entry without dataReferencia cannot be split.');
+        const dao = accessFor(objeto, tipo, tx)!;
+        const mesesAnteriores = Utils.CalculaDiferencaEntreDatas(dataReferencia, dataInicio);
+
+        if (mesesAnteriores === 0) {
+          const removidas = await dao.delete();
+          if (removidas === 0) throw new NothingToChange();
+          if (modo !== 'todos') {
+            const proximo = Utils.adicionaMes(textOf(objeto.data));
+            await accessFor(copia(kind, objeto, { data: proximo, dataReferencia: proximo, repetir: objeto.repetir }), tipo, tx)!.salvar();
+          }
+          return removidas;
+        }
+
+        let ref = dataReferencia;
+        for (let mes = 0; mes < mesesAnteriores; mes++) {
+          await accessFor(copia(kind, objeto, { data: ref, dataReferencia: ref, repetir: 'false' }), tipo, tx)!.salvar();
+          ref = Utils.adicionaMes(ref);
+        }
+
+        let alteradas: number;
+        if (modo === 'todos') {
+          alteradas = await dao.delete();
+        } else {
+          objeto.data = Utils.adicionaMes(textOf(objeto.data));
+          objeto.dataReferencia = objeto.data;
+          alteradas = await dao.update();
+        }
+        if (alteradas === 0) throw new NothingToChange();
+        return alteradas;
+      });
+    } catch (error) {
+      objeto.data = data;
+      objeto.dataReferencia = dataReferencia;
+      return error instanceof NothingToChange ? 0 : undefined;
+    }
+  }
+}
+
+/** A new row of the entry's kind with the entry's description, amount, status and series. */
+function copia(kind: EntryKind, objeto: Lancamento, campos: Pick<Lancamento, 'data' | 'dataReferencia' | 'repetir'>): Lancamento {
+  const entry = kind.create();
+  entry.descricao = objeto.descricao;
+  entry.valor = objeto.valor;
+  entry.pago = objeto.pago;
+  entry.origem = objeto.origem;
+  entry.parcelado = objeto.parcelado;
+  entry.parcelas = objeto.parcelas;
+  entry.nrparcela = objeto.nrparcela;
+  return Object.assign(entry, campos);
+}
