@@ -44,10 +44,12 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);
-      // Every page of the app is the one page: its screens have no addresses of their own.
+      // Every page of the app is the one page: its screens have no addresses of their own. The
+      // server's Vary headers name request headers (Origin of module scripts) that do not change
+      // what it sends.
       const cached = request.mode === 'navigate'
-        ? await cache.match(new URL('./', self.registration.scope).href)
-        : await cache.match(request);
+        ? await cache.match(new URL('./', self.registration.scope).href, { ignoreVary: true })
+        : await cache.match(request, { ignoreVary: true });
       return cached ?? fetch(request);
     })(),
   );

@@ -54,6 +54,12 @@ export async function openApp(page: Page, start: Start = {}): Promise<void> {
   if (!start.parado) await page.clock.runFor(3000);
   await expect(page.locator('ion-title').last()).toHaveText('Início', { timeout: 10_000 });
   await expect(overviewOf(page).getByText('RECEITAS', { exact: true })).toBeVisible();
+  await screensSettled(page);
+}
+
+/** Waits until the stack has finished moving: screens take no touches while they slide. */
+export async function screensSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page[style*="pointer-events: none"]')).toHaveCount(0);
 }
 
 /** The main page on top of the stack. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { STORE_URL, keepScreenshot, openApp, openDrawer, overviewOf, selectDrawerItem, topPage } from './app';
+import { STORE_URL, keepScreenshot, openApp, openDrawer, overviewOf, screensSettled, selectDrawerItem, topPage } from './app';
 
 const SHARE_TEXT = `Baixe o aplicativo ${STORE_URL}`;
 
@@ -34,6 +34,29 @@ test('the splash shows the logo and a spinner for three seconds, then the overvi
   await expect(title(page)).toHaveText('Início');
   await expect(overviewOf(page).getByText('Março de 2021')).toBeVisible();
   await expect(splash).toHaveCount(0);
+});
+
+test('the splash asks for portrait only; the main page then allows every orientation', async ({ page }) => {
+  // The phone's orientation lock: where a browser refuses it (outside fullscreen), nothing fails.
+  await page.addInitScript(() => {
+    const locks: string[] = [];
+    Object.assign(window, { recordedLocks: locks });
+    Object.defineProperty(ScreenOrientation.prototype, 'lock', {
+      configurable: true,
+      value: async (orientation: string) => {
+        locks.push(orientation);
+        throw new DOMException('Only in fullscreen', 'NotSupportedError');
+      },
+    });
+  });
+  await page.clock.install({ time: new Date('2021-03-10T12:00:00-03:00') });
+  await page.goto('./');
+  await expect(page.locator('ion-content.splash')).toBeVisible();
+  const locks = () => page.evaluate(() => (window as unknown as { recordedLocks: string[] }).recordedLocks);
+  await expect.poll(locks).toEqual(['portrait']);
+  await page.clock.runFor(3000);
+  await expect(title(page)).toHaveText('Início');
+  await expect.poll(locks).toEqual(['portrait', 'any']);
 });
 
 test('the drawer lists its entries in order, marks the selected one, and the title follows it', async ({ page }) => {
@@ -147,6 +170,8 @@ test('"Realizar backup" opens a new main page on the backup entry; back returns 
   await expect(title(page)).toHaveText('Backup/restauração de dados');
   await expect(topPage(page).locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Backup/restauração de dados');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  await screensSettled(page);
+  await keepScreenshot(page, 'backup-entry');
   // Only the page on top answers the drawer.
   const menu = await openDrawer(page);
   await expect(page.locator('ion-menu.menu-enabled')).toHaveCount(1);

@@ -6,9 +6,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IndexController } from '../controller/IndexController';
 import type { Lancamento, Tipo } from '../models/Lancamento';
-import { parseDecimalInt, parseDouble } from '../models/numbers';
+import { parseDouble } from '../models/numbers';
 import { Preferences } from '../models/Preferences';
-import { estaPago, textOf } from '../models/readers';
+import { textOf } from '../models/readers';
+import type { StatusPagamento } from '../models/statusPagamento';
+import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
 import type { Navigation } from '../platform/navigation';
 import { useNavigation } from '../platform/navigation';
@@ -21,31 +23,17 @@ import { useToast } from '../widgets/toast';
 import { HomePage } from './IndexScreen';
 import './DespesasReceitasScreen.css';
 
-/** The status of an entry in the lists: paid (or received), overdue, or due. */
-export type Situacao = 'pago' | 'vencido' | 'pendente';
-
 export interface Icone {
-  situacao: Situacao;
+  situacao: StatusPagamento;
   icon: string;
   cor: string;
 }
 
-const ICONES: Readonly<Record<Situacao, Icone>> = {
+const ICONES: Readonly<Record<StatusPagamento, Icone>> = {
   pago: { situacao: 'pago', icon: checkmarkCircle, cor: '#2e7d32' },
   vencido: { situacao: 'vencido', icon: alertCircle, cor: '#d32f2f' },
   pendente: { situacao: 'pendente', icon: warning, cor: '#ffb300' },
 };
-
-/** The instant 00:00 UTC of a date text yyyy-MM-dd; NaN when the text is no date. */
-function meiaNoiteUtc(data: string): number {
-  try {
-    const [ano, mes, dia] = data.split('-').map(parseDecimalInt);
-    if (ano === undefined || mes === undefined || dia === undefined) return Number.NaN;
-    return Date.UTC(ano, mes - 1, dia);
-  } catch {
-    return Number.NaN;
-  }
-}
 
 /** What the screen needs from around it. */
 export interface OverviewEffects {
@@ -112,8 +100,12 @@ export class DespesasReceitasState {
   }
 
   _buscarIcone(data: string, pago: unknown): Icone {
-    if (estaPago(pago)) return ICONES.pago;
-    return Date.now() > meiaNoiteUtc(data) ? ICONES.vencido : ICONES.pendente;
+    try {
+      return ICONES[statusPagamento(data, pago)];
+    } catch {
+      // A stored date that is no date: the row is still shown, as not yet due.
+      return ICONES.pendente;
+    }
   }
 
   _showToast(mensagem: string): void {
@@ -165,7 +157,7 @@ function dataBr(data: string | undefined): string {
   }
 }
 
-const ROTULO_SITUACAO: Readonly<Record<Tipo, Readonly<Record<Situacao, string>>>> = {
+const ROTULO_SITUACAO: Readonly<Record<Tipo, Readonly<Record<StatusPagamento, string>>>> = {
   receita: { pago: 'Recebida', vencido: 'Atrasada', pendente: 'A receber' },
   despesa: { pago: 'Paga', vencido: 'Vencida', pendente: 'A vencer' },
 };

@@ -26,7 +26,7 @@ export class _PerguntasScreenState {
 
   widgetContato() {
     return (
-      <IonButton expand="full" className="botao-contato" onClick={() => void this._enviarEmail()}>
+      <IonButton expand="block" className="botao-contato" onClick={() => void this._enviarEmail()}>
         Enviar e-mail
       </IonButton>
     );
