@@ -135,6 +135,15 @@ test('without a share sheet, the text can still be copied or sent on', async ({ 
   await keepScreenshot(page, 'share-fallback');
   await sheet.getByRole('button', { name: 'Copiar texto' }).click();
   await expect(page.locator('ion-toast')).toHaveText('Texto copiado.');
+  // The app's toasts: white 16-point text on black, in the middle of the screen.
+  const look = await page.locator('ion-toast').evaluate((toast) => {
+    const wrapper = getComputedStyle(toast.shadowRoot!.querySelector('.toast-wrapper')!);
+    const message = getComputedStyle(toast.shadowRoot!.querySelector('.toast-message')!);
+    return { background: wrapper.backgroundColor, color: message.color, size: message.fontSize, position: toast.getAttribute('position') };
+  });
+  expect(look).toEqual({ background: 'rgb(0, 0, 0)', color: 'rgb(255, 255, 255)', size: '16px', position: 'middle' });
+  await page.waitForTimeout(500);
+  await keepScreenshot(page, 'toast');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SHARE_TEXT);
   await expect(sheet).toBeHidden();
   await expect(title(page)).toHaveText('Compartilhar o aplicativo');

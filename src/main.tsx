@@ -16,7 +16,7 @@ import { Rotacao } from './platform/orientation';
 import { copyText, shareText } from './platform/share';
 import { DBProvider } from './repositories/Database';
 import type { AppServices } from './screens/AppServices';
-import { AppServicesProvider } from './screens/AppServices';
+import { AppServicesProvider, useAppServices } from './screens/AppServices';
 import { HomePage } from './screens/IndexScreen';
 import { ToastHost } from './widgets/toast';
 
@@ -37,10 +37,11 @@ const MENSAGENS: Record<Exclude<Abertura, 'abrindo'>, string> = {
  */
 export function Home() {
   const navigation = useNavigation();
+  const services = useAppServices();
   const [abertura, setAbertura] = useState<Abertura>('abrindo');
   const [tentativa, setTentativa] = useState(0);
 
-  useEffect(() => Rotacao.portraitModeOnly(), []);
+  useEffect(() => services.portraitModeOnly(), [services]);
 
   useEffect(() => {
     let vivo = true;

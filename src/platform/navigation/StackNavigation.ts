@@ -21,6 +21,7 @@ export class StackNavigation implements Navigation {
   /** Operations started on IonNav that have not finished; the stack is ahead of IonNav meanwhile. */
   private running = 0;
   private wrap: ScreenWrapper = (_id, screen) => screen;
+  private rootComponent: ComponentRef | undefined;
 
   constructor(private readonly mainPage: () => ReactElement) {
     makeObservable(this, { screens: observableRef, setScreens: action });
@@ -36,11 +37,13 @@ export class StackNavigation implements Navigation {
     this.history.follow(Math.max(0, screens.length - 1));
   }
 
-  /** The first screen of the stack, as IonNav's `root`. */
+  /** The first screen of the stack, as IonNav's `root`; made once, however often it is asked for. */
   root(screen: ReactElement, wrap: ScreenWrapper): ComponentRef {
+    if (this.rootComponent) return this.rootComponent;
     this.wrap = wrap;
     const [id, component] = this.component(screen);
     this.screens = [id];
+    this.rootComponent = component;
     return component;
   }
 
