@@ -94,10 +94,8 @@ export class DespesasReceitasState {
     void this.buscarReceitasDespesas().catch(() => undefined);
   }
 
-  /** The month report. */
-  async gerarPdf(): Promise<void> {
-    // The report builder is not part of the app yet; the row is there and does nothing.
-  }
+  /** The month report; until the app has a report builder, the row offers nothing. */
+  async gerarPdf(): Promise<void> {}
 
   _buscarIcone(data: string, pago: unknown): Icone {
     try {
@@ -112,12 +110,12 @@ export class DespesasReceitasState {
     this.efeitos.showToast(mensagem);
   }
 
-  /** The entry's actions: view, edit, delete. */
+  /** The entry's actions (view, edit, delete); until the app has those screens, a tap shows nothing. */
   _abrirModal(objeto: Lancamento, indiceTipo: string, textoVisualizar: string, textoEditar: string, textoExcluir: string): void {
     void [objeto, indiceTipo, textoVisualizar, textoEditar, textoExcluir];
   }
 
-  /** The add screen of an income or an expense. */
+  /** The add screen of an income or an expense; until the app has them, a tap shows nothing. */
   _abrirCadastro(tipo: Tipo): void {
     void tipo;
   }
@@ -128,11 +126,12 @@ export class DespesasReceitasState {
     void this.efeitos.navigation.push(<HomePage />);
   }
 
-  /** An amount as the screen shows it; a stored text that is no number is shown as it stands. */
+  /** An amount in the screen's currency form, as in R$ 1.234,56. */
   moeda(valor: number): string {
     return this.formatoMoeda.format(valor);
   }
 
+  /** An entry's amount as its row shows it; a stored text that is no number is shown as it stands. */
   valorDoLancamento(lancamento: Lancamento): string {
     const texto = textOf(lancamento.valor);
     try {
