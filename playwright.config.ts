@@ -19,6 +19,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The offline cache is tested on its own; elsewhere every request goes to the server.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       // This machine has no network beyond the registries: keep Chromium from calling home.

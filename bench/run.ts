@@ -1,4 +1,5 @@
 import { benchBackup } from './backup';
+import { benchBundleSize } from './bundleSize';
 import { benchMonthLoad } from './monthLoad';
 import { benchMonthQuery } from './monthQuery';
 import { benchReport } from './report';
@@ -8,3 +9,4 @@ await benchMonthQuery();
 await benchMonthLoad();
 await benchBackup();
 await benchReport();
+await benchBundleSize();

@@ -1,42 +1,126 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { IonApp, IonButton, IonContent, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDatabaseInUse } from '#platform/sqlite';
+import { packageInfo } from './platform/appInfo';
+import { exitApp } from './platform/exit';
+import { canOpenUrl, composeEmail, openUrl } from './platform/links';
+import { NavigationHost, StackNavigation, useNavigation } from './platform/navigation';
+import { registerOfflineCache } from './platform/offline';
+import { Rotacao } from './platform/orientation';
+import { copyText, shareText } from './platform/share';
 import { DBProvider } from './repositories/Database';
+import type { AppServices } from './screens/AppServices';
+import { AppServicesProvider, useAppServices } from './screens/AppServices';
+import { HomePage } from './screens/IndexScreen';
+import { ToastHost } from './widgets/toast';
 
-type Estado = 'abrindo' | 'aberto' | 'em-uso' | 'erro';
+const SPLASH_MS = 3000;
 
-const MENSAGENS: Record<Estado, string> = {
-  abrindo: 'Abrindo seus dados...',
-  aberto: 'Seus dados estão prontos.',
+type Abertura = 'abrindo' | 'em-uso' | 'erro';
+
+const MENSAGENS: Record<Exclude<Abertura, 'abrindo'>, string> = {
   'em-uso': 'O Tallio já está aberto em outra aba. Feche-a para continuar aqui.',
   erro: 'Não foi possível abrir seus dados.',
 };
 
-function Inicio() {
-  const [estado, setEstado] = useState<Estado>('abrindo');
+/**
+ * The splash: the logo and a spinner, in portrait, for three seconds, then the main page in its
+ * place. The database is opened meanwhile; the main page waits for it, since none of its screens
+ * works without. A database that another tab holds keeps this tab here, telling the person, and
+ * nothing is written.
+ */
+export function Home() {
+  const navigation = useNavigation();
+  const services = useAppServices();
+  const [abertura, setAbertura] = useState<Abertura>('abrindo');
+  const [tentativa, setTentativa] = useState(0);
+
+  useEffect(() => services.portraitModeOnly(), [services]);
+
   useEffect(() => {
-    DBProvider.db.database.then(
-      () => setEstado('aberto'),
-      (error: unknown) => setEstado(isDatabaseInUse(error) ? 'em-uso' : 'erro'),
+    let vivo = true;
+    const splash = new Promise((resolve) => setTimeout(resolve, tentativa === 0 ? SPLASH_MS : 0));
+    Promise.all([splash, DBProvider.db.database]).then(
+      () => {
+        if (vivo) void navigation.replace(<HomePage />);
+      },
+      (error: unknown) => {
+        if (vivo) setAbertura(isDatabaseInUse(error) ? 'em-uso' : 'erro');
+      },
     );
-  }, []);
+    return () => {
+      vivo = false;
+    };
+  }, [navigation, tentativa]);
+
   return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Tallio</h1>
-      <p data-estado={estado} role="status">
-        {MENSAGENS[estado]}
-      </p>
-    </main>
+    <IonContent className="splash">
+      <div className="splash-coluna">
+        <img src="images/logoscreen.png" alt="Tallio" width={100} height={100} />
+        {abertura === 'abrindo' ? (
+          <IonSpinner name="crescent" className="splash-progresso" aria-label="Abrindo seus dados" />
+        ) : (
+          <>
+            <p className="splash-mensagem" role="status" data-estado={abertura}>
+              {MENSAGENS[abertura]}
+            </p>
+            <IonButton
+              className="splash-tentar"
+              onClick={() => {
+                setAbertura('abrindo');
+                setTentativa((n) => n + 1);
+              }}
+            >
+              Tentar novamente
+            </IonButton>
+          </>
+        )}
+      </div>
+    </IonContent>
   );
 }
 
+const browserServices: AppServices = {
+  packageInfo,
+  canOpenUrl,
+  openUrl,
+  composeEmail,
+  shareText,
+  copyText,
+  exitApp,
+  portraitModeOnly: () => Rotacao.portraitModeOnly(),
+  enableRotation: () => Rotacao.enableRotation(),
+};
+
+/** Builds the app and runs it: Portuguese of Brazil, the app's theme, and the splash first. */
 async function main(): Promise<void> {
-  if (import.meta.env.MODE === 'e2e') await import('./testing/pageHooks');
+  let services = browserServices;
+  const navigation = new StackNavigation(() => <HomePage />);
+  if (import.meta.env.MODE === 'e2e') {
+    const hooks = await import('./testing/pageHooks');
+    services = hooks.adjustServices(services);
+    hooks.exposeNavigation(navigation);
+  }
+  setupIonicReact({ mode: 'md' });
+  const splash = <Home />;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Inicio />
+      <IonApp>
+        <AppServicesProvider services={services}>
+          <ToastHost>
+            <NavigationHost navigation={navigation} root={splash} />
+          </ToastHost>
+        </AppServicesProvider>
+      </IonApp>
     </StrictMode>,
   );
+  registerOfflineCache();
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowForward, cloudUpload, refresh } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useEffect, useReducer, useRef } from 'react';
@@ -8,6 +8,7 @@ import { hasJsonExtension } from '../models/BackupFile';
 import { Preferences } from '../models/Preferences';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
 import { ProgressDialogComponente, useProgressDialogContext } from '../widgets/ProgressDialogComponente';
+import { useToast } from '../widgets/toast';
 import './BackupRestauracaoScreen.css';
 
 const TAREFA_BACKUP = 0;
@@ -20,7 +21,7 @@ export interface TelaContexto {
   aberta(): boolean;
 }
 
-type ShowToast = ReturnType<typeof useIonToast>;
+type ShowToast = (mensagem: string) => void;
 
 /** The screen's state: its two tasks and the toasts that tell how they went. */
 export class _BackupRestauracaoScreenState {
@@ -103,11 +104,7 @@ export class _BackupRestauracaoScreenState {
   }
 
   _showToast(mensagem: string): void {
-    const [present, dismiss] = this.toast;
-    // Ionic shows one toast per screen at a time: the newest message replaces the one on show.
-    void dismiss()
-      .then(() => present({ message: mensagem, duration: 2000, position: 'middle', cssClass: 'tallio-toast' }))
-      .catch(() => undefined);
+    this.toast(mensagem);
   }
 }
 
@@ -123,7 +120,7 @@ const nada = () => undefined;
 
 /** The body of the drawer's "Backup/restauração de dados" entry. */
 export function BackupRestauracaoScreen({ onRestaurado = nada }: BackupRestauracaoScreenProps): ReactElement {
-  const toast = useIonToast();
+  const toast = useToast();
   const progresso = useProgressDialogContext();
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const state = useRef<_BackupRestauracaoScreenState>(undefined);

@@ -2,17 +2,45 @@
  * Only in the browser tests' build: lets a test seed and read the ledger through the app's own
  * access objects inside the page.
  */
+import { createElement } from 'react';
 import { Credito } from '../models/Credito';
 import { Despesa } from '../models/Despesa';
 import { Preferences } from '../models/Preferences';
 import { Receita } from '../models/Receita';
 import { Utils } from '../models/Utils';
+import type { Navigation } from '../platform/navigation';
+import type { AppServices } from '../screens/AppServices';
+import { HomePage } from '../screens/IndexScreen';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { gerarRelatorioMensal } from '../widgets/relatorioPDF';
 import { mountBackupScreen, restaurados } from './screenHarness';
+
+let appNavigation: Navigation | undefined;
+
+function navigation(): Navigation {
+  if (!appNavigation) throw new Error('The app has not started yet.');
+  return appNavigation;
+}
+
+/** Drives the app's screen stack as the screens do. */
+const testNavigation = {
+  pushMainPage(posicao: number) {
+    HomePage.posicaoMenu = posicao;
+    return navigation().push(createElement(HomePage));
+  },
+  replaceWithMainPage(posicao: number) {
+    HomePage.posicaoMenu = posicao;
+    return navigation().replace(createElement(HomePage));
+  },
+  pop: () => navigation().pop(),
+  resetToMainPage(posicao: number) {
+    HomePage.posicaoMenu = posicao;
+    return navigation().resetToMainPage();
+  },
+};
 
 const hooks = {
   Credito,
@@ -27,6 +55,7 @@ const hooks = {
   gerarRelatorioMensal,
   mountBackupScreen,
   restaurados,
+  navigation: testNavigation,
 };
 
 declare global {
@@ -36,3 +65,28 @@ declare global {
 }
 
 window.tallio = hooks;
+
+/** What a test may set, through an init script, before the app starts. */
+interface TestSettings {
+  /** The build number the app reports: a text, or null for a build without one. */
+  buildNumber?: string | null;
+}
+
+declare global {
+  interface Window {
+    tallioTestSettings?: TestSettings;
+  }
+}
+
+/** The app's services as a test set them up; only the test build calls this. */
+export function adjustServices(services: AppServices): AppServices {
+  const settings = window.tallioTestSettings ?? {};
+  if (settings.buildNumber === undefined) return services;
+  const buildNumber = settings.buildNumber ?? undefined;
+  return { ...services, packageInfo: async () => ({ ...(await services.packageInfo()), buildNumber }) };
+}
+
+/** Lets the tests drive the stack the app runs on; only the test build calls this. */
+export function exposeNavigation(navigation: Navigation): void {
+  appNavigation = navigation;
+}

@@ -1,0 +1,306 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import type { Row } from './app';
+import { keepScreenshot, openApp, overviewOf } from './app';
+
+/** 10 March 2021, afternoon in São Paulo: March is shown and February is carried into it. */
+const MID_MARCH = '2021-03-10T15:00:00-03:00';
+/** The first day of March: nothing is carried yet, so the totals are the seeded rows alone. */
+const FIRST_OF_MARCH = '2021-03-01T10:00:00-03:00';
+
+const red = 'rgb(198, 40, 40)';
+const green = 'rgb(27, 122, 52)';
+
+function rows(page: Page, tipo: 'receita' | 'despesa'): Locator {
+  return overviewOf(page).getByTestId(`lista-${tipo}`).locator('button.lancamento');
+}
+
+function row(page: Page, tipo: 'receita' | 'despesa', descricao: string): Locator {
+  return rows(page, tipo).filter({ has: page.locator('.lancamento-descricao', { hasText: new RegExp(`^${descricao}$`) }) });
+}
+
+const percentage = (page: Page) => overviewOf(page).getByTestId('porcentagem');
+const fill = (page: Page) => overviewOf(page).locator('.custom-slider-fill');
+const fillWidth = (page: Page) => fill(page).evaluate((element) => element.getBoundingClientRect().width);
+
+test('a month without incomes says so; a month with incomes lists them instead', async ({ page }) => {
+  await openApp(page, {
+    agora: MID_MARCH,
+    seed: {
+      // February was carried already, so March has no income at all.
+      creditos: [{ valor: '0.00', datareferencia: '2021-02-01' }],
+      despesas: [{ descricao: 'Aluguel', valor: '800.00', data: '2021-03-05', pago: '1' }],
+      receitas: [
+        { descricao: 'Salário', valor: '3000.00', data: '2021-04-05', pago: 'true' },
+        { descricao: 'Freela', valor: '450.50', data: '2021-04-20', parcelado: true, parcelas: 3, nrparcela: 2 },
+      ],
+    },
+  });
+  const overview = overviewOf(page);
+  await expect(overview.getByTestId('mensagem-receita')).toHaveText('nenhuma receita no mês.');
+  await expect(row(page, 'despesa', 'Aluguel')).toContainText('R$ 800,00');
+  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 0,00');
+
+  await overview.getByRole('button', { name: 'Próximo mês' }).click();
+  await expect(overview.getByText('Abril de 2021')).toBeVisible();
+  await expect(rows(page, 'receita')).toHaveCount(2);
+  await expect(overview.getByTestId('mensagem-receita')).toHaveCount(0);
+  await expect(row(page, 'receita', 'Freela 2/3')).toContainText('20/04/2021');
+  await expect(row(page, 'receita', 'Freela 2/3')).toContainText('R$ 450,50');
+  await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
+  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 3.450,50');
+  await keepScreenshot(page, 'overview-april');
+});
+
+test('entries of amount zero take no row; a carried balance of zero leaves the incomes area empty', async ({ page }) => {
+  await openApp(page, {
+    agora: MID_MARCH,
+    seed: {
+      despesas: [
+        { descricao: 'Zero', valor: '0', data: '2021-03-02' },
+        { descricao: 'Zero com casas', valor: '0.00', data: '2021-03-03' },
+        { descricao: 'Feira', valor: '42.10', data: '2021-03-04', pago: '1' },
+        { descricao: 'Zero com vírgula', valor: '0,00', data: '2021-04-04' },
+      ],
+    },
+  });
+  const overview = overviewOf(page);
+  // February was empty: March received a carried income of "0.00", listed but not shown.
+  const carried = await page.evaluate(() => new window.tallio.ReceitaDAO().buscarTodosMap());
+  expect(carried).toMatchObject([{ descricao: 'Receita referente ao mês anterior', valor: '0.00', data: '2021-03-01' }]);
+  await expect(overview.getByTestId('lista-receita')).toBeAttached();
+  await expect(rows(page, 'receita')).toHaveCount(0);
+  await expect(overview.getByTestId('mensagem-receita')).toHaveCount(0);
+  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 0,00');
+  await expect(rows(page, 'despesa')).toHaveText([/Feira/]);
+  await expect(overview.getByTestId('total-despesas')).toHaveText('- R$ 42,10');
+
+  await overview.getByRole('button', { name: 'Próximo mês' }).click();
+  await expect(overview.getByText('Abril de 2021')).toBeVisible();
+  await expect(overview.getByTestId('lista-despesa')).toBeAttached();
+  await expect(rows(page, 'despesa')).toHaveCount(0);
+  await expect(overview.getByTestId('mensagem-despesa')).toHaveCount(0);
+});
+
+const statusRows: Row[] = [
+  { descricao: 'Ontem', valor: '10.00', data: '2021-03-09', pago: '0' },
+  { descricao: 'Hoje', valor: '10.00', data: '2021-03-10', pago: 'false' },
+  { descricao: 'Amanhã', valor: '10.00', data: '2021-03-11', pago: 'null' },
+  { descricao: 'Paga um', valor: '10.00', data: '2021-03-01', pago: '1' },
+  { descricao: 'Paga true', valor: '10.00', data: '2021-03-20', pago: 'true' },
+  { descricao: 'Paga 1.0', valor: '10.00', data: '2021-03-09', pago: '1.0' },
+  { descricao: 'Sim não é pago', valor: '10.00', data: '2021-03-09', pago: 'sim' },
+];
+
+test.describe('the status icon of an unpaid entry turns red at 00:00 UTC of its date', () => {
+  const cases: [string, Record<string, string>][] = [
+    [
+      '2021-03-10T00:00:00.000Z',
+      { Ontem: 'Vencida', Hoje: 'A vencer', Amanhã: 'A vencer', 'Paga um': 'Paga', 'Paga true': 'Paga', 'Paga 1.0': 'Paga', 'Sim não é pago': 'Vencida' },
+    ],
+    ['2021-03-10T00:00:01.000Z', { Ontem: 'Vencida', Hoje: 'Vencida', Amanhã: 'A vencer', 'Paga true': 'Paga' }],
+  ];
+  for (const [agora, expected] of cases) {
+    test(`at ${agora}`, async ({ page }) => {
+      await openApp(page, { agora, parado: true, seed: { despesas: statusRows, receitas: [{ descricao: 'Venda', valor: '5.00', data: '2021-03-10' }] } });
+      const colours = { Paga: 'rgb(46, 125, 50)', Vencida: 'rgb(211, 47, 47)', 'A vencer': 'rgb(255, 179, 0)' } as Record<string, string>;
+      for (const [descricao, label] of Object.entries(expected)) {
+        const icon = row(page, 'despesa', descricao).locator('.lancamento-icone ion-icon');
+        await expect(icon, descricao).toHaveAccessibleName(label);
+        await expect(icon).toHaveCSS('color', colours[label]!);
+      }
+      // Incomes follow the same rule, in their own words.
+      await expect(row(page, 'receita', 'Venda').locator('.lancamento-icone ion-icon')).toHaveAccessibleName(agora.endsWith('00.000Z') ? 'A receber' : 'Atrasada');
+      if (agora.endsWith('00.000Z')) await keepScreenshot(page, 'overview-status');
+    });
+  }
+});
+
+test.describe('the spending bar and its share', () => {
+  const cases: [string, string, string, number][] = [
+    ['1000.00', '250.00', '25', 50],
+    ['0', '350.00', '350', 200],
+    ['1000.00', '1500.00', '150', 200],
+    ['0', '0', '0', 0],
+  ];
+  for (const [receitas, despesas, shown, width] of cases) {
+    test(`incomes ${receitas} and expenses ${despesas} show ${shown} %`, async ({ page }) => {
+      await openApp(page, {
+        agora: FIRST_OF_MARCH,
+        seed: {
+          receitas: [{ descricao: 'Receita', valor: receitas, data: '2021-03-01', pago: '1' }],
+          despesas: [{ descricao: 'Despesa', valor: despesas, data: '2021-03-01', pago: '1' }],
+        },
+      });
+      await expect(percentage(page)).toHaveText(`  ${shown} %\n gasto`, { useInnerText: true });
+      await expect.poll(() => fillWidth(page)).toBeCloseTo(width, 1);
+      const bar = overviewOf(page).locator('.custom-slider');
+      await expect(bar).toHaveCSS('width', '204px');
+      await expect(bar).toHaveCSS('height', '25px');
+      await expect(bar).toHaveCSS('border-top-width', '2px');
+    });
+  }
+});
+
+test.describe('the balance sign and colour', () => {
+  const cases: [string, string, string, string][] = [
+    ['500.00', '620.40', '- R$ 120,40', red],
+    ['100.00', '100.00', '- R$ 0,00', red],
+    ['100.00', '50.00', '+ R$ 50,00', green],
+  ];
+  for (const [receitas, despesas, text, colour] of cases) {
+    test(`incomes ${receitas}, expenses ${despesas}: ${text}`, async ({ page }) => {
+      await openApp(page, {
+        agora: FIRST_OF_MARCH,
+        seed: {
+          receitas: [{ descricao: 'Receita', valor: receitas, data: '2021-03-01', pago: '1' }],
+          despesas: [{ descricao: 'Despesa', valor: despesas, data: '2021-03-01', pago: '1' }],
+        },
+      });
+      const saldo = overviewOf(page).getByTestId('saldo');
+      await expect(saldo).toHaveText(text);
+      await expect(saldo).toHaveCSS('color', colour);
+      await expect(overviewOf(page).getByTestId('total-despesas')).toHaveCSS('color', red);
+      await expect(overviewOf(page).getByTestId('total-receitas')).toHaveCSS('color', green);
+    });
+  }
+});
+
+/** A finger on the screen, through the browser's own touch input. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  down(x: number, y: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+
+  move(x: number, y: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+
+  up() {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+async function barCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await overviewOf(page).locator('.custom-slider').boundingBox())!;
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+test('dragging the bar moves the shown share by the distance from the drag start, kept within 0 to 100; a pull-to-refresh restores it', async ({ page }) => {
+  await openApp(page, {
+    agora: FIRST_OF_MARCH,
+    seed: {
+      receitas: [{ descricao: 'Salário', valor: '1000.00', data: '2021-03-01', pago: '1' }],
+      despesas: [{ descricao: 'Mercado', valor: '250.00', data: '2021-03-01', pago: '1' }],
+    },
+  });
+  await expect(percentage(page)).toContainText('25 %');
+  const { x, y } = await barCentre(page);
+
+  // With the mouse, 100 points right of the start: every update adds 0.5 again. (The pointer
+  // steps a point up and down, since a browser reports no move that goes nowhere.)
+  const wiggle = (step: number) => y + (step % 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x + 100, wiggle(step));
+    await expect(percentage(page)).toContainText(`  ${(25 + 0.5 * step).toFixed(0)} %`);
+  }
+  await expect.poll(() => fillWidth(page)).toBeCloseTo(60, 1);
+  for (let step = 1; step <= 160; step++) await page.mouse.move(x + 100, wiggle(step));
+  await expect(percentage(page)).toContainText('100 %');
+  await expect.poll(() => fillWidth(page)).toBeCloseTo(200, 1);
+  await page.mouse.up();
+
+  // With a finger, leftwards from a new start: down to 0 and not below.
+  const finger = await Finger.of(page);
+  await finger.down(x, y);
+  for (let step = 1; step <= 4; step++) {
+    await finger.move(x - 200, wiggle(step));
+    await expect(percentage(page)).toContainText(`  ${100 - step} %`);
+  }
+  for (let step = 1; step <= 120; step++) await finger.move(x - 200, wiggle(step));
+  await finger.up();
+  await expect(percentage(page)).toContainText('  0 %');
+  await expect.poll(() => fillWidth(page)).toBe(0);
+  await keepScreenshot(page, 'overview-dragged');
+
+  // Pull down from the top of the list: the month is loaded again and the share is computed anew.
+  await finger.down(200, 320);
+  for (let step = 1; step <= 12; step++) await finger.move(200, 320 + step * 25);
+  await finger.up();
+  await expect(percentage(page)).toContainText('25 %');
+  await expect.poll(() => fillWidth(page)).toBeCloseTo(50, 1);
+});
+
+test('the backup reminder says "nunca" on a first start, and the stored day afterwards', async ({ page }) => {
+  await openApp(page, { agora: MID_MARCH });
+  await expect(overviewOf(page).getByTestId('ultimo-backup')).toHaveText('Último backup\ndos dados: nunca', { useInnerText: true });
+  expect(await page.evaluate(() => localStorage.getItem('tallio.dataBackup'))).toBe('nunca');
+  await page.evaluate(() => window.tallio.Preferences.salvarDataBackup('05/03/2021'));
+  await page.reload();
+  await page.clock.runFor(3000);
+  await expect(overviewOf(page).getByTestId('ultimo-backup')).toHaveText('Último backup\ndos dados: 05/03/2021', { useInnerText: true });
+});
+
+test('switching months while a month load runs shows the last month chosen, and nothing of the others', async ({ page }) => {
+  const month = (mes: string, nome: string, valor: string): Row[] => [{ descricao: nome, valor, data: `2021-${mes}-10`, pago: '1' }];
+  await openApp(page, {
+    agora: FIRST_OF_MARCH,
+    seed: {
+      receitas: [...month('03', 'Receita de março', '300.00'), ...month('04', 'Receita de abril', '400.00'), ...month('05', 'Receita de maio', '500.00')],
+      despesas: [...month('03', 'Despesa de março', '30.00'), ...month('04', 'Despesa de abril', '40.00'), ...month('05', 'Despesa de maio', '50.00')],
+    },
+  });
+  await expect(rows(page, 'receita')).toHaveText([/Receita de março/]);
+  // Two taps in one go: the second month load starts while the first one is still running.
+  await overviewOf(page)
+    .getByRole('button', { name: 'Próximo mês' })
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+  await expect(overviewOf(page).getByText('Maio de 2021')).toBeVisible();
+  await expect(rows(page, 'receita')).toHaveText([/Receita de maio/]);
+  await expect(rows(page, 'despesa')).toHaveText([/Despesa de maio/]);
+  await expect(overviewOf(page).getByTestId('saldo')).toHaveText('+ R$ 450,00');
+  await expect(percentage(page)).toContainText('10 %');
+  // And back past a month: the same.
+  await overviewOf(page)
+    .getByRole('button', { name: 'Mês anterior' })
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+  await expect(overviewOf(page).getByText('Março de 2021')).toBeVisible();
+  await expect(rows(page, 'despesa')).toHaveText([/Despesa de março/]);
+  await expect(overviewOf(page).getByTestId('saldo')).toHaveText('+ R$ 270,00');
+});
+
+test('the overview at a glance', async ({ page }) => {
+  await openApp(page, {
+    agora: MID_MARCH,
+    seed: {
+      creditos: [{ valor: '0.00', datareferencia: '2021-02-01' }],
+      receitas: [
+        { descricao: 'Salário', valor: '4200.00', data: '2021-03-05', pago: 'true' },
+        { descricao: 'Aluguel do apartamento', valor: '1350.00', data: '2021-03-15', repetir: 'true', dataReferencia: '2021-01-15' },
+      ],
+      despesas: [
+        { descricao: 'Mercado', valor: '612.35', data: '2021-03-08', pago: '1' },
+        { descricao: 'Condomínio', valor: '780.00', data: '2021-03-09' },
+        { descricao: 'Notebook', valor: '459.90', data: '2021-03-20', parcelado: 'true', parcelas: '10', nrparcela: '3' },
+        { descricao: 'Academia', valor: '99.90', data: '2021-03-25' },
+      ],
+      dataBackup: '28/02/2021',
+    },
+  });
+  await expect(rows(page, 'despesa')).toHaveCount(4);
+  await keepScreenshot(page, 'overview');
+});

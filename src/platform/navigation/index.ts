@@ -1,0 +1,3 @@
+export type { Navigation } from './Navigation';
+export { NavigationHost, useIsTopScreen, useNavigation } from './NavigationHost';
+export { StackNavigation } from './StackNavigation';

@@ -1,0 +1,405 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { addCircle, alertCircle, checkmarkCircle, createOutline, warning } from 'ionicons/icons';
+import { action, makeObservable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { IndexController } from '../controller/IndexController';
+import type { Lancamento, Tipo } from '../models/Lancamento';
+import { parseDouble } from '../models/numbers';
+import { Preferences } from '../models/Preferences';
+import { textOf } from '../models/readers';
+import type { StatusPagamento } from '../models/statusPagamento';
+import { statusPagamento } from '../models/statusPagamento';
+import { Utils } from '../models/Utils';
+import type { Navigation } from '../platform/navigation';
+import { useNavigation } from '../platform/navigation';
+import type { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
+import { CalendarController, CalendarioMes } from '../widgets/CalendarioMes';
+import { CustomSlider } from '../widgets/CustomSlider';
+import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
+import { iconePdf } from '../widgets/icones';
+import { useToast } from '../widgets/toast';
+import { HomePage } from './IndexScreen';
+import './DespesasReceitasScreen.css';
+
+export interface Icone {
+  situacao: StatusPagamento;
+  icon: string;
+  cor: string;
+}
+
+const ICONES: Readonly<Record<StatusPagamento, Icone>> = {
+  pago: { situacao: 'pago', icon: checkmarkCircle, cor: '#2e7d32' },
+  vencido: { situacao: 'vencido', icon: alertCircle, cor: '#d32f2f' },
+  pendente: { situacao: 'pendente', icon: warning, cor: '#ffb300' },
+};
+
+/** What the screen needs from around it. */
+export interface OverviewEffects {
+  navigation: Navigation;
+  showToast(mensagem: string): void;
+}
+
+/** The state of the monthly overview: the shown month, its controller and the screen's handlers. */
+export class DespesasReceitasState {
+  readonly controller = new IndexController();
+  calendarController: CalendarController | undefined = undefined;
+  readonly formatoMes = formatoAnoMes;
+  mesSelecionado: string | undefined = undefined;
+  dataInicio: string;
+  dataFim: string;
+  readonly formatoMoeda = criarFormatoMoeda();
+
+  private primeiraCargaFeita = false;
+
+  constructor(private readonly efeitos: OverviewEffects) {
+    this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
+    this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
+    makeObservable(this, { calendarController: observableRef, iniciar: action, dispose: action });
+  }
+
+  get store(): DespesasReceitasStore {
+    return this.controller.store;
+  }
+
+  /** The screen is shown: the month header comes alive and the month is loaded, once. */
+  iniciar(): void {
+    const [ano, mes] = this.dataInicio.split('-').map(Number);
+    this.calendarController ??= new CalendarController(ano!, mes!, (primeiroDia) => this._onMesAlterado(primeiroDia));
+    if (!this.primeiraCargaFeita) {
+      this.primeiraCargaFeita = true;
+      void this.buscarReceitasDespesas().catch(() => undefined);
+    }
+  }
+
+  dispose(): void {
+    this.calendarController?.dispose();
+    this.calendarController = undefined;
+  }
+
+  /** The month load; a later one supersedes it. Its failure leaves the screen as far as it got. */
+  buscarReceitasDespesas(): Promise<void> {
+    return this.controller.carregarMes(this.dataInicio, this.dataFim);
+  }
+
+  async carregarNovamente(): Promise<void> {
+    await this.buscarReceitasDespesas();
+  }
+
+  _onMesAlterado(primeiroDia: Date): void {
+    this.mesSelecionado = this.formatoMes(primeiroDia);
+    this.dataInicio = `${this.mesSelecionado}-01`;
+    this.dataFim = `${this.mesSelecionado}-31`;
+    void this.buscarReceitasDespesas().catch(() => undefined);
+  }
+
+  /** The month's report, read afresh from the database and handed over as a PDF file. */
+  async gerarPdf(): Promise<void> {
+    // The report's code is fetched only when a report is asked for: the first screen loads without it.
+    const { gerarRelatorioMensal } = await import('../widgets/relatorioPDF');
+    await gerarRelatorioMensal(this.dataInicio, this.dataFim);
+  }
+
+  _buscarIcone(data: string, pago: unknown): Icone {
+    try {
+      return ICONES[statusPagamento(data, pago)];
+    } catch {
+      // A stored date that is no date: the row is still shown, as not yet due.
+      return ICONES.pendente;
+    }
+  }
+
+  _showToast(mensagem: string): void {
+    this.efeitos.showToast(mensagem);
+  }
+
+  /** The entry's actions (view, edit, delete); until the app has those screens, a tap shows nothing. */
+  _abrirModal(objeto: Lancamento, indiceTipo: string, textoVisualizar: string, textoEditar: string, textoExcluir: string): void {
+    void [objeto, indiceTipo, textoVisualizar, textoEditar, textoExcluir];
+  }
+
+  /** The add screen of an income or an expense; until the app has them, a tap shows nothing. */
+  _abrirCadastro(tipo: Tipo): void {
+    void tipo;
+  }
+
+  /** "Realizar backup": a new main page on the backup screen, above this one. */
+  _realizarBackup(): void {
+    HomePage.posicaoMenu = 3;
+    void this.efeitos.navigation.push(<HomePage />);
+  }
+
+  /** An amount in the screen's currency form, as in R$ 1.234,56. */
+  moeda(valor: number): string {
+    return this.formatoMoeda.format(valor);
+  }
+
+  /** An entry's amount as its row shows it; a stored text that is no number is shown as it stands. */
+  valorDoLancamento(lancamento: Lancamento): string {
+    const texto = textOf(lancamento.valor);
+    try {
+      return this.moeda(parseDouble(texto));
+    } catch {
+      return texto;
+    }
+  }
+}
+
+/** An entry whose amount is zero is not listed (a carried balance of zero, among others). */
+function oculto(lancamento: Lancamento): boolean {
+  const valor = lancamento.valor;
+  return valor === '0,00' || valor === '0' || valor === '0.00';
+}
+
+function dataBr(data: string | undefined): string {
+  try {
+    return Utils.formatarDataBr(textOf(data));
+  } catch {
+    return textOf(data);
+  }
+}
+
+const ROTULO_SITUACAO: Readonly<Record<Tipo, Readonly<Record<StatusPagamento, string>>>> = {
+  receita: { pago: 'Recebida', vencido: 'Atrasada', pendente: 'A receber' },
+  despesa: { pago: 'Paga', vencido: 'Vencida', pendente: 'A vencer' },
+};
+
+/** What the two lists do differently. */
+interface Lista {
+  tipo: Tipo;
+  titulo: string;
+  indiceTipo: string;
+  textos: readonly [string, string, string];
+  corAdicionar: string;
+  rotuloAdicionar: string;
+  lancamentos(store: DespesasReceitasStore): readonly Lancamento[];
+  mensagem(store: DespesasReceitasStore): string;
+}
+
+const RECEITAS: Lista = {
+  tipo: 'receita',
+  titulo: 'RECEITAS',
+  indiceTipo: '0',
+  textos: ['Visualizar Receita', 'Editar Receita', 'Excluir Receita'],
+  corAdicionar: '#2e7d32',
+  rotuloAdicionar: 'Adicionar receita',
+  lancamentos: (store) => store.receitas,
+  mensagem: (store) => store.msgInicialReceitas,
+};
+
+const DESPESAS: Lista = {
+  tipo: 'despesa',
+  titulo: 'DESPESAS',
+  indiceTipo: '1',
+  textos: ['Visualizar Despesa', 'Editar Despesa', 'Excluir Despesa'],
+  corAdicionar: '#d32f2f',
+  rotuloAdicionar: 'Adicionar despesa',
+  lancamentos: (store) => store.despesas,
+  mensagem: (store) => store.msgInicialDespesas,
+};
+
+const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { state: DespesasReceitasState; lista: Lista }) {
+  const lancamentos = lista.lancamentos(state.store);
+  if (lancamentos.length === 0) {
+    return (
+      <p className={`lista-vazia lista-vazia-${lista.tipo}`} data-testid={`mensagem-${lista.tipo}`}>
+        {lista.mensagem(state.store)}
+      </p>
+    );
+  }
+  const [textoVisualizar, textoEditar, textoExcluir] = lista.textos;
+  return (
+    <ul className="lista-lancamentos" aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'} data-testid={`lista-${lista.tipo}`}>
+      {lancamentos.map((lancamento, index) => {
+        if (oculto(lancamento)) return null;
+        const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
+        return (
+          <li key={`${textOf(lancamento.ID)}-${index}`} className="lancamento-item">
+            <button
+              type="button"
+              className="lancamento"
+              data-situacao={icone.situacao}
+              onClick={() => state._abrirModal(lancamento, lista.indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
+            >
+              <span className="lancamento-icone">
+                <IonIcon icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[lista.tipo][icone.situacao]} />
+              </span>
+              <span className="lancamento-textos">
+                <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
+                <span className="lancamento-data">{dataBr(lancamento.data)}</span>
+              </span>
+              <span className="lancamento-valor">{state.valorDoLancamento(lancamento)}</span>
+              <span className="lancamento-editar">
+                <IonIcon icon={createOutline} aria-hidden="true" />
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+function Secao({ state, lista }: { state: DespesasReceitasState; lista: Lista }) {
+  return (
+    <section className="secao" aria-labelledby={`titulo-${lista.tipo}`}>
+      <div className="secao-cabecalho">
+        <h2 id={`titulo-${lista.tipo}`} className="secao-titulo">
+          {lista.titulo}
+        </h2>
+        <IonButton fill="clear" className="secao-adicionar" aria-label={lista.rotuloAdicionar} onClick={() => state._abrirCadastro(lista.tipo)}>
+          <IonIcon slot="icon-only" icon={addCircle} style={{ color: lista.corAdicionar }} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <hr className="divisor" />
+      <ListaLancamentos state={state} lista={lista} />
+    </section>
+  );
+}
+
+/** The balance: "+ " and green when positive; otherwise "- ", its absolute value, and red. */
+export const WidgetSaldo = observer(function WidgetSaldo({ state }: { state: DespesasReceitasState }) {
+  const saldo = state.store.saldo;
+  const positivo = saldo > 0;
+  return (
+    <span className={positivo ? 'valor valor-positivo' : 'valor valor-negativo'} data-testid="saldo">
+      {positivo ? `+ ${state.moeda(saldo)}` : `- ${state.moeda(Math.abs(saldo))}`}
+    </span>
+  );
+});
+
+const TotalReceitas = observer(function TotalReceitas({ state }: { state: DespesasReceitasState }) {
+  return (
+    <span className="valor valor-positivo" data-testid="total-receitas">
+      {` + ${state.moeda(state.store.totalReceitas)}`}
+    </span>
+  );
+});
+
+const TotalDespesas = observer(function TotalDespesas({ state }: { state: DespesasReceitasState }) {
+  return (
+    <span className="valor valor-negativo" data-testid="total-despesas">
+      {`- ${state.moeda(state.store.totalDespesas)}`}
+    </span>
+  );
+});
+
+const Porcentagem = observer(function Porcentagem({ state }: { state: DespesasReceitasState }) {
+  return (
+    <span className="porcentagem" data-testid="porcentagem">
+      {`  ${state.store.percentage.toFixed(0)} %\n gasto`}
+    </span>
+  );
+});
+
+/** The header: the logo on a grey band, under a card with the totals, the balance and the bar. */
+export function StackBalanco({ state }: { state: DespesasReceitasState }) {
+  return (
+    <div className="stack-balanco">
+      <div className="balanco-faixa">
+        <img src="images/logoscreen.png" alt="" width={100} height={100} />
+      </div>
+      <div className="balanco-cartao">
+        <div className="balanco-linha balanco-titulos">
+          <span>{'  Receitas'}</span>
+          <span>{'  Despesas'}</span>
+          <span>{'  Saldo'}</span>
+        </div>
+        <hr className="divisor" />
+        <div className="balanco-linha balanco-valores">
+          <TotalReceitas state={state} />
+          <TotalDespesas state={state} />
+          <WidgetSaldo state={state} />
+        </div>
+        <div className="balanco-barra">
+          <div className="balanco-barra-caixa">
+            <CustomSlider store={state.store} />
+          </div>
+          <Porcentagem state={state} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The last backup's day, read from the preferences; a spinner until it is known. */
+export function WidgetBackup({ state }: { state: DespesasReceitasState }) {
+  const [dataBackup, setDataBackup] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let vivo = true;
+    const mostrar = () => vivo && setDataBackup(Preferences.dataBackup ?? 'nunca');
+    Preferences.recuperarDataBackup().then(mostrar, mostrar);
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  return (
+    <div className="widget-backup">
+      <div className="backup-data" aria-live="polite">
+        {dataBackup === undefined ? (
+          <IonSpinner name="crescent" aria-label="Lendo a data do último backup" />
+        ) : (
+          <span className="backup-texto" data-testid="ultimo-backup">{`Último backup\ndos dados: ${dataBackup}`}</span>
+        )}
+      </div>
+      <IonButton className="botao-backup" onClick={() => state._realizarBackup()}>
+        Realizar backup
+      </IonButton>
+    </div>
+  );
+}
+
+export const WidgetCalendario = observer(function WidgetCalendario({ state }: { state: DespesasReceitasState }) {
+  return <CalendarioMes controller={state.calendarController} />;
+});
+
+export function _buildListReceitas(state: DespesasReceitasState) {
+  return <Secao state={state} lista={RECEITAS} />;
+}
+
+export function _buildListDespesas(state: DespesasReceitasState) {
+  return <Secao state={state} lista={DESPESAS} />;
+}
+
+/** The monthly overview: totals, backup reminder, month switcher, both lists and the report. */
+export function DespesasReceitasScreen() {
+  const navigation = useNavigation();
+  const showToast = useToast();
+  const [state] = useState(() => new DespesasReceitasState({ navigation, showToast }));
+
+  useEffect(() => {
+    state.iniciar();
+    return () => state.dispose();
+  }, [state]);
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    try {
+      await state.carregarNovamente();
+    } catch {
+      // The screen keeps what the store holds.
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  return (
+    <IonContent className="despesas-receitas">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <StackBalanco state={state} />
+      <WidgetBackup state={state} />
+      <WidgetCalendario state={state} />
+      {_buildListReceitas(state)}
+      {_buildListDespesas(state)}
+      <div className="relatorio">
+        <IonIcon icon={iconePdf} className="relatorio-icone" aria-hidden="true" />
+        <button type="button" className="relatorio-texto" onClick={() => void state.gerarPdf().catch(() => undefined)}>
+          {'  Salvar relatório mensal'}
+        </button>
+      </div>
+      <div className="espaco-final" />
+    </IonContent>
+  );
+}
