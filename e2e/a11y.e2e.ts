@@ -36,3 +36,10 @@ test('About and help have no serious accessibility faults', async ({ page }) => 
   await expect(page.getByRole('button', { name: 'Enviar e-mail' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the backup screen has no serious accessibility faults', async ({ page }) => {
+  await openApp(page, { agora: '2021-03-10T12:00:00-03:00' });
+  await selectDrawerItem(page, 'Backup/restauração de dados');
+  await expect(page.getByTestId('data-backup')).toHaveText('Data do último Backup: nunca');
+  expect(await seriousViolations(page)).toEqual([]);
+});

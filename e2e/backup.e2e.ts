@@ -1,26 +1,45 @@
 import { expect, test } from '@playwright/test';
+import { keepScreenshot, overviewOf, screensSettled, selectDrawerItem } from './app';
 import type { Tables } from './backupPage';
-import { downloadedText, openBackupScreen, restoreCallbacks, restoreFile, seedLedger, shareCalls, tables, toast } from './backupPage';
+import {
+  backupDate,
+  backupScreen,
+  countOverlays,
+  downloadBackup,
+  makeBackup,
+  openBackupScreen,
+  reminder,
+  restoreFile,
+  seedLedger,
+  shareCalls,
+  tables,
+  title,
+  toast,
+} from './backupPage';
 
-const MAY_20_2020 = new Date('2020-05-20T21:30:00-03:00');
+const BACKUP_NAME = 'Tallio-backup 2020-05-01.json';
+
+function opfsFile(page: import('@playwright/test').Page, name: string): Promise<string> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle(file)).getFile()).text();
+  }, name);
+}
 
 test.describe('backup', () => {
-  test('downloads the whole ledger as the day\'s compact JSON file, then shows and keeps the new date', async ({ page }) => {
-    await page.clock.setFixedTime(MAY_20_2020);
+  test('downloads the whole ledger as the day\'s compact JSON file; the screen, the overview and the next start show the day', async ({ page }) => {
     await openBackupScreen(page);
-    await expect(page.getByTestId('data-backup')).toHaveText('Data do último Backup: nunca');
+    await expect(backupDate(page)).toHaveText('Data do último Backup: nunca');
     await seedLedger(page);
     const stored = await tables(page);
 
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Realizar Backup' }).click();
-    const file = await download;
+    const file = await downloadBackup(page);
     await expect(toast(page)).toHaveText('Backup criado. Salve o arquivo.');
-    expect(file.suggestedFilename()).toBe('Tallio-backup 2020-05-20.json');
+    // The local day, though it is 2 May in UTC already.
+    expect(file.name).toBe(BACKUP_NAME);
 
-    const text = await downloadedText(file);
-    const backup = JSON.parse(text) as Tables;
-    expect(JSON.stringify(backup)).toBe(text);
+    const backup = JSON.parse(file.text) as Tables;
+    expect(JSON.stringify(backup)).toBe(file.text);
     expect(Object.keys(backup)).toEqual(['despesa', 'receita', 'credito']);
     for (const table of ['despesa', 'receita', 'credito'] as const) {
       expect(backup[table]).toHaveLength(stored[table].length);
@@ -32,60 +51,84 @@ test.describe('backup', () => {
     expect(Object.keys(backup.credito[0]!)).toEqual(['ID', 'valor', 'datareferencia']);
     expect(backup.receita[0]).toMatchObject({ parcelado: 1, parcelas: 12, nrparcela: 2, origem: 77 });
 
-    await expect(page.getByTestId('data-backup')).toHaveText('Data do último Backup: 20/05/2020');
-    // The same file lies in the app's own folder, and the day outlives the page.
-    expect(await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      return (await (await root.getFileHandle('Tallio-backup 2020-05-20.json')).getFile()).text();
-    })).toBe(text);
+    await expect(backupDate(page)).toHaveText('Data do último Backup: 01/05/2020');
+    await keepScreenshot(page, 'backup-done');
+    // The same file lies in the app's own folder.
+    expect(await opfsFile(page, BACKUP_NAME)).toBe(file.text);
+
+    // The ledger, shown anew in the body, reminds of the new day.
+    await selectDrawerItem(page, 'Início');
+    await expect(reminder(page)).toHaveText('Último backup\ndos dados: 01/05/2020', { useInnerText: true });
+    // And so does the fresh main page of the next start.
     await page.reload();
-    await expect(page.getByRole('status')).toHaveText('Seus dados estão prontos.');
-    expect(await page.evaluate(async () => {
-      await window.tallio.Preferences.recuperarDataBackup();
-      return window.tallio.Preferences.dataBackup;
-    })).toBe('20/05/2020');
+    await page.clock.runFor(3000);
+    await expect(title(page)).toHaveText('Início');
+    await expect(reminder(page)).toHaveText('Último backup\ndos dados: 01/05/2020', { useInnerText: true });
   });
 
-  test('hands the file to a share sheet that takes files, and a second backup that day replaces it', async ({ page }) => {
-    await page.clock.setFixedTime(MAY_20_2020);
-    await openBackupScreen(page, { share: 'record' });
-    await page.getByRole('button', { name: 'Realizar Backup' }).click();
+  test('from the overview\'s button: the file goes to a share sheet that takes files, and a second backup that day replaces it', async ({ page }) => {
+    await openBackupScreen(page, { via: 'overview', share: 'record' });
+    await makeBackup(page);
     await expect(toast(page)).toHaveText('Backup criado. Salve o arquivo.');
+    await expect(backupDate(page)).toHaveText('Data do último Backup: 01/05/2020');
     await seedLedger(page);
-    await page.getByRole('button', { name: 'Realizar Backup' }).click();
+    await makeBackup(page);
     await expect.poll(async () => (await shareCalls(page)).length).toBe(2);
     const [first, second] = await shareCalls(page);
-    expect(first).toEqual({ title: 'Tallio-backup 2020-05-20.json', files: [{ name: 'Tallio-backup 2020-05-20.json', type: 'application/json', text: '{"despesa":[],"receita":[],"credito":[]}' }] });
+    expect(first).toEqual({ title: BACKUP_NAME, files: [{ name: BACKUP_NAME, type: 'application/json', text: '{"despesa":[],"receita":[],"credito":[]}' }] });
     expect(JSON.parse(second!.files[0]!.text)).toEqual(await tables(page));
     const kept = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const names: string[] = [];
       for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return { names: names.filter((n) => n.endsWith('.json')), text: await (await (await root.getFileHandle('Tallio-backup 2020-05-20.json')).getFile()).text() };
+      return names.filter((n) => n.endsWith('.json'));
     });
-    expect(kept).toEqual({ names: ['Tallio-backup 2020-05-20.json'], text: second!.files[0]!.text });
+    expect(kept).toEqual([BACKUP_NAME]);
+    expect(await opfsFile(page, BACKUP_NAME)).toBe(second!.files[0]!.text);
+    // Back to the overview the button was pressed on.
+    await page.goBack();
+    await expect(title(page)).toHaveText('Início');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 });
 
 test.describe('restore', () => {
-  test('a backup restored after the ledger changed brings back all three tables with their ids', async ({ page }) => {
-    await openBackupScreen(page);
+  test('a backup restored after the ledger changed brings back all three tables with their ids, on one fresh main page', async ({ page }) => {
+    await openBackupScreen(page, { via: 'overview' });
     await seedLedger(page);
     const before = await tables(page);
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Realizar Backup' }).click();
-    const text = await downloadedText(await download);
+    const { text } = await downloadBackup(page);
 
     await page.evaluate(async () => {
       const { Despesa, DespesaDAO, ReceitaDAO } = window.tallio;
       await new ReceitaDAO().deleteTodos();
-      await new DespesaDAO(Object.assign(new Despesa(), { descricao: 'Depois', valor: '1.00', data: '2021-04-01' })).salvar();
+      await new DespesaDAO(Object.assign(new Despesa(), { descricao: 'Depois', valor: '1.00', data: '2020-05-20', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0' })).salvar();
     });
-    await restoreFile(page, { name: 'Tallio-backup 2020-05-20.json', text });
+    await restoreFile(page, { name: BACKUP_NAME, text });
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
     expect(await tables(page)).toEqual(before);
-    expect(await restoreCallbacks(page)).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // The ledger, on the only page left, shows the restored month.
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(title(page)).toHaveText('Início');
+    await screensSettled(page);
+    const overview = overviewOf(page);
+    await expect(overview.getByText('Maio de 2020')).toBeVisible();
+    await expect(overview.getByTestId('lista-receita').locator('.lancamento-descricao')).toHaveText(['Salário "maio" 2/12']);
+    await expect(overview.getByTestId('lista-despesa').locator('.lancamento-descricao')).toHaveText(["Luz'); DROP TABLE despesa;--", 'Mercado', 'Geladeira 1/3']);
+    await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 3.000,00');
+    await expect(overview.getByText('Depois')).toHaveCount(0);
+    // The fresh page reads the day of the backup made a moment ago.
+    await expect(reminder(page)).toHaveText('Último backup\ndos dados: 01/05/2020', { useInnerText: true });
+    await keepScreenshot(page, 'restored-overview');
+    // The drawer opens on the ledger's entry, and back does not lead to the screens of before.
+    await expect(page.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Início');
+    expect(await page.evaluate(() => (history.state as { tallioScreen: number }).tallioScreen)).toBe(0);
+    // Back from the only screen leaves the app, as from its first screen (the tab's blank page
+    // before it); it does not lead to the overview and the backup screen of before.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
   });
 
   test('restores a file made on another device, converting each value to its record\'s form', async ({ page }) => {
@@ -103,6 +146,7 @@ test.describe('restore', () => {
       receita: [{ ID: 9, descricao: '42', valor: '10', data: '2020-01-05', repetir: 'false', parcelado: 1, parcelas: 2, nrparcela: 1, pago: '0', origem: 9, dataReferencia: null }],
       credito: [{ ID: 1, valor: '10.5', datareferencia: '2019-12-01' }],
     });
+    await expect(title(page)).toHaveText('Início');
   });
 
   const valid = JSON.stringify({ despesa: [{ ID: 1, descricao: 'x', valor: '1.00', data: '2021-01-01' }], receita: [], credito: [] });
@@ -122,20 +166,19 @@ test.describe('restore', () => {
     },
   ];
   for (const file of refused) {
-    test(`"${file.name}" gives "${file.message}" and leaves the ledger as it was`, async ({ page }) => {
+    test(`"${file.name}" gives "${file.message}" and leaves the ledger and the screen as they were`, async ({ page }) => {
       await openBackupScreen(page);
       await seedLedger(page);
       const before = await tables(page);
-      await page.evaluate(() => {
-        (window as unknown as { dialogs: number }).dialogs = 0;
-        document.addEventListener('ionLoadingWillPresent', () => (window as unknown as { dialogs: number }).dialogs++);
-      });
+      const overlays = await countOverlays(page);
       await restoreFile(page, file);
       await expect(toast(page)).toHaveText(file.message);
       expect(await tables(page)).toEqual(before);
-      expect(await restoreCallbacks(page)).toBe(0);
-      expect(await page.evaluate(() => (window as unknown as { dialogs: number }).dialogs)).toBe(file.dialog ? 1 : 0);
+      expect((await overlays()).filter((kind) => kind === 'ionLoadingWillPresent')).toHaveLength(file.dialog ? 1 : 0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(title(page)).toHaveText('Backup/restauração de dados');
+      await expect(backupScreen(page)).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     });
   }
 
@@ -143,16 +186,14 @@ test.describe('restore', () => {
     await openBackupScreen(page);
     await seedLedger(page);
     const before = await tables(page);
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { overlays: string[] }).overlays = seen;
-      for (const kind of ['ionToastWillPresent', 'ionLoadingWillPresent']) document.addEventListener(kind, () => seen.push(kind));
-    });
+    const overlays = await countOverlays(page);
     await restoreFile(page, 'cancel');
     // A second pick shows that the first one ended without a word.
     await restoreFile(page, { name: 'notas.txt', text: '{}' });
     await expect(toast(page)).toHaveText('Escolha um arquivo com extensão .json');
-    expect(await page.evaluate(() => (window as unknown as { overlays: string[] }).overlays)).toEqual(['ionToastWillPresent']);
+    // The toast's text is in the page a moment before the toast comes up.
+    await expect.poll(overlays).toEqual(['ionToastWillPresent']);
     expect(await tables(page)).toEqual(before);
+    await expect(title(page)).toHaveText('Backup/restauração de dados');
   });
 });

@@ -158,10 +158,21 @@ test('"Sair" ends the app: a window the browser lets the app close is closed', a
   await app.clock.install({ time: new Date('2021-03-10T12:00:00-03:00') });
   await app.clock.runFor(3000);
   await expect(topPage(app).locator('ion-title')).toHaveText('Início');
-  const closed = app.waitForEvent('close');
   const menu = await openDrawer(app);
-  await menu.locator('ion-item').filter({ hasText: /^Sair$/ }).click();
-  await closed;
+  const closed = app.waitForEvent('close');
+  // The window closes inside the tap, so the click may not see its own end: the close event is
+  // what tells that it happened. A click that fails while the window is still open still fails.
+  const tap = menu
+    .locator('ion-item')
+    .filter({ hasText: /^Sair$/ })
+    .click()
+    .catch(async (error: unknown) => {
+      // The error may come in just before the close event does.
+      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 2000))]);
+      if (!app.isClosed()) throw error;
+    });
+  await Promise.all([closed, tap]);
+  expect(app.isClosed()).toBe(true);
   expect(context.pages()).toEqual([page]);
 });
 

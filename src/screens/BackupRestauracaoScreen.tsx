@@ -45,16 +45,16 @@ export class _BackupRestauracaoScreenState {
 
   widgetBotao(context: TelaContexto, rotulo: string, iconeFlag: number, tarefa: number): ReactElement {
     return (
-      <IonButton expand="block" className="backup-botao" onClick={() => void this.execucaoTarefa(context, tarefa)}>
+      <IonButton expand="block" className="backup-tela-botao" onClick={() => void this.execucaoTarefa(context, tarefa)}>
         {this.icone(iconeFlag, tarefa)}
-        <span className="backup-botao-rotulo">{rotulo}</span>
+        <span className="backup-tela-botao-rotulo">{rotulo}</span>
       </IonButton>
     );
   }
 
   icone(_iconeFlag: number, tarefa: number): ReactElement {
     const icon = tarefa === TAREFA_BACKUP ? cloudUpload : tarefa === TAREFA_RESTAURAR ? refresh : arrowForward;
-    return <IonIcon icon={icon} className="backup-botao-icone" aria-hidden="true" />;
+    return <IonIcon icon={icon} className="backup-tela-botao-icone" aria-hidden="true" />;
   }
 
   async execucaoTarefa(context: TelaContexto, tarefa: number): Promise<void> {
@@ -145,23 +145,23 @@ export function BackupRestauracaoScreen({ onRestaurado = nada }: BackupRestaurac
   const s = state.current;
   return (
     <IonContent className="backup-tela">
-      <div className="backup-coluna">
-        <p className="backup-texto">
+      <div className="backup-tela-coluna">
+        <p className="backup-tela-texto">
           Realize backup dos seus dados para maior segurança. Desta maneira, caso ocorrer algum problema de perda de dados ou mudança
           de aparelho, poderá recuperá-lo.
         </p>
-        <p className="backup-data" data-testid="data-backup">
-          <span className="backup-data-rotulo">Data do último Backup: </span>
-          <span className="backup-data-valor">{Preferences.dataBackup ?? 'nunca'}</span>
+        <p className="backup-tela-data" data-testid="data-backup">
+          <span className="backup-tela-data-rotulo">Data do último Backup: </span>
+          <span className="backup-tela-data-valor">{Preferences.dataBackup ?? 'nunca'}</span>
         </p>
         {s.widgetBotao(context, '  Realizar Backup', 0, TAREFA_BACKUP)}
-        <p className="backup-dica">Recomendamos o backup uma vez por mês.</p>
-        <p className="backup-texto">
+        <p className="backup-tela-dica">Recomendamos o backup uma vez por mês.</p>
+        <p className="backup-tela-texto">
           Restaure os seus dados em caso de algum problema como perda deles ou mudança de aparelho. Lembre-se, os atuais dados serão
           apagados e recuperados os do backup.
         </p>
         {s.widgetBotao(context, '  Restaurar Backup', 0, TAREFA_RESTAURAR)}
-        <p className="backup-dica">Recomendamos a restauração apenas em casos necessários.</p>
+        <p className="backup-tela-dica">Recomendamos a restauração apenas em casos necessários.</p>
       </div>
     </IonContent>
   );

@@ -15,8 +15,6 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
-import { gerarRelatorioMensal } from '../widgets/relatorioPDF';
-import { mountBackupScreen, restaurados } from './screenHarness';
 
 let appNavigation: Navigation | undefined;
 
@@ -52,9 +50,9 @@ const hooks = {
   Receita,
   ReceitaDAO,
   Utils,
-  gerarRelatorioMensal,
-  mountBackupScreen,
-  restaurados,
+  /** The overview's report of a month; loaded on first use, as the app loads it. */
+  gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<boolean> =>
+    (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   navigation: testNavigation,
 };
 

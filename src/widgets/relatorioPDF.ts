@@ -5,9 +5,11 @@ import type { PdfDocument, PdfFonts } from '#platform/pdf';
 import { renderPdf } from '#platform/pdf';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
-import { parseDecimalInt, parseDouble } from '../models/numbers';
+import { parseDouble } from '../models/numbers';
 import type { Receita } from '../models/Receita';
-import { estaPago } from '../models/readers';
+import { textOf } from '../models/readers';
+import type { StatusPagamento } from '../models/statusPagamento';
+import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
@@ -28,12 +30,8 @@ export interface DocumentoPdf {
   conteudo: Content[];
 }
 
-/** The status words of the one due rule, for the two kinds of entry. */
-interface Status {
-  pago: string;
-  vencido: string;
-  pendente: string;
-}
+/** The report's words for the ledger's three payment statuses, for each kind of entry. */
+type Status = Readonly<Record<StatusPagamento, string>>;
 
 const STATUS_DESPESA: Status = { pago: 'pago', vencido: 'vencido', pendente: 'pendente' };
 const STATUS_RECEITA: Status = { pago: 'recebido', vencido: 'atrasado', pendente: 'pendente' };
@@ -41,17 +39,9 @@ const STATUS_RECEITA: Status = { pago: 'recebido', vencido: 'atrasado', pendente
 /** Rows of these exact amounts are left out (a carried-over balance of zero among them). */
 const VALORES_OCULTOS = new Set(['0,00', '0', '0.00']);
 
-/** Overdue: unpaid, and the current instant is past 00:00 UTC of its date. */
-export function estaVencido(data: string | undefined, agora: number = Date.now()): boolean {
-  const pieces = String(data).split('-');
-  if (pieces.length < 3) throw new RangeError(`Not a date text: ${String(data)}`);
-  const [year, month, day] = pieces.slice(0, 3).map(parseDecimalInt) as [number, number, number];
-  return agora > Date.UTC(year, month - 1, day);
-}
-
+/** The lists' own rule; a date that is no date fails the report, as an amount that is no number does. */
 function status(entry: Lancamento, words: Status): string {
-  if (estaPago(entry.pago)) return words.pago;
-  return estaVencido(entry.data) ? words.vencido : words.pendente;
+  return words[statusPagamento(textOf(entry.data), entry.pago)];
 }
 
 /** A column of the given height and nothing in it. */
