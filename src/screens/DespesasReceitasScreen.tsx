@@ -1,15 +1,16 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonActionSheet, IonAlert, IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, alertCircle, checkmarkCircle, createOutline, warning } from 'ionicons/icons';
+import { addCircle, cash, createOutline, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IndexController } from '../controller/IndexController';
+import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
+import type { Receita } from '../models/Receita';
 import { parseDouble } from '../models/numbers';
 import { Preferences } from '../models/Preferences';
 import { textOf } from '../models/readers';
-import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
 import type { Navigation } from '../platform/navigation';
@@ -19,21 +20,46 @@ import { CalendarController, CalendarioMes } from '../widgets/CalendarioMes';
 import { CustomSlider } from '../widgets/CustomSlider';
 import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
 import { iconePdf } from '../widgets/icones';
+import type { Icone } from '../widgets/situacao';
+import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { useToast } from '../widgets/toast';
+import '../widgets/Dialogos.css';
+import { AdicionarDespesaScreen, AdicionarReceitaScreen } from './AdicionarLancamentoScreen';
+import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import { HomePage } from './IndexScreen';
+import { SEM_RECUPERACAO, TITULO_EXCLUIR, VisualizarDespesaScreen, VisualizarReceitaScreen } from './VisualizarLancamentoScreen';
+import { ERRO_EXCLUIR, EXCLUIDO, ehSerie } from './VisualizarLancamentoState';
 import './DespesasReceitasScreen.css';
 
-export interface Icone {
-  situacao: StatusPagamento;
-  icon: string;
-  cor: string;
+export const TEXTO_EXCLUIR_FIXO =
+  'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
+
+const SALDO_ANTERIOR: Readonly<Record<Tipo, string>> = {
+  despesa: 'Despesa referente ao mês anterior',
+  receita: 'Receita referente ao mês anterior',
+};
+
+/** A balance the month controller carried in from the month before. */
+function ehSaldoAnterior(objeto: Lancamento, tipo: Tipo): boolean {
+  return objeto.descricao === SALDO_ANTERIOR[tipo];
 }
 
-const ICONES: Readonly<Record<StatusPagamento, Icone>> = {
-  pago: { situacao: 'pago', icon: checkmarkCircle, cor: '#2e7d32' },
-  vencido: { situacao: 'vencido', icon: alertCircle, cor: '#d32f2f' },
-  pendente: { situacao: 'pendente', icon: warning, cor: '#ffb300' },
-};
+export interface AcoesLancamento {
+  objeto: Lancamento;
+  indiceTipo: string;
+  textos: readonly [string, string, string];
+}
+
+export interface BotaoDialogo {
+  texto: string;
+  /** Runs once the dialog has closed. */
+  acao(): Promise<void>;
+}
+
+export interface DialogoExclusao {
+  texto: string;
+  botoes: BotaoDialogo[];
+}
 
 /** What the screen needs from around it. */
 export interface OverviewEffects {
@@ -51,12 +77,27 @@ export class DespesasReceitasState {
   dataFim: string;
   readonly formatoMoeda = criarFormatoMoeda();
 
+  /** The entry whose actions the sheet offers, while it is open. */
+  acoes: AcoesLancamento | undefined = undefined;
+  /** The entry whose deletion the dialog asks about, while it is open. */
+  exclusao: { objeto: Lancamento; tipo: Tipo } | undefined = undefined;
+
   private primeiraCargaFeita = false;
 
   constructor(private readonly efeitos: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
     this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
-    makeObservable(this, { calendarController: observableRef, iniciar: action, dispose: action });
+    makeObservable(this, {
+      calendarController: observableRef,
+      acoes: observableRef,
+      exclusao: observableRef,
+      iniciar: action,
+      dispose: action,
+      _abrirModal: action,
+      fecharModal: action,
+      _showDialogDelete: action,
+      fecharDialogo: action,
+    });
   }
 
   get store(): DespesasReceitasStore {
@@ -114,14 +155,119 @@ export class DespesasReceitasState {
     this.efeitos.showToast(mensagem);
   }
 
-  /** The entry's actions (view, edit, delete); until the app has those screens, a tap shows nothing. */
+  /** Offers the entry's three actions: view, edit and delete. */
   _abrirModal(objeto: Lancamento, indiceTipo: string, textoVisualizar: string, textoEditar: string, textoExcluir: string): void {
-    void [objeto, indiceTipo, textoVisualizar, textoEditar, textoExcluir];
+    this.acoes = { objeto, indiceTipo, textos: [textoVisualizar, textoEditar, textoExcluir] };
   }
 
-  /** The add screen of an income or an expense; until the app has them, a tap shows nothing. */
+  fecharModal(): void {
+    this.acoes = undefined;
+  }
+
+  /** Carries out the chosen action: the kind's index followed by 0 (view), 1 (edit) or 2 (delete). */
+  async _redirecionaTela(codigo: string, objeto: Lancamento): Promise<void> {
+    const { navigation } = this.efeitos;
+    switch (codigo) {
+      case '00': {
+        const serie = await this.controller.buscarReceitasParcelas(objeto as Receita);
+        await navigation.push(<VisualizarReceitaScreen entrada={objeto as Receita} serie={serie} dataInicio={this.dataInicio} />);
+        break;
+      }
+      case '01':
+        await navigation.push(<EditarReceitaScreen registro={objeto as Receita} dataInicio={this.dataInicio} />);
+        break;
+      case '02':
+        this._showDialogDelete(objeto, 'receita');
+        break;
+      case '10': {
+        const serie = await this.controller.buscarDespesasParcelas(objeto as Despesa);
+        await navigation.push(<VisualizarDespesaScreen entrada={objeto as Despesa} serie={serie} dataInicio={this.dataInicio} />);
+        break;
+      }
+      case '11':
+        await navigation.push(<EditarDespesaScreen registro={objeto as Despesa} dataInicio={this.dataInicio} />);
+        break;
+      case '12':
+        this._showDialogDelete(objeto, 'despesa');
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Asks whether to delete the entry; what can be chosen depends on the kind of entry. */
+  _showDialogDelete(objeto: Lancamento, tipo: Tipo): void {
+    this.exclusao = { objeto, tipo };
+  }
+
+  fecharDialogo(): void {
+    this.exclusao = undefined;
+  }
+
+  /** The delete dialog of an entry: its text and its buttons, in order. */
+  dialogoExclusao(objeto: Lancamento, tipo: Tipo): DialogoExclusao {
+    if (objeto.repetir === 'true') {
+      return {
+        texto: TEXTO_EXCLUIR_FIXO,
+        botoes: [
+          { texto: 'Sim, somente este', acao: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'somente')) },
+          { texto: 'Sim, e a todos na sequência', acao: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'todos')) },
+          { texto: 'Não excluir', acao: () => this.voltarAoLivro() },
+        ],
+      };
+    }
+    const botoes: BotaoDialogo[] = [
+      { texto: 'Sim', acao: () => this.voltarAoLivro(() => (ehSaldoAnterior(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))) },
+      { texto: 'Não', acao: async () => undefined },
+    ];
+    if (ehSerie(objeto.parcelado)) {
+      botoes.push({ texto: 'Excluir todas parcelas', acao: () => this.voltarAoLivro(() => this.deletarTodasParcelasObjeto(objeto, tipo)) });
+    }
+    return { texto: SEM_RECUPERACAO, botoes };
+  }
+
+  /**
+   * Back to the ledger on one fresh main page. The change is written first, so the fresh
+   * overview loads the month as it now stands; the toasts outlive this page.
+   */
+  async voltarAoLivro(mudanca?: () => Promise<void>): Promise<void> {
+    if (mudanca) await mudanca();
+    await this.efeitos.navigation.resetToMainPage();
+  }
+
+  async deletarObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    this.informarExclusao(objeto, tipo, await this.controller.deletarObjeto(objeto, tipo));
+  }
+
+  async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    this.informarExclusao(objeto, tipo, await this.controller.deletarTodasParcelasObjeto(objeto, tipo));
+  }
+
+  async deletarObjetoFixo(objeto: Lancamento, tipo: Tipo, modo: string): Promise<void> {
+    this.informarExclusao(objeto, tipo, await this.controller.deletarObjetoFixo(objeto, tipo, modo, this.dataInicio));
+  }
+
+  /** A carried-over balance is not deleted but zeroed: its credit keeps the month from being carried again. */
+  async updateObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    objeto.valor = '0.00';
+    if ((await this.controller.updateObjeto(objeto, tipo)) === 1) {
+      this.controller.retirarObjetoLista(objeto, tipo);
+      this._showToast(EXCLUIDO);
+    }
+  }
+
+  private informarExclusao(objeto: Lancamento, tipo: Tipo, resultado: number | undefined): void {
+    if (resultado === 1) {
+      this.controller.retirarObjetoLista(objeto, tipo);
+      this._showToast(EXCLUIDO);
+    } else {
+      this._showToast(ERRO_EXCLUIR);
+    }
+  }
+
+  /** The add screen of an income or an expense. */
   _abrirCadastro(tipo: Tipo): void {
-    void tipo;
+    void this.efeitos.navigation.push(tipo === 'receita' ? <AdicionarReceitaScreen /> : <AdicionarDespesaScreen />);
   }
 
   /** "Realizar backup": a new main page on the backup screen, above this one. */
@@ -159,11 +305,6 @@ function dataBr(data: string | undefined): string {
     return textOf(data);
   }
 }
-
-const ROTULO_SITUACAO: Readonly<Record<Tipo, Readonly<Record<StatusPagamento, string>>>> = {
-  receita: { pago: 'Recebida', vencido: 'Atrasada', pendente: 'A receber' },
-  despesa: { pago: 'Paga', vencido: 'Vencida', pendente: 'A vencer' },
-};
 
 /** What the two lists do differently. */
 interface Lista {
@@ -362,6 +503,47 @@ export function _buildListDespesas(state: DespesasReceitasState) {
   return <Secao state={state} lista={DESPESAS} />;
 }
 
+/** The sheet of an entry's actions: view (purple money), edit (amber pencil), delete (red bin). */
+const AcoesDoLancamento = observer(function AcoesDoLancamento({ state }: { state: DespesasReceitasState }) {
+  const acoes = state.acoes;
+  const escolher = (sufixo: string) => () => {
+    // A failing series query leaves the sheet closed and opens nothing.
+    if (acoes) void state._redirecionaTela(acoes.indiceTipo + sufixo, acoes.objeto).catch(() => undefined);
+  };
+  return (
+    <IonActionSheet
+      isOpen={acoes !== undefined}
+      cssClass="tallio-folha"
+      onDidDismiss={() => state.fecharModal()}
+      buttons={[
+        { text: acoes?.textos[0] ?? '', icon: cash, cssClass: 'acao-visualizar', handler: escolher('0') },
+        { text: acoes?.textos[1] ?? '', icon: pencil, cssClass: 'acao-editar', handler: escolher('1') },
+        { text: acoes?.textos[2] ?? '', icon: trash, cssClass: 'acao-excluir', handler: escolher('2') },
+      ]}
+    />
+  );
+});
+
+/** "Tem certeza que deseja excluir?": the choices of the entry's kind. */
+const DialogoExcluir = observer(function DialogoExcluir({ state }: { state: DespesasReceitasState }) {
+  const exclusao = state.exclusao;
+  const dialogo = exclusao ? state.dialogoExclusao(exclusao.objeto, exclusao.tipo) : undefined;
+  return (
+    <IonAlert
+      isOpen={dialogo !== undefined}
+      cssClass={`tallio-alerta${dialogo && dialogo.botoes.length > 2 ? ' alerta-botoes-coluna' : ''}`}
+      header={TITULO_EXCLUIR}
+      message={dialogo?.texto ?? ''}
+      onDidDismiss={() => state.fecharDialogo()}
+      buttons={(dialogo?.botoes ?? []).map((botao) => ({
+        text: botao.texto,
+        cssClass: botao.texto.startsWith('Sim') || botao.texto.startsWith('Excluir') ? 'alerta-perigo' : undefined,
+        handler: () => void botao.acao(),
+      }))}
+    />
+  );
+});
+
 /** The monthly overview: totals, backup reminder, month switcher, both lists and the report. */
 export function DespesasReceitasScreen() {
   const navigation = useNavigation();
@@ -400,6 +582,8 @@ export function DespesasReceitasScreen() {
         </button>
       </div>
       <div className="espaco-final" />
+      <AcoesDoLancamento state={state} />
+      <DialogoExcluir state={state} />
     </IonContent>
   );
 }
