@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { keepScreenshot, openApp, topPage } from './app';
+import { expect } from '@playwright/test';
+import { openApp, topPage } from './app';
 import type { Tipo } from './lancamentos';
 import {
   abrirCadastro,
@@ -7,6 +7,7 @@ import {
   campoData,
   descricoesDoLivro,
   falharInsercoes,
+  fotografar,
   formulario,
   gravarToasts,
   linhaDoLivro,
@@ -19,6 +20,7 @@ import {
   toast,
   toastsVistos,
   umaPaginaNoLivro,
+  test,
   violacoesGraves,
 } from './lancamentos';
 
@@ -52,7 +54,7 @@ test('a single expense: the amount fills from the right, the date comes from the
   await expect(campoData(page)).toHaveText('20/05/2020');
   await preencher(page, { data: '2021-01-20' });
   await expect(campoData(page)).toHaveText('20/01/2021');
-  await keepScreenshot(page, 'adicionar-despesa');
+  await fotografar(page, 'adicionar-despesa');
   await salvar(page);
 
   await umaPaginaNoLivro(page);
@@ -76,7 +78,7 @@ test('the picker offers 1 January 2020 to 1 January 2035 and starts at today, th
   ]);
   await expect(picker.locator('.calendar-month-year-toggle')).toHaveText('janeiro de 2021');
   await expect(picker.locator('.calendar-day-active')).toHaveText('10');
-  await keepScreenshot(page, 'adicionar-data');
+  await fotografar(page, 'adicionar-data');
   expect(await violacoesGraves(page)).toEqual([]);
   await picker.getByRole('button', { name: 'Cancelar' }).click();
   await expect(campoData(page)).toHaveText('20/05/2020');
@@ -95,7 +97,7 @@ test('"0,00", an empty description and no date are refused under their fields; f
   await expect(form.getByText('Preencha com um valor.')).toBeVisible();
   await expect(form.getByText('Preencha com uma data.')).toBeVisible();
   expect(await violacoesGraves(page)).toEqual([]);
-  await keepScreenshot(page, 'adicionar-erros');
+  await fotografar(page, 'adicionar-erros');
   await preencher(page, { descricao: 'Uber', valor: '1590' });
   await expect(form.getByText('Preencha com a descrição.')).toHaveCount(0);
   await expect(form.getByText('Preencha com um valor.')).toHaveCount(0);
@@ -118,7 +120,7 @@ test('the kind decides the count field and the paid question; switching back res
   await expect(pergunta).toHaveText('A 1º PARCELA JÁ FOI PAGA?');
   await expect(campo(page, 'QUANTAS PARCELAS?')).toHaveAttribute('placeholder', '6');
   await expect(campo(page, 'QUANTAS PARCELAS?')).toHaveAttribute('maxlength', '4');
-  await keepScreenshot(page, 'adicionar-parcelado');
+  await fotografar(page, 'adicionar-parcelado');
   await preencher(page, { tipo: /^Fixa/ });
   await expect(pergunta).toHaveText('A DESPESA DESTE MÊS JÁ FOI PAGA?');
   await expect(campo(page, 'QUANTAS PARCELAS?')).toHaveCount(0);
@@ -144,7 +146,7 @@ test('the income screen has its own title, intro, hint and questions', async ({ 
   await preencher(page, { tipo: /^Fixa/ });
   await expect(pergunta).toHaveText('A RECEITA DESTE MÊS JÁ FOI RECEBIDA?');
   expect(await violacoesGraves(page)).toEqual([]);
-  await keepScreenshot(page, 'adicionar-receita');
+  await fotografar(page, 'adicionar-receita');
 });
 
 for (const tipo of ['despesa', 'receita'] as Tipo[]) {

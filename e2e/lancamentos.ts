@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect } from '@playwright/test';
-import { overviewOf, screensSettled, topPage } from './app';
+import { test as base, expect } from '@playwright/test';
+import { keepScreenshot, overviewOf, screensSettled, topPage } from './app';
+
+/** The entry screens' browser tests: whatever the app throws in the page fails the test. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const erros: string[] = [];
+    page.on('pageerror', (erro) => erros.push(erro.message));
+    await use(page);
+    expect(erros, 'errors thrown in the page').toEqual([]);
+  },
+});
 
 export type Tipo = 'despesa' | 'receita';
 export type Linha = Record<string, string | number | boolean | null>;
@@ -196,12 +206,14 @@ export function descricoesDoLivro(page: Page, tipo: Tipo): Locator {
   return overviewOf(page).getByTestId(`lista-${tipo}`).locator('.lancamento-descricao');
 }
 
+/** The action sheet shown now. */
 export function folha(page: Page): Locator {
-  return page.locator('ion-action-sheet.tallio-folha');
+  return page.locator('ion-action-sheet.tallio-folha:not(.overlay-hidden)');
 }
 
+/** The dialog shown now. */
 export function dialogo(page: Page): Locator {
-  return page.locator('ion-alert.tallio-alerta');
+  return page.locator('ion-alert.tallio-alerta:not(.overlay-hidden)');
 }
 
 /** Taps the entry's row in the overview and chooses the action of the sheet. */
@@ -226,4 +238,14 @@ export async function violacoesGraves(page: Page): Promise<{ id: string; nodes: 
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+}
+
+/** Keeps a picture of the screen once the sheets, dialogs and pages have stopped moving. */
+export async function fotografar(page: Page, nome: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await keepScreenshot(page, nome);
 }

@@ -1,4 +1,4 @@
-import { IonActionSheet, IonAlert, IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle, cash, createOutline, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observableRef } from 'mobx';
@@ -22,8 +22,9 @@ import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
 import { iconePdf } from '../widgets/icones';
 import type { Icone } from '../widgets/situacao';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
+import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
+import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
-import '../widgets/Dialogos.css';
 import { AdicionarDespesaScreen, AdicionarReceitaScreen } from './AdicionarLancamentoScreen';
 import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import { HomePage } from './IndexScreen';
@@ -44,27 +45,11 @@ function ehSaldoAnterior(objeto: Lancamento, tipo: Tipo): boolean {
   return objeto.descricao === SALDO_ANTERIOR[tipo];
 }
 
-export interface AcoesLancamento {
-  objeto: Lancamento;
-  indiceTipo: string;
-  textos: readonly [string, string, string];
-}
-
-export interface BotaoDialogo {
-  texto: string;
-  /** Runs once the dialog has closed. */
-  acao(): Promise<void>;
-}
-
-export interface DialogoExclusao {
-  texto: string;
-  botoes: BotaoDialogo[];
-}
-
 /** What the screen needs from around it. */
 export interface OverviewEffects {
   navigation: Navigation;
   showToast(mensagem: string): void;
+  dialogos: Dialogos;
 }
 
 /** The state of the monthly overview: the shown month, its controller and the screen's handlers. */
@@ -77,27 +62,12 @@ export class DespesasReceitasState {
   dataFim: string;
   readonly formatoMoeda = criarFormatoMoeda();
 
-  /** The entry whose actions the sheet offers, while it is open. */
-  acoes: AcoesLancamento | undefined = undefined;
-  /** The entry whose deletion the dialog asks about, while it is open. */
-  exclusao: { objeto: Lancamento; tipo: Tipo } | undefined = undefined;
-
   private primeiraCargaFeita = false;
 
   constructor(private readonly efeitos: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
     this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
-    makeObservable(this, {
-      calendarController: observableRef,
-      acoes: observableRef,
-      exclusao: observableRef,
-      iniciar: action,
-      dispose: action,
-      _abrirModal: action,
-      fecharModal: action,
-      _showDialogDelete: action,
-      fecharDialogo: action,
-    });
+    makeObservable(this, { calendarController: observableRef, iniciar: action, dispose: action });
   }
 
   get store(): DespesasReceitasStore {
@@ -155,13 +125,15 @@ export class DespesasReceitasState {
     this.efeitos.showToast(mensagem);
   }
 
-  /** Offers the entry's three actions: view, edit and delete. */
+  /** Offers the entry's three actions: view (purple money), edit (amber pencil), delete (red bin). */
   _abrirModal(objeto: Lancamento, indiceTipo: string, textoVisualizar: string, textoEditar: string, textoExcluir: string): void {
-    this.acoes = { objeto, indiceTipo, textos: [textoVisualizar, textoEditar, textoExcluir] };
-  }
-
-  fecharModal(): void {
-    this.acoes = undefined;
+    // A failing series query leaves the sheet closed and opens nothing.
+    const escolher = (sufixo: string) => () => void this._redirecionaTela(indiceTipo + sufixo, objeto).catch(() => undefined);
+    this.efeitos.dialogos.mostrarFolha('Ações do lançamento', [
+      { texto: textoVisualizar, icone: cash, classe: 'acao-visualizar', acao: escolher('0') },
+      { texto: textoEditar, icone: pencil, classe: 'acao-editar', acao: escolher('1') },
+      { texto: textoExcluir, icone: trash, classe: 'acao-excluir', acao: escolher('2') },
+    ]);
   }
 
   /** Carries out the chosen action: the kind's index followed by 0 (view), 1 (edit) or 2 (delete). */
@@ -197,33 +169,34 @@ export class DespesasReceitasState {
 
   /** Asks whether to delete the entry; what can be chosen depends on the kind of entry. */
   _showDialogDelete(objeto: Lancamento, tipo: Tipo): void {
-    this.exclusao = { objeto, tipo };
+    this.efeitos.dialogos.mostrarDialogo(this.dialogoExclusao(objeto, tipo));
   }
 
-  fecharDialogo(): void {
-    this.exclusao = undefined;
-  }
-
-  /** The delete dialog of an entry: its text and its buttons, in order. */
-  dialogoExclusao(objeto: Lancamento, tipo: Tipo): DialogoExclusao {
+  /** The delete dialog of an entry. Each choice runs once the dialog has closed. */
+  dialogoExclusao(objeto: Lancamento, tipo: Tipo): Dialogo {
     if (objeto.repetir === 'true') {
       return {
+        titulo: TITULO_EXCLUIR,
         texto: TEXTO_EXCLUIR_FIXO,
         botoes: [
-          { texto: 'Sim, somente este', acao: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'somente')) },
-          { texto: 'Sim, e a todos na sequência', acao: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'todos')) },
-          { texto: 'Não excluir', acao: () => this.voltarAoLivro() },
+          { texto: 'Sim, somente este', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'somente')) },
+          { texto: 'Sim, e a todos na sequência', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'todos')) },
+          { texto: 'Não excluir', depois: () => this.voltarAoLivro() },
         ],
       };
     }
     const botoes: BotaoDialogo[] = [
-      { texto: 'Sim', acao: () => this.voltarAoLivro(() => (ehSaldoAnterior(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))) },
-      { texto: 'Não', acao: async () => undefined },
+      {
+        texto: 'Sim',
+        perigo: true,
+        depois: () => this.voltarAoLivro(() => (ehSaldoAnterior(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))),
+      },
+      { texto: 'Não' },
     ];
     if (ehSerie(objeto.parcelado)) {
-      botoes.push({ texto: 'Excluir todas parcelas', acao: () => this.voltarAoLivro(() => this.deletarTodasParcelasObjeto(objeto, tipo)) });
+      botoes.push({ texto: 'Excluir todas parcelas', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarTodasParcelasObjeto(objeto, tipo)) });
     }
-    return { texto: SEM_RECUPERACAO, botoes };
+    return { titulo: TITULO_EXCLUIR, texto: SEM_RECUPERACAO, botoes };
   }
 
   /**
@@ -503,52 +476,12 @@ export function _buildListDespesas(state: DespesasReceitasState) {
   return <Secao state={state} lista={DESPESAS} />;
 }
 
-/** The sheet of an entry's actions: view (purple money), edit (amber pencil), delete (red bin). */
-const AcoesDoLancamento = observer(function AcoesDoLancamento({ state }: { state: DespesasReceitasState }) {
-  const acoes = state.acoes;
-  const escolher = (sufixo: string) => () => {
-    // A failing series query leaves the sheet closed and opens nothing.
-    if (acoes) void state._redirecionaTela(acoes.indiceTipo + sufixo, acoes.objeto).catch(() => undefined);
-  };
-  return (
-    <IonActionSheet
-      isOpen={acoes !== undefined}
-      cssClass="tallio-folha"
-      onDidDismiss={() => state.fecharModal()}
-      buttons={[
-        { text: acoes?.textos[0] ?? '', icon: cash, cssClass: 'acao-visualizar', handler: escolher('0') },
-        { text: acoes?.textos[1] ?? '', icon: pencil, cssClass: 'acao-editar', handler: escolher('1') },
-        { text: acoes?.textos[2] ?? '', icon: trash, cssClass: 'acao-excluir', handler: escolher('2') },
-      ]}
-    />
-  );
-});
-
-/** "Tem certeza que deseja excluir?": the choices of the entry's kind. */
-const DialogoExcluir = observer(function DialogoExcluir({ state }: { state: DespesasReceitasState }) {
-  const exclusao = state.exclusao;
-  const dialogo = exclusao ? state.dialogoExclusao(exclusao.objeto, exclusao.tipo) : undefined;
-  return (
-    <IonAlert
-      isOpen={dialogo !== undefined}
-      cssClass={`tallio-alerta${dialogo && dialogo.botoes.length > 2 ? ' alerta-botoes-coluna' : ''}`}
-      header={TITULO_EXCLUIR}
-      message={dialogo?.texto ?? ''}
-      onDidDismiss={() => state.fecharDialogo()}
-      buttons={(dialogo?.botoes ?? []).map((botao) => ({
-        text: botao.texto,
-        cssClass: botao.texto.startsWith('Sim') || botao.texto.startsWith('Excluir') ? 'alerta-perigo' : undefined,
-        handler: () => void botao.acao(),
-      }))}
-    />
-  );
-});
-
 /** The monthly overview: totals, backup reminder, month switcher, both lists and the report. */
 export function DespesasReceitasScreen() {
   const navigation = useNavigation();
   const showToast = useToast();
-  const [state] = useState(() => new DespesasReceitasState({ navigation, showToast }));
+  const dialogos = useDialogos();
+  const [state] = useState(() => new DespesasReceitasState({ navigation, showToast, dialogos }));
 
   useEffect(() => {
     state.iniciar();
@@ -582,8 +515,6 @@ export function DespesasReceitasScreen() {
         </button>
       </div>
       <div className="espaco-final" />
-      <AcoesDoLancamento state={state} />
-      <DialogoExcluir state={state} />
     </IonContent>
   );
 }

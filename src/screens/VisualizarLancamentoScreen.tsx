@@ -1,4 +1,4 @@
-import { IonActionSheet, IonAlert, IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { caretForward, createOutline, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Despesa } from '../models/Despesa';
@@ -7,8 +7,8 @@ import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
+import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
-import '../widgets/Dialogos.css';
 import { useRedraw } from './CamposLancamento';
 import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import type { EntryTwin } from './EntryTwin';
@@ -30,8 +30,6 @@ export interface VisualizarLancamentoProps<T> {
   /** The first day of the month the overview shows. */
   dataInicio: string;
 }
-
-type Dialogo<T> = { tipo: 'um'; elemento: T } | { tipo: 'todas'; entrada: T };
 
 /** What the twins do differently on this screen, beyond the texts of their twin. */
 interface Detalhe<T extends Lancamento> {
@@ -71,8 +69,7 @@ function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, se
   const showToast = useToast();
   const redraw = useRedraw();
   const [state] = useState(() => new VisualizarLancamentoState(twin, entrada, serie, dataInicio));
-  const [folha, setFolha] = useState<T | undefined>(undefined);
-  const [dialogo, setDialogo] = useState<Dialogo<T> | undefined>(undefined);
+  const dialogos = useDialogos();
   const textos = twin.visualizar;
 
   /** Back to the ledger on one fresh main page, once the change has been written. */
@@ -86,17 +83,57 @@ function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, se
     const mensagem = await state.deletarObjeto(elemento);
     if (mensagem) showToast(mensagem);
     redraw();
-    if (destino) await voltarAoLivro(destino === 'inicio' ? 2 : undefined);
+    if (!destino) return;
+    // The sheet the dialog came from goes first: it belongs to no page.
+    await dialogos.fecharFolha();
+    await voltarAoLivro(destino === 'inicio' ? 2 : undefined);
   };
 
-  const excluirTodas = async (alvo: T): Promise<boolean> => {
-    if (!(await state.deletarTodasParcelasObjeto(alvo))) {
-      showToast(ERRO_EXCLUIR);
-      return false;
-    }
-    showToast(EXCLUIDO);
-    void voltarAoLivro(2);
-    return true;
+  const _showDialogDelete = (elemento: T) =>
+    dialogos.mostrarDialogo({
+      titulo: TITULO_EXCLUIR,
+      texto: detalhe.textoExcluir(elemento),
+      botoes: [
+        { texto: 'Não', depois: () => (detalhe.naoFechaFolha ? dialogos.fecharFolha() : undefined) },
+        { texto: 'Sim', perigo: true, depois: () => excluirUm(elemento) },
+      ],
+    });
+
+  const _abrirModal = (elemento: T) =>
+    dialogos.mostrarFolha('Ações do lançamento', [
+      { texto: textos.editar, icone: createOutline, classe: 'acao-editar', acao: () => void navigation.push(detalhe.telaEditar(elemento, dataInicio)) },
+      {
+        texto: textos.excluir,
+        icone: trash,
+        classe: 'acao-excluir',
+        acao: () => {
+          // The sheet stays open underneath the dialog.
+          _showDialogDelete(elemento);
+          return false;
+        },
+      },
+    ]);
+
+  const _showDialogDeleteParcelas = (entradaMostrada: T) => {
+    let excluidas = false;
+    dialogos.mostrarDialogo({
+      titulo: TITULO_EXCLUIR_TODAS,
+      texto: SEM_RECUPERACAO,
+      botoes: [
+        { texto: 'Não' },
+        {
+          texto: 'Sim',
+          perigo: true,
+          // The dialog stays open until the series is gone, and after a failure.
+          async antes() {
+            excluidas = await state.deletarTodasParcelasObjeto(entradaMostrada);
+            showToast(excluidas ? EXCLUIDO : ERRO_EXCLUIR);
+            return excluidas;
+          },
+          depois: () => (excluidas ? voltarAoLivro(2) : undefined),
+        },
+      ],
+    });
   };
 
   const linhas = state.linhasParcelas();
@@ -121,7 +158,7 @@ function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, se
               const icone = ICONES[linha.status];
               return (
                 <li key={`${String(linha.entrada.ID)}-${index}`} className="parcela-item">
-                  <button type="button" className="parcela" data-situacao={linha.status} onClick={() => setFolha(linha.entrada)}>
+                  <button type="button" className="parcela" data-situacao={linha.status} onClick={() => _abrirModal(linha.entrada)}>
                     <span className="parcela-icone">
                       <IonIcon icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[twin.kind.tipo][linha.status]} />
                     </span>
@@ -138,78 +175,13 @@ function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, se
           </ul>
         )}
         {state.mostraExcluirTodas && (
-          <IonButton expand="block" className="botao-excluir-todas" onClick={() => setDialogo({ tipo: 'todas', entrada: state.entrada })}>
+          <IonButton expand="block" className="botao-excluir-todas" onClick={() => _showDialogDeleteParcelas(state.entrada)}>
             <IonIcon slot="start" icon={trash} aria-hidden="true" />
             <span className="botao-excluir-todas-rotulo">{' Excluir Todas'}</span>
           </IonButton>
         )}
       </div>
 
-      <IonActionSheet
-        isOpen={folha !== undefined}
-        cssClass="tallio-folha"
-        onDidDismiss={() => setFolha(undefined)}
-        buttons={[
-          {
-            text: textos.editar,
-            icon: createOutline,
-            cssClass: 'acao-editar',
-            handler: () => {
-              if (folha) void navigation.push(detalhe.telaEditar(folha, dataInicio));
-            },
-          },
-          {
-            text: textos.excluir,
-            icon: trash,
-            cssClass: 'acao-excluir',
-            handler: () => {
-              // The sheet stays open underneath the dialog.
-              if (folha) setDialogo({ tipo: 'um', elemento: folha });
-              return false;
-            },
-          },
-        ]}
-      />
-
-      <IonAlert
-        isOpen={dialogo?.tipo === 'um'}
-        cssClass="tallio-alerta"
-        header={TITULO_EXCLUIR}
-        message={dialogo?.tipo === 'um' ? detalhe.textoExcluir(dialogo.elemento) : ''}
-        onDidDismiss={() => setDialogo(undefined)}
-        buttons={[
-          {
-            text: 'Não',
-            handler: () => {
-              if (detalhe.naoFechaFolha) setFolha(undefined);
-            },
-          },
-          {
-            text: 'Sim',
-            cssClass: 'alerta-perigo',
-            handler: () => {
-              if (dialogo?.tipo === 'um') void excluirUm(dialogo.elemento);
-            },
-          },
-        ]}
-      />
-
-      <IonAlert
-        isOpen={dialogo?.tipo === 'todas'}
-        cssClass="tallio-alerta"
-        header={TITULO_EXCLUIR_TODAS}
-        message={SEM_RECUPERACAO}
-        onDidDismiss={() => setDialogo(undefined)}
-        buttons={[
-          { text: 'Não' },
-          {
-            text: 'Sim',
-            cssClass: 'alerta-perigo',
-            // The dialog stays open until the series is gone, and after a failure.
-            handler: () => (dialogo?.tipo === 'todas' ? excluirTodas(dialogo.entrada) : true),
-          },
-        ]}
-      />
     </TelaInterna>
   );
 }

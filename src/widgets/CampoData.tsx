@@ -1,6 +1,6 @@
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonDatetime, IonIcon, useIonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Utils } from '../models/Utils';
 import './Campos.css';
 
@@ -28,6 +28,26 @@ function diaDe(valor: string | string[] | null | undefined): string | undefined 
   return dia;
 }
 
+/** The picker inside its dialog: confirming hands over the day and closes the dialog. */
+function SeletorData({ inicial, onConfirmar }: { inicial: string; onConfirmar(dia: string): void }) {
+  return (
+    <IonDatetime
+      presentation="date"
+      locale="pt-BR"
+      min={DATA_MINIMA}
+      max={DATA_MAXIMA}
+      value={inicial}
+      showDefaultButtons
+      doneText="Confirmar"
+      cancelText="Cancelar"
+      onIonChange={(event) => {
+        const dia = diaDe(event.detail.value);
+        if (dia) onConfirmar(dia);
+      }}
+    />
+  );
+}
+
 export interface CampoDataProps {
   rotuloId: string;
   /** The chosen day as a date text; absent while none was chosen. */
@@ -42,8 +62,13 @@ export interface CampoDataProps {
  * day or today.
  */
 export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
-  const [aberto, setAberto] = useState(false);
-  const [inicial, setInicial] = useState<string>(() => hojeNoIntervalo());
+  const aoConfirmar = useRef(onChange);
+  aoConfirmar.current = onChange;
+  // The picker's props are read when it opens; the day it starts at is set just before.
+  const props = useRef({ inicial: hojeNoIntervalo(), onConfirmar: (dia: string) => aoConfirmar.current(dia) });
+  const [abrir, fechar] = useIonModal(SeletorData, props.current);
+  // A screen that goes away takes its open picker with it.
+  useEffect(() => () => void fechar(), [fechar]);
   const id = useId().replaceAll(':', '');
   const valorId = `valor-${id}`;
   const erroId = `erro-${id}`;
@@ -56,8 +81,8 @@ export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
         aria-describedby={erro ? erroId : undefined}
         aria-haspopup="dialog"
         onClick={() => {
-          setInicial(data ?? hojeNoIntervalo());
-          setAberto(true);
+          props.current.inicial = data ?? hojeNoIntervalo();
+          abrir({ cssClass: 'modal-data', htmlAttributes: { 'aria-label': 'Escolha a data' } });
         }}
       >
         <span id={valorId} className={data ? 'campo-data-texto' : 'campo-data-texto campo-data-hint'}>
@@ -70,22 +95,6 @@ export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
           {erro}
         </p>
       )}
-      <IonModal isOpen={aberto} className="modal-data" aria-label="Escolha a data" onDidDismiss={() => setAberto(false)}>
-        <IonDatetime
-          presentation="date"
-          locale="pt-BR"
-          min={DATA_MINIMA}
-          max={DATA_MAXIMA}
-          value={inicial}
-          showDefaultButtons
-          doneText="Confirmar"
-          cancelText="Cancelar"
-          onIonChange={(event) => {
-            const dia = diaDe(event.detail.value);
-            if (dia) onChange(dia);
-          }}
-        />
-      </IonModal>
     </div>
   );
 }
