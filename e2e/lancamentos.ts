@@ -132,10 +132,11 @@ export function campoData(page: Page): Locator {
   return formulario(page).getByRole('button', { name: /^DATA:/ });
 }
 
-/** Types into the amount field key by key, as on the phone's number keyboard. */
+/** Types into the amount field key by key, as on the phone's number keyboard, after clearing it. */
 export async function digitarValor(page: Page, digitos: string): Promise<void> {
   const valor = campo(page, /^VALOR/);
   await valor.click();
+  await valor.fill('');
   await valor.press('End');
   await valor.pressSequentially(digitos);
 }
