@@ -227,6 +227,16 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
   });
 }
 
+test('a second tap on "Salvar" while the save runs stores the entry once', async ({ page }) => {
+  await openApp(page, inicio);
+  await abrirCadastro(page, 'receita');
+  await preencher(page, { descricao: 'Venda', valor: '5000', data: '2021-01-12' });
+  await formulario(page).getByRole('button', { name: 'Salvar' }).dblclick();
+  await umaPaginaNoLivro(page);
+  expect(await tabela(page, 'receita', 'descricao')).toEqual([{ descricao: 'Venda' }]);
+  expect(await toastsVistos(page)).toEqual(['Salvo com sucesso.']);
+});
+
 test('the add icons lead to the add screens, and back returns to the same ledger', async ({ page }) => {
   await openApp(page, inicio);
   await abrirCadastro(page, 'receita');

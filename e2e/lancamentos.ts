@@ -221,6 +221,7 @@ export function dialogo(page: Page): Locator {
 export async function acaoDoLivro(page: Page, tipo: Tipo, descricao: string, acao: string): Promise<void> {
   await linhaDoLivro(page, tipo, descricao).click();
   await folha(page).getByRole('button', { name: acao, exact: true }).click();
+  await expect(folha(page)).toHaveCount(0);
 }
 
 /** Moves the overview's month switcher on by `meses` (back when negative). */
@@ -243,6 +244,9 @@ export async function violacoesGraves(page: Page): Promise<{ id: string; nodes: 
 
 /** Keeps a picture of the screen once the sheets, dialogs and pages have stopped moving. */
 export async function fotografar(page: Page, nome: string): Promise<void> {
+  // The toolkit's radios move by CSS transitions inside their shadow roots, which the document
+  // does not list among its animations.
+  await page.waitForTimeout(400);
   await page.waitForFunction(() =>
     document
       .getAnimations()
