@@ -1,15 +1,16 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, alertCircle, checkmarkCircle, createOutline, warning } from 'ionicons/icons';
+import { addCircle, cash, createOutline, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IndexController } from '../controller/IndexController';
+import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
+import type { Receita } from '../models/Receita';
 import { parseDouble } from '../models/numbers';
 import { Preferences } from '../models/Preferences';
 import { textOf } from '../models/readers';
-import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
 import type { Navigation } from '../platform/navigation';
@@ -19,26 +20,36 @@ import { CalendarController, CalendarioMes } from '../widgets/CalendarioMes';
 import { CustomSlider } from '../widgets/CustomSlider';
 import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
 import { iconePdf } from '../widgets/icones';
+import type { Icone } from '../widgets/situacao';
+import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
+import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
+import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
+import { AdicionarDespesaScreen, AdicionarReceitaScreen } from './AdicionarLancamentoScreen';
+import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import { HomePage } from './IndexScreen';
+import { SEM_RECUPERACAO, TITULO_EXCLUIR, VisualizarDespesaScreen, VisualizarReceitaScreen } from './VisualizarLancamentoScreen';
+import { ERRO_EXCLUIR, EXCLUIDO, ehSerie } from './VisualizarLancamentoState';
 import './DespesasReceitasScreen.css';
 
-export interface Icone {
-  situacao: StatusPagamento;
-  icon: string;
-  cor: string;
-}
+export const TEXTO_EXCLUIR_FIXO =
+  'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
 
-const ICONES: Readonly<Record<StatusPagamento, Icone>> = {
-  pago: { situacao: 'pago', icon: checkmarkCircle, cor: '#2e7d32' },
-  vencido: { situacao: 'vencido', icon: alertCircle, cor: '#d32f2f' },
-  pendente: { situacao: 'pendente', icon: warning, cor: '#ffb300' },
+const SALDO_ANTERIOR: Readonly<Record<Tipo, string>> = {
+  despesa: 'Despesa referente ao mês anterior',
+  receita: 'Receita referente ao mês anterior',
 };
+
+/** A balance the month controller carried in from the month before. */
+function ehSaldoAnterior(objeto: Lancamento, tipo: Tipo): boolean {
+  return objeto.descricao === SALDO_ANTERIOR[tipo];
+}
 
 /** What the screen needs from around it. */
 export interface OverviewEffects {
   navigation: Navigation;
   showToast(mensagem: string): void;
+  dialogos: Dialogos;
 }
 
 /** The state of the monthly overview: the shown month, its controller and the screen's handlers. */
@@ -114,14 +125,122 @@ export class DespesasReceitasState {
     this.efeitos.showToast(mensagem);
   }
 
-  /** The entry's actions (view, edit, delete); until the app has those screens, a tap shows nothing. */
+  /** Offers the entry's three actions: view (purple money), edit (amber pencil), delete (red bin). */
   _abrirModal(objeto: Lancamento, indiceTipo: string, textoVisualizar: string, textoEditar: string, textoExcluir: string): void {
-    void [objeto, indiceTipo, textoVisualizar, textoEditar, textoExcluir];
+    // A failing series query leaves the sheet closed and opens nothing.
+    const escolher = (sufixo: string) => () => void this._redirecionaTela(indiceTipo + sufixo, objeto).catch(() => undefined);
+    this.efeitos.dialogos.mostrarFolha('Ações do lançamento', [
+      { texto: textoVisualizar, icone: cash, classe: 'acao-visualizar', acao: escolher('0') },
+      { texto: textoEditar, icone: pencil, classe: 'acao-editar', acao: escolher('1') },
+      { texto: textoExcluir, icone: trash, classe: 'acao-excluir', acao: escolher('2') },
+    ]);
   }
 
-  /** The add screen of an income or an expense; until the app has them, a tap shows nothing. */
+  /** Carries out the chosen action: the kind's index followed by 0 (view), 1 (edit) or 2 (delete). */
+  async _redirecionaTela(codigo: string, objeto: Lancamento): Promise<void> {
+    const { navigation } = this.efeitos;
+    switch (codigo) {
+      case '00': {
+        const serie = await this.controller.buscarReceitasParcelas(objeto as Receita);
+        await navigation.push(<VisualizarReceitaScreen entrada={objeto as Receita} serie={serie} dataInicio={this.dataInicio} />);
+        break;
+      }
+      case '01':
+        await navigation.push(<EditarReceitaScreen registro={objeto as Receita} dataInicio={this.dataInicio} />);
+        break;
+      case '02':
+        this._showDialogDelete(objeto, 'receita');
+        break;
+      case '10': {
+        const serie = await this.controller.buscarDespesasParcelas(objeto as Despesa);
+        await navigation.push(<VisualizarDespesaScreen entrada={objeto as Despesa} serie={serie} dataInicio={this.dataInicio} />);
+        break;
+      }
+      case '11':
+        await navigation.push(<EditarDespesaScreen registro={objeto as Despesa} dataInicio={this.dataInicio} />);
+        break;
+      case '12':
+        this._showDialogDelete(objeto, 'despesa');
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Asks whether to delete the entry; what can be chosen depends on the kind of entry. */
+  _showDialogDelete(objeto: Lancamento, tipo: Tipo): void {
+    this.efeitos.dialogos.mostrarDialogo(this.dialogoExclusao(objeto, tipo));
+  }
+
+  /** The delete dialog of an entry. Each choice runs once the dialog has closed. */
+  dialogoExclusao(objeto: Lancamento, tipo: Tipo): Dialogo {
+    if (objeto.repetir === 'true') {
+      return {
+        titulo: TITULO_EXCLUIR,
+        texto: TEXTO_EXCLUIR_FIXO,
+        botoes: [
+          { texto: 'Sim, somente este', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'somente')) },
+          { texto: 'Sim, e a todos na sequência', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'todos')) },
+          { texto: 'Não excluir', depois: () => this.voltarAoLivro() },
+        ],
+      };
+    }
+    const botoes: BotaoDialogo[] = [
+      {
+        texto: 'Sim',
+        perigo: true,
+        depois: () => this.voltarAoLivro(() => (ehSaldoAnterior(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))),
+      },
+      { texto: 'Não' },
+    ];
+    if (ehSerie(objeto.parcelado)) {
+      botoes.push({ texto: 'Excluir todas parcelas', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarTodasParcelasObjeto(objeto, tipo)) });
+    }
+    return { titulo: TITULO_EXCLUIR, texto: SEM_RECUPERACAO, botoes };
+  }
+
+  /**
+   * Back to the ledger on one fresh main page. The change is written first, so the fresh
+   * overview loads the month as it now stands; the toasts outlive this page.
+   */
+  async voltarAoLivro(mudanca?: () => Promise<void>): Promise<void> {
+    if (mudanca) await mudanca();
+    await this.efeitos.navigation.resetToMainPage();
+  }
+
+  async deletarObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    this.informarExclusao(objeto, tipo, await this.controller.deletarObjeto(objeto, tipo));
+  }
+
+  async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    this.informarExclusao(objeto, tipo, await this.controller.deletarTodasParcelasObjeto(objeto, tipo));
+  }
+
+  async deletarObjetoFixo(objeto: Lancamento, tipo: Tipo, modo: string): Promise<void> {
+    this.informarExclusao(objeto, tipo, await this.controller.deletarObjetoFixo(objeto, tipo, modo, this.dataInicio));
+  }
+
+  /** A carried-over balance is not deleted but zeroed: its credit keeps the month from being carried again. */
+  async updateObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    objeto.valor = '0.00';
+    if ((await this.controller.updateObjeto(objeto, tipo)) === 1) {
+      this.controller.retirarObjetoLista(objeto, tipo);
+      this._showToast(EXCLUIDO);
+    }
+  }
+
+  private informarExclusao(objeto: Lancamento, tipo: Tipo, resultado: number | undefined): void {
+    if (resultado === 1) {
+      this.controller.retirarObjetoLista(objeto, tipo);
+      this._showToast(EXCLUIDO);
+    } else {
+      this._showToast(ERRO_EXCLUIR);
+    }
+  }
+
+  /** The add screen of an income or an expense. */
   _abrirCadastro(tipo: Tipo): void {
-    void tipo;
+    void this.efeitos.navigation.push(tipo === 'receita' ? <AdicionarReceitaScreen /> : <AdicionarDespesaScreen />);
   }
 
   /** "Realizar backup": a new main page on the backup screen, above this one. */
@@ -159,11 +278,6 @@ function dataBr(data: string | undefined): string {
     return textOf(data);
   }
 }
-
-const ROTULO_SITUACAO: Readonly<Record<Tipo, Readonly<Record<StatusPagamento, string>>>> = {
-  receita: { pago: 'Recebida', vencido: 'Atrasada', pendente: 'A receber' },
-  despesa: { pago: 'Paga', vencido: 'Vencida', pendente: 'A vencer' },
-};
 
 /** What the two lists do differently. */
 interface Lista {
@@ -366,7 +480,8 @@ export function _buildListDespesas(state: DespesasReceitasState) {
 export function DespesasReceitasScreen() {
   const navigation = useNavigation();
   const showToast = useToast();
-  const [state] = useState(() => new DespesasReceitasState({ navigation, showToast }));
+  const dialogos = useDialogos();
+  const [state] = useState(() => new DespesasReceitasState({ navigation, showToast, dialogos }));
 
   useEffect(() => {
     state.iniciar();

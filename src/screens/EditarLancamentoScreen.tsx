@@ -1,0 +1,122 @@
+import { useRef, useState } from 'react';
+import type { Despesa } from '../models/Despesa';
+import type { Receita } from '../models/Receita';
+import { useNavigation } from '../platform/navigation';
+import { CampoData } from '../widgets/CampoData';
+import { CampoValor } from '../widgets/CampoValor';
+import { TelaInterna } from '../widgets/TelaInterna';
+import { useToast } from '../widgets/toast';
+import type { ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
+import { validarFormulario } from './AdicionarLancamentoState';
+import { BotaoSalvar, Campo, CampoDescricao, OPCOES_SIM_NAO, Pergunta, useRedraw } from './CamposLancamento';
+import { EditarLancamentoState } from './EditarLancamentoState';
+import type { EntryTwin } from './EntryTwin';
+import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
+
+export interface EditarLancamentoProps<T> {
+  /** The entry as the shown month has it; the screen changes it in place. */
+  registro: T;
+  /** The first day of the month the overview shows. */
+  dataInicio: string;
+}
+
+/** The edit form of either twin, prefilled from the entry, with the series question where it applies. */
+function EditarLancamentoScreen<T extends Despesa | Receita>({ twin, registro, dataInicio }: EditarLancamentoProps<T> & { twin: EntryTwin<T> }) {
+  const navigation = useNavigation();
+  const showToast = useToast();
+  const redraw = useRedraw();
+  const [{ state, inicial }] = useState(() => {
+    const novo = new EditarLancamentoState(twin, registro, dataInicio, {
+      _showToast: showToast,
+      // The edit screens keep the drawer position the last main page was asked for.
+      _redirecionaIndex: () => navigation.resetToMainPage(),
+    });
+    return { state: novo, inicial: novo.iniciar() };
+  });
+  const [form, setForm] = useState<FormularioLancamento>(inicial);
+  const [erros, setErros] = useState<ErrosFormulario>({});
+  const atual = useRef(form);
+  const valorRef = useRef<HTMLIonInputElement>(null);
+  const salvando = useRef(false);
+
+  const mudar = (campos: Partial<FormularioLancamento>) => {
+    const novo = { ...atual.current, ...campos };
+    atual.current = novo;
+    setForm(novo);
+    if (state.validarSempre) setErros(validarFormulario(twin, novo) ?? {});
+  };
+
+  const salvar = async () => {
+    if (salvando.current) return;
+    salvando.current = true;
+    try {
+      setErros((await state.onSubmit(atual.current)) ?? {});
+    } catch {
+      // A storage failure the save path does not turn into a result: nothing was changed, and
+      // the screen stays open with the answers in place.
+    } finally {
+      salvando.current = false;
+      redraw();
+    }
+  };
+
+  const segundaPergunta = state.segundaPergunta;
+  return (
+    <TelaInterna titulo={twin.editar.titulo}>
+      <div className="formulario-lancamento" data-testid="formulario">
+        <p className="formulario-intro">{twin.editar.intro}</p>
+        <Campo rotulo="DESCRIÇÃO:">
+          {(rotuloId) => (
+            <CampoDescricao
+              rotuloId={rotuloId}
+              hint="venda do carro"
+              valor={form.descricao}
+              erro={erros.descricao}
+              onChange={(descricao) => mudar({ descricao })}
+              onProximo={() => void valorRef.current?.setFocus()}
+            />
+          )}
+        </Campo>
+        <Campo rotulo="VALOR: (R$)">
+          {(rotuloId) => <CampoValor rotuloId={rotuloId} inputRef={valorRef} valor={form.valor} erro={erros.valor} onChange={(valor) => mudar({ valor })} />}
+        </Campo>
+        <Campo rotulo="DATA:">
+          {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => mudar({ data })} />}
+        </Campo>
+        <Pergunta
+          titulo={state.perguntaPago}
+          opcoes={OPCOES_SIM_NAO}
+          valor={state.pago}
+          emLinha
+          testId="pergunta-pago"
+          onChange={(pago) => {
+            state.escolherPago(pago);
+            redraw();
+          }}
+        />
+        {segundaPergunta !== undefined && (
+          <Pergunta
+            titulo={segundaPergunta}
+            opcoes={OPCOES_SIM_NAO}
+            valor={state.segundaResposta}
+            emLinha
+            testId="segunda-pergunta"
+            onChange={(resposta) => {
+              state.segundaResposta = resposta;
+              redraw();
+            }}
+          />
+        )}
+        <BotaoSalvar onClick={() => void salvar()} />
+      </div>
+    </TelaInterna>
+  );
+}
+
+export function EditarDespesaScreen(props: EditarLancamentoProps<Despesa>) {
+  return <EditarLancamentoScreen twin={DESPESA_TWIN} {...props} />;
+}
+
+export function EditarReceitaScreen(props: EditarLancamentoProps<Receita>) {
+  return <EditarLancamentoScreen twin={RECEITA_TWIN} {...props} />;
+}

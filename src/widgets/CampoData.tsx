@@ -1,0 +1,100 @@
+import { IonDatetime, IonIcon, useIonModal } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef } from 'react';
+import { Utils } from '../models/Utils';
+import './Campos.css';
+
+export const DATA_MINIMA = '2020-01-01';
+export const DATA_MAXIMA = '2035-01-01';
+export const HINT_DATA = '20/05/2020';
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Today's date text, kept within the days the picker offers. */
+function hojeNoIntervalo(): string {
+  const hoje = new Date();
+  const texto = `${hoje.getFullYear()}-${doisDigitos(hoje.getMonth() + 1)}-${doisDigitos(hoje.getDate())}`;
+  if (texto < DATA_MINIMA) return DATA_MINIMA;
+  if (texto > DATA_MAXIMA) return DATA_MAXIMA;
+  return texto;
+}
+
+/** The day of whatever the picker hands back (it may add a time). */
+function diaDe(valor: string | string[] | null | undefined): string | undefined {
+  const texto = Array.isArray(valor) ? valor[0] : valor;
+  const dia = texto?.match(/^\d{4}-\d{2}-\d{2}/)?.[0];
+  return dia;
+}
+
+/** The picker inside its dialog: confirming hands over the day and closes the dialog. */
+function SeletorData({ inicial, onConfirmar }: { inicial: string; onConfirmar(dia: string): void }) {
+  return (
+    <IonDatetime
+      presentation="date"
+      locale="pt-BR"
+      min={DATA_MINIMA}
+      max={DATA_MAXIMA}
+      value={inicial}
+      showDefaultButtons
+      doneText="Confirmar"
+      cancelText="Cancelar"
+      onIonChange={(event) => {
+        const dia = diaDe(event.detail.value);
+        if (dia) onConfirmar(dia);
+      }}
+    />
+  );
+}
+
+export interface CampoDataProps {
+  rotuloId: string;
+  /** The chosen day as a date text; absent while none was chosen. */
+  data: string | undefined;
+  onChange(data: string): void;
+  erro?: string | undefined;
+}
+
+/**
+ * The date field: shows the chosen day as dd/MM/yyyy (or the hint), and is filled only through the
+ * picker that opens on tap, offering 1 January 2020 to 1 January 2035 and starting at the field's
+ * day or today.
+ */
+export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
+  const aoConfirmar = useRef(onChange);
+  aoConfirmar.current = onChange;
+  // The picker's props are read when it opens; the day it starts at is set just before.
+  const props = useRef({ inicial: hojeNoIntervalo(), onConfirmar: (dia: string) => aoConfirmar.current(dia) });
+  const [abrir, fechar] = useIonModal(SeletorData, props.current);
+  // A screen that goes away takes its open picker with it.
+  useEffect(() => () => void fechar(), [fechar]);
+  const id = useId().replaceAll(':', '');
+  const valorId = `valor-${id}`;
+  const erroId = `erro-${id}`;
+  return (
+    <div className="campo-data-caixa">
+      <button
+        type="button"
+        className={`campo-data${erro ? ' campo-data-invalido' : ''}`}
+        aria-labelledby={`${rotuloId} ${valorId}`}
+        aria-describedby={erro ? erroId : undefined}
+        aria-haspopup="dialog"
+        onClick={() => {
+          props.current.inicial = data ?? hojeNoIntervalo();
+          abrir({ cssClass: 'modal-data', htmlAttributes: { 'aria-label': 'Escolha a data' } });
+        }}
+      >
+        <span id={valorId} className={data ? 'campo-data-texto' : 'campo-data-texto campo-data-hint'}>
+          {data ? Utils.formatarDataBr(data) : HINT_DATA}
+        </span>
+        <IonIcon icon={calendarOutline} className="campo-data-icone" aria-hidden="true" />
+      </button>
+      {erro && (
+        <p id={erroId} className="campo-erro" role="alert">
+          {erro}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { IonInput } from '@ionic/react';
+import type { Ref } from 'react';
+import { mascaraValor } from './mascaraValor';
+import './Campos.css';
+
+export interface CampoValorProps {
+  /** Id of the visible label that names the field. */
+  rotuloId: string;
+  valor: string;
+  onChange(valor: string): void;
+  erro?: string | undefined;
+  inputRef?: Ref<HTMLIonInputElement>;
+}
+
+async function cursorNoFim(input: HTMLIonInputElement): Promise<void> {
+  const nativo = await input.getInputElement();
+  const fim = nativo.value.length;
+  nativo.setSelectionRange(fim, fim);
+}
+
+/**
+ * The amount field: shows "0,00" and fills from the right as digits are typed, "." between
+ * thousands and "," before the cents, on the phone's number keyboard. Submitting closes the keyboard.
+ */
+export function CampoValor({ rotuloId, valor, onChange, erro, inputRef }: CampoValorProps) {
+  return (
+    <IonInput
+      ref={inputRef}
+      className={`campo-entrada${erro ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      inputmode="numeric"
+      enterkeyhint="done"
+      autocomplete="off"
+      aria-labelledby={rotuloId}
+      value={valor}
+      errorText={erro}
+      onIonInput={(event) => {
+        const input = event.target;
+        const mascarado = mascaraValor(String(event.detail.value ?? ''));
+        // Written back at once: the field never shows what the mask would not.
+        input.value = mascarado;
+        void cursorNoFim(input);
+        onChange(mascarado);
+      }}
+      onIonFocus={(event) => void cursorNoFim(event.target)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        void event.currentTarget.getInputElement().then((nativo) => nativo.blur());
+      }}
+    />
+  );
+}
