@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
@@ -7,9 +7,8 @@ import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
-import type { ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
-import { AdicionarLancamentoState, validarFormulario } from './AdicionarLancamentoState';
-import { BotaoSalvar, Campo, CampoDescricao, OPCOES_SIM_NAO, Pergunta, useRedraw } from './CamposLancamento';
+import { AdicionarLancamentoState } from './AdicionarLancamentoState';
+import { BotaoSalvar, Campo, CampoDescricao, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
 import { HomePage } from './IndexScreen';
@@ -35,29 +34,12 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
         },
       }),
   );
-  const [form, setForm] = useState<FormularioLancamento>({ descricao: '', valor: '0,00', data: undefined, parcelas: '' });
-  const [erros, setErros] = useState<ErrosFormulario>({});
-  const valorRef = useRef<HTMLIonInputElement>(null);
-  const salvando = useRef(false);
-
-  const atual = useRef(form);
-  const mudar = (campos: Partial<FormularioLancamento>) => {
-    const novo = { ...atual.current, ...campos };
-    atual.current = novo;
-    setForm(novo);
-    if (state.validarSempre) setErros(validarFormulario(twin, novo) ?? {});
-  };
-
-  const salvar = async () => {
-    // One save at a time: a second tap while it runs would store the entry twice.
-    if (salvando.current) return;
-    salvando.current = true;
-    try {
-      setErros((await state.onSubmit(atual.current)) ?? {});
-    } finally {
-      salvando.current = false;
-    }
-  };
+  const { form, erros, mudar, salvar, valorRef } = useFormulario(
+    twin,
+    state,
+    { descricao: '', valor: '0,00', data: undefined, parcelas: '' },
+    () => undefined,
+  );
 
   return (
     <TelaInterna titulo={twin.adicionar.titulo}>

@@ -31,7 +31,7 @@ export const SALVO = 'Salvo com sucesso.';
 export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
 export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
 
-export function validarFormulario(twin: EntryTwin, form: FormularioLancamento): ErrosFormulario | undefined {
+export function validarFormulario(twin: Pick<EntryTwin, 'validator'>, form: FormularioLancamento): ErrosFormulario | undefined {
   const erros: ErrosFormulario = {
     descricao: twin.validator.verificaDescricao(form.descricao),
     valor: twin.validator.verificaValor(form.valor),

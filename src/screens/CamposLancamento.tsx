@@ -1,7 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
-import { useId, useReducer } from 'react';
+import { useId, useReducer, useRef, useState } from 'react';
+import type { ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
+import { validarFormulario } from './AdicionarLancamentoState';
+import type { EntryTwin } from './EntryTwin';
 import '../widgets/Campos.css';
 import './CamposLancamento.css';
 
@@ -116,4 +119,42 @@ export function BotaoSalvar({ onClick }: { onClick(): void }) {
       <span className="botao-salvar-rotulo">Salvar</span>
     </IonButton>
   );
+}
+
+/** What the add and edit forms share: their answers, the field messages and the save. */
+export function useFormulario(
+  twin: Pick<EntryTwin, 'validator'>,
+  state: { validarSempre: boolean; onSubmit(form: FormularioLancamento): Promise<ErrosFormulario | undefined> },
+  inicial: FormularioLancamento,
+  depoisDeSalvar: () => void,
+) {
+  const [form, setForm] = useState<FormularioLancamento>(inicial);
+  const [erros, setErros] = useState<ErrosFormulario>({});
+  const atual = useRef(form);
+  const valorRef = useRef<HTMLIonInputElement>(null);
+  const salvando = useRef(false);
+
+  const mudar = (campos: Partial<FormularioLancamento>) => {
+    const novo = { ...atual.current, ...campos };
+    atual.current = novo;
+    setForm(novo);
+    if (state.validarSempre) setErros(validarFormulario(twin, novo) ?? {});
+  };
+
+  const salvar = async () => {
+    // One save at a time: a second tap while it runs would store the entry twice.
+    if (salvando.current) return;
+    salvando.current = true;
+    try {
+      setErros((await state.onSubmit(atual.current)) ?? {});
+    } catch {
+      // A storage failure the save path does not turn into a result: nothing was changed, and
+      // the screen stays open with the answers in place.
+    } finally {
+      salvando.current = false;
+      depoisDeSalvar();
+    }
+  };
+
+  return { form, erros, mudar, salvar, valorRef };
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
@@ -6,9 +6,7 @@ import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
-import type { ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
-import { validarFormulario } from './AdicionarLancamentoState';
-import { BotaoSalvar, Campo, CampoDescricao, OPCOES_SIM_NAO, Pergunta, useRedraw } from './CamposLancamento';
+import { BotaoSalvar, Campo, CampoDescricao, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
 import { EditarLancamentoState } from './EditarLancamentoState';
 import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
@@ -33,32 +31,7 @@ function EditarLancamentoScreen<T extends Despesa | Receita>({ twin, registro, d
     });
     return { state: novo, inicial: novo.iniciar() };
   });
-  const [form, setForm] = useState<FormularioLancamento>(inicial);
-  const [erros, setErros] = useState<ErrosFormulario>({});
-  const atual = useRef(form);
-  const valorRef = useRef<HTMLIonInputElement>(null);
-  const salvando = useRef(false);
-
-  const mudar = (campos: Partial<FormularioLancamento>) => {
-    const novo = { ...atual.current, ...campos };
-    atual.current = novo;
-    setForm(novo);
-    if (state.validarSempre) setErros(validarFormulario(twin, novo) ?? {});
-  };
-
-  const salvar = async () => {
-    if (salvando.current) return;
-    salvando.current = true;
-    try {
-      setErros((await state.onSubmit(atual.current)) ?? {});
-    } catch {
-      // A storage failure the save path does not turn into a result: nothing was changed, and
-      // the screen stays open with the answers in place.
-    } finally {
-      salvando.current = false;
-      redraw();
-    }
-  };
+  const { form, erros, mudar, salvar, valorRef } = useFormulario(twin, state, inicial, redraw);
 
   const segundaPergunta = state.segundaPergunta;
   return (
