@@ -25,10 +25,8 @@ import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
 import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
-import { AdicionarDespesaScreen, AdicionarReceitaScreen } from './AdicionarLancamentoScreen';
-import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import { HomePage } from './IndexScreen';
-import { SEM_RECUPERACAO, TITULO_EXCLUIR, VisualizarDespesaScreen, VisualizarReceitaScreen } from './VisualizarLancamentoScreen';
+import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO, ehSerie } from './VisualizarLancamentoState';
 import './DespesasReceitasScreen.css';
 
@@ -139,26 +137,33 @@ export class DespesasReceitasState {
   /** Carries out the chosen action: the kind's index followed by 0 (view), 1 (edit) or 2 (delete). */
   async _redirecionaTela(codigo: string, objeto: Lancamento): Promise<void> {
     const { navigation } = this.efeitos;
+    const telas = () => import('./LancamentoScreens');
     switch (codigo) {
       case '00': {
         const serie = await this.controller.buscarReceitasParcelas(objeto as Receita);
+        const { VisualizarReceitaScreen } = await telas();
         await navigation.push(<VisualizarReceitaScreen entrada={objeto as Receita} serie={serie} dataInicio={this.dataInicio} />);
         break;
       }
-      case '01':
+      case '01': {
+        const { EditarReceitaScreen } = await telas();
         await navigation.push(<EditarReceitaScreen registro={objeto as Receita} dataInicio={this.dataInicio} />);
         break;
+      }
       case '02':
         this._showDialogDelete(objeto, 'receita');
         break;
       case '10': {
         const serie = await this.controller.buscarDespesasParcelas(objeto as Despesa);
+        const { VisualizarDespesaScreen } = await telas();
         await navigation.push(<VisualizarDespesaScreen entrada={objeto as Despesa} serie={serie} dataInicio={this.dataInicio} />);
         break;
       }
-      case '11':
+      case '11': {
+        const { EditarDespesaScreen } = await telas();
         await navigation.push(<EditarDespesaScreen registro={objeto as Despesa} dataInicio={this.dataInicio} />);
         break;
+      }
       case '12':
         this._showDialogDelete(objeto, 'despesa');
         break;
@@ -239,8 +244,9 @@ export class DespesasReceitasState {
   }
 
   /** The add screen of an income or an expense. */
-  _abrirCadastro(tipo: Tipo): void {
-    void this.efeitos.navigation.push(tipo === 'receita' ? <AdicionarReceitaScreen /> : <AdicionarDespesaScreen />);
+  async _abrirCadastro(tipo: Tipo): Promise<void> {
+    const { AdicionarDespesaScreen, AdicionarReceitaScreen } = await import('./LancamentoScreens');
+    await this.efeitos.navigation.push(tipo === 'receita' ? <AdicionarReceitaScreen /> : <AdicionarDespesaScreen />);
   }
 
   /** "Realizar backup": a new main page on the backup screen, above this one. */
@@ -362,7 +368,7 @@ function Secao({ state, lista }: { state: DespesasReceitasState; lista: Lista })
         <h2 id={`titulo-${lista.tipo}`} className="secao-titulo">
           {lista.titulo}
         </h2>
-        <IonButton fill="clear" className="secao-adicionar" aria-label={lista.rotuloAdicionar} onClick={() => state._abrirCadastro(lista.tipo)}>
+        <IonButton fill="clear" className="secao-adicionar" aria-label={lista.rotuloAdicionar} onClick={() => void state._abrirCadastro(lista.tipo).catch(() => undefined)}>
           <IonIcon slot="icon-only" icon={addCircle} style={{ color: lista.corAdicionar }} aria-hidden="true" />
         </IonButton>
       </div>

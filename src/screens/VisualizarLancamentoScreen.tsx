@@ -15,11 +15,9 @@ import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
 import { HomePage } from './IndexScreen';
 import { ERRO_EXCLUIR, EXCLUIDO, VisualizarLancamentoState } from './VisualizarLancamentoState';
+import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';
 import './VisualizarLancamentoScreen.css';
 
-export const TITULO_EXCLUIR = 'Tem certeza que deseja excluir?';
-export const TITULO_EXCLUIR_TODAS = 'Tem certeza que deseja excluir todas parcelas?';
-export const SEM_RECUPERACAO = 'Após excluído, não poderá ser recuperado.';
 const AVISO_FIXA_RECEITA = 'Este é um lançamento fixo, todos os lançamentos até esse mês deixarão de fazer parte da sequência';
 
 export interface VisualizarLancamentoProps<T> {

@@ -1,6 +1,6 @@
-import { IonDatetime, IonIcon, useIonModal } from '@ionic/react';
+import { IonIcon, useIonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef } from 'react';
+import { createElement, useEffect, useId, useRef, useState } from 'react';
 import { Utils } from '../models/Utils';
 import './Campos.css';
 
@@ -28,24 +28,55 @@ function diaDe(valor: string | string[] | null | undefined): string | undefined 
   return dia;
 }
 
+/**
+ * The calendar is the largest control of the app and only the entry forms use it, so its code is
+ * fetched the first time a picker opens, not with the first screen.
+ */
+function definirCalendario(): Promise<void> {
+  if (customElements.get('ion-datetime')) return Promise.resolve();
+  return import('@ionic/core/components/ion-datetime.js').then((modulo) => modulo.defineCustomElement());
+}
+
 /** The picker inside its dialog: confirming hands over the day and closes the dialog. */
 function SeletorData({ inicial, onConfirmar }: { inicial: string; onConfirmar(dia: string): void }) {
-  return (
-    <IonDatetime
-      presentation="date"
-      locale="pt-BR"
-      min={DATA_MINIMA}
-      max={DATA_MAXIMA}
-      value={inicial}
-      showDefaultButtons
-      doneText="Confirmar"
-      cancelText="Cancelar"
-      onIonChange={(event) => {
-        const dia = diaDe(event.detail.value);
-        if (dia) onConfirmar(dia);
-      }}
-    />
-  );
+  const [pronto, setPronto] = useState(() => customElements.get('ion-datetime') !== undefined);
+  const calendario = useRef<HTMLElement>(null);
+  const confirmar = useRef(onConfirmar);
+  confirmar.current = onConfirmar;
+
+  useEffect(() => {
+    if (pronto) return undefined;
+    let vivo = true;
+    void definirCalendario().then(() => vivo && setPronto(true));
+    return () => {
+      vivo = false;
+    };
+  }, [pronto]);
+
+  useEffect(() => {
+    const elemento = calendario.current;
+    if (!elemento) return undefined;
+    const aoMudar = (event: Event) => {
+      const dia = diaDe((event as CustomEvent<{ value?: string | string[] | null }>).detail.value);
+      if (dia) confirmar.current(dia);
+    };
+    elemento.addEventListener('ionChange', aoMudar);
+    return () => elemento.removeEventListener('ionChange', aoMudar);
+  }, [pronto]);
+
+  if (!pronto) return null;
+  // Once the element is defined React hands these over as its properties.
+  return createElement('ion-datetime', {
+    ref: calendario,
+    presentation: 'date',
+    locale: 'pt-BR',
+    min: DATA_MINIMA,
+    max: DATA_MAXIMA,
+    value: inicial,
+    showDefaultButtons: true,
+    doneText: 'Confirmar',
+    cancelText: 'Cancelar',
+  });
 }
 
 export interface CampoDataProps {
