@@ -3,12 +3,10 @@ import { useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
-import { CampoData } from '../widgets/CampoData';
-import { CampoValor } from '../widgets/CampoValor';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
 import { AdicionarLancamentoState } from './AdicionarLancamentoState';
-import { BotaoSalvar, Campo, CampoDescricao, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
+import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
 import { HomePage } from './IndexScreen';
@@ -34,7 +32,7 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
         },
       }),
   );
-  const { form, erros, mudar, salvar, valorRef } = useFormulario(
+  const formulario = useFormulario(
     twin,
     state,
     { descricao: '', valor: '0,00', data: undefined, parcelas: '' },
@@ -45,24 +43,7 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
     <TelaInterna titulo={twin.adicionar.titulo}>
       <div className="formulario-lancamento" data-testid="formulario">
         <p className="formulario-intro">{twin.adicionar.intro}</p>
-        <Campo rotulo="DESCRIÇÃO:">
-          {(rotuloId) => (
-            <CampoDescricao
-              rotuloId={rotuloId}
-              hint={twin.adicionar.hintDescricao}
-              valor={form.descricao}
-              erro={erros.descricao}
-              onChange={(descricao) => mudar({ descricao })}
-              onProximo={() => void valorRef.current?.setFocus()}
-            />
-          )}
-        </Campo>
-        <Campo rotulo="VALOR TOTAL: (R$)">
-          {(rotuloId) => <CampoValor rotuloId={rotuloId} inputRef={valorRef} valor={form.valor} erro={erros.valor} onChange={(valor) => mudar({ valor })} />}
-        </Campo>
-        <Campo rotulo="DATA:">
-          {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => mudar({ data })} />}
-        </Campo>
+        <CamposComuns hint={twin.adicionar.hintDescricao} rotuloValor="VALOR TOTAL: (R$)" formulario={formulario} />
         <Pergunta
           titulo="TIPO PAGAMENTO:"
           opcoes={TIPOS}
@@ -83,8 +64,8 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
                 aria-labelledby={rotuloId}
                 placeholder="6"
                 maxlength={4}
-                value={form.parcelas}
-                onIonInput={(event) => mudar({ parcelas: String(event.detail.value ?? '') })}
+                value={formulario.form.parcelas}
+                onIonInput={(event) => formulario.mudar({ parcelas: String(event.detail.value ?? '') })}
               />
             )}
           </Campo>
@@ -100,7 +81,7 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
             redraw();
           }}
         />
-        <BotaoSalvar onClick={() => void salvar()} />
+        <BotaoSalvar onClick={() => void formulario.salvar()} />
       </div>
     </TelaInterna>
   );

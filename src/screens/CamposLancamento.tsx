@@ -2,6 +2,8 @@ import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/re
 import { checkmark } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { useId, useReducer, useRef, useState } from 'react';
+import { CampoData } from '../widgets/CampoData';
+import { CampoValor } from '../widgets/CampoValor';
 import type { ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
 import { validarFormulario } from './AdicionarLancamentoState';
 import type { EntryTwin } from './EntryTwin';
@@ -157,4 +159,39 @@ export function useFormulario(
   };
 
   return { form, erros, mudar, salvar, valorRef };
+}
+
+/** Description, amount and date: the fields the add and edit forms share. */
+export function CamposComuns({
+  hint,
+  rotuloValor,
+  formulario,
+}: {
+  hint: string;
+  rotuloValor: string;
+  formulario: ReturnType<typeof useFormulario>;
+}) {
+  const { form, erros, mudar, valorRef } = formulario;
+  return (
+    <>
+      <Campo rotulo="DESCRIÇÃO:">
+        {(rotuloId) => (
+          <CampoDescricao
+            rotuloId={rotuloId}
+            hint={hint}
+            valor={form.descricao}
+            erro={erros.descricao}
+            onChange={(descricao) => mudar({ descricao })}
+            onProximo={() => void valorRef.current?.setFocus()}
+          />
+        )}
+      </Campo>
+      <Campo rotulo={rotuloValor}>
+        {(rotuloId) => <CampoValor rotuloId={rotuloId} inputRef={valorRef} valor={form.valor} erro={erros.valor} onChange={(valor) => mudar({ valor })} />}
+      </Campo>
+      <Campo rotulo="DATA:">
+        {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => mudar({ data })} />}
+      </Campo>
+    </>
+  );
 }

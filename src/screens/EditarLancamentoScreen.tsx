@@ -2,11 +2,9 @@ import { useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
-import { CampoData } from '../widgets/CampoData';
-import { CampoValor } from '../widgets/CampoValor';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
-import { BotaoSalvar, Campo, CampoDescricao, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
+import { BotaoSalvar, CamposComuns, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
 import { EditarLancamentoState } from './EditarLancamentoState';
 import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
@@ -31,31 +29,14 @@ function EditarLancamentoScreen<T extends Despesa | Receita>({ twin, registro, d
     });
     return { state: novo, inicial: novo.iniciar() };
   });
-  const { form, erros, mudar, salvar, valorRef } = useFormulario(twin, state, inicial, redraw);
+  const formulario = useFormulario(twin, state, inicial, redraw);
 
   const segundaPergunta = state.segundaPergunta;
   return (
     <TelaInterna titulo={twin.editar.titulo}>
       <div className="formulario-lancamento" data-testid="formulario">
         <p className="formulario-intro">{twin.editar.intro}</p>
-        <Campo rotulo="DESCRIÇÃO:">
-          {(rotuloId) => (
-            <CampoDescricao
-              rotuloId={rotuloId}
-              hint="venda do carro"
-              valor={form.descricao}
-              erro={erros.descricao}
-              onChange={(descricao) => mudar({ descricao })}
-              onProximo={() => void valorRef.current?.setFocus()}
-            />
-          )}
-        </Campo>
-        <Campo rotulo="VALOR: (R$)">
-          {(rotuloId) => <CampoValor rotuloId={rotuloId} inputRef={valorRef} valor={form.valor} erro={erros.valor} onChange={(valor) => mudar({ valor })} />}
-        </Campo>
-        <Campo rotulo="DATA:">
-          {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => mudar({ data })} />}
-        </Campo>
+        <CamposComuns hint="venda do carro" rotuloValor="VALOR: (R$)" formulario={formulario} />
         <Pergunta
           titulo={state.perguntaPago}
           opcoes={OPCOES_SIM_NAO}
@@ -80,7 +61,7 @@ function EditarLancamentoScreen<T extends Despesa | Receita>({ twin, registro, d
             }}
           />
         )}
-        <BotaoSalvar onClick={() => void salvar()} />
+        <BotaoSalvar onClick={() => void formulario.salvar()} />
       </div>
     </TelaInterna>
   );
