@@ -41,6 +41,26 @@ export function validarFormulario(twin: Pick<EntryTwin, 'validator'>, form: Form
 }
 
 /**
+ * Validates the form and, when it is valid, copies it into the record; `valor` is the stored
+ * amount text the screen makes of the field. Invalid fields turn on validation on every change.
+ */
+export function salvarFormulario(
+  state: { validarSempre: boolean; readonly twin: Pick<EntryTwin, 'validator'>; readonly registro: Lancamento },
+  form: FormularioLancamento,
+  valor: string,
+): ErrosFormulario | undefined {
+  const erros = validarFormulario(state.twin, form);
+  if (erros) {
+    state.validarSempre = true;
+    return erros;
+  }
+  state.registro.descricao = form.descricao;
+  state.registro.valor = valor;
+  state.registro.data = Utils.converteDataSemHora(form.data);
+  return undefined;
+}
+
+/**
  * The add screens' state and save paths. Every save that writes more than one statement runs in
  * one transaction, so a failure never leaves part of an entry stored: the person sees the error
  * and can simply press "Salvar" again.
@@ -70,15 +90,9 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> {
 
   /** Validates, copies the form into the record and runs the save path of the chosen kind. */
   async onSubmit(form: FormularioLancamento): Promise<ErrosFormulario | undefined> {
-    const erros = validarFormulario(this.twin, form);
-    if (erros) {
-      this.validarSempre = true;
-      return erros;
-    }
+    const erros = salvarFormulario(this, form, Utils.converteValorBr(form.valor));
+    if (erros) return erros;
     const registro = this.registro;
-    registro.descricao = form.descricao;
-    registro.valor = Utils.converteValorBr(form.valor);
-    registro.data = Utils.converteDataSemHora(form.data);
     if (this.tipo === 'unico') {
       await this._cadastroVista();
     } else if (this.tipo === 'parcelado') {

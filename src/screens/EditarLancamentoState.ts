@@ -5,7 +5,7 @@ import { Utils } from '../models/Utils';
 import { DBProvider } from '../repositories/Database';
 import { ReceitaValidator } from '../validators/ReceitaValidator';
 import type { EntryScreenEffects, ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
-import { validarFormulario } from './AdicionarLancamentoState';
+import { salvarFormulario } from './AdicionarLancamentoState';
 import type { EntryTwin } from './EntryTwin';
 
 export const ALTERADO = 'Alterado com sucesso.';
@@ -76,15 +76,9 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> {
    * path does not turn into a result leaves the screen open (the promise rejects; nothing changed).
    */
   async onSubmit(form: FormularioLancamento): Promise<ErrosFormulario | undefined> {
-    const erros = validarFormulario(this.twin, form);
-    if (erros) {
-      this.validarSempre = true;
-      return erros;
-    }
+    const erros = salvarFormulario(this, form, Utils.converteValorBr(this.validator.validaEdicao(form.valor)));
+    if (erros) return erros;
     const registro = this.registro;
-    registro.descricao = form.descricao;
-    registro.valor = Utils.converteValorBr(this.validator.validaEdicao(form.valor));
-    registro.data = Utils.converteDataSemHora(form.data);
     // Paying one month of a fixed entry changes that month alone.
     if (this.pago === 'true' && registro.repetir === 'true') this.segundaResposta = 'false';
     let resultado: number;
