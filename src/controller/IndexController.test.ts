@@ -259,6 +259,70 @@ describe('CalculoTotal', () => {
   });
 });
 
+describe('sums in whole cents', () => {
+  /** Cases whose floating-point sums miss: each income list balances its expense list exactly. */
+  const balanced: [string, string[], string[]][] = [
+    ['0.30 against 0.10 + 0.20', ['0.30'], ['0.10', '0.20']],
+    ['10.00 against 1,000 rows of 0.01', ['10.00'], Array<string>(1000).fill('0.01')],
+    ['59.97 against 19.99 three times', ['59.97'], ['19.99', '19.99', '19.99']],
+    ['0.01 × 1,000 against 10.00', Array<string>(1000).fill('0.01'), ['10.00']],
+  ];
+
+  async function salvarMes(receitas: string[], despesas: string[], data: string): Promise<void> {
+    const db = await DBProvider.db.database;
+    await db.transaction(async (tx) => {
+      for (const valor of receitas) await new ReceitaDAO(receita({ valor, data }), tx).salvar();
+      for (const valor of despesas) await new DespesaDAO(despesa({ valor, data }), tx).salvar();
+    });
+  }
+
+  it.each(balanced)('a balanced month balances to exactly zero: %s', async (_case, receitas, despesas) => {
+    agora(2021, 3, 10);
+    await salvarMes(receitas, despesas, '2021-03-05');
+    const controller = new IndexController();
+
+    await controller.carregarMes(...mes('2021-03'));
+
+    const { store } = controller;
+    expect(store.saldo).toBe(0);
+    expect(store.totalReceitas).toBe(store.totalDespesas);
+    expect(store.percentage).toBe(100);
+  });
+
+  it.each(balanced)('a balanced month carries an income of "0.00" and a credit of "0.00": %s', async (_case, receitas, despesas) => {
+    agora(2021, 4, 10);
+    await salvarMes(receitas, despesas, '2021-03-05');
+
+    await new IndexController().verificaCreditoMesPassado(...mes('2021-04'));
+
+    const { despesa: despesas2, receita: receitas2, credito } = await tabelas();
+    expect(despesas2.filter((d) => d['descricao'] === 'Despesa referente ao mês anterior')).toEqual([]);
+    expect(receitas2.filter((r) => r['descricao'] === 'Receita referente ao mês anterior').map((r) => r['valor'])).toEqual(['0.00']);
+    expect(credito.map((c) => c['valor'])).toEqual(['0.00']);
+  });
+
+  it('carries the exact difference, keeping the credit\'s sign', async () => {
+    agora(2021, 4, 10);
+    await salvarMes(['0.10', '0.20'], ['0.31'], '2021-03-05');
+
+    await new IndexController().verificaCreditoMesPassado(...mes('2021-04'));
+
+    const { despesa: despesas, credito } = await tabelas();
+    expect(despesas.filter((d) => d['descricao'] === 'Despesa referente ao mês anterior').map((d) => d['valor'])).toEqual(['0.01']);
+    expect(credito.map((c) => c['valor'])).toEqual(['-0.01']);
+  });
+
+  it('gives totals that equal the sum of the rows as shown, to the cent', () => {
+    const controller = new IndexController();
+    const valores = ['0.10', '0.20', '19.99', '19.99', '19.99', '1.005'];
+    controller.store.preencherDespesas(valores.map((valor) => despesa({ valor })));
+    controller.CalculoTotal();
+    // Each row is shown rounded to the cent: 0,10 + 0,20 + 3 × 19,99 + 1,01.
+    expect(controller.store.totalDespesas).toBe(61.28);
+    expect(controller.store.saldo).toBe(-61.28);
+  });
+});
+
 describe('series and list removal', () => {
   it('finds every row of a series and drops only the very record from the shown list', async () => {
     const first = await salvarDespesa({ parcelado: 'true', parcelas: '3', nrparcela: '1', data: '2021-01-31' });

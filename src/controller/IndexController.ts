@@ -2,7 +2,7 @@ import type { SqlExecutor } from '#platform/sqlite';
 import { Credito } from '../models/Credito';
 import { DESPESA, Despesa } from '../models/Despesa';
 import type { EntryKind, Lancamento } from '../models/Lancamento';
-import { FormatError, parseDecimalInt, parseDouble, twoDecimals } from '../models/numbers';
+import { FormatError, centsText, centsToReais, parseDecimalInt, sumCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import { RECEITA, Receita } from '../models/Receita';
 import { Utils } from '../models/Utils';
@@ -23,11 +23,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Whether the load that asked may still write to the store. */
 type StillCurrent = () => boolean;
 
-/** The amounts of the entries summed in list order; an amount that is not a number fails. */
-function somaValores(entries: readonly Lancamento[]): number {
-  let total = 0;
-  for (const entry of entries) total += parseDouble(textOf(entry.valor));
-  return total;
+/**
+ * The amounts of the entries summed in whole cents, so a balanced month balances to exactly zero;
+ * an amount that is not a number fails.
+ */
+function somaCentavos(entries: readonly Lancamento[]): number {
+  return sumCents(entries.map((entry) => textOf(entry.valor)));
 }
 
 /** Midnight, local time, at the start of the given day (yyyy-MM-dd). */
@@ -125,15 +126,17 @@ export class IndexController {
    * double" before writing anything when an amount is not a number.
    */
   CalculoTotal(): void {
-    const totalReceitas = somaValores(this.store.receitas);
-    const totalDespesas = somaValores(this.store.despesas);
+    const centavosReceitas = somaCentavos(this.store.receitas);
+    const centavosDespesas = somaCentavos(this.store.despesas);
     const store = this.store;
-    store.alterarTotalDespesas(totalDespesas);
-    store.alterarTotalReceitas(totalReceitas);
-    store.alterarSaldo(store.totalReceitas - store.totalDespesas);
+    store.alterarTotalDespesas(centsToReais(centavosDespesas));
+    store.alterarTotalReceitas(centsToReais(centavosReceitas));
+    // From the cents, not from the totals in reais: the difference of two binary fractions is
+    // rarely the exact balance.
+    store.alterarSaldo(centsToReais(centavosReceitas - centavosDespesas));
     // Without income the bar shows the expense total itself; it is not bounded to 100 either way.
-    if (store.totalReceitas === 0) store.alterarPorcentagem(totalDespesas / 1);
-    else store.alterarPorcentagem((totalDespesas * 100) / store.totalReceitas);
+    if (centavosReceitas === 0) store.alterarPorcentagem(centsToReais(centavosDespesas) / 1);
+    else store.alterarPorcentagem((centavosDespesas * 100) / centavosReceitas);
   }
 
   /**
@@ -161,12 +164,12 @@ export class IndexController {
       const receitas = await receitaDAO.buscarIntervalo(mesAnteriorInicio, mesAnteriorFim);
       const despesaDAO = new DespesaDAO(this.despesa, tx);
       const despesas = await despesaDAO.buscarIntervalo(mesAnteriorInicio, mesAnteriorFim);
-      const saldoAnterior = somaValores(receitas) - somaValores(despesas);
+      const centavosSaldoAnterior = somaCentavos(receitas) - somaCentavos(despesas);
 
-      if (saldoAnterior >= 0) {
+      if (centavosSaldoAnterior >= 0) {
         receitaDAO.objeto = Object.assign(new Receita(), {
           descricao: RECEITA_MES_ANTERIOR,
-          valor: twoDecimals(saldoAnterior),
+          valor: centsText(centavosSaldoAnterior),
           data: dataInicio,
           repetir: 'false',
           parcelado: false,
@@ -179,7 +182,7 @@ export class IndexController {
       } else {
         despesaDAO.objeto = Object.assign(new Despesa(), {
           descricao: DESPESA_MES_ANTERIOR,
-          valor: twoDecimals(-saldoAnterior),
+          valor: centsText(-centavosSaldoAnterior),
           data: dataInicio,
           repetir: 'false',
           parcelado: 'false',
@@ -192,7 +195,7 @@ export class IndexController {
       }
 
       const credito = new Credito();
-      credito.valor = twoDecimals(saldoAnterior);
+      credito.valor = centsText(centavosSaldoAnterior);
       credito.datareferencia = mesAnteriorInicio;
       await new CreditoDAO(credito, tx).salvar();
     });

@@ -27,7 +27,62 @@ export function parseDouble(text: string): number {
   return Number(trimmed);
 }
 
-/** The text of a number with exactly two decimals, as amounts are stored: 1234.5 gives "1234.50". */
-export function twoDecimals(value: number): string {
-  return value.toFixed(2);
+
+const PLAIN_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+/** Beyond this many whole digits a value no longer fits in exact cents as a JavaScript number. */
+const MAX_WHOLE_DIGITS = 13;
+
+/**
+ * An amount text in whole cents, read from its digits rather than through a binary fraction, so
+ * that sums of amounts are exact: "0.10" and "0.20" give 10 and 20, which add up to the 30 of
+ * "0.30". Digits past the second decimal are rounded half away from zero, as the screens show
+ * them. Any text `parseDouble` reads is read (exponent forms included); anything else fails with
+ * "Invalid double", as does a text naming no finite amount ("NaN", "Infinity").
+ */
+export function parseCents(text: string): number {
+  const trimmed = text.trim();
+  const plain = PLAIN_DECIMAL.exec(trimmed);
+  if (plain && (plain[2] || plain[3]) && (plain[2] ?? '').length <= MAX_WHOLE_DIGITS) {
+    const [, sign, whole = '', fraction = ''] = plain;
+    const cents = Number(whole || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'));
+    const rounded = fraction.charCodeAt(2) >= 53 /* '5' */ ? cents + 1 : cents;
+    return sign === '-' && rounded !== 0 ? -rounded : rounded;
+  }
+  const value = parseDouble(text);
+  if (!Number.isFinite(value)) throw new FormatError('Invalid double', text);
+  const cents = Math.round(Math.abs(value) * 100);
+  return value < 0 && cents !== 0 ? -cents : cents;
+}
+
+/** Whole cents as an amount in reais, for the screens' currency formatter. */
+export function centsToReais(cents: number): number {
+  return cents / 100;
+}
+
+/**
+ * Whole cents as the stored amount text, two decimals after a ".": 123450 gives "1234.50", -4510
+ * gives "-45.10", and zero is always "0.00", never "-0.00".
+ */
+export function centsText(cents: number): string {
+  const magnitude = Math.abs(cents);
+  const whole = Math.floor(magnitude / 100);
+  const fraction = String(magnitude % 100).padStart(2, '0');
+  return `${cents < 0 ? '-' : ''}${whole}.${fraction}`;
+}
+
+/** The sum in whole cents of the amount texts; the first one that is not an amount fails it. */
+export function sumCents(texts: Iterable<string>): number {
+  let total = 0;
+  for (const text of texts) total += parseCents(text);
+  return total;
+}
+
+/**
+ * An amount text as a screen shows it: rounded to the cent exactly as the totals count it, so a
+ * column of rows adds up to its total. A text that is no number fails as `parseDouble` does; one
+ * naming no finite amount is handed on as it reads, for the row to show what is stored.
+ */
+export function displayReais(text: string): number {
+  const value = parseDouble(text);
+  return Number.isFinite(value) ? centsToReais(parseCents(text)) : value;
 }

@@ -8,7 +8,7 @@ import { IndexController } from '../controller/IndexController';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
-import { parseDouble } from '../models/numbers';
+import { displayReais } from '../models/numbers';
 import { Preferences } from '../models/Preferences';
 import { textOf } from '../models/readers';
 import { statusPagamento } from '../models/statusPagamento';
@@ -260,11 +260,14 @@ export class DespesasReceitasState {
     return this.formatoMoeda.format(valor);
   }
 
-  /** An entry's amount as its row shows it; a stored text that is no number is shown as it stands. */
+  /**
+   * An entry's amount as its row shows it, rounded to the cent as the totals count it; a stored
+   * text that is no amount is shown as it stands.
+   */
   valorDoLancamento(lancamento: Lancamento): string {
     const texto = textOf(lancamento.valor);
     try {
-      return this.moeda(parseDouble(texto));
+      return this.moeda(displayReais(texto));
     } catch {
       return texto;
     }

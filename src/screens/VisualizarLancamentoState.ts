@@ -1,5 +1,5 @@
 import type { Lancamento } from '../models/Lancamento';
-import { parseDouble } from '../models/numbers';
+import { displayReais, parseDouble } from '../models/numbers';
 import { textOf } from '../models/readers';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
@@ -60,7 +60,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
     const linhas: [string, string][] = [
       [' Descrição: ', e.descricao ?? ''],
       [' Data: ', Utils.formatarDataBr(Utils.ValidarDataRegistroFixo(textOf(e.data), this.dataInicio, textOf(e.repetir)))],
-      [' Valor: ', moeda.format(parseDouble(textOf(e.valor)))],
+      [' Valor: ', moeda.format(displayReais(textOf(e.valor)))],
       [' Repete nos meses: ', respostaBoolean(e.repetir)],
       [' Parcelado: ', respostaBoolean(e.parcelado)],
     ];
@@ -84,7 +84,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
         status: statusPagamento(textOf(entrada.data), entrada.pago, agora),
         rotulo: this.twin.visualizar.rotuloParcela + textOf(entrada.nrparcela),
         data: Utils.formatarDataBr(textOf(entrada.data)),
-        valor: moeda.format(parseDouble(textOf(entrada.valor))),
+        valor: moeda.format(displayReais(textOf(entrada.valor))),
       };
     });
   }

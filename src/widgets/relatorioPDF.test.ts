@@ -106,6 +106,22 @@ describe('relatorioPDF', () => {
   });
 
   it.each([
+    ['0.10 + 0.20', ['0.10', '0.20'], 0.3],
+    ['1,000 rows of 0.01', Array<string>(1000).fill('0.01'), 10],
+    ['19.99 three times', ['19.99', '19.99', '19.99'], 59.97],
+    ['rows rounded to the cent as printed', ['1.005', '2.004'], 3.01],
+  ])('totals %s exactly, as the sum of its printed rows', (_case, valores, total) => {
+    const report = new relatorioPDF(
+      valores.map((valor) => receita({ valor })),
+      valores.map((valor) => despesa({ valor })),
+      '2021-04-01',
+      '2021-04-31',
+    );
+    expect(report.somarReceitas()).toBe(total);
+    expect(report.somarDespesas()).toBe(total);
+  });
+
+  it.each([
     ['an amount that is no number', () => [despesa({ valor: '12,50' })]],
     ['a date without three parts', () => [despesa({ data: '2021-04' })]],
   ])('ends quietly, saving nothing, on %s', async (_case, make) => {

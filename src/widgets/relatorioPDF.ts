@@ -5,7 +5,7 @@ import type { PdfDocument, PdfFonts } from '#platform/pdf';
 import { renderPdf } from '#platform/pdf';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
-import { parseDouble } from '../models/numbers';
+import { centsText, centsToReais, parseCents, sumCents } from '../models/numbers';
 import type { Receita } from '../models/Receita';
 import { textOf } from '../models/readers';
 import type { StatusPagamento } from '../models/statusPagamento';
@@ -129,12 +129,13 @@ export class relatorioPDF {
     return status(receita, STATUS_RECEITA);
   }
 
+  /** Summed in whole cents, so the total is the sum of the rows as they are printed. */
   somarDespesas(): number {
-    return this.despesas.reduce((soma, d) => soma + parseDouble(String(d.valor)), 0);
+    return centsToReais(sumCents(this.despesas.map((d) => String(d.valor))));
   }
 
   somarReceitas(): number {
-    return this.receitas.reduce((soma, r) => soma + parseDouble(String(r.valor)), 0);
+    return centsToReais(sumCents(this.receitas.map((r) => String(r.valor))));
   }
 
   /** The whole column, top to bottom. */
@@ -152,7 +153,7 @@ export class relatorioPDF {
         entradas: this.receitas,
         status: (r) => this._statusRecebimento(r),
         descricao: (r) => r.descricaoReceita(),
-        valor: (r) => this.formatoMoeda.format(parseDouble(String(r.valor))),
+        valor: (r) => this.formatoMoeda.format(centsToReais(parseCents(String(r.valor)))),
         total: this.somarReceitas(),
       }),
       espaco(40),
@@ -162,7 +163,7 @@ export class relatorioPDF {
         status: (d) => this._statusPagamento(d),
         descricao: (d) => d.descricaoDespesa(),
         // Expenses keep their own form: two decimals after a comma, no grouping.
-        valor: (d) => `R$ ${parseDouble(String(d.valor)).toFixed(2).replace('.', ',')}`,
+        valor: (d) => `R$ ${centsText(parseCents(String(d.valor))).replace('.', ',')}`,
         total: this.somarDespesas(),
       }),
     ];
