@@ -92,15 +92,17 @@ const statusRows: Row[] = [
   { descricao: 'Sim não é pago', valor: '10.00', data: '2021-03-09', pago: 'sim' },
 ];
 
-test.describe('the status icon of an unpaid entry turns red at 00:00 UTC of its date', () => {
+test.describe('the status icon of an unpaid entry turns red once its day has begun in São Paulo', () => {
   const cases: [string, Record<string, string>][] = [
+    // 21:30 the evening before: already 10 March in UTC, not yet where the person is.
     [
-      '2021-03-10T00:00:00.000Z',
+      '2021-03-09T21:30:00.000-03:00',
       { Ontem: 'Vencida', Hoje: 'A vencer', Amanhã: 'A vencer', 'Paga um': 'Paga', 'Paga true': 'Paga', 'Paga 1.0': 'Paga', 'Sim não é pago': 'Vencida' },
     ],
-    ['2021-03-10T00:00:01.000Z', { Ontem: 'Vencida', Hoje: 'Vencida', Amanhã: 'A vencer', 'Paga true': 'Paga' }],
+    ['2021-03-10T00:01:00.000-03:00', { Ontem: 'Vencida', Hoje: 'Vencida', Amanhã: 'A vencer', 'Paga true': 'Paga' }],
   ];
   for (const [agora, expected] of cases) {
+    const vespera = agora.startsWith('2021-03-09');
     test(`at ${agora}`, async ({ page }) => {
       await openApp(page, { agora, parado: true, seed: { despesas: statusRows, receitas: [{ descricao: 'Venda', valor: '5.00', data: '2021-03-10' }] } });
       const colours = { Paga: 'rgb(46, 125, 50)', Vencida: 'rgb(211, 47, 47)', 'A vencer': 'rgb(255, 179, 0)' } as Record<string, string>;
@@ -110,8 +112,8 @@ test.describe('the status icon of an unpaid entry turns red at 00:00 UTC of its 
         await expect(icon).toHaveCSS('color', colours[label]!);
       }
       // Incomes follow the same rule, in their own words.
-      await expect(row(page, 'receita', 'Venda').locator('.lancamento-icone ion-icon')).toHaveAccessibleName(agora.endsWith('00.000Z') ? 'A receber' : 'Atrasada');
-      if (agora.endsWith('00.000Z')) await keepScreenshot(page, 'overview-status');
+      await expect(row(page, 'receita', 'Venda').locator('.lancamento-icone ion-icon')).toHaveAccessibleName(vespera ? 'A receber' : 'Atrasada');
+      if (vespera) await keepScreenshot(page, 'overview-status');
     });
   }
 });

@@ -32,7 +32,7 @@ describe('relatorioPDF', () => {
     ['a paid expense, "true"', 'pago', () => despesa({ pago: 'true', data: '2099-01-01' })],
     ['a paid expense, "1.0"', 'pago', () => despesa({ pago: '1.0' })],
     ['an unpaid expense of yesterday', 'vencido', () => despesa({ pago: '0', data: '2021-04-14' })],
-    ['an unpaid expense of today (after 00:00 UTC)', 'vencido', () => despesa({ pago: '0', data: '2021-04-15' })],
+    ['an unpaid expense of today (after its midnight)', 'vencido', () => despesa({ pago: '0', data: '2021-04-15' })],
     ['an unpaid expense of tomorrow', 'pendente', () => despesa({ pago: 'null', data: '2021-04-16' })],
   ])('gives %s the status %s', (_case, status, make) => {
     expect(new relatorioPDF([], [], '2021-04-01', '2021-04-31')._statusPagamento(make())).toBe(status);
