@@ -20,7 +20,7 @@ test('a row written in the app is still in banco.db after a reload', async ({ pa
   expect(rows).toEqual([
     { ID: id, descricao: 'Mercado', valor: '89.90', data: '2021-03-05', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '1', origem: null, dataReferencia: null },
   ]);
-  expect(await page.evaluate(() => window.tallio.DBProvider.db.database.then((db) => db.rawQuery('PRAGMA user_version')))).toEqual([{ user_version: 1 }]);
+  expect(await page.evaluate(() => window.tallio.DBProvider.db.database.then((db) => db.rawQuery('PRAGMA user_version')))).toEqual([{ user_version: 2 }]);
 });
 
 test('a second tab is told the app is open elsewhere and leaves the file alone', async ({ page, context }) => {

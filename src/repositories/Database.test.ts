@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
@@ -15,7 +16,7 @@ async function columns(table: string): Promise<[string, string][]> {
 }
 
 describe('DBProvider', () => {
-  it('creates "banco.db" with the three tables, version 1 and the month indexes', async () => {
+  it('creates "banco.db" with the three tables, at the latest version, and the month indexes', async () => {
     const db = await DBProvider.db.database;
     expect(await columns('despesa')).toEqual([
       ['ID', 'INTEGER'], ['descricao', ''], ['valor', ''], ['data', 'DATETIME'], ['repetir', ''], ['parcelado', ''],
@@ -26,14 +27,14 @@ describe('DBProvider', () => {
       ['parcelas', 'INTEGER'], ['nrparcela', 'INTEGER'], ['pago', ''], ['origem', 'INTEGER'], ['dataReferencia', 'DATETIME'],
     ]);
     expect(await columns('credito')).toEqual([['ID', 'INTEGER'], ['valor', ''], ['datareferencia', 'DATETIME']]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const plan = await db.rawQuery(
       "EXPLAIN QUERY PLAN SELECT * FROM despesa WHERE data BETWEEN ? AND ? or (repetir = ? and data <= ?) ORDER BY pago, data ASC",
       ['2021-03-01', '2021-03-31', 'true', '2021-03-01'],
     );
     expect(plan.map((r) => r['detail']).join('\n')).toMatch(/MULTI-INDEX OR[\s\S]*despesa_data[\s\S]*despesa_repetir_data/);
     const file = new BetterSqlite3(join(dataDir(), 'banco.db'), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(file.pragma('user_version', { simple: true })).toBe(2);
     file.close();
   });
 
@@ -73,6 +74,74 @@ describe('DBProvider', () => {
     await expect(DBProvider.db.database).rejects.toThrow();
     process.env['TALLIO_DATA_DIR'] = good;
     const db = await DBProvider.db.database;
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
+});
+
+const ENTRY_COLUMNS = ['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago', 'origem', 'dataReferencia'];
+const INDEXES = [
+  'credito_datareferencia', 'despesa_data', 'despesa_origem', 'despesa_repetir_data', 'receita_data', 'receita_origem', 'receita_repetir_data',
+];
+
+describe.each([
+  ['both entry tables lack dataReferencia', 'lacks-dataReferencia-both.db', true],
+  ['only receita lacks dataReferencia (an upgrade stopped halfway)', 'lacks-dataReferencia-receita.db', true],
+  ['only despesa lacks dataReferencia', 'lacks-dataReferencia-despesa.db', true],
+  ['neither entry table has origem nor dataReferencia', 'lacks-origem.db', false],
+  ['version 1, already in today\'s shape', 'version-1.db', true],
+])('an older file where %s', (_case, fixture, hasOrigem) => {
+  const banco = () => join(dataDir(), 'banco.db');
+  const open = async () => {
+    copyFileSync(join(import.meta.dirname, 'fixtures', fixture), banco());
+    return DBProvider.db.database;
+  };
+
+  it('is brought to today\'s columns and indexes at version 2, its rows reading back', async () => {
+    const db = await open();
+    expect((await columns('despesa')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
+    expect((await columns('receita')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r['name'])).toEqual(INDEXES);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+
+    const aluguel = await new DespesaDAO().buscarDespesa(5);
+    expect([aluguel.descricao, aluguel.valor, aluguel.repetir, aluguel.origem]).toEqual(['Aluguel', '900.00', 'true', hasOrigem ? 5 : undefined]);
+    const julho = await new DespesaDAO().buscarIntervalo('2020-07-01', '2020-07-31');
+    expect(julho.map((d) => [d.descricao, d.data])).toEqual([['Aluguel', '2020-07-10'], ['Geladeira', '2020-07-15']]);
+    const salario = await new ReceitaDAO().buscarReceita(9);
+    expect([salario.valor, salario.parcelado, salario.dataReferencia]).toEqual(['3000.00', false, undefined]);
+    expect((await new CreditoDAO().buscarCreditoData('2020-06-01')).map((c) => c.valor)).toEqual(['-45.10']);
+    // The app can write to it again: a save names every column.
+    expect(await new DespesaDAO(Object.assign(aluguel, { ID: undefined, repetir: 'false' })).salvar()).toBe(7);
+  });
+
+  it('is not written to again at the next open', async () => {
+    await open();
+    await DBProvider.close();
+    const upgraded = readFileSync(banco());
+    const db = await DBProvider.db.database;
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    await DBProvider.close();
+    expect(readFileSync(banco()).equals(upgraded)).toBe(true);
+  });
+});
+
+it('leaves an older file as it was when its upgrade fails, and upgrades it whole at a later open', async () => {
+  const banco = join(dataDir(), 'banco.db');
+  copyFileSync(join(import.meta.dirname, 'fixtures', 'lacks-dataReferencia-both.db'), banco);
+  // A table under the name of an index the upgrade makes: the upgrade fails after its ALTER TABLEs.
+  const blocker = new BetterSqlite3(banco);
+  blocker.exec('CREATE TABLE receita_origem (x)');
+  blocker.close();
+  const blocked = readFileSync(banco);
+  await expect(DBProvider.db.database).rejects.toThrow();
+  await DBProvider.close();
+  expect(readFileSync(banco).equals(blocked)).toBe(true);
+  const file = new BetterSqlite3(banco);
+  expect(file.pragma('user_version', { simple: true })).toBe(1);
+  expect((file.pragma('table_info(despesa)') as { name: string }[]).map((c) => c.name)).not.toContain('dataReferencia');
+  file.exec('DROP TABLE receita_origem');
+  file.close();
+  const db = await DBProvider.db.database;
+  expect((await columns('despesa')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
+  expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
 });

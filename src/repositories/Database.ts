@@ -1,44 +1,86 @@
-import type { Database, SqlExecutor } from '#platform/sqlite';
+import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
 
 export const DATABASE_FILE = 'banco.db';
-export const SCHEMA_VERSION = 1;
 
-const CREATE_TABLES = [
-  'CREATE TABLE IF NOT EXISTS despesa (ID INTEGER PRIMARY KEY AUTOINCREMENT,descricao,valor,data DATETIME,repetir,parcelado,parcelas,nrparcela,pago,origem INTEGER,dataReferencia DATETIME)',
-  'CREATE TABLE IF NOT EXISTS receita (ID INTEGER PRIMARY KEY AUTOINCREMENT,descricao,valor,data DATETIME,repetir,parcelado BOOLEAN,parcelas INTEGER,nrparcela INTEGER,pago,origem INTEGER,dataReferencia DATETIME)',
-  'CREATE TABLE IF NOT EXISTS credito (ID INTEGER PRIMARY KEY AUTOINCREMENT,valor,datareferencia DATETIME)',
+const TABLES = {
+  despesa:
+    'CREATE TABLE IF NOT EXISTS despesa (ID INTEGER PRIMARY KEY AUTOINCREMENT,descricao,valor,data DATETIME,repetir,parcelado,parcelas,nrparcela,pago,origem INTEGER,dataReferencia DATETIME)',
+  receita:
+    'CREATE TABLE IF NOT EXISTS receita (ID INTEGER PRIMARY KEY AUTOINCREMENT,descricao,valor,data DATETIME,repetir,parcelado BOOLEAN,parcelas INTEGER,nrparcela INTEGER,pago,origem INTEGER,dataReferencia DATETIME)',
+  credito: 'CREATE TABLE IF NOT EXISTS credito (ID INTEGER PRIMARY KEY AUTOINCREMENT,valor,datareferencia DATETIME)',
+} as const;
+
+type Table = keyof typeof TABLES;
+
+/**
+ * Columns that older files may lack, with the statement that adds each. `dataReferencia` came
+ * with fixed entries; files older still also lack `origem`, without which no entry can be saved.
+ */
+const LATER_COLUMNS: readonly { table: Table; column: string; add: string }[] = [
+  { table: 'despesa', column: 'origem', add: 'ALTER TABLE despesa add origem INTEGER' },
+  { table: 'receita', column: 'origem', add: 'ALTER TABLE receita add origem INTEGER' },
+  { table: 'despesa', column: 'dataReferencia', add: 'ALTER TABLE despesa add dataReferencia DATETIME' },
+  { table: 'receita', column: 'dataReferencia', add: 'ALTER TABLE receita add dataReferencia DATETIME' },
 ];
 
 /**
  * The month query filters on `data` (a range, or fixed rows up to the month start), series are
  * read by `origem` and credits by their month; without these every month load scans whole tables.
- * Files made before they existed gain them at their next open.
  */
-const CREATE_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS despesa_data ON despesa (data)',
-  'CREATE INDEX IF NOT EXISTS despesa_repetir_data ON despesa (repetir, data)',
-  'CREATE INDEX IF NOT EXISTS despesa_origem ON despesa (origem)',
-  'CREATE INDEX IF NOT EXISTS receita_data ON receita (data)',
-  'CREATE INDEX IF NOT EXISTS receita_repetir_data ON receita (repetir, data)',
-  'CREATE INDEX IF NOT EXISTS receita_origem ON receita (origem)',
-  'CREATE INDEX IF NOT EXISTS credito_datareferencia ON credito (datareferencia)',
+const INDEXES: readonly { table: Table; columns: readonly string[]; create: string }[] = [
+  { table: 'despesa', columns: ['data'], create: 'CREATE INDEX IF NOT EXISTS despesa_data ON despesa (data)' },
+  { table: 'despesa', columns: ['repetir', 'data'], create: 'CREATE INDEX IF NOT EXISTS despesa_repetir_data ON despesa (repetir, data)' },
+  { table: 'despesa', columns: ['origem'], create: 'CREATE INDEX IF NOT EXISTS despesa_origem ON despesa (origem)' },
+  { table: 'receita', columns: ['data'], create: 'CREATE INDEX IF NOT EXISTS receita_data ON receita (data)' },
+  { table: 'receita', columns: ['repetir', 'data'], create: 'CREATE INDEX IF NOT EXISTS receita_repetir_data ON receita (repetir, data)' },
+  { table: 'receita', columns: ['origem'], create: 'CREATE INDEX IF NOT EXISTS receita_origem ON receita (origem)' },
+  { table: 'credito', columns: ['datareferencia'], create: 'CREATE INDEX IF NOT EXISTS credito_datareferencia ON credito (datareferencia)' },
 ];
 
-async function onCreate(db: SqlExecutor): Promise<void> {
-  for (const statement of CREATE_TABLES) await db.execute(statement);
+async function columnsOf(db: SqlExecutor, table: Table): Promise<Set<string>> {
+  const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
+  // Column names are case-insensitive in SQLite.
+  return new Set(rows.map((row) => String(row['name']).toLowerCase()));
 }
 
-async function onOpen(db: SqlExecutor): Promise<void> {
-  try {
-    await db.rawQuery('SELECT dataReferencia FROM despesa LIMIT 1');
-    await db.rawQuery('SELECT dataReferencia FROM receita LIMIT 1');
-  } catch {
-    await db.execute('ALTER TABLE despesa add dataReferencia DATETIME');
-    await db.execute('ALTER TABLE receita add dataReferencia DATETIME');
-  }
-  for (const statement of CREATE_INDEXES) await db.execute(statement);
+/** A new file: the three tables. */
+async function createTables(db: SqlExecutor): Promise<void> {
+  for (const statement of Object.values(TABLES)) await db.execute(statement);
 }
+
+/**
+ * Any older file brought to today's shape, each table looked at on its own: a file where an
+ * earlier upgrade stopped between its two tables gains the column only where it is missing. A
+ * table that is missing altogether is created. Indexes are made only on columns that exist.
+ */
+async function bringUpToDate(db: SqlExecutor): Promise<void> {
+  await createTables(db);
+  const columns = new Map<Table, Set<string>>();
+  for (const table of Object.keys(TABLES) as Table[]) columns.set(table, await columnsOf(db, table));
+  for (const { table, column, add } of LATER_COLUMNS) {
+    const present = columns.get(table)!;
+    if (present.has(column.toLowerCase())) continue;
+    await db.execute(add);
+    present.add(column.toLowerCase());
+  }
+  for (const index of INDEXES) {
+    const present = columns.get(index.table)!;
+    if (index.columns.every((column) => present.has(column.toLowerCase()))) await db.execute(index.create);
+  }
+}
+
+/**
+ * The schema's steps, numbered by the `user_version` each leaves behind. Version 1 is the file as
+ * first made; files of that version come in several older shapes, which step 2 mends. A new file
+ * runs both.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, up: createTables },
+  { version: 2, up: bringUpToDate },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
 
 /** Owns the one connection to "banco.db", opened on the first request. */
 export class DBProvider {
@@ -85,6 +127,6 @@ export class DBProvider {
   }
 
   initDB(): Promise<Database> {
-    return openDatabase(DATABASE_FILE, { version: SCHEMA_VERSION, onCreate, onOpen });
+    return openDatabase(DATABASE_FILE, { migrations: MIGRATIONS });
   }
 }

@@ -174,20 +174,21 @@ export class SqliteConnection extends Executor implements Database {
   }
 }
 
-/** Brings a freshly opened connection to the schema version and runs the open step. */
+/** Brings a freshly opened connection to the latest schema version, one recorded step at a time. */
 export async function prepareConnection(connection: SqliteConnection, options: OpenOptions): Promise<SqliteConnection> {
   try {
     const [row] = await connection.rawQuery('PRAGMA user_version');
     const stored = Number(row?.['user_version'] ?? 0);
-    if (stored === 0) {
+    const pending = options.migrations.filter((step) => step.version > stored).sort((a, b) => a.version - b.version);
+    for (const step of pending) {
       await connection.transaction(async (tx) => {
-        await options.onCreate?.(tx);
-        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+        await step.up(tx);
+        await tx.execute(`PRAGMA user_version = ${Math.trunc(step.version)}`);
       });
     }
-    await options.onOpen?.(connection);
     return connection;
   } catch (error) {
+    // The failure of the open itself is the one to report; a failing close adds nothing to it.
     await connection.close().catch(() => undefined);
     throw error;
   }

@@ -59,12 +59,20 @@ export interface Database extends SqlExecutor {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
+/** One numbered step of a file's schema. */
+export interface Migration {
+  /** The `user_version` the file has once the step is done; steps run in increasing order. */
   version: number;
-  /** Runs in one transaction when the file is new (stored version 0). */
-  onCreate?: (db: SqlExecutor) => Promise<void>;
-  /** Runs after every open, after `onCreate` for a new file. */
-  onOpen?: (db: SqlExecutor) => Promise<void>;
+  up(db: SqlExecutor): Promise<void>;
+}
+
+export interface OpenOptions {
+  /**
+   * Every step whose version is above the file's `user_version` runs at the open, in order, each
+   * in one transaction together with the recording of its version: a step happens whole or not at
+   * all, and a file that is up to date is not written to.
+   */
+  migrations: readonly Migration[];
 }
 
 export type OpenDatabase = (fileName: string, options: OpenOptions) => Promise<Database>;

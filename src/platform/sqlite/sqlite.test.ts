@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { betterSqliteDriver } from './betterSqliteDriver';
 import { SqliteConnection, prepareConnection } from './connection';
-import type { Database } from './contract';
+import type { Database, Migration } from './contract';
 import { inProcessEngine } from './engine';
 import { openDatabase } from './node';
 import { wasmDriver } from './wasmDriver';
@@ -11,9 +11,9 @@ const sqlite3 = await sqlite3InitModule();
 
 /** The Node side as the app opens it, and the browser worker's driver on sqlite-wasm in memory. */
 const implementations: [string, () => Promise<Database>][] = [
-  ['better-sqlite3 file', () => openDatabase('contract.db', { version: 1 })],
-  ['sqlite-wasm (worker driver)', () => prepareConnection(new SqliteConnection(inProcessEngine(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')))), { version: 1 })],
-  ['better-sqlite3 in memory', () => prepareConnection(new SqliteConnection(inProcessEngine(betterSqliteDriver(':memory:'))), { version: 1 })],
+  ['better-sqlite3 file', () => openDatabase('contract.db', { migrations: [] })],
+  ['sqlite-wasm (worker driver)', () => prepareConnection(new SqliteConnection(inProcessEngine(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')))), { migrations: [] })],
+  ['better-sqlite3 in memory', () => prepareConnection(new SqliteConnection(inProcessEngine(betterSqliteDriver(':memory:'))), { migrations: [] })],
 ];
 
 describe.each(implementations)('SQLite contract on %s', (_name, open) => {
@@ -114,17 +114,33 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
 });
 
 describe('opening a file', () => {
-  it('creates a new file once, at the schema version, and runs the open step every time', async () => {
+  const steps = (calls: string[], failAt?: number): Migration[] =>
+    [1, 2, 3].map((version) => ({
+      version,
+      up: async (db) => {
+        calls.push(`step ${version}`);
+        await db.execute(`CREATE TABLE t${version} (a)`);
+        if (version === failAt) throw new Error(`step ${version} failed`);
+      },
+    }));
+
+  it('runs each step above the stored version once, in order, recording each', async () => {
     const calls: string[] = [];
-    const options = {
-      version: 1,
-      onCreate: async () => void calls.push('create'),
-      onOpen: async () => void calls.push('open'),
-    };
-    const first = await openDatabase('versioned.db', options);
-    expect(await first.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    const first = await openDatabase('versioned.db', { migrations: steps(calls).slice(0, 2) });
+    expect(await first.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     await first.close();
-    await (await openDatabase('versioned.db', options)).close();
-    expect(calls).toEqual(['create', 'open', 'open']);
+    await (await openDatabase('versioned.db', { migrations: steps(calls).slice(0, 2) })).close();
+    const later = await openDatabase('versioned.db', { migrations: steps(calls).reverse() });
+    expect(await later.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    await later.close();
+    expect(calls).toEqual(['step 1', 'step 2', 'step 3']);
+  });
+
+  it('undoes a failing step whole and keeps the steps before it', async () => {
+    await expect(openDatabase('versioned.db', { migrations: steps([], 2) })).rejects.toThrow('step 2 failed');
+    const db = await openDatabase('versioned.db', { migrations: [] });
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r['name'])).toEqual(['t1']);
+    await db.close();
   });
 });
