@@ -52,7 +52,7 @@ test('a month without incomes says so; a month with incomes lists them instead',
   await keepScreenshot(page, 'overview-april');
 });
 
-test('entries of amount zero take no row; a carried balance of zero leaves the incomes area empty', async ({ page }) => {
+test('entries of amount zero take no row; a list with no row to show says the month has none', async ({ page }) => {
   await openApp(page, {
     agora: MID_MARCH,
     seed: {
@@ -65,21 +65,19 @@ test('entries of amount zero take no row; a carried balance of zero leaves the i
     },
   });
   const overview = overviewOf(page);
-  // February was empty: March received a carried income of "0.00", listed but not shown.
+  // February was empty: March received a carried income of "0.00", which is not shown.
   const carried = await page.evaluate(() => new window.tallio.ReceitaDAO().buscarTodosMap());
   expect(carried).toMatchObject([{ descricao: 'Receita referente ao mês anterior', valor: '0.00', data: '2021-03-01' }]);
-  await expect(overview.getByTestId('lista-receita')).toBeAttached();
   await expect(rows(page, 'receita')).toHaveCount(0);
-  await expect(overview.getByTestId('mensagem-receita')).toHaveCount(0);
+  await expect(overview.getByTestId('mensagem-receita')).toHaveText('nenhuma receita no mês.');
   await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 0,00');
   await expect(rows(page, 'despesa')).toHaveText([/Feira/]);
   await expect(overview.getByTestId('total-despesas')).toHaveText('- R$ 42,10');
 
   await overview.getByRole('button', { name: 'Próximo mês' }).click();
   await expect(overview.getByText('Abril de 2021')).toBeVisible();
-  await expect(overview.getByTestId('lista-despesa')).toBeAttached();
   await expect(rows(page, 'despesa')).toHaveCount(0);
-  await expect(overview.getByTestId('mensagem-despesa')).toHaveCount(0);
+  await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
 });
 
 const statusRows: Row[] = [

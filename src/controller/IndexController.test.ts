@@ -191,6 +191,18 @@ describe('month load', () => {
     expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([2001, 910, 1091, (910 * 100) / 2001]);
   });
 
+  it('tells a list whose only entries are hidden zero amounts that the month has none', async () => {
+    agora(2021, 3, 10);
+    await salvarDespesa({ descricao: 'Zero', valor: '0', data: '2021-03-02' });
+    const controller = new IndexController();
+    const { store } = controller;
+
+    // An empty February carries a received "0.00" into March, which the overview does not list.
+    await controller.carregarMes(...mes('2021-03'));
+    expect(store.receitas.map((r) => r.valor)).toEqual(['0.00']);
+    expect([store.msgInicialReceitas, store.msgInicialDespesas]).toEqual(['nenhuma receita no mês.', 'nenhuma despesa no mês.']);
+  });
+
   it('lets a newer load supersede an older one still running, so the store never mixes months', async () => {
     agora(2021, 3, 10);
     await salvarReceita({ descricao: 'fevereiro', valor: '50.00', data: '2021-02-03' });

@@ -2,6 +2,7 @@ import type { SqlExecutor } from '#platform/sqlite';
 import { Credito } from '../models/Credito';
 import { DESPESA, Despesa } from '../models/Despesa';
 import type { EntryKind, Lancamento } from '../models/Lancamento';
+import { valorOculto } from '../models/Lancamento';
 import { FormatError, centsText, centsToReais, parseDecimalInt, sumCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import { RECEITA, Receita } from '../models/Receita';
@@ -29,6 +30,11 @@ type StillCurrent = () => boolean;
  */
 function somaCentavos(entries: readonly Lancamento[]): number {
   return sumCents(entries.map((entry) => textOf(entry.valor)));
+}
+
+/** Whether the overview lists none of the entries: there are none, or all of them are hidden. */
+function nadaVisivel(entries: readonly Lancamento[]): boolean {
+  return entries.every((entry) => valorOculto(entry.valor));
 }
 
 /** Midnight, local time, at the start of the given day (yyyy-MM-dd). */
@@ -108,7 +114,7 @@ export class IndexController {
     const receitas = await dao.buscarIntervalo(dataInicio, dataFim);
     if (!stillCurrent()) return;
     this.store.preencherReceita(receitas);
-    if (this.store.receitas.length === 0) this.store.adicionarMensagemReceita(MENSAGEM_SEM_RECEITAS);
+    if (nadaVisivel(this.store.receitas)) this.store.adicionarMensagemReceita(MENSAGEM_SEM_RECEITAS);
   }
 
   private async carregarDespesas(dataInicio: string, dataFim: string, stillCurrent: StillCurrent): Promise<void> {
@@ -118,7 +124,7 @@ export class IndexController {
     const despesas = await dao.buscarIntervalo(dataInicio, dataFim);
     if (!stillCurrent()) return;
     this.store.preencherDespesas(despesas);
-    if (this.store.despesas.length === 0) this.store.adicionarMensagemDespesa(MENSAGEM_SEM_DESPESAS);
+    if (nadaVisivel(this.store.despesas)) this.store.adicionarMensagemDespesa(MENSAGEM_SEM_DESPESAS);
   }
 
   /**

@@ -99,3 +99,11 @@ export function readEntryInMonth<T extends Lancamento>(kind: EntryKind<T>, map: 
   entry.data = Utils.ValidarDataRegistroFixo(textOf(map['data']), dataInicio, textOf(map['repetir']));
   return entry;
 }
+
+/**
+ * Entries of these exact amounts are not listed, neither on screen nor in the report: a carried
+ * balance of zero among them. Only the three texts: "0.0" is listed.
+ */
+export function valorOculto(valor: unknown): boolean {
+  return valor === '0,00' || valor === '0' || valor === '0.00';
+}

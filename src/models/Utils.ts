@@ -65,6 +65,13 @@ function dateNumbers(text: string): [number, number, number] {
   return [decimalPiece(year), decimalPiece(month), decimalPiece(day)];
 }
 
+/** The year and month numbers of a date or date-time text; the day piece is not read at all. */
+function yearAndMonth(text: string): [number, number] {
+  const blank = text.indexOf(' ');
+  const pieces = (blank < 0 ? text : text.slice(0, blank)).split('-');
+  return [decimalPiece(piece(pieces, 0, text)), decimalPiece(piece(pieces, 1, text))];
+}
+
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
@@ -113,7 +120,8 @@ export class Utils {
   }
 
   static MesdaData(mes: string): string {
-    return MONTH_NAMES[mes] ?? '';
+    // Only the table's own twelve keys: "constructor" and the like are no month.
+    return Object.hasOwn(MONTH_NAMES, mes) ? MONTH_NAMES[mes]! : '';
   }
 
   static adicionaMes(data: string): string {
@@ -136,8 +144,8 @@ export class Utils {
   }
 
   static CalculaDiferencaEntreDatas(dataInicial: string, dataFinal: string): number {
-    const [firstYear, firstMonth] = dateNumbers(dataInicial);
-    const [secondYear, secondMonth] = dateNumbers(dataFinal);
+    const [firstYear, firstMonth] = yearAndMonth(dataInicial);
+    const [secondYear, secondMonth] = yearAndMonth(dataFinal);
     return 12 * (secondYear - firstYear) + (secondMonth - firstMonth);
   }
 

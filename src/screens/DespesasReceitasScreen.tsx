@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { IndexController } from '../controller/IndexController';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
+import { valorOculto } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
 import { displayReais } from '../models/numbers';
 import { Preferences } from '../models/Preferences';
@@ -274,12 +275,6 @@ export class DespesasReceitasState {
   }
 }
 
-/** An entry whose amount is zero is not listed (a carried balance of zero, among others). */
-function oculto(lancamento: Lancamento): boolean {
-  const valor = lancamento.valor;
-  return valor === '0,00' || valor === '0' || valor === '0.00';
-}
-
 function dataBr(data: string | undefined): string {
   try {
     return Utils.formatarDataBr(textOf(data));
@@ -324,7 +319,8 @@ const DESPESAS: Lista = {
 
 const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { state: DespesasReceitasState; lista: Lista }) {
   const lancamentos = lista.lancamentos(state.store);
-  if (lancamentos.length === 0) {
+  // A list whose every entry is hidden (a carried balance of zero) shows as empty.
+  if (lancamentos.every((lancamento) => valorOculto(lancamento.valor))) {
     return (
       <p className={`lista-vazia lista-vazia-${lista.tipo}`} data-testid={`mensagem-${lista.tipo}`}>
         {lista.mensagem(state.store)}
@@ -335,7 +331,7 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
   return (
     <ul className="lista-lancamentos" aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'} data-testid={`lista-${lista.tipo}`}>
       {lancamentos.map((lancamento, index) => {
-        if (oculto(lancamento)) return null;
+        if (valorOculto(lancamento.valor)) return null;
         const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
         return (
           <li key={`${textOf(lancamento.ID)}-${index}`} className="lancamento-item">

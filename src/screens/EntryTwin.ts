@@ -78,9 +78,11 @@ export const DESPESA_TWIN: EntryTwin<Despesa> = {
   parcelado: (value) => String(value),
   contagem: (value) => String(value),
   lerParcelas(text) {
-    // The number keyboard also offers signs; a count that is no whole number is no count.
+    // The number keyboard also offers signs; a count that is no whole number is no count. It is
+    // kept in digits alone ("+3", " 3" and "007" are all 3), as the installments are numbered.
     try {
-      return parseDecimalInt(text) > 0 ? text : undefined;
+      const count = parseDecimalInt(text);
+      return count > 0 ? String(count) : undefined;
     } catch {
       return undefined;
     }

@@ -72,6 +72,20 @@ describe.each(twins)('adding an entry (%s)', (table, twin) => {
     expect(await rows(table, 'parcelado, parcelas, nrparcela')).toEqual([{ parcelado: flag(true), parcelas: n(1), nrparcela: n(1) }]);
   });
 
+  it.each([
+    ['+3', 3],
+    [' 3', 3],
+    ['003', 3],
+    ['007', 7],
+  ])('stores the count %j in digits alone, as every row shows it', async (parcelas, count) => {
+    await adicionar(twin, 'parcelado', 'false', { parcelas });
+    const stored = await rows(table, 'parcelas, nrparcela');
+    expect(stored).toHaveLength(count);
+    expect(stored.every((r) => r['parcelas'] === n(count))).toBe(true);
+    const [first] = await twin.dao().buscarParcelas(1);
+    expect(first!.descricaoLista()).toBe(`Curso 1/${count}`);
+  });
+
   it.each(['0', '', '-2', 'x'])('refuses the count %j and stores nothing', async (parcelas) => {
     const { t } = await adicionar(twin, 'parcelado', 'false', { parcelas });
     expect(t.toasts).toEqual([SEM_PARCELAS]);

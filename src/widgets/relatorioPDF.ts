@@ -5,6 +5,7 @@ import type { PdfDocument, PdfFonts } from '#platform/pdf';
 import { renderPdf } from '#platform/pdf';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
+import { valorOculto } from '../models/Lancamento';
 import { centsText, centsToReais, parseCents, sumCents } from '../models/numbers';
 import type { Receita } from '../models/Receita';
 import { textOf } from '../models/readers';
@@ -36,8 +37,6 @@ type Status = Readonly<Record<StatusPagamento, string>>;
 const STATUS_DESPESA: Status = { pago: 'pago', vencido: 'vencido', pendente: 'pendente' };
 const STATUS_RECEITA: Status = { pago: 'recebido', vencido: 'atrasado', pendente: 'pendente' };
 
-/** Rows of these exact amounts are left out (a carried-over balance of zero among them). */
-const VALORES_OCULTOS = new Set(['0,00', '0', '0.00']);
 
 /** The lists' own rule; a date that is no date fails the report, as an amount that is no number does. */
 function status(entry: Lancamento, words: Status): string {
@@ -173,7 +172,7 @@ export class relatorioPDF {
     const linhas: Content[] = [];
     for (let i = 0; i < secao.entradas.length; i++) {
       const entry = secao.entradas[i]!;
-      if (VALORES_OCULTOS.has(String(entry.valor))) continue;
+      if (valorOculto(entry.valor)) continue;
       linhas.push({
         columns: [
           { width: LINHA[0], text: Utils.formatarDataBr(String(entry.data)), fontSize: 16, alignment: 'left' },
