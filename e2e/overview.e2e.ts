@@ -304,3 +304,34 @@ test('the overview at a glance', async ({ page }) => {
   await expect(rows(page, 'despesa')).toHaveCount(4);
   await keepScreenshot(page, 'overview');
 });
+
+test('a month that balances to the cent shows a zero balance and carries no debt into the next', async ({ page }) => {
+  await openApp(page, {
+    agora: MID_MARCH,
+    seed: {
+      creditos: [{ valor: '0.00', datareferencia: '2021-01-01' }],
+      receitas: [{ descricao: 'Venda', valor: '0.30', data: '2021-02-05', pago: '1' }],
+      despesas: [
+        { descricao: 'Bala', valor: '0.10', data: '2021-02-06', pago: '1' },
+        { descricao: 'Chiclete', valor: '0.20', data: '2021-02-07', pago: '1' },
+      ],
+    },
+  });
+  const overview = overviewOf(page);
+  // March was opened first: February's exact balance, zero, is carried as a hidden income.
+  await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
+  await expect(overview.getByTestId('mensagem-receita')).toHaveText('nenhuma receita no mês.');
+  const tabelas = await page.evaluate(async () => ({
+    receitas: await new window.tallio.ReceitaDAO().buscarTodosMap(),
+    creditos: await new window.tallio.CreditoDAO().buscarTodosMap(),
+  }));
+  expect(tabelas.receitas.at(-1)).toMatchObject({ descricao: 'Receita referente ao mês anterior', valor: '0.00', data: '2021-03-01' });
+  expect(tabelas.creditos.at(-1)).toMatchObject({ valor: '0.00', datareferencia: '2021-02-01' });
+
+  await overview.getByRole('button', { name: 'Mês anterior' }).click();
+  await expect(overview.getByText('Fevereiro de 2021')).toBeVisible();
+  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 0,30');
+  await expect(overview.getByTestId('total-despesas')).toHaveText('- R$ 0,30');
+  await expect(overview.getByTestId('saldo')).toHaveText('- R$ 0,00');
+  await expect(percentage(page)).toHaveText('  100 %\n gasto', { useInnerText: true });
+});
