@@ -70,7 +70,10 @@ export class GroupedInserts implements SqlExecutor {
     return this.tx.delete(table, where, whereArgs);
   }
 
+  /** A batch of the transaction's, which reaches the engine after the inserts queued before it. */
   batch(): Batch {
+    // Sending starts at once, and the engine takes statements in the order they are sent.
+    void this.flush();
     return this.tx.batch();
   }
 }
