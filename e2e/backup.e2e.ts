@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { open } from 'node:fs/promises';
 import { keepScreenshot, overviewOf, screensSettled, selectDrawerItem } from './app';
 import type { Tables } from './backupPage';
 import {
@@ -150,29 +151,65 @@ test.describe('restore', () => {
   });
 
   const valid = JSON.stringify({ despesa: [{ ID: 1, descricao: 'x', valor: '1.00', data: '2021-01-01' }], receita: [], credito: [] });
-  const refused = [
+  const erro = 'Erro ao restaurar o backup..';
+  const good = {
+    despesa: { descricao: 'Mercado', valor: '89.90', data: '2020-05-01', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0' },
+    receita: { descricao: 'Salário', valor: '3000', data: '2020-05-01', repetir: 'false', parcelado: 0, parcelas: 0, nrparcela: 0, pago: '1' },
+  };
+  /** A ledger of `item` good entries of one kind, the last one changed by `fields`. */
+  const ledger = (fields: Record<string, unknown>, member: keyof typeof good = 'despesa', item = 1) =>
+    JSON.stringify({
+      despesa: [],
+      receita: [],
+      credito: [],
+      [member]: Array.from({ length: item }, (_, i) => ({ ...good[member], ID: i + 1, origem: i + 1, ...(i + 1 === item ? fields : {}) })),
+    });
+  const refused: { name: string; text?: string; bytes?: number; message: string; dialog: boolean }[] = [
     { name: 'Tallio-backup 2021-01-01.JSON', text: valid, message: 'Escolha um arquivo com extensão .json', dialog: false },
     { name: 'backup', text: valid, message: 'Escolha um arquivo com extensão .json', dialog: false },
-    { name: 'sem-credito.json', text: '{"despesa":[],"receita":[{"ID":1,"valor":"1","data":"2021-01-01"}]}', message: 'Erro ao restaurar o backup..', dialog: true },
-    { name: 'elemento.json', text: '{"despesa":[{"ID":"7","data":"2021-01-01"}],"receita":[],"credito":[]}', message: 'Erro ao restaurar o backup..', dialog: true },
-    { name: 'texto.json', text: 'despesa, receita, credito', message: 'Erro ao restaurar o backup..', dialog: true },
+    { name: 'sem-credito.json', text: '{"despesa":[],"receita":[{"ID":1,"valor":"1","data":"2021-01-01"}]}', message: `${erro}\ncredito: lista ausente`, dialog: true },
+    { name: 'elemento.json', text: '{"despesa":[{"ID":"7","data":"2021-01-01"}],"receita":[],"credito":[]}', message: `${erro}\ndespesa, item 1: ID inválido (7)`, dialog: true },
+    { name: 'texto.json', text: 'despesa, receita, credito', message: `${erro}\narquivo não é JSON`, dialog: true },
     { name: 'vazio.json', text: '{"despesa":[],"receita":[],"credito":[]}', message: 'Backup vazio. Não existem dados.', dialog: true },
+    // Refused by its size alone, before a byte of it is read.
+    { name: 'grande.json', bytes: 100 * 1024 * 1024 + 1, message: `${erro}\narquivo maior que 100 MB`, dialog: true },
+    // A date text that the date column would store as a number, on the twelfth expense.
+    { name: 'data.json', text: ledger({ data: '20200510' }, 'despesa', 12), message: `${erro}\ndespesa, item 12: data inválida (20200510)`, dialog: true },
+    { name: 'fixa.json', text: ledger({ data: '', repetir: 'true' }), message: `${erro}\ndespesa, item 1: data inválida ("")`, dialog: true },
+    { name: 'valor.json', text: ledger({ valor: 'NaN' }, 'receita', 2), message: `${erro}\nreceita, item 2: valor inválido (NaN)`, dialog: true },
+    { name: 'origem.json', text: ledger({ origem: 'abc' }), message: `${erro}\ndespesa, item 1: origem inválida (abc)`, dialog: true },
+    {
+      name: 'descricao.json',
+      text: ledger({ descricao: 'Mercado '.repeat(625_000) }),
+      message: `${erro}\ndespesa, item 1: descrição longa demais (5000000 caracteres)`,
+      dialog: true,
+    },
     // Every row converts, but receita's second row repeats an ID: the insert fails half-way.
     {
       name: 'repetido.json',
       text: '{"despesa":[{"ID":1,"valor":"5","data":"2021-01-01"}],"receita":[{"ID":3,"valor":"1","data":"2021-01-01"},{"ID":3,"valor":"2","data":"2021-01-02"}],"credito":[]}',
-      message: 'Erro ao restaurar o backup..',
+      message: erro,
       dialog: true,
     },
   ];
   for (const file of refused) {
-    test(`"${file.name}" gives "${file.message}" and leaves the ledger and the screen as they were`, async ({ page }) => {
+    test(`"${file.name}" gives "${file.message.replace('\n', ' / ')}" and leaves the ledger and the screen as they were`, async ({ page }, testInfo) => {
       await openBackupScreen(page);
       await seedLedger(page);
       const before = await tables(page);
       const overlays = await countOverlays(page);
-      await restoreFile(page, file);
+      if (file.bytes === undefined) await restoreFile(page, { name: file.name, text: file.text! });
+      else {
+        // A file of that size with nothing written in it: the disk holds none of it.
+        const path = testInfo.outputPath(file.name);
+        const handle = await open(path, 'w');
+        await handle.truncate(file.bytes);
+        await handle.close();
+        await restoreFile(page, { path });
+      }
       await expect(toast(page)).toHaveText(file.message);
+      // The reason stands on a line of its own under the message.
+      expect(await toast(page).evaluate((element) => (element as HTMLElement).innerText)).toBe(file.message);
       expect(await tables(page)).toEqual(before);
       expect((await overlays()).filter((kind) => kind === 'ionLoadingWillPresent')).toHaveLength(file.dialog ? 1 : 0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
