@@ -153,8 +153,8 @@ test.describe('restore', () => {
   const valid = JSON.stringify({ despesa: [{ ID: 1, descricao: 'x', valor: '1.00', data: '2021-01-01' }], receita: [], credito: [] });
   const erro = 'Erro ao restaurar o backup..';
   const good = {
-    despesa: { descricao: 'Mercado', valor: '89.90', data: '2020-05-01', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0' },
-    receita: { descricao: 'Salário', valor: '3000', data: '2020-05-01', repetir: 'false', parcelado: 0, parcelas: 0, nrparcela: 0, pago: '1' },
+    despesa: { descricao: 'Mercado', valor: '89.90', data: '2020-05-01', repetir: 'false', parcelado: 'false', parcelas: '0' },
+    receita: { descricao: 'Salário', valor: '3000', data: '2020-05-01', repetir: 'false', parcelado: 0, parcelas: 0 },
   };
   /** A ledger of `item` good entries of one kind, the last one changed by `fields`. */
   const ledger = (fields: Record<string, unknown>, member: keyof typeof good = 'despesa', item = 1) =>
@@ -162,28 +162,39 @@ test.describe('restore', () => {
       despesa: [],
       receita: [],
       credito: [],
-      [member]: Array.from({ length: item }, (_, i) => ({ ...good[member], ID: i + 1, origem: i + 1, ...(i + 1 === item ? fields : {}) })),
+      [member]: Array.from({ length: item }, (_, i) => ({
+        ...{ ...good[member], nrparcela: good[member].parcelas, pago: '0', ID: i + 1, origem: i + 1 },
+        ...(i + 1 === item ? fields : {}),
+      })),
     });
+  /** A file that is read and refused: the error toast, and under it where and why. */
+  const unreadable = (name: string, file: { text: string } | { bytes: number }, motivo: string) => ({
+    name,
+    ...file,
+    message: `${erro}\n${motivo}`,
+    dialog: true,
+  });
+  const idEmTexto = '{"despesa":[{"ID":"7","data":"2021-01-01"}],"receita":[],"credito":[]}';
+  const semCredito = '{"despesa":[],"receita":[{"ID":1,"valor":"1","data":"2021-01-01"}]}';
   const refused: { name: string; text?: string; bytes?: number; message: string; dialog: boolean }[] = [
     { name: 'Tallio-backup 2021-01-01.JSON', text: valid, message: 'Escolha um arquivo com extensão .json', dialog: false },
     { name: 'backup', text: valid, message: 'Escolha um arquivo com extensão .json', dialog: false },
-    { name: 'sem-credito.json', text: '{"despesa":[],"receita":[{"ID":1,"valor":"1","data":"2021-01-01"}]}', message: `${erro}\ncredito: lista ausente`, dialog: true },
-    { name: 'elemento.json', text: '{"despesa":[{"ID":"7","data":"2021-01-01"}],"receita":[],"credito":[]}', message: `${erro}\ndespesa, item 1: ID inválido (7)`, dialog: true },
-    { name: 'texto.json', text: 'despesa, receita, credito', message: `${erro}\narquivo não é JSON`, dialog: true },
+    unreadable('sem-credito.json', { text: semCredito }, 'credito: lista ausente'),
+    unreadable('elemento.json', { text: idEmTexto }, 'despesa, item 1: ID inválido (7)'),
+    unreadable('texto.json', { text: 'despesa, receita, credito' }, 'arquivo não é JSON'),
     { name: 'vazio.json', text: '{"despesa":[],"receita":[],"credito":[]}', message: 'Backup vazio. Não existem dados.', dialog: true },
     // Refused by its size alone, before a byte of it is read.
-    { name: 'grande.json', bytes: 100 * 1024 * 1024 + 1, message: `${erro}\narquivo maior que 100 MB`, dialog: true },
+    unreadable('grande.json', { bytes: 100 * 1024 * 1024 + 1 }, 'arquivo maior que 100 MB'),
     // A date text that the date column would store as a number, on the twelfth expense.
-    { name: 'data.json', text: ledger({ data: '20200510' }, 'despesa', 12), message: `${erro}\ndespesa, item 12: data inválida (20200510)`, dialog: true },
-    { name: 'fixa.json', text: ledger({ data: '', repetir: 'true' }), message: `${erro}\ndespesa, item 1: data inválida ("")`, dialog: true },
-    { name: 'valor.json', text: ledger({ valor: 'NaN' }, 'receita', 2), message: `${erro}\nreceita, item 2: valor inválido (NaN)`, dialog: true },
-    { name: 'origem.json', text: ledger({ origem: 'abc' }), message: `${erro}\ndespesa, item 1: origem inválida (abc)`, dialog: true },
-    {
-      name: 'descricao.json',
-      text: ledger({ descricao: 'Mercado '.repeat(625_000) }),
-      message: `${erro}\ndespesa, item 1: descrição longa demais (5000000 caracteres)`,
-      dialog: true,
-    },
+    unreadable('data.json', { text: ledger({ data: '20200510' }, 'despesa', 12) }, 'despesa, item 12: data inválida (20200510)'),
+    unreadable('fixa.json', { text: ledger({ data: '', repetir: 'true' }) }, 'despesa, item 1: data inválida ("")'),
+    unreadable('valor.json', { text: ledger({ valor: 'NaN' }, 'receita', 2) }, 'receita, item 2: valor inválido (NaN)'),
+    unreadable('origem.json', { text: ledger({ origem: 'abc' }) }, 'despesa, item 1: origem inválida (abc)'),
+    unreadable(
+      'descricao.json',
+      { text: ledger({ descricao: 'Mercado '.repeat(625_000) }) },
+      'despesa, item 1: descrição longa demais (5000000 caracteres)',
+    ),
     // Every row converts, but receita's second row repeats an ID: the insert fails half-way.
     {
       name: 'repetido.json',
@@ -193,7 +204,8 @@ test.describe('restore', () => {
     },
   ];
   for (const file of refused) {
-    test(`"${file.name}" gives "${file.message.replace('\n', ' / ')}" and leaves the ledger and the screen as they were`, async ({ page }, testInfo) => {
+    const shown = file.message.replace('\n', ' / ');
+    test(`"${file.name}" gives "${shown}" and leaves the ledger and the screen as they were`, async ({ page }, testInfo) => {
       await openBackupScreen(page);
       await seedLedger(page);
       const before = await tables(page);

@@ -52,7 +52,10 @@ describe('decodeBackup', () => {
     ]);
     expect(records.receitas).toEqual([
       // Left out or null, a value stays absent: the restore writes NULL, not the letters "null".
-      Object.assign(new Receita(), { ID: 9, descricao: '42', valor: '10', data: '2020-01-05', repetir: undefined, parcelado: true, parcelas: 2, nrparcela: 1, pago: undefined }),
+      Object.assign(new Receita(), {
+        ...{ ID: 9, descricao: '42', valor: '10', data: '2020-01-05', repetir: undefined },
+        ...{ parcelado: true, parcelas: 2, nrparcela: 1, pago: undefined },
+      }),
     ]);
     expect(records.creditos).toEqual([
       Object.assign(new Credito(), { ID: 1, valor: '10.5', datareferencia: '2019-12-01' }),

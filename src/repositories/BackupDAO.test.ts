@@ -80,7 +80,9 @@ describe('BackupDAO', () => {
     await seed();
     const before = await tables();
     const db = await DBProvider.db.database;
-    await db.execute("CREATE TRIGGER full_disk BEFORE INSERT ON credito WHEN NEW.valor = '9.99' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await db.execute(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON credito WHEN NEW.valor = '9.99' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     const file = {
       despesa: [{ ID: 1, valor: '1', data: '2021-01-01' }],
       receita: [{ ID: 2, valor: '2', data: '2021-01-01' }],
