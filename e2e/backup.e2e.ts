@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { open } from 'node:fs/promises';
 import { keepScreenshot, overviewOf, screensSettled, selectDrawerItem } from './app';
 import type { Tables } from './backupPage';
 import {
@@ -150,29 +151,77 @@ test.describe('restore', () => {
   });
 
   const valid = JSON.stringify({ despesa: [{ ID: 1, descricao: 'x', valor: '1.00', data: '2021-01-01' }], receita: [], credito: [] });
-  const refused = [
+  const erro = 'Erro ao restaurar o backup..';
+  const good = {
+    despesa: { descricao: 'Mercado', valor: '89.90', data: '2020-05-01', repetir: 'false', parcelado: 'false', parcelas: '0' },
+    receita: { descricao: 'Salário', valor: '3000', data: '2020-05-01', repetir: 'false', parcelado: 0, parcelas: 0 },
+  };
+  /** A ledger of `item` good entries of one kind, the last one changed by `fields`. */
+  const ledger = (fields: Record<string, unknown>, member: keyof typeof good = 'despesa', item = 1) =>
+    JSON.stringify({
+      despesa: [],
+      receita: [],
+      credito: [],
+      [member]: Array.from({ length: item }, (_, i) => ({
+        ...{ ...good[member], nrparcela: good[member].parcelas, pago: '0', ID: i + 1, origem: i + 1 },
+        ...(i + 1 === item ? fields : {}),
+      })),
+    });
+  /** A file that is read and refused: the error toast, and under it where and why. */
+  const unreadable = (name: string, file: { text: string } | { bytes: number }, motivo: string) => ({
+    name,
+    ...file,
+    message: `${erro}\n${motivo}`,
+    dialog: true,
+  });
+  const idEmTexto = '{"despesa":[{"ID":"7","data":"2021-01-01"}],"receita":[],"credito":[]}';
+  const semCredito = '{"despesa":[],"receita":[{"ID":1,"valor":"1","data":"2021-01-01"}]}';
+  const refused: { name: string; text?: string; bytes?: number; message: string; dialog: boolean }[] = [
     { name: 'Tallio-backup 2021-01-01.JSON', text: valid, message: 'Escolha um arquivo com extensão .json', dialog: false },
     { name: 'backup', text: valid, message: 'Escolha um arquivo com extensão .json', dialog: false },
-    { name: 'sem-credito.json', text: '{"despesa":[],"receita":[{"ID":1,"valor":"1","data":"2021-01-01"}]}', message: 'Erro ao restaurar o backup..', dialog: true },
-    { name: 'elemento.json', text: '{"despesa":[{"ID":"7","data":"2021-01-01"}],"receita":[],"credito":[]}', message: 'Erro ao restaurar o backup..', dialog: true },
-    { name: 'texto.json', text: 'despesa, receita, credito', message: 'Erro ao restaurar o backup..', dialog: true },
+    unreadable('sem-credito.json', { text: semCredito }, 'credito: lista ausente'),
+    unreadable('elemento.json', { text: idEmTexto }, 'despesa, item 1: ID inválido (7)'),
+    unreadable('texto.json', { text: 'despesa, receita, credito' }, 'arquivo não é JSON'),
     { name: 'vazio.json', text: '{"despesa":[],"receita":[],"credito":[]}', message: 'Backup vazio. Não existem dados.', dialog: true },
+    // Refused by its size alone, before a byte of it is read.
+    unreadable('grande.json', { bytes: 100 * 1024 * 1024 + 1 }, 'arquivo maior que 100 MB'),
+    // A date text that the date column would store as a number, on the twelfth expense.
+    unreadable('data.json', { text: ledger({ data: '20200510' }, 'despesa', 12) }, 'despesa, item 12: data inválida (20200510)'),
+    unreadable('fixa.json', { text: ledger({ data: '', repetir: 'true' }) }, 'despesa, item 1: data inválida ("")'),
+    unreadable('valor.json', { text: ledger({ valor: 'NaN' }, 'receita', 2) }, 'receita, item 2: valor inválido (NaN)'),
+    unreadable('origem.json', { text: ledger({ origem: 'abc' }) }, 'despesa, item 1: origem inválida (abc)'),
+    unreadable(
+      'descricao.json',
+      { text: ledger({ descricao: 'Mercado '.repeat(625_000) }) },
+      'despesa, item 1: descrição longa demais (5000000 caracteres)',
+    ),
     // Every row converts, but receita's second row repeats an ID: the insert fails half-way.
     {
       name: 'repetido.json',
       text: '{"despesa":[{"ID":1,"valor":"5","data":"2021-01-01"}],"receita":[{"ID":3,"valor":"1","data":"2021-01-01"},{"ID":3,"valor":"2","data":"2021-01-02"}],"credito":[]}',
-      message: 'Erro ao restaurar o backup..',
+      message: erro,
       dialog: true,
     },
   ];
   for (const file of refused) {
-    test(`"${file.name}" gives "${file.message}" and leaves the ledger and the screen as they were`, async ({ page }) => {
+    const shown = file.message.replace('\n', ' / ');
+    test(`"${file.name}" gives "${shown}" and leaves the ledger and the screen as they were`, async ({ page }, testInfo) => {
       await openBackupScreen(page);
       await seedLedger(page);
       const before = await tables(page);
       const overlays = await countOverlays(page);
-      await restoreFile(page, file);
+      if (file.bytes === undefined) await restoreFile(page, { name: file.name, text: file.text! });
+      else {
+        // A file of that size with nothing written in it: the disk holds none of it.
+        const path = testInfo.outputPath(file.name);
+        const handle = await open(path, 'w');
+        await handle.truncate(file.bytes);
+        await handle.close();
+        await restoreFile(page, { path });
+      }
       await expect(toast(page)).toHaveText(file.message);
+      // The reason stands on a line of its own under the message.
+      expect(await toast(page).evaluate((element) => (element as HTMLElement).innerText)).toBe(file.message);
       expect(await tables(page)).toEqual(before);
       expect((await overlays()).filter((kind) => kind === 'ionLoadingWillPresent')).toHaveLength(file.dialog ? 1 : 0);
       await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -125,12 +125,16 @@ export async function downloadedText(download: Download): Promise<string> {
   return readFile(await download.path(), 'utf8');
 }
 
-/** Taps "Restaurar Backup" and answers the file picker with the given file, or cancels it. */
-export async function restoreFile(page: Page, file: { name: string; text: string } | 'cancel'): Promise<void> {
+/**
+ * Taps "Restaurar Backup" and answers the file picker with the given file (its text, or a file on
+ * disk: Playwright hands large files over only by path), or cancels it.
+ */
+export async function restoreFile(page: Page, file: { name: string; text: string } | { path: string } | 'cancel'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await backupScreen(page).getByRole('button', { name: 'Restaurar Backup' }).click();
   const picker = await chooser;
   if (file === 'cancel') await picker.setFiles([]);
+  else if ('path' in file) await picker.setFiles(file.path);
   else await picker.setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: Buffer.from(file.text, 'utf8') });
 }
 

@@ -21,14 +21,24 @@ function random(seed: number): () => number {
 const MEMBERS = ['despesa', 'receita', 'credito'] as const;
 type File = Record<(typeof MEMBERS)[number], Record<string, unknown>[]>;
 
-/** Values each reader must refuse, by field. */
-const NOT_INTEGER = ['1', 1.5, true, {}, [], -0.25];
+/** Values each reader, or each rule of a restorable value, must refuse, by field. */
+const NOT_INTEGER = ['1', 1.5, true, {}, [], -0.25, 2 ** 53, 1e300];
 const NOT_TEXT = [1, 0, true, false, {}, [], [1]];
 const NOT_TRUTH = ['sim', 2, -1, {}, [], 'TRUE', 0.5];
+const NOT_DATE = [...NOT_TEXT, '20200510', '', '2021-3-5', '2021-03-5', '2021-00-10', '2021-03-32', 'abril', '05/03/2021'];
+const NOT_AMOUNT = ['NaN', 'Infinity', '-Infinity', 'abc', '1,50', '', '1e5', '+1', '.5', '1.', true, {}, [], `1${'0'.repeat(400)}`, 1e21];
+const REQUIRED = [null];
+const LONG = ['x'.repeat(1001), '😀'.repeat(1001), 'y'.repeat(100_000)];
 const BAD_FIELDS: Record<(typeof MEMBERS)[number], Record<string, readonly unknown[]>> = {
-  despesa: { ID: NOT_INTEGER, origem: NOT_INTEGER, descricao: NOT_TEXT, data: NOT_TEXT, dataReferencia: NOT_TEXT },
-  receita: { ID: NOT_INTEGER, origem: NOT_INTEGER, parcelas: NOT_INTEGER, nrparcela: NOT_INTEGER, data: NOT_TEXT, dataReferencia: NOT_TEXT, parcelado: NOT_TRUTH },
-  credito: { ID: NOT_INTEGER },
+  despesa: {
+    ...{ ID: NOT_INTEGER, origem: NOT_INTEGER, descricao: [...NOT_TEXT, ...LONG], data: [...NOT_DATE, ...REQUIRED] },
+    ...{ dataReferencia: NOT_DATE, valor: [...NOT_AMOUNT, ...REQUIRED] },
+  },
+  receita: {
+    ...{ ID: NOT_INTEGER, origem: NOT_INTEGER, parcelas: NOT_INTEGER, nrparcela: NOT_INTEGER, parcelado: NOT_TRUTH, descricao: LONG },
+    ...{ data: [...NOT_DATE, ...REQUIRED], dataReferencia: NOT_DATE, valor: [...NOT_AMOUNT, ...REQUIRED] },
+  },
+  credito: { ID: NOT_INTEGER, valor: [...NOT_AMOUNT, ...REQUIRED], datareferencia: [...NOT_DATE, ...REQUIRED] },
 };
 const NOT_OBJECT = [1, 'x', null, true, [], [{}]];
 const NOT_ARRAY = [{}, 'x', 1, null, true, { 0: {} }];
@@ -37,29 +47,30 @@ function pick<T>(next: () => number, items: readonly T[]): T {
   return items[Math.floor(next() * items.length)]!;
 }
 
-/** One way of spoiling a good file that no reading may accept. */
-function spoil(next: () => number, good: File): string {
+/** One way of spoiling a good file that no reading may accept, and the start of the line that must name it. */
+function spoil(next: () => number, good: File): { text: string; where: string } {
   const file = structuredClone(good) as Record<string, unknown>;
   const member = pick(next, MEMBERS);
   const elements = file[member] as Record<string, unknown>[];
+  const index = Math.floor(next() * elements.length);
   switch (Math.floor(next() * 5)) {
     case 0:
-      return JSON.stringify(pick(next, [[good.despesa, good.receita, good.credito], 1, 'backup', null, true]));
+      return { text: JSON.stringify(pick(next, [[good.despesa, good.receita, good.credito], 1, 'backup', null, true])), where: 'arquivo ' };
     case 1:
       delete file[member];
-      break;
+      return { text: JSON.stringify(file), where: `${member}: ` };
     case 2:
       file[member] = pick(next, NOT_ARRAY);
-      break;
+      return { text: JSON.stringify(file), where: `${member}: ` };
     case 3:
-      elements[Math.floor(next() * elements.length)] = pick(next, NOT_OBJECT) as never;
+      elements[index] = pick(next, NOT_OBJECT) as never;
       break;
     default: {
       const field = pick(next, Object.keys(BAD_FIELDS[member]));
-      elements[Math.floor(next() * elements.length)]![field] = pick(next, BAD_FIELDS[member][field]!);
+      elements[index]![field] = pick(next, BAD_FIELDS[member][field]!);
     }
   }
-  return JSON.stringify(file);
+  return { text: JSON.stringify(file), where: `${member}, item ${index + 1}: ` };
 }
 
 const TEXT_PIECES = ["'", '"', ';', '--', ' DROP TABLE despesa', '\\', '\n', 'ç', 'ã', '😀', '%', '?', '$1', ')', 'R$ 1.234,56', ''];
@@ -84,21 +95,32 @@ describe('restore reader, fuzzed', () => {
     const good = JSON.parse(goodText) as File;
     const next = random(20240501);
     const cases = [
-      ...Array.from({ length: 150 }, () => goodText.slice(0, Math.floor(next() * goodText.length))),
+      ...Array.from({ length: 150 }, () => ({ text: goodText.slice(0, Math.floor(next() * goodText.length)), where: 'arquivo ' })),
       ...Array.from({ length: 250 }, () => spoil(next, good)),
     ];
-    for (const text of cases) {
+    for (const { text, where } of cases) {
       const outcome = await restaurarBackup(text).then(
         (result) => result,
         (error: unknown) => error,
       );
       if (!(outcome instanceof InvalidBackupError)) throw new Error(`Accepted or failed otherwise (${String(outcome)}): ${text}`);
+      // The line names the spoiled place, and stays short whatever the file held.
+      if (!outcome.message.startsWith(where) || outcome.message.length > 80) {
+        throw new Error(`"${outcome.message}" for: ${text.slice(0, 300)}`);
+      }
     }
     expect(await new BackupDAO().buscarTodos()).toEqual(before);
   });
 
-  it('restores 40 random ledgers of hostile texts exactly, as values and never as SQL', async () => {
+  it('restores 40 random ledgers of hostile texts and NULLs exactly, as values and never as SQL, to the same file', async () => {
     const next = random(7);
+    // Free texts may hold anything; dates and amounts take every form the app writes, or null where a column may be empty.
+    const maybeNull = <T>(value: T) => (next() < 0.25 ? null : value);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const date = () =>
+      `${2020 + Math.floor(next() * 16)}-${two(1 + Math.floor(next() * 12))}-${two(1 + Math.floor(next() * 31))}` +
+      (next() < 0.2 ? ' 00:00:00.000' : '');
+    const amount = () => pick(next, ['0.00', `${Math.floor(next() * 1e6)}.${two(Math.floor(next() * 100))}`, '-45.10', '120.4', '3000']);
     for (let round = 0; round < 40; round++) {
       const file: File = { despesa: [], receita: [], credito: [] };
       const ids = new Set<number>();
@@ -110,16 +132,27 @@ describe('restore reader, fuzzed', () => {
         return value;
       };
       for (let i = Math.floor(next() * 5); i > 0; i--) {
-        file.despesa.push({ ID: id(), descricao: hostileText(next), valor: hostileText(next), data: '2021-03-05', repetir: hostileText(next), parcelado: 'false', parcelas: '0', nrparcela: '0', pago: hostileText(next), origem: 1, dataReferencia: null });
+        file.despesa.push({
+          ...{ ID: id(), descricao: maybeNull(hostileText(next)), valor: amount(), data: date(), repetir: maybeNull(hostileText(next)) },
+          ...{ parcelado: maybeNull(hostileText(next)), parcelas: maybeNull('0'), nrparcela: maybeNull('0') },
+          ...{ pago: maybeNull(hostileText(next)) },
+          ...{ origem: maybeNull(1), dataReferencia: maybeNull(date()) },
+        });
       }
       for (let i = Math.floor(next() * 5); i > 0; i--) {
-        file.receita.push({ ID: id(), descricao: hostileText(next), valor: '1', data: hostileText(next), repetir: 'false', parcelado: next() < 0.5 ? 1 : 0, parcelas: 2, nrparcela: 1, pago: '1', origem: 2, dataReferencia: hostileText(next) });
+        file.receita.push({
+          ...{ ID: id(), descricao: maybeNull(hostileText(next)), valor: amount(), data: date(), repetir: maybeNull('false') },
+          ...{ parcelado: maybeNull(next() < 0.5 ? 1 : 0), parcelas: maybeNull(2), nrparcela: maybeNull(1) },
+          ...{ pago: maybeNull(hostileText(next)) },
+          ...{ origem: maybeNull(2), dataReferencia: maybeNull(date()) },
+        });
       }
-      for (let i = Math.floor(next() * 3) + 1; i > 0; i--) file.credito.push({ ID: id(), valor: hostileText(next), datareferencia: hostileText(next) });
+      for (let i = Math.floor(next() * 3) + 1; i > 0; i--) file.credito.push({ ID: id(), valor: amount(), datareferencia: date() });
       expect(await restaurarBackup(JSON.stringify(file))).toBe('restaurado');
       // A plain query of a table gives its rows by ID, whatever order they were inserted in.
       const byId = (rows: Record<string, unknown>[]) => [...rows].sort((a, b) => (a['ID'] as number) - (b['ID'] as number));
-      expect(await new BackupDAO().buscarTodos()).toEqual({ despesa: byId(file.despesa), receita: byId(file.receita), credito: byId(file.credito) });
+      const restored = encodeBackup(await new BackupDAO().buscarTodos());
+      expect(restored).toBe(encodeBackup({ despesa: byId(file.despesa), receita: byId(file.receita), credito: byId(file.credito) }));
     }
   });
 });

@@ -1,15 +1,19 @@
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { documentsDirectory } from '#platform/documents';
+import type { PickedFile } from '#platform/filePicker';
 import { sharedFilesDirectory } from '#platform/fileShare';
+import { Credito } from '../models/Credito';
 import { Preferences } from '../models/Preferences';
 import { InvalidBackupError } from '../models/BackupFile';
 import { BackupDAO } from '../repositories/BackupDAO';
+import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
-import { despesa } from '../testing/entries';
-import { realizarBackup, restaurarBackup } from './BackupController';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { despesa, receita } from '../testing/entries';
+import { MAX_BACKUP_BYTES, realizarBackup, restaurarArquivo, restaurarBackup } from './BackupController';
 
 describe('realizarBackup', () => {
   it('writes the day\'s file into the documents folder, hands it over and then stores the day', async () => {
@@ -64,5 +68,101 @@ describe('restaurarBackup', () => {
     await new DespesaDAO(despesa({ descricao: 'antiga' })).salvar();
     expect(await restaurarBackup('{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}')).toBe('restaurado');
     expect((await new DespesaDAO().buscarTodosMap()).map((r) => [r['ID'], r['descricao']])).toEqual([[7, 'nova']]);
+  });
+});
+
+/** A chosen file that records how often its content was asked for. */
+function pickedFile(size: number, readText: () => Promise<string>): PickedFile & { reads: number } {
+  const file = { name: 'backup.json', size, reads: 0, readText: () => (file.reads++, readText()) };
+  return file;
+}
+
+const refusal = (outcome: Promise<unknown>) =>
+  outcome.then(
+    () => 'accepted',
+    (error: unknown) => (error instanceof InvalidBackupError ? error.message : `failed otherwise: ${String(error)}`),
+  );
+
+describe('restaurarArquivo', () => {
+  const small = '{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}';
+
+  it.each([
+    ['one byte over the limit, unread', MAX_BACKUP_BYTES + 1, 'arquivo maior que 100 MB', 0],
+    ['far over the limit, unread', 150 * 1024 * 1024, 'arquivo maior que 100 MB', 0],
+    ['exactly at the limit, read', MAX_BACKUP_BYTES, 'accepted', 1],
+  ])('takes a file %s', async (_case, size, outcome, reads) => {
+    await new DespesaDAO(despesa({ descricao: 'antiga' })).salvar();
+    const before = await new BackupDAO().buscarTodos();
+    const file = pickedFile(size, async () => small);
+    expect(await refusal(restaurarArquivo(file))).toBe(outcome);
+    expect(file.reads).toBe(reads);
+    if (reads === 0) expect(await new BackupDAO().buscarTodos()).toEqual(before);
+  });
+
+  it('refuses a file that cannot be read, leaving the ledger alone', async () => {
+    await new DespesaDAO(despesa()).salvar();
+    const before = await new BackupDAO().buscarTodos();
+    const file = pickedFile(10, () => Promise.reject(new Error('NotReadableError')));
+    expect(await refusal(restaurarArquivo(file))).toBe('arquivo ilegível');
+    expect(await new BackupDAO().buscarTodos()).toEqual(before);
+  });
+
+  it('refuses a stored-as-number date before emptying anything, naming the item', async () => {
+    await new DespesaDAO(despesa()).salvar();
+    const before = await new BackupDAO().buscarTodos();
+    const good = { descricao: 'x', valor: '1.00', data: '2020-05-01' };
+    const text = JSON.stringify({ despesa: [good, good, { ...good, data: '20200510' }], receita: [], credito: [] });
+    expect(await refusal(restaurarArquivo(pickedFile(text.length, async () => text)))).toBe('despesa, item 3: data inválida (20200510)');
+    expect(await new BackupDAO().buscarTodos()).toEqual(before);
+  });
+});
+
+describe('backup, restore, backup', () => {
+  /** The ledger in every form the app writes, NULLs included (rows of before the later columns, a missing paid flag). */
+  async function seedAppLedger(): Promise<void> {
+    const salvarComOrigem = async (registro: ReturnType<typeof despesa>) => {
+      registro.ID = await new DespesaDAO(registro).salvar();
+      registro.origem = registro.ID;
+      await new DespesaDAO(registro).update();
+    };
+    await salvarComOrigem(despesa({ descricao: 'Mercado', valor: '1234.56', pago: '1' }));
+    const fixa = { repetir: 'true', pago: 'false', dataReferencia: '2021-03-05' };
+    await salvarComOrigem(despesa({ descricao: "Luz'); DROP TABLE despesa;--", valor: '120.4', ...fixa }));
+    const geladeira = despesa({ descricao: 'Geladeira', valor: '300.00', parcelado: 'true', parcelas: '3', nrparcela: '1' });
+    await salvarComOrigem(geladeira);
+    await new DespesaDAO(geladeira).inserirParcelas();
+    const transporte = { origem: 0, data: '2021-03-01', pago: 'false' };
+    await new DespesaDAO(despesa({ descricao: 'Despesa referente ao mês anterior', valor: '45.10', ...transporte })).salvar();
+    const serie = { parcelado: true, parcelas: 12, nrparcela: 2 };
+    await new ReceitaDAO(receita({ descricao: 'Salário "13º" 😀', valor: '3000', ...serie, pago: '1', origem: 77 })).salvar();
+    await new ReceitaDAO(receita({ descricao: 'Receita referente ao mês anterior', valor: '0.00', ...transporte, pago: 'true' })).salvar();
+    await new CreditoDAO(Object.assign(new Credito(), { valor: '-45.10', datareferencia: '2021-02-01' })).salvar();
+    await new CreditoDAO(Object.assign(new Credito(), { valor: '200.00', datareferencia: '2021-01-01' })).salvar();
+    const db = await DBProvider.db.database;
+    await db.execute("INSERT INTO despesa (valor, data) VALUES ('5.00', '2021-03-10 00:00:00.000')");
+    await db.execute("INSERT INTO receita (valor, data) VALUES ('7.50', '2021-03-11')");
+  }
+
+  it('gives back the very same file, NULLs as NULLs, and the restored month still loads', async () => {
+    await seedAppLedger();
+    const primeiro = await realizarBackup(new Date(2021, 2, 20));
+    await primeiro.dataSalva;
+    const caminho = join(await documentsDirectory(), primeiro.nomeArquivo);
+    const texto = await readFile(caminho, 'utf8');
+    expect(texto).toContain('"pago":null');
+
+    await new DespesaDAO().deleteTodos();
+    await new ReceitaDAO(receita({ descricao: 'depois' })).salvar();
+    const arquivo = pickedFile((await stat(caminho)).size, () => readFile(caminho, 'utf8'));
+    expect(await restaurarArquivo(arquivo)).toBe('restaurado');
+
+    const segundo = await realizarBackup(new Date(2021, 2, 21));
+    await segundo.dataSalva;
+    expect(await readFile(join(await documentsDirectory(), segundo.nomeArquivo), 'utf8')).toBe(texto);
+
+    // The rows that hold NULLs read as they always did: the missing paid flag is the letters "null", not paid.
+    const mes = await new DespesaDAO().buscarIntervalo('2021-03-01', '2021-03-31');
+    expect(mes.find((d) => d.valor === '5.00')).toMatchObject({ pago: 'null', descricao: undefined, repetir: 'null' });
+    expect(mes.map((d) => d.descricaoDespesa())).toContain('Geladeira 1/3');
   });
 });

@@ -1,6 +1,7 @@
 import { writeText } from '#platform/documents';
+import type { PickedFile } from '#platform/filePicker';
 import { shareFile } from '#platform/fileShare';
-import { backupFileName, decodeBackup, encodeBackup, isEmptyBackup, localDateText } from '../models/BackupFile';
+import { InvalidBackupError, backupFileName, decodeBackup, encodeBackup, isEmptyBackup, localDateText } from '../models/BackupFile';
 import { Preferences } from '../models/Preferences';
 import { Utils } from '../models/Utils';
 import { BackupDAO } from '../repositories/BackupDAO';
@@ -41,4 +42,23 @@ export async function restaurarBackup(texto: string): Promise<Restauracao> {
   if (isEmptyBackup(registros)) return 'vazio';
   await new BackupDAO().substituirTudo(registros);
   return 'restaurado';
+}
+
+/** The largest file a restore reads: far above any ledger's backup, well below what a phone can hold as text. */
+export const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
+
+/**
+ * Restores the chosen file. Its size is checked before a byte of it is read, so a huge file is
+ * refused without filling the memory; a file that cannot be read is refused like one that cannot
+ * be converted. Otherwise as `restaurarBackup`.
+ */
+export async function restaurarArquivo(arquivo: PickedFile): Promise<Restauracao> {
+  if (arquivo.size > MAX_BACKUP_BYTES) throw new InvalidBackupError('arquivo maior que 100 MB');
+  let texto: string;
+  try {
+    texto = await arquivo.readText();
+  } catch (error) {
+    throw new InvalidBackupError('arquivo ilegível', { cause: error });
+  }
+  return restaurarBackup(texto);
 }

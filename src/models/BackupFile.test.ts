@@ -26,6 +26,17 @@ describe('backup file', () => {
   });
 });
 
+/** The line a refused file is shown with; fails when the file is accepted or fails otherwise. */
+function refusal(text: string): string {
+  try {
+    decodeBackup(text);
+  } catch (error) {
+    if (error instanceof InvalidBackupError) return error.message;
+    throw error;
+  }
+  throw new Error('The file was accepted.');
+}
+
 describe('decodeBackup', () => {
   it('converts every element by its record\'s reader and ignores other members', () => {
     const records = decodeBackup(
@@ -33,41 +44,150 @@ describe('decodeBackup', () => {
         extra: { despesa: 'ignored' },
         despesa: [{ ID: 4, descricao: 'TV', valor: 1500, data: '2020-01-10', repetir: false, parcelado: true, parcelas: 10, nrparcela: 3.5, pago: 1, origem: 3, outro: 'x' }],
         receita: [{ ID: 9, descricao: 42, valor: '10', data: '2020-01-05', parcelado: 'true', parcelas: 2, nrparcela: 1, pago: null }],
-        credito: [{ ID: 1, valor: 10.5, datareferencia: '2019-12-01' }, { ID: null }],
+        credito: [{ ID: 1, valor: 10.5, datareferencia: '2019-12-01' }, { ID: null, valor: '0.00', datareferencia: '2020-01-01' }],
       }),
     );
     expect(records.despesas).toEqual([
       Object.assign(new Despesa(), { ID: 4, descricao: 'TV', valor: '1500', data: '2020-01-10', repetir: 'false', parcelado: 'true', parcelas: '10', nrparcela: '3.5', pago: '1', origem: 3 }),
     ]);
     expect(records.receitas).toEqual([
-      Object.assign(new Receita(), { ID: 9, descricao: '42', valor: '10', data: '2020-01-05', repetir: 'null', parcelado: true, parcelas: 2, nrparcela: 1, pago: 'null' }),
+      // Left out or null, a value stays absent: the restore writes NULL, not the letters "null".
+      Object.assign(new Receita(), {
+        ...{ ID: 9, descricao: '42', valor: '10', data: '2020-01-05', repetir: undefined },
+        ...{ parcelado: true, parcelas: 2, nrparcela: 1, pago: undefined },
+      }),
     ]);
     expect(records.creditos).toEqual([
       Object.assign(new Credito(), { ID: 1, valor: '10.5', datareferencia: '2019-12-01' }),
-      Object.assign(new Credito(), { ID: undefined, valor: 'null', datareferencia: 'null' }),
+      Object.assign(new Credito(), { ID: undefined, valor: '0.00', datareferencia: '2020-01-01' }),
     ]);
   });
 
   it.each([
-    ['not JSON', 'despesa'],
-    ['a JSON array', '[]'],
-    ['JSON null', 'null'],
-    ['a JSON text', '"{}"'],
-    ['no "credito"', '{"despesa":[],"receita":[]}'],
-    ['"receita" not an array', '{"despesa":[],"receita":{},"credito":[]}'],
-    ['"credito" only inherited', '{"despesa":[],"receita":[],"__proto__":{"credito":[]}}'],
-    ['an element that is no object', '{"despesa":[3],"receita":[],"credito":[]}'],
-    ['an element that is an array', '{"despesa":[],"receita":[[]],"credito":[]}'],
-    ['an "ID" that is text', '{"despesa":[{"ID":"1"}],"receita":[],"credito":[]}'],
-    ['an "ID" that is not whole', '{"despesa":[],"receita":[],"credito":[{"ID":1.5}]}'],
-    ['an expense "descricao" that is a number', '{"despesa":[{"descricao":7}],"receita":[],"credito":[]}'],
-    ['a "data" that is a number', '{"despesa":[],"receita":[{"data":20210101}],"credito":[]}'],
-    ['an income "parcelas" that is real', '{"despesa":[],"receita":[{"parcelas":2.5}],"credito":[]}'],
-    ['an income "parcelado" that is no truth value', '{"despesa":[],"receita":[{"parcelado":"sim"}],"credito":[]}'],
-    ['an "origem" that is text', '{"despesa":[{"origem":"3"}],"receita":[],"credito":[]}'],
-    ['a "dataReferencia" that is an object', '{"despesa":[{"dataReferencia":{}}],"receita":[],"credito":[]}'],
-    ['a truncated text', '{"despesa":[{"ID":1,"descricao":"Merc'],
-  ])('refuses %s', (_case, text) => {
-    expect(() => decodeBackup(text)).toThrow(InvalidBackupError);
+    ['not JSON', 'despesa', 'arquivo não é JSON'],
+    ['a truncated text', '{"despesa":[{"ID":1,"descricao":"Merc', 'arquivo não é JSON'],
+    ['a JSON array', '[]', 'arquivo não é um objeto JSON'],
+    ['JSON null', 'null', 'arquivo não é um objeto JSON'],
+    ['a JSON text', '"{}"', 'arquivo não é um objeto JSON'],
+    ['no "credito"', '{"despesa":[],"receita":[]}', 'credito: lista ausente'],
+    ['"receita" not an array', '{"despesa":[],"receita":{},"credito":[]}', 'receita: não é uma lista'],
+    ['"credito" only inherited', '{"despesa":[],"receita":[],"__proto__":{"credito":[]}}', 'credito: lista ausente'],
+    ['an element that is no object', '{"despesa":[3],"receita":[],"credito":[]}', 'despesa, item 1: não é um objeto'],
+    ['an element that is an array', '{"despesa":[],"receita":[[]],"credito":[]}', 'receita, item 1: não é um objeto'],
+  ])('refuses %s', (_case, text, line) => {
+    expect(refusal(text)).toBe(line);
+  });
+
+  const ok = {
+    despesa: {
+      ...{ ID: 1, descricao: 'Luz', valor: '89.90', data: '2021-03-05', repetir: 'false' },
+      ...{ parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0', origem: 1, dataReferencia: null },
+    },
+    receita: {
+      ...{ ID: 2, descricao: 'Salário', valor: '3000', data: '2021-03-05', repetir: 'false' },
+      ...{ parcelado: 1, parcelas: 12, nrparcela: 2, pago: '1', origem: 2, dataReferencia: null },
+    },
+    credito: { ID: 3, valor: '-45.10', datareferencia: '2021-02-01' },
+  };
+  type Member = keyof typeof ok;
+  /** A file of one good element per table, the element of `member` changed by `fields`. */
+  const fileWith = (member: Member, fields: Record<string, unknown>) =>
+    JSON.stringify({ despesa: [ok.despesa], receita: [ok.receita], credito: [ok.credito], [member]: [{ ...ok[member], ...fields }] });
+  const without = (member: Member, key: string) => {
+    const element: Record<string, unknown> = { ...ok[member] };
+    delete element[key];
+    return JSON.stringify({ despesa: [ok.despesa], receita: [ok.receita], credito: [ok.credito], [member]: [element] });
+  };
+
+  it.each([
+    // Dates: a text the date columns' numeric affinity would store as a number, or not a date at all.
+    { member: 'despesa' as Member, fields: { data: '20200510' }, reason: 'data inválida (20200510)' },
+    { member: 'despesa' as Member, fields: { data: 20200510 }, reason: 'data inválida (20200510)' },
+    { member: 'despesa' as Member, fields: { data: '', repetir: 'true' }, reason: 'data inválida ("")' },
+    { member: 'receita' as Member, fields: { data: '2021-3-5' }, reason: 'data inválida (2021-3-5)' },
+    { member: 'receita' as Member, fields: { data: '2021-13-01' }, reason: 'data inválida (2021-13-01)' },
+    { member: 'despesa' as Member, fields: { data: '2021-03-05x' }, reason: 'data inválida (2021-03-05x)' },
+    { member: 'despesa' as Member, fields: { data: '05/03/2021' }, reason: 'data inválida (05/03/2021)' },
+    { member: 'despesa' as Member, fields: { data: null }, reason: 'data ausente' },
+    { member: 'despesa' as Member, fields: { dataReferencia: '' }, reason: 'data de referência inválida ("")' },
+    { member: 'receita' as Member, fields: { dataReferencia: {} }, reason: 'data de referência inválida (objeto)' },
+    { member: 'credito' as Member, fields: { datareferencia: '202104' }, reason: 'data de referência inválida (202104)' },
+    { member: 'credito' as Member, fields: { datareferencia: null }, reason: 'data de referência ausente' },
+    // Amounts: only finite decimal texts (or numbers whose text is one).
+    { member: 'despesa' as Member, fields: { valor: 'NaN' }, reason: 'valor inválido (NaN)' },
+    { member: 'receita' as Member, fields: { valor: 'Infinity' }, reason: 'valor inválido (Infinity)' },
+    { member: 'despesa' as Member, fields: { valor: 'abc' }, reason: 'valor inválido (abc)' },
+    { member: 'despesa' as Member, fields: { valor: '1,50' }, reason: 'valor inválido (1,50)' },
+    { member: 'despesa' as Member, fields: { valor: '1e5' }, reason: 'valor inválido (1e5)' },
+    { member: 'despesa' as Member, fields: { valor: ' 10.00' }, reason: 'valor inválido ( 10.00)' },
+    { member: 'credito' as Member, fields: { valor: 1e21 }, reason: 'valor inválido (1e+21)' },
+    { member: 'despesa' as Member, fields: { valor: `1${'0'.repeat(400)}` }, reason: `valor inválido (1${'0'.repeat(23)}…)` },
+    { member: 'receita' as Member, fields: { valor: true }, reason: 'valor inválido (true)' },
+    { member: 'receita' as Member, fields: { valor: [5] }, reason: 'valor inválido (lista)' },
+    { member: 'credito' as Member, fields: { valor: null }, reason: 'valor ausente' },
+    // Whole numbers.
+    { member: 'despesa' as Member, fields: { ID: '7' }, reason: 'ID inválido (7)' },
+    { member: 'credito' as Member, fields: { ID: 1.5 }, reason: 'ID inválido (1.5)' },
+    { member: 'receita' as Member, fields: { ID: 2 ** 53 }, reason: 'ID inválido (9007199254740992)' },
+    { member: 'despesa' as Member, fields: { origem: '3' }, reason: 'origem inválida (3)' },
+    { member: 'receita' as Member, fields: { origem: 0.5 }, reason: 'origem inválida (0.5)' },
+    { member: 'receita' as Member, fields: { parcelas: 2.5 }, reason: 'parcelas inválidas (2.5)' },
+    { member: 'receita' as Member, fields: { nrparcela: 'um' }, reason: 'parcela inválida (um)' },
+    { member: 'receita' as Member, fields: { parcelado: 'sim' }, reason: 'parcelado inválido (sim)' },
+    // Descriptions: of the right kind, and short enough to show.
+    { member: 'despesa' as Member, fields: { descricao: 7 }, reason: 'descrição inválida (7)' },
+    { member: 'receita' as Member, fields: { descricao: { a: 1 } }, reason: 'descrição inválida (objeto)' },
+    { member: 'despesa' as Member, fields: { descricao: 'x'.repeat(1001) }, reason: 'descrição longa demais (1001 caracteres)' },
+    { member: 'receita' as Member, fields: { descricao: '😀'.repeat(1001) }, reason: 'descrição longa demais (1001 caracteres)' },
+  ])('refuses a $member element: $reason', ({ member, fields, reason }) => {
+    expect(refusal(fileWith(member, fields))).toBe(`${member}, item 1: ${reason}`);
+  });
+
+  it.each<[Member, string, string]>([
+    ['despesa', 'data', 'data ausente'],
+    ['despesa', 'valor', 'valor ausente'],
+    ['credito', 'datareferencia', 'data de referência ausente'],
+  ])('refuses a %s element without "%s": "%s"', (member, key, reason) => {
+    expect(refusal(without(member, key))).toBe(`${member}, item 1: ${reason}`);
+  });
+
+  it('names the first fault in file order, counting items from 1, and shows only the start of a long value on one line', () => {
+    const bad = { ...ok.despesa, ID: 'x', valor: 'NaN' };
+    const text = JSON.stringify({ despesa: [ok.despesa, ok.despesa, bad], receita: [{ ...ok.receita, data: 'x' }], credito: [] });
+    expect(refusal(text)).toBe('despesa, item 3: ID inválido (x)');
+    const huge = `2021
+	-03 ${'9'.repeat(5_000_000)}`;
+    expect(refusal(fileWith('receita', { data: huge }))).toBe('receita, item 1: data inválida (2021 -03 999999999999999…)');
+  });
+
+  it.each<[Member, Record<string, unknown>]>([
+    ['despesa', { valor: '1234.56', pago: '1' }],
+    ['despesa', { valor: '0.00', pago: 'false', repetir: 'true', dataReferencia: '2021-03-05' }],
+    ['despesa', { valor: 1500, parcelado: 'true', parcelas: '10', nrparcela: '3', pago: 'true' }],
+    ['despesa', { valor: '-0', data: '2021-03-05 00:00:00.000', dataReferencia: '2021-03-05T00:00:00.000Z' }],
+    ['despesa', { ID: null, origem: 0, descricao: 'x'.repeat(1000), pago: null }],
+    ['receita', { valor: 10.5, parcelado: 0, parcelas: 0, nrparcela: 0, pago: 'true', origem: 0 }],
+    ['receita', { parcelado: 'false', descricao: 42 }],
+    ['receita', { parcelado: true, descricao: '😀'.repeat(1000), dataReferencia: '2035-01-01' }],
+    ['credito', { valor: '200.00' }],
+    ['credito', { ID: -4, valor: -120.4 }],
+  ])('accepts a %s element holding the forms the app writes or reads (case %#)', (member, fields) => {
+    expect(() => decodeBackup(fileWith(member, fields))).not.toThrow();
+  });
+
+  it('keeps every null or missing value absent, so it is written back as NULL', () => {
+    const nulls = Object.fromEntries(Object.keys(ok.despesa).map((key) => [key, null]));
+    const records = decodeBackup(
+      JSON.stringify({
+        despesa: [{ ...nulls, valor: '1.00', data: '2021-03-05' }],
+        receita: [{ valor: '2.00', data: '2021-03-05' }],
+        credito: [{ valor: '3.00', datareferencia: '2021-02-01' }],
+      }),
+    );
+    const absent = (map: Record<string, unknown>, kept: string[]) =>
+      Object.entries(map).filter(([key, value]) => !kept.includes(key) && value !== undefined);
+    expect(absent(records.despesas[0]!.toMap(), ['valor', 'data'])).toEqual([]);
+    expect(absent(records.receitas[0]!.toMap(), ['valor', 'data'])).toEqual([]);
+    expect(records.creditos[0]!.toMap()).toEqual({ ID: undefined, valor: '3.00', datareferencia: '2021-02-01' });
   });
 });

@@ -1,4 +1,6 @@
 import type { Row } from '#platform/sqlite';
+import type { TableRules } from './backupChecks';
+import { CREDITO_RULES, DESPESA_RULES, RECEITA_RULES, firstFault } from './backupChecks';
 import { Credito } from './Credito';
 import { Despesa } from './Despesa';
 import { Receita } from './Receita';
@@ -17,7 +19,11 @@ export interface BackupRecords {
   creditos: Credito[];
 }
 
-/** A text that is not a backup this app can restore; nothing was changed because of it. */
+/**
+ * A file that is not a backup this app can restore; nothing was changed because of it. Its message
+ * is the line shown under the restore's error toast: where the fault is and what it is, in
+ * Portuguese ("despesa, item 12: data inválida (20200510)", items counted from 1).
+ */
 export class InvalidBackupError extends Error {
   override readonly name = 'InvalidBackupError';
 }
@@ -48,35 +54,57 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function convertAll<T>(file: Record<string, unknown>, member: keyof BackupRows, read: (map: Record<string, unknown>) => T): T[] {
+/**
+ * Reads every element of one member, refusing the first one that breaks a rule. A value the file
+ * holds as null, or leaves out, is kept absent, so the restore writes NULL where the backup had
+ * NULL (the readers alone would turn it into the letters "null") and a restored ledger backs up
+ * to the very same file.
+ */
+function convertAll<T extends object>(
+  file: Record<string, unknown>,
+  member: keyof BackupRows,
+  rules: TableRules,
+  read: (map: Record<string, unknown>) => T,
+): T[] {
   const elements = Object.hasOwn(file, member) ? file[member] : undefined;
-  if (!Array.isArray(elements)) throw new InvalidBackupError(`"${member}" is not an array`);
+  if (elements === undefined) throw new InvalidBackupError(`${member}: lista ausente`);
+  if (!Array.isArray(elements)) throw new InvalidBackupError(`${member}: não é uma lista`);
   return elements.map((element: unknown, index) => {
-    if (!isObject(element)) throw new InvalidBackupError(`"${member}"[${index}] is not an object`);
+    const where = `${member}, item ${index + 1}`;
+    if (!isObject(element)) throw new InvalidBackupError(`${where}: não é um objeto`);
+    const fault = firstFault(rules, element);
+    if (fault !== undefined) throw new InvalidBackupError(`${where}: ${fault}`);
+    let record: T;
     try {
-      return read(element);
+      record = read(element);
     } catch (error) {
-      throw new InvalidBackupError(`"${member}"[${index}]: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      // The rules refuse whatever the readers refuse; should a reader still fail, the file is refused all the same.
+      throw new InvalidBackupError(`${where}: registro inválido`, { cause: error });
     }
+    const fields = record as Record<string, unknown>;
+    for (const key of Object.keys(fields)) {
+      if (element[key] === null || !Object.hasOwn(element, key)) fields[key] = undefined;
+    }
+    return record;
   });
 }
 
 /**
  * Reads a backup file's text into records, all of them before anything else happens, so that a
- * file that fails anywhere fails before the ledger is touched. Members other than the three are
- * ignored; only the records' own fields are taken from each element.
+ * file that fails anywhere fails before the ledger is touched, with the first fault in file order.
+ * Members other than the three are ignored; only the records' own fields are taken from each element.
  */
 export function decodeBackup(text: string): BackupRecords {
   let file: unknown;
   try {
     file = JSON.parse(text);
   } catch (error) {
-    throw new InvalidBackupError('The file is not JSON.', { cause: error });
+    throw new InvalidBackupError('arquivo não é JSON', { cause: error });
   }
-  if (!isObject(file)) throw new InvalidBackupError('The file does not hold a JSON object.');
-  const despesas = convertAll(file, 'despesa', Despesa.fromJson);
-  const receitas = convertAll(file, 'receita', Receita.fromJson);
-  const creditos = convertAll(file, 'credito', Credito.fromJson);
+  if (!isObject(file)) throw new InvalidBackupError('arquivo não é um objeto JSON');
+  const despesas = convertAll(file, 'despesa', DESPESA_RULES, Despesa.fromJson);
+  const receitas = convertAll(file, 'receita', RECEITA_RULES, Receita.fromJson);
+  const creditos = convertAll(file, 'credito', CREDITO_RULES, Credito.fromJson);
   return { despesas, receitas, creditos };
 }
 

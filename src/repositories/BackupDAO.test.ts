@@ -80,8 +80,14 @@ describe('BackupDAO', () => {
     await seed();
     const before = await tables();
     const db = await DBProvider.db.database;
-    await db.execute("CREATE TRIGGER full_disk BEFORE INSERT ON credito WHEN NEW.valor = 'x' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    const file = { despesa: [{ ID: 1, valor: '1', data: '2021-01-01' }], receita: [{ ID: 2, valor: '2', data: '2021-01-01' }], credito: [{ ID: 9, valor: 'x', datareferencia: 'y' }] };
+    await db.execute(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON credito WHEN NEW.valor = '9.99' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const file = {
+      despesa: [{ ID: 1, valor: '1', data: '2021-01-01' }],
+      receita: [{ ID: 2, valor: '2', data: '2021-01-01' }],
+      credito: [{ ID: 9, valor: '9.99', datareferencia: '2020-12-01' }],
+    };
     await expect(new BackupDAO().substituirTudo(decodeBackup(JSON.stringify(file)))).rejects.toThrow(/disk full/);
     expect(await tables()).toEqual(before);
   });

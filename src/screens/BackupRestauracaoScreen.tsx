@@ -3,8 +3,8 @@ import { arrowForward, cloudUpload, refresh } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useEffect, useReducer, useRef } from 'react';
 import { pickFile } from '#platform/filePicker';
-import { realizarBackup, restaurarBackup } from '../controller/BackupController';
-import { hasJsonExtension } from '../models/BackupFile';
+import { realizarBackup, restaurarArquivo } from '../controller/BackupController';
+import { InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
 import { Preferences } from '../models/Preferences';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
 import { ProgressDialogComponente, useProgressDialogContext } from '../widgets/ProgressDialogComponente';
@@ -89,7 +89,7 @@ export class _BackupRestauracaoScreenState {
     const dialogo = this.dialogos.criarDialog(context.progresso, 'restaurante backup...');
     void this.dialogos.mostrar(dialogo);
     try {
-      const resultado = await restaurarBackup(await arquivo.readText());
+      const resultado = await restaurarArquivo(arquivo);
       await this.dialogos.esconder(dialogo);
       if (resultado === 'vazio') {
         this._showToast('Backup vazio. Não existem dados.');
@@ -97,9 +97,11 @@ export class _BackupRestauracaoScreenState {
       }
       this._showToast('Backup restaurado com sucesso.');
       this.onRestaurado();
-    } catch {
+    } catch (error) {
       await this.dialogos.esconder(dialogo);
-      this._showToast('Erro ao restaurar o backup..');
+      // A refused file says, on a second line, where and why; a failed write has nothing to point at.
+      const motivo = error instanceof InvalidBackupError ? `\n${error.message}` : '';
+      this._showToast(`Erro ao restaurar o backup..${motivo}`);
     }
   }
 

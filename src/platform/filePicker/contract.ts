@@ -2,6 +2,8 @@
 export interface PickedFile {
   /** The file's own name, extension included, without any folder. */
   name: string;
+  /** The content's length in bytes, known before anything is read. */
+  size: number;
   /** The whole content as UTF-8 text. */
   readText(): Promise<string>;
 }
