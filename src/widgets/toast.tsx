@@ -20,7 +20,12 @@ interface Shown {
   key: number;
 }
 
-/** Shows the app's toasts: white 16-point text on black, centred, for two seconds. */
+/** A message of one line is read in two seconds; one that explains itself on further lines needs longer. */
+function duracao(mensagem: string): number {
+  return mensagem.includes('\n') ? 5000 : 2000;
+}
+
+/** Shows the app's toasts: white 16-point text on black, centred, for two seconds (longer ones for longer). */
 export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const show = useCallback<ShowToast>((mensagem) => setShown((previous) => ({ mensagem, key: (previous?.key ?? 0) + 1 })), []);
@@ -34,7 +39,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
           className="tallio-toast"
           message={shown.mensagem}
           position="middle"
-          duration={2000}
+          duration={duracao(shown.mensagem)}
           onDidDismiss={() => setShown((current) => (current?.key === shown.key ? undefined : current))}
         />
       )}
