@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle, cash, createOutline, pencil, trash } from 'ionicons/icons';
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IndexController } from '../controller/IndexController';
@@ -33,6 +33,8 @@ import './DespesasReceitasScreen.css';
 export const TEXTO_EXCLUIR_FIXO =
   'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
 
+export const ERRO_RELATORIO = 'Não foi possível gerar o relatório.';
+
 const SALDO_ANTERIOR: Readonly<Record<Tipo, string>> = {
   despesa: 'Despesa referente ao mês anterior',
   receita: 'Receita referente ao mês anterior',
@@ -59,13 +61,21 @@ export class DespesasReceitasState {
   dataInicio: string;
   dataFim: string;
   readonly formatoMoeda = criarFormatoMoeda();
+  /** A report is being made: the report row shows a spinner and takes no second tap. */
+  gerandoRelatorio = false;
 
   private primeiraCargaFeita = false;
 
   constructor(private readonly efeitos: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
     this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
-    makeObservable(this, { calendarController: observableRef, iniciar: action, dispose: action });
+    makeObservable(this, {
+      calendarController: observableRef,
+      gerandoRelatorio: observable,
+      iniciar: action,
+      dispose: action,
+      marcarRelatorio: action,
+    });
   }
 
   get store(): DespesasReceitasStore {
@@ -103,11 +113,27 @@ export class DespesasReceitasState {
     void this.buscarReceitasDespesas().catch(() => undefined);
   }
 
-  /** The month's report, read afresh from the database and handed over as a PDF file. */
+  /**
+   * The month's report, read afresh from the database and handed over as a PDF file, one at a
+   * time. A sheet the person closes is no failure; anything that keeps the file from them is.
+   */
   async gerarPdf(): Promise<void> {
-    // The report's code is fetched only when a report is asked for: the first screen loads without it.
-    const { gerarRelatorioMensal } = await import('../widgets/relatorioPDF');
-    await gerarRelatorioMensal(this.dataInicio, this.dataFim);
+    if (this.gerandoRelatorio) return;
+    this.marcarRelatorio(true);
+    try {
+      // The report's code is fetched only when a report is asked for: the first screen loads without it.
+      const { gerarRelatorioMensal } = await import('../widgets/relatorioPDF');
+      if (!(await gerarRelatorioMensal(this.dataInicio, this.dataFim))) this._showToast(ERRO_RELATORIO);
+    } catch {
+      // The report's code could not be fetched.
+      this._showToast(ERRO_RELATORIO);
+    } finally {
+      this.marcarRelatorio(false);
+    }
+  }
+
+  marcarRelatorio(gerando: boolean): void {
+    this.gerandoRelatorio = gerando;
   }
 
   _buscarIcone(data: string, pago: unknown): Icone {
@@ -470,6 +496,23 @@ export function WidgetBackup({ state }: { state: DespesasReceitasState }) {
   );
 }
 
+/** "Salvar relatório mensal", with a spinner in place of its icon while the report is made. */
+const LinhaRelatorio = observer(function LinhaRelatorio({ state }: { state: DespesasReceitasState }) {
+  const gerando = state.gerandoRelatorio;
+  return (
+    <div className="relatorio">
+      {gerando ? (
+        <IonSpinner name="crescent" className="relatorio-icone relatorio-progresso" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={iconePdf} className="relatorio-icone" aria-hidden="true" />
+      )}
+      <button type="button" className="relatorio-texto" aria-busy={gerando} onClick={() => void state.gerarPdf()}>
+        {'  Salvar relatório mensal'}
+      </button>
+    </div>
+  );
+});
+
 export const WidgetCalendario = observer(function WidgetCalendario({ state }: { state: DespesasReceitasState }) {
   return <CalendarioMes controller={state.calendarController} />;
 });
@@ -514,12 +557,7 @@ export function DespesasReceitasScreen() {
       <WidgetCalendario state={state} />
       {_buildListReceitas(state)}
       {_buildListDespesas(state)}
-      <div className="relatorio">
-        <IonIcon icon={iconePdf} className="relatorio-icone" aria-hidden="true" />
-        <button type="button" className="relatorio-texto" onClick={() => void state.gerarPdf().catch(() => undefined)}>
-          {'  Salvar relatório mensal'}
-        </button>
-      </div>
+      <LinhaRelatorio state={state} />
       <div className="espaco-final" />
     </IonContent>
   );
