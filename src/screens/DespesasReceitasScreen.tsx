@@ -22,6 +22,7 @@ import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
 import { iconePdf } from '../widgets/icones';
 import type { Icone } from '../widgets/situacao';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
+import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
 import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
@@ -375,7 +376,7 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
                 <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
                 <span className="lancamento-data">{dataBr(lancamento.data)}</span>
               </span>
-              <span className="lancamento-valor">{state.valorDoLancamento(lancamento)}</span>
+              <TextoNumaLinha className="lancamento-valor" texto={state.valorDoLancamento(lancamento)} />
               <span className="lancamento-editar">
                 <IonIcon icon={createOutline} aria-hidden="true" />
               </span>
@@ -409,26 +410,20 @@ export const WidgetSaldo = observer(function WidgetSaldo({ state }: { state: Des
   const saldo = state.store.saldo;
   const positivo = saldo > 0;
   return (
-    <span className={positivo ? 'valor valor-positivo' : 'valor valor-negativo'} data-testid="saldo">
-      {positivo ? `+ ${state.moeda(saldo)}` : `- ${state.moeda(Math.abs(saldo))}`}
-    </span>
+    <TextoNumaLinha
+      className={positivo ? 'valor valor-positivo' : 'valor valor-negativo'}
+      testId="saldo"
+      texto={positivo ? `+ ${state.moeda(saldo)}` : `- ${state.moeda(Math.abs(saldo))}`}
+    />
   );
 });
 
 const TotalReceitas = observer(function TotalReceitas({ state }: { state: DespesasReceitasState }) {
-  return (
-    <span className="valor valor-positivo" data-testid="total-receitas">
-      {` + ${state.moeda(state.store.totalReceitas)}`}
-    </span>
-  );
+  return <TextoNumaLinha className="valor valor-positivo" testId="total-receitas" texto={` + ${state.moeda(state.store.totalReceitas)}`} />;
 });
 
 const TotalDespesas = observer(function TotalDespesas({ state }: { state: DespesasReceitasState }) {
-  return (
-    <span className="valor valor-negativo" data-testid="total-despesas">
-      {`- ${state.moeda(state.store.totalDespesas)}`}
-    </span>
-  );
+  return <TextoNumaLinha className="valor valor-negativo" testId="total-despesas" texto={`- ${state.moeda(state.store.totalDespesas)}`} />;
 });
 
 const Porcentagem = observer(function Porcentagem({ state }: { state: DespesasReceitasState }) {
