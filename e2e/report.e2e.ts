@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import type { Seed } from './app';
 import { openApp, overviewOf } from './app';
-import { shareCalls, stubShareSheet } from './backupPage';
+import { shareCalls, stubShareSheet, toast } from './backupPage';
 
 /** 15 April 2021, morning in São Paulo. */
 const MID_APRIL = '2021-04-15T10:00:00-03:00';
@@ -85,4 +85,79 @@ test('the report of the month shown goes to a share sheet that takes files', asy
   const [call] = await shareCalls(page);
   expect(call!.title).toBe('Tallio-relatorio-Março-2021.pdf');
   expect(call!.files.map((f) => [f.name, f.type, f.text.slice(0, 5)])).toEqual([['Tallio-relatorio-Março-2021.pdf', 'application/pdf', '%PDF-']]);
+});
+
+/**
+ * A share sheet that takes files and stays open until the test closes it, by sharing or as a
+ * person dismissing it; it records the name of each file it was given.
+ */
+async function holdShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sheet = { shared: [] as string[], close: (_dismissed: boolean) => undefined as void };
+    Object.assign(window, { sheet });
+    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: (data: { files?: File[] }) =>
+        new Promise<void>((resolve, reject) => {
+          sheet.shared.push(...(data.files ?? []).map((f) => f.name));
+          sheet.close = (dismissed) => (dismissed ? reject(new DOMException('Share canceled', 'AbortError')) : resolve());
+        }),
+    });
+  });
+}
+
+type Sheet = { shared: string[]; close(dismissed: boolean): void };
+const sharedFiles = (page: Page) => page.evaluate(() => (window as unknown as { sheet: Sheet }).sheet.shared);
+const closeSheet = (page: Page, dismissed: boolean) =>
+  page.evaluate((d) => (window as unknown as { sheet: Sheet }).sheet.close(d), dismissed);
+
+const spinner = (page: Page) => overviewOf(page).locator('.relatorio ion-spinner');
+
+test('while a report is made its row shows a spinner and takes no second tap; a dismissed sheet is no failure', async ({ page }) => {
+  await holdShareSheet(page);
+  await openApp(page, { agora: MID_APRIL, seed: APRIL });
+  // Every report reads its regular face once.
+  let reportsBegun = 0;
+  await page.route('**/fonts/Nunito-Regular.ttf', (route) => {
+    reportsBegun++;
+    return route.continue();
+  });
+  await expect(spinner(page)).toHaveCount(0);
+  await reportButton(page).click();
+  await expect(spinner(page)).toBeVisible();
+  await expect(reportButton(page)).toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => sharedFiles(page)).toEqual(['Tallio-relatorio-Abril-2021.pdf']);
+  await reportButton(page).click();
+  await reportButton(page).click();
+
+  await closeSheet(page, true);
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(overviewOf(page).locator('.relatorio ion-icon.relatorio-icone')).toBeVisible();
+  await expect(reportButton(page)).toHaveAttribute('aria-busy', 'false');
+  // Once the sheet is closed a tap makes a report again. By the time that one reaches the sheet,
+  // a report begun by the taps above would have read its fonts too.
+  await reportButton(page).click();
+  await expect.poll(() => sharedFiles(page)).toHaveLength(2);
+  await closeSheet(page, false);
+  await expect(spinner(page)).toHaveCount(0);
+  expect(reportsBegun).toBe(2);
+  expect(await sharedFiles(page)).toHaveLength(2);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('a report that cannot be made says so, and the row is ready for the next one', async ({ page }) => {
+  await stubShareSheet(page);
+  await openApp(page, { agora: MID_APRIL, seed: APRIL });
+  // The bold face cannot be fetched, as with the network off before the report was ever kept.
+  await page.route('**/fonts/Nunito-Bold.ttf', (route) => route.abort());
+  await reportButton(page).click();
+  await expect(toast(page)).toHaveText('Não foi possível gerar o relatório.');
+  await expect(spinner(page)).toHaveCount(0);
+
+  await page.unroute('**/fonts/Nunito-Bold.ttf');
+  const download = page.waitForEvent('download');
+  await reportButton(page).click();
+  expect((await download).suggestedFilename()).toBe('Tallio-relatorio-Abril-2021.pdf');
+  await expect(spinner(page)).toHaveCount(0);
 });

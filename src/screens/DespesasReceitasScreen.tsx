@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle, cash, createOutline, pencil, trash } from 'ionicons/icons';
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IndexController } from '../controller/IndexController';
@@ -23,6 +23,7 @@ import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
 import { iconePdf } from '../widgets/icones';
 import type { Icone } from '../widgets/situacao';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
+import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
 import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
@@ -33,6 +34,8 @@ import './DespesasReceitasScreen.css';
 
 export const TEXTO_EXCLUIR_FIXO =
   'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
+
+export const ERRO_RELATORIO = 'Não foi possível gerar o relatório.';
 
 const SALDO_ANTERIOR: Readonly<Record<Tipo, string>> = {
   despesa: 'Despesa referente ao mês anterior',
@@ -60,13 +63,21 @@ export class DespesasReceitasState {
   dataInicio: string;
   dataFim: string;
   readonly formatoMoeda = criarFormatoMoeda();
+  /** A report is being made: the report row shows a spinner and takes no second tap. */
+  gerandoRelatorio = false;
 
   private primeiraCargaFeita = false;
 
   constructor(private readonly efeitos: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
     this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
-    makeObservable(this, { calendarController: observableRef, iniciar: action, dispose: action });
+    makeObservable(this, {
+      calendarController: observableRef,
+      gerandoRelatorio: observable,
+      iniciar: action,
+      dispose: action,
+      marcarRelatorio: action,
+    });
   }
 
   get store(): DespesasReceitasStore {
@@ -104,11 +115,27 @@ export class DespesasReceitasState {
     void this.buscarReceitasDespesas().catch(() => undefined);
   }
 
-  /** The month's report, read afresh from the database and handed over as a PDF file. */
+  /**
+   * The month's report, read afresh from the database and handed over as a PDF file, one at a
+   * time. A sheet the person closes is no failure; anything that keeps the file from them is.
+   */
   async gerarPdf(): Promise<void> {
-    // The report's code is fetched only when a report is asked for: the first screen loads without it.
-    const { gerarRelatorioMensal } = await import('../widgets/relatorioPDF');
-    await gerarRelatorioMensal(this.dataInicio, this.dataFim);
+    if (this.gerandoRelatorio) return;
+    this.marcarRelatorio(true);
+    try {
+      // The report's code is fetched only when a report is asked for: the first screen loads without it.
+      const { gerarRelatorioMensal } = await import('../widgets/relatorioPDF');
+      if (!(await gerarRelatorioMensal(this.dataInicio, this.dataFim))) this._showToast(ERRO_RELATORIO);
+    } catch {
+      // The report's code could not be fetched.
+      this._showToast(ERRO_RELATORIO);
+    } finally {
+      this.marcarRelatorio(false);
+    }
+  }
+
+  marcarRelatorio(gerando: boolean): void {
+    this.gerandoRelatorio = gerando;
   }
 
   _buscarIcone(data: string, pago: unknown): Icone {
@@ -348,7 +375,7 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
                 <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
                 <span className="lancamento-data">{dataBr(lancamento.data)}</span>
               </span>
-              <span className="lancamento-valor">{state.valorDoLancamento(lancamento)}</span>
+              <TextoNumaLinha className="lancamento-valor" texto={state.valorDoLancamento(lancamento)} />
               <span className="lancamento-editar">
                 <IonIcon icon={createOutline} aria-hidden="true" />
               </span>
@@ -382,26 +409,20 @@ export const WidgetSaldo = observer(function WidgetSaldo({ state }: { state: Des
   const saldo = state.store.saldo;
   const positivo = saldo > 0;
   return (
-    <span className={positivo ? 'valor valor-positivo' : 'valor valor-negativo'} data-testid="saldo">
-      {positivo ? `+ ${state.moeda(saldo)}` : `- ${state.moeda(Math.abs(saldo))}`}
-    </span>
+    <TextoNumaLinha
+      className={positivo ? 'valor valor-positivo' : 'valor valor-negativo'}
+      testId="saldo"
+      texto={positivo ? `+ ${state.moeda(saldo)}` : `- ${state.moeda(Math.abs(saldo))}`}
+    />
   );
 });
 
 const TotalReceitas = observer(function TotalReceitas({ state }: { state: DespesasReceitasState }) {
-  return (
-    <span className="valor valor-positivo" data-testid="total-receitas">
-      {` + ${state.moeda(state.store.totalReceitas)}`}
-    </span>
-  );
+  return <TextoNumaLinha className="valor valor-positivo" testId="total-receitas" texto={` + ${state.moeda(state.store.totalReceitas)}`} />;
 });
 
 const TotalDespesas = observer(function TotalDespesas({ state }: { state: DespesasReceitasState }) {
-  return (
-    <span className="valor valor-negativo" data-testid="total-despesas">
-      {`- ${state.moeda(state.store.totalDespesas)}`}
-    </span>
-  );
+  return <TextoNumaLinha className="valor valor-negativo" testId="total-despesas" texto={`- ${state.moeda(state.store.totalDespesas)}`} />;
 });
 
 const Porcentagem = observer(function Porcentagem({ state }: { state: DespesasReceitasState }) {
@@ -469,6 +490,23 @@ export function WidgetBackup({ state }: { state: DespesasReceitasState }) {
   );
 }
 
+/** "Salvar relatório mensal", with a spinner in place of its icon while the report is made. */
+const LinhaRelatorio = observer(function LinhaRelatorio({ state }: { state: DespesasReceitasState }) {
+  const gerando = state.gerandoRelatorio;
+  return (
+    <div className="relatorio">
+      {gerando ? (
+        <IonSpinner name="crescent" className="relatorio-icone relatorio-progresso" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={iconePdf} className="relatorio-icone" aria-hidden="true" />
+      )}
+      <button type="button" className="relatorio-texto" aria-busy={gerando} onClick={() => void state.gerarPdf()}>
+        {'  Salvar relatório mensal'}
+      </button>
+    </div>
+  );
+});
+
 export const WidgetCalendario = observer(function WidgetCalendario({ state }: { state: DespesasReceitasState }) {
   return <CalendarioMes controller={state.calendarController} />;
 });
@@ -513,12 +551,7 @@ export function DespesasReceitasScreen() {
       <WidgetCalendario state={state} />
       {_buildListReceitas(state)}
       {_buildListDespesas(state)}
-      <div className="relatorio">
-        <IonIcon icon={iconePdf} className="relatorio-icone" aria-hidden="true" />
-        <button type="button" className="relatorio-texto" onClick={() => void state.gerarPdf().catch(() => undefined)}>
-          {'  Salvar relatório mensal'}
-        </button>
-      </div>
+      <LinhaRelatorio state={state} />
       <div className="espaco-final" />
     </IonContent>
   );

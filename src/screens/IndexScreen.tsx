@@ -272,7 +272,9 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
             <IonButtons slot="start">
               <IonMenuButton menu={menuId} aria-label="Abrir o menu" />
             </IonButtons>
-            <IonTitle>{state.titulo}</IonTitle>
+            <IonTitle>
+              <span className="titulo-barra">{state.titulo}</span>
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
         {state._getDrawerItemWidget(state.posicao)}

@@ -209,8 +209,8 @@ export class relatorioPDF {
 
 /**
  * The overview's report action: reads the month afresh from the database, builds the report and
- * hands the PDF over. A failure anywhere ends it quietly (the overview shows nothing for it);
- * the result says whether a file was handed over.
+ * hands the PDF over. A failure anywhere ends it; the result says whether a file was handed over
+ * (a sheet the person dismissed counts as handed over), and the overview says so when not.
  */
 export async function gerarRelatorioMensal(dataInicio: string, dataFim: string): Promise<boolean> {
   try {
