@@ -11,6 +11,7 @@ import {
   campoData,
   dialogo,
   digitarValor,
+  escolherData,
   folha,
   gravarToasts,
   linhaDoLivro,
@@ -95,7 +96,12 @@ const livroIntacto = (tituloEsperado: string) => async (page: Page) => {
 
 const NO_LIVRO: Sobreposicao[] = [
   { nome: 'the drawer', abrir: (page) => openDrawer(page).then(() => undefined), aberta: drawer, restante: livroIntacto('Início') },
-  { nome: "an entry's action sheet", abrir: (page) => linhaDoLivro(page, 'despesa', 'Luz').click(), aberta: folha, restante: livroIntacto('Início') },
+  {
+    nome: "an entry's action sheet",
+    abrir: (page) => linhaDoLivro(page, 'despesa', 'Luz').click(),
+    aberta: folha,
+    restante: livroIntacto('Início'),
+  },
   {
     nome: 'the delete dialog',
     abrir: (page) => acaoDoLivro(page, 'despesa', 'Luz', 'Excluir Despesa'),
@@ -155,7 +161,13 @@ const NUMA_TELA_ACIMA: Sobreposicao[] = [
       await campoData(page).click();
     },
     aberta: seletorData,
-    restante: formularioIntacto('Adicionar despesa', 'Mercado', '123,45'),
+    async restante(page) {
+      await formularioIntacto('Adicionar despesa', 'Mercado', '123,45')(page);
+      // A day confirmed in the picker gives its step back too.
+      await escolherData(page, '2021-03-20');
+      await expect(campoData(page)).toHaveText('20/03/2021');
+      await formularioIntacto('Adicionar despesa', 'Mercado', '123,45')(page);
+    },
   },
   {
     nome: 'the date picker of the edit form',
