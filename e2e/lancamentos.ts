@@ -242,15 +242,20 @@ export async function violacoesGraves(page: Page): Promise<{ id: string; nodes: 
     .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
 }
 
-/** Keeps a picture of the screen once the sheets, dialogs and pages have stopped moving. */
-export async function fotografar(page: Page, nome: string): Promise<void> {
-  // The toolkit's radios move by CSS transitions inside their shadow roots, which the document
-  // does not list among its animations.
-  await page.waitForTimeout(400);
+/** Waits until the sheets, dialogs and pages have stopped moving (a sheet takes no taps beside it while it rises). */
+export async function paradas(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
   );
+}
+
+/** Keeps a picture of the screen once the sheets, dialogs and pages have stopped moving. */
+export async function fotografar(page: Page, nome: string): Promise<void> {
+  // The toolkit's radios move by CSS transitions inside their shadow roots, which the document
+  // does not list among its animations.
+  await page.waitForTimeout(400);
+  await paradas(page);
   await keepScreenshot(page, nome);
 }

@@ -20,7 +20,8 @@ import { Component, useEffect, useId, useRef, useState } from 'react';
 import { config } from '../config';
 import { Preferences } from '../models/Preferences';
 import { Utils } from '../models/Utils';
-import { useIsTopScreen, useNavigation } from '../platform/navigation';
+import type { OverlayBack } from '../platform/navigation';
+import { useIsTopScreen, useIsTopScreenNow, useNavigation, useOverlayBack } from '../platform/navigation';
 import { useToast } from '../widgets/toast';
 import type { AppServices } from './AppServices';
 import { useAppServices } from './AppServices';
@@ -73,6 +74,11 @@ interface Drawer {
   close(): void;
 }
 
+/** The positions whose body is a screen of its own rather than the overview. */
+const CORPOS_PROPRIOS: readonly number[] = [3, 4, 5];
+
+const semVolta: OverlayBack = { opened: () => undefined, closed: () => undefined };
+
 /** The main page's state: the selected drawer position and what each entry does. */
 export class HomePageState {
   posicao: number;
@@ -86,6 +92,8 @@ export class HomePageState {
     private readonly drawer: Drawer,
     /** Back to the ledger on one fresh main page, as after a restore. */
     readonly voltarAoLivro: () => void = () => undefined,
+    /** The step back of a body chosen in the drawer: back then returns to "Início". */
+    private readonly voltaDoCorpo: OverlayBack = semVolta,
   ) {
     this.posicao = HomePage.posicaoMenu;
     // The overview in the body reads the month while this page is being built.
@@ -98,6 +106,7 @@ export class HomePageState {
       posicao: observable,
       compartilharSemFolha: observable,
       _onSelectItem: action,
+      voltarAoInicio: action,
       fecharAlternativasCompartilhar: action,
     });
   }
@@ -129,9 +138,17 @@ export class HomePageState {
    * gesture, which a later redraw no longer is.
    */
   _onSelectItem(position: number): void {
+    const anterior = this.posicao;
     this.posicao = position;
+    if (!CORPOS_PROPRIOS.includes(position)) this.voltaDoCorpo.closed();
+    else if (position !== anterior) this.voltaDoCorpo.opened();
     this.drawer.close();
     this.efeito(position);
+  }
+
+  /** Back from a body chosen in the drawer: the overview of "Início" again, with no effect to run. */
+  voltarAoInicio(): void {
+    this.posicao = 2;
   }
 
   /** The body of a drawer position; a position that names no screen gives the overview. */
@@ -184,11 +201,14 @@ export class HomePageState {
 const AlternativasCompartilhar = observer(function AlternativasCompartilhar({ state }: { state: HomePageState }) {
   const services = useAppServices();
   const showToast = useToast();
+  const volta = useOverlayBack(() => state.fecharAlternativasCompartilhar());
   return (
     <IonActionSheet
       isOpen={state.compartilharSemFolha}
       header={ASSUNTO_COMPARTILHAR}
       subHeader={TEXTO_COMPARTILHAR}
+      onWillPresent={volta.opened}
+      onWillDismiss={volta.closed}
       onDidDismiss={() => state.fecharAlternativasCompartilhar()}
       buttons={[
         {
@@ -223,12 +243,23 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
   const services = useAppServices();
   const navigation = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const voltaDoMenu = useOverlayBack(() => fecharMenu(menu.current));
+  const voltaDoCorpo = useOverlayBack(() => state.voltarAoInicio());
+  const isTopNow = useIsTopScreenNow();
   const [state] = useState(
     () =>
-      new HomePageState(drawerItems, services, { close: () => void fecharMenu(menu.current) }, () => {
-        HomePage.posicaoMenu = 2;
-        void navigation.resetToMainPage();
-      }),
+      new HomePageState(
+        drawerItems,
+        services,
+        { close: () => void fecharMenu(menu.current) },
+        () => {
+          // A screen opened while the restore ran stays where the person put it.
+          if (!isTopNow()) return;
+          HomePage.posicaoMenu = 2;
+          void navigation.resetToMainPage();
+        },
+        voltaDoCorpo,
+      ),
   );
   const isTop = useIsTopScreen();
   const id = useId().replaceAll(':', '');
@@ -242,7 +273,19 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
 
   return (
     <>
-      <IonMenu ref={menu} menuId={menuId} contentId={contentId} disabled={!isTop} className="drawer" aria-label="Menu">
+      <IonMenu
+        ref={menu}
+        menuId={menuId}
+        contentId={contentId}
+        disabled={!isTop}
+        className="drawer"
+        aria-label="Menu"
+        // A swipe let go too early ends as it began, without the event of the other way.
+        onIonWillOpen={voltaDoMenu.opened}
+        onIonDidOpen={voltaDoMenu.opened}
+        onIonWillClose={voltaDoMenu.closed}
+        onIonDidClose={voltaDoMenu.closed}
+      >
         <IonContent className="drawer-conteudo">
           <img className="drawer-cabecalho" src="images/drawler.png" alt="Tallio" />
           <IonList lines="none" className="drawer-lista">

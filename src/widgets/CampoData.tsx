@@ -2,6 +2,7 @@ import { IonIcon, useIonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { createElement, useEffect, useId, useRef, useState } from 'react';
 import { Utils } from '../models/Utils';
+import { useOverlayBack } from '../platform/navigation';
 import './Campos.css';
 
 export const DATA_MINIMA = '2020-01-01';
@@ -98,6 +99,8 @@ export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
   // The picker's props are read when it opens; the day it starts at is set just before.
   const props = useRef({ inicial: hojeNoIntervalo(), onConfirmar: (dia: string) => aoConfirmar.current(dia) });
   const [abrir, fechar] = useIonModal(SeletorData, props.current);
+  // Back closes the picker alone: the form under it stays as it was filled.
+  const volta = useOverlayBack(fechar);
   // A screen that goes away takes its open picker with it.
   useEffect(() => () => void fechar(), [fechar]);
   const id = useId().replaceAll(':', '');
@@ -113,7 +116,12 @@ export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
         aria-haspopup="dialog"
         onClick={() => {
           props.current.inicial = data ?? hojeNoIntervalo();
-          abrir({ cssClass: 'modal-data', htmlAttributes: { 'aria-label': 'Escolha a data' } });
+          abrir({
+            cssClass: 'modal-data',
+            htmlAttributes: { 'aria-label': 'Escolha a data' },
+            onWillPresent: volta.opened,
+            onWillDismiss: volta.closed,
+          });
         }}
       >
         <span id={valorId} className={data ? 'campo-data-texto' : 'campo-data-texto campo-data-hint'}>

@@ -1,5 +1,6 @@
 import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
+import { useOverlayBack } from '../platform/navigation';
 import './Dialogos.css';
 
 /** One row of an action sheet. */
@@ -42,11 +43,13 @@ export interface Dialogos {
  * root rather than inside the screen, so that a screen replaced by a fresh main page never takes
  * an overlay down with it half-closed. What a dialog's button leads to runs after the dialog has
  * gone, so a new page never appears under a closing dialog; whatever is still open when the
- * screen goes away is closed with it.
+ * screen goes away is closed with it. Back closes the topmost of them, as tapping outside does.
  */
 export function useDialogos(): Dialogos {
   const [presentSheet, dismissSheet] = useIonActionSheet();
   const [presentAlert, dismissAlert] = useIonAlert();
+  const voltaFolha = useOverlayBack(dismissSheet);
+  const voltaAlerta = useOverlayBack(dismissAlert);
 
   useEffect(
     () => () => {
@@ -63,6 +66,8 @@ export function useDialogos(): Dialogos {
           cssClass: 'tallio-folha',
           htmlAttributes: { 'aria-label': rotulo },
           buttons: acoes.map((acao) => ({ text: acao.texto, icon: acao.icone, cssClass: acao.classe, handler: () => acao.acao() })),
+          onWillPresent: voltaFolha.opened,
+          onWillDismiss: voltaFolha.closed,
         });
       },
       fecharFolha: () => dismissSheet(),
@@ -81,10 +86,12 @@ export function useDialogos(): Dialogos {
               return true;
             },
           })),
+          onWillPresent: voltaAlerta.opened,
+          onWillDismiss: voltaAlerta.closed,
           onDidDismiss: () => void escolhido?.depois?.(),
         });
       },
     }),
-    [presentSheet, dismissSheet, presentAlert],
+    [presentSheet, dismissSheet, presentAlert, voltaFolha, voltaAlerta],
   );
 }

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 
 /**
  * The app's stack of screens. Every screen comes as a React element; the stack shows the last
- * one. Browser and Android back pop the top screen, and never leave the app from an inner one.
+ * one. Browser and Android back close the topmost overlay open on the top screen (see
+ * `OverlayBack`), or else pop the top screen, and never leave the app from an inner one.
  */
 export interface Navigation {
   /** Shows the screen on top of the current one. */
@@ -13,4 +14,25 @@ export interface Navigation {
   pop(): Promise<void>;
   /** Closes every screen and shows a fresh main page as the only one. */
   resetToMainPage(): Promise<void>;
+}
+
+/**
+ * The step back of one overlay of a screen (a drawer, a sheet, a dialog, a picker), or of
+ * anything a screen shows above its first state: while it is open it holds a browser history
+ * entry of its own, so one back closes it and nothing else. It goes with its screen: a screen
+ * that leaves the stack takes its entries along.
+ */
+export interface OverlayBack {
+  /** The overlay starts to show: it takes its entry. Once open, a second call does nothing. */
+  opened(): void;
+  /**
+   * The overlay starts to go, by a tap or a choice: its entry is given back without a visible
+   * navigation. Does nothing when it holds none (back closed it, or it never opened).
+   */
+  closed(): void;
+}
+
+export interface OverlayBackOptions {
+  /** A dialog that nothing but its task may close: back does nothing while it shows. */
+  blocksBack?: boolean;
 }

@@ -7,17 +7,32 @@ import type { Navigation } from './Navigation';
 /** How a screen element is handed to IonNav, knowing its place in the stack. */
 export type ScreenWrapper = (id: number, screen: ReactElement) => ReactElement;
 
+/** A history entry that an overlay of a screen holds while it is open. */
+export interface BackHold {
+  /** The overlay went by a tap or a choice: its entry is given back. */
+  release(): void;
+}
+
+interface Layer {
+  screen: number;
+  /** Closes the overlay and says so, or keeps it up (false): the back is then spent on nothing. */
+  onBack(): boolean;
+}
+
 /**
  * The stack on top of `IonNav`. IonNav has no replace and knows nothing of browser history, so
  * this keeps its own list of the screens in the stack, drives IonNav to match, and binds the
- * browser's back button to it.
+ * browser's back button to it. Overlays open on a screen hold history entries above it, so back
+ * closes them, topmost first, before it pops the screen.
  */
 export class StackNavigation implements Navigation {
   /** The ids of the screens in the stack, bottom first. */
   screens: number[] = [];
   private nextId = 1;
   private nav: HTMLIonNavElement | undefined;
-  private readonly history = new HistoryBinding((index) => void this.popTo(index));
+  /** The overlays holding a history entry, in the order they opened; each above its screen. */
+  private layers: Layer[] = [];
+  private readonly history = new HistoryBinding((index) => this.back(index));
   /** Operations started on IonNav that have not finished; the stack is ahead of IonNav meanwhile. */
   private running = 0;
   private wrap: ScreenWrapper = (_id, screen) => screen;
@@ -34,7 +49,53 @@ export class StackNavigation implements Navigation {
 
   setScreens(screens: number[]): void {
     this.screens = screens;
-    this.history.follow(Math.max(0, screens.length - 1));
+    // A screen that leaves the stack takes its overlays' entries along.
+    this.layers = this.layers.filter((layer) => screens.includes(layer.screen));
+    this.followHistory();
+  }
+
+  /**
+   * Gives an overlay opening now on the screen a history entry of its own: one back then calls
+   * `onBack` and does nothing else. An overlay of a screen that is no longer in the stack is
+   * going with it, and takes none.
+   */
+  holdBack(screen: number | undefined, onBack: () => boolean): BackHold {
+    const owner = screen ?? this.topId;
+    if (owner === undefined || !this.screens.includes(owner)) return { release: () => undefined };
+    const layer: Layer = { screen: owner, onBack };
+    this.layers = [...this.layers, layer];
+    this.followHistory();
+    return {
+      release: () => {
+        if (!this.layers.includes(layer)) return;
+        this.layers = this.layers.filter((held) => held !== layer);
+        this.followHistory();
+      },
+    };
+  }
+
+  /** History's top: one entry per screen, then one per overlay held above each. */
+  private followHistory(): void {
+    this.history.follow(Math.max(0, this.screens.length - 1 + this.layers.length));
+  }
+
+  /**
+   * The person went back to the history entry at `index`: every entry above it is undone, the
+   * topmost first, an overlay by closing it and a screen by popping it. An overlay that stays up
+   * ends the walk there, and the entries from it upwards are kept.
+   */
+  private back(index: number): void {
+    const entries = this.screens.flatMap((id): (number | Layer)[] => [id, ...this.layers.filter((layer) => layer.screen === id)]);
+    let kept = this.screens.length;
+    for (let position = entries.length - 1; position > index; position--) {
+      const entry = entries[position]!;
+      if (typeof entry === 'number') kept--;
+      else if (!this.layers.includes(entry)) continue;
+      else if (entry.onBack()) this.layers = this.layers.filter((layer) => layer !== entry);
+      else break;
+    }
+    if (kept < this.screens.length) void this.popTo(kept - 1);
+    else this.followHistory();
   }
 
   /** The first screen of the stack, as IonNav's `root`; made once, however often it is asked for. */
@@ -82,7 +143,7 @@ export class StackNavigation implements Navigation {
     return this.run((nav) => nav.setRoot(component));
   }
 
-  /** Back to the screen at `index`, as the browser's back button asked. */
+  /** Back to the screen at `index` (in the stack), as the browser's back button asked. */
   private popTo(index: number): Promise<void> {
     if (index >= this.screens.length - 1) return Promise.resolve();
     this.setScreens(this.screens.slice(0, index + 1));
