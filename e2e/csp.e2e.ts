@@ -97,7 +97,7 @@ test('the overview, the drawer, the backup screen with its toasts, help and Abou
   await backupScreen(page).getByRole('button', { name: 'Realizar Backup' }).click();
   await download;
   await restoreFile(page, { name: 'backup.json', text: '{"despesa": []}' });
-  await expect.poll(() => toastsVistos(page)).toEqual(['Backup criado. Salve o arquivo.', 'Erro ao restaurar o backup..']);
+  await expect.poll(() => toastsVistos(page)).toEqual(['Backup criado. Salve o arquivo.', 'Erro ao restaurar o backup..\nreceita: lista ausente']);
 
   await selectDrawerItem(page, 'Perguntas e respostas');
   await expect(page.getByRole('button', { name: 'Enviar e-mail' })).toBeVisible();
