@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle, cash, createOutline, pencil, trash } from 'ionicons/icons';
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IndexController } from '../controller/IndexController';
@@ -25,10 +25,13 @@ import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
 import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
+import { useAppServices } from './AppServices';
 import { HomePage } from './IndexScreen';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO, ehSerie } from './VisualizarLancamentoState';
 import './DespesasReceitasScreen.css';
+
+export const FALHA_CARGA_MES = 'Não foi possível carregar o mês.';
 
 export const TEXTO_EXCLUIR_FIXO =
   'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
@@ -60,12 +63,22 @@ export class DespesasReceitasState {
   dataFim: string;
   readonly formatoMoeda = criarFormatoMoeda();
 
+  /** Whether the latest month load failed; the screen then offers to load the app anew. */
+  cargaFalhou = false;
+
   private primeiraCargaFeita = false;
+  private cargasIniciadas = 0;
 
   constructor(private readonly efeitos: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
     this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
-    makeObservable(this, { calendarController: observableRef, iniciar: action, dispose: action });
+    makeObservable<this, 'marcarCarga'>(this, {
+      calendarController: observableRef,
+      cargaFalhou: observable,
+      iniciar: action,
+      dispose: action,
+      marcarCarga: action,
+    });
   }
 
   get store(): DespesasReceitasStore {
@@ -87,9 +100,23 @@ export class DespesasReceitasState {
     this.calendarController = undefined;
   }
 
-  /** The month load; a later one supersedes it. Its failure leaves the screen as far as it got. */
-  buscarReceitasDespesas(): Promise<void> {
-    return this.controller.carregarMes(this.dataInicio, this.dataFim);
+  /**
+   * The month load; a later one supersedes it. Its failure leaves the screen as far as it got,
+   * with a notice while no later load has started.
+   */
+  async buscarReceitasDespesas(): Promise<void> {
+    const carga = ++this.cargasIniciadas;
+    this.marcarCarga(false);
+    try {
+      await this.controller.carregarMes(this.dataInicio, this.dataFim);
+    } catch (error) {
+      if (carga === this.cargasIniciadas) this.marcarCarga(true);
+      throw error;
+    }
+  }
+
+  private marcarCarga(falhou: boolean): void {
+    this.cargaFalhou = falhou;
   }
 
   async carregarNovamente(): Promise<void> {
@@ -470,6 +497,19 @@ export function WidgetBackup({ state }: { state: DespesasReceitasState }) {
   );
 }
 
+/** Shown while the latest month load has failed: the way back is the app loaded anew. */
+const AvisoCarga = observer(function AvisoCarga({ state, recarregar }: { state: DespesasReceitasState; recarregar: () => void }) {
+  if (!state.cargaFalhou) return null;
+  return (
+    <div className="aviso-carga" role="alert">
+      <span className="aviso-carga-texto">{FALHA_CARGA_MES}</span>
+      <IonButton size="small" className="aviso-carga-botao" onClick={recarregar}>
+        Recarregar
+      </IonButton>
+    </div>
+  );
+});
+
 export const WidgetCalendario = observer(function WidgetCalendario({ state }: { state: DespesasReceitasState }) {
   return <CalendarioMes controller={state.calendarController} />;
 });
@@ -487,6 +527,7 @@ export function DespesasReceitasScreen() {
   const navigation = useNavigation();
   const showToast = useToast();
   const dialogos = useDialogos();
+  const { reloadApp } = useAppServices();
   const [state] = useState(() => new DespesasReceitasState({ navigation, showToast, dialogos }));
 
   useEffect(() => {
@@ -512,6 +553,7 @@ export function DespesasReceitasScreen() {
       <StackBalanco state={state} />
       <WidgetBackup state={state} />
       <WidgetCalendario state={state} />
+      <AvisoCarga state={state} recarregar={reloadApp} />
       {_buildListReceitas(state)}
       {_buildListDespesas(state)}
       <div className="relatorio">
