@@ -118,6 +118,8 @@ window.tallio = hooks;
 interface TestSettings {
   /** The build number the app reports: a text, or null for a build without one. */
   buildNumber?: string | null;
+  /** Ends the database worker right after the first request whose kind or SQL holds this text. */
+  terminarTrabalhadorAoEnviar?: string;
 }
 
 declare global {
@@ -125,6 +127,10 @@ declare global {
     tallioTestSettings?: TestSettings;
   }
 }
+
+// Armed before the app opens its database: the splash's open is the first request.
+const armadoAoIniciar = window.tallioTestSettings?.terminarTrabalhadorAoEnviar;
+if (armadoAoIniciar !== undefined) trabalhador.terminarAoEnviar(armadoAoIniciar);
 
 /** The app's services as a test set them up; only the test build calls this. */
 export function adjustServices(services: AppServices): AppServices {
