@@ -38,7 +38,9 @@ test('a second tab is told the app is open elsewhere and leaves the file alone',
   await second.clock.install({ time: new Date('2021-03-20T10:00:00-03:00') });
   await second.goto('./');
   // The tab tries quietly for five seconds first: right after a reload the file is often still let go.
-  await expect(second.getByRole('status')).toHaveText('O Tallio já está aberto em outra aba. Feche-a para continuar aqui.', { timeout: 10_000 });
+  await expect(second.getByRole('status')).toHaveText('O Tallio já está aberto em outra aba. Feche-a para continuar aqui.', {
+    timeout: 10_000,
+  });
   await second.clock.runFor(5000);
   await expect(second.locator('ion-title')).toHaveCount(0);
   await expect(second.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { keepScreenshot, openApp, overviewOf, screensSettled } from './app';
 import { openBackupScreen, restoreFile, seedLedger, tables } from './backupPage';
@@ -31,7 +31,7 @@ function trabalhadoresIniciados(page: Page): Promise<number> {
 }
 
 /** Clicks a button that loads the page anew and waits for the new page. */
-async function recarregarPor(page: Page, botao: ReturnType<Page['getByRole']>): Promise<void> {
+async function recarregarPor(page: Page, botao: Locator): Promise<void> {
   await Promise.all([page.waitForEvent('load'), botao.click()]);
 }
 
@@ -47,7 +47,7 @@ async function aberturaAposRecarregar(page: Page): Promise<void> {
   await screensSettled(page);
 }
 
-test('the worker ending while the file opens: the splash offers "Recarregar" and "Tentar novamente", and both lead on', async ({ page }) => {
+test('the worker ending while the file opens: the splash offers "Recarregar" and "Tentar novamente"; both lead on', async ({ page }) => {
   await page.addInitScript(() => {
     // The first two starts of the page lose their worker; a third one would start as usual.
     const inicios = Number(sessionStorage.getItem('inicios') ?? 0) + 1;
@@ -70,10 +70,9 @@ test('the worker ending while the file opens: the splash offers "Recarregar" and
   expect(await trabalhadoresIniciados(page)).toBe(2);
 });
 
-test('the worker ending during a month load: the overview says so and offers "Recarregar"; a later load and the reload read the month', async ({
-  page,
-}) => {
-  await openApp(page, { agora: JANEIRO, seed: { ...inicio.seed, despesas: [{ descricao: 'Aluguel', valor: '900.00', data: '2021-02-05' }] } });
+test('the worker ending during a month load: a notice with "Recarregar"; a later load and the reload read the month', async ({ page }) => {
+  const aluguel = { descricao: 'Aluguel', valor: '900.00', data: '2021-02-05' };
+  await openApp(page, { agora: JANEIRO, seed: { ...inicio.seed, despesas: [aluguel] } });
   const aviso = overviewOf(page).getByRole('alert');
   await expect(aviso).toHaveCount(0);
 
@@ -167,7 +166,8 @@ test('a reload 50 to 300 ms into a 360-installment save opens the ledger as usua
   await page.evaluate(async () => {
     const db = await window.tallio.DBProvider.db.database;
     await db.execute(
-      'CREATE TRIGGER lenta AFTER INSERT ON despesa BEGIN SELECT count(*) FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 5000) SELECT x FROM c); END',
+      'CREATE TRIGGER lenta AFTER INSERT ON despesa BEGIN SELECT count(*) FROM ' +
+        '(WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 5000) SELECT x FROM c); END',
     );
   });
   for (const [vez, atraso] of [50, 110, 170, 230, 300].entries()) {
