@@ -37,7 +37,10 @@ test('a second tab is told the app is open elsewhere and leaves the file alone',
   // Not the first day of a month: a second tab that got as far as the overview would carry one over.
   await second.clock.install({ time: new Date('2021-03-20T10:00:00-03:00') });
   await second.goto('./');
-  await expect(second.getByRole('status')).toHaveText('O Tallio já está aberto em outra aba. Feche-a para continuar aqui.');
+  // The tab tries quietly for five seconds first: right after a reload the file is often still let go.
+  await expect(second.getByRole('status')).toHaveText('O Tallio já está aberto em outra aba. Feche-a para continuar aqui.', {
+    timeout: 10_000,
+  });
   await second.clock.runFor(5000);
   await expect(second.locator('ion-title')).toHaveCount(0);
   await expect(second.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();

@@ -13,6 +13,7 @@ import { canOpenUrl, composeEmail, openUrl } from './platform/links';
 import { NavigationHost, StackNavigation, useNavigation } from './platform/navigation';
 import { registerOfflineCache } from './platform/offline';
 import { Rotacao } from './platform/orientation';
+import { reloadApp } from './platform/reload';
 import { copyText, shareText } from './platform/share';
 import { DBProvider } from './repositories/Database';
 import type { AppServices } from './screens/AppServices';
@@ -33,7 +34,8 @@ const MENSAGENS: Record<Exclude<Abertura, 'abrindo'>, string> = {
  * The splash: the logo and a spinner, in portrait, for three seconds, then the main page in its
  * place. The database is opened meanwhile; the main page waits for it, since none of its screens
  * works without. A database that another tab holds keeps this tab here, telling the person, and
- * nothing is written.
+ * nothing is written. An open that failed otherwise (the database worker gone among others) may
+ * be tried again here, or the whole page loaded anew.
  */
 export function Home() {
   const navigation = useNavigation();
@@ -70,15 +72,22 @@ export function Home() {
             <p className="splash-mensagem" role="status" data-estado={abertura}>
               {MENSAGENS[abertura]}
             </p>
-            <IonButton
-              className="splash-tentar"
-              onClick={() => {
-                setAbertura('abrindo');
-                setTentativa((n) => n + 1);
-              }}
-            >
-              Tentar novamente
-            </IonButton>
+            <div className="splash-botoes">
+              <IonButton
+                className="splash-tentar"
+                onClick={() => {
+                  setAbertura('abrindo');
+                  setTentativa((n) => n + 1);
+                }}
+              >
+                Tentar novamente
+              </IonButton>
+              {abertura === 'erro' && (
+                <IonButton className="splash-recarregar" fill="outline" onClick={() => services.reloadApp()}>
+                  Recarregar
+                </IonButton>
+              )}
+            </div>
           </>
         )}
       </div>
@@ -94,6 +103,7 @@ const browserServices: AppServices = {
   shareText,
   copyText,
   exitApp,
+  reloadApp,
   portraitModeOnly: () => Rotacao.portraitModeOnly(),
   enableRotation: () => Rotacao.enableRotation(),
 };

@@ -108,8 +108,13 @@ export class DBProvider {
 
   private constructor() {}
 
-  /** The open connection. Requests that arrive while the first open runs share that open. */
+  /**
+   * The open connection. Requests that arrive while the first open runs share that open; after the
+   * connection is lost, the next request opens the file again.
+   */
   get database(): Promise<Database> {
+    // A connection whose engine has gone is of no further use: the file is opened anew.
+    if (this._database?.lost) this._database = undefined;
     if (this._database) return Promise.resolve(this._database);
     this.opening ??= this.initDB().then(
       (database) => {

@@ -13,6 +13,7 @@ export interface AppServices {
   shareText(shared: SharedText): Promise<ShareOutcome>;
   copyText(text: string): Promise<boolean>;
   exitApp(): void;
+  reloadApp(): void;
   portraitModeOnly(): void;
   enableRotation(): void;
 }

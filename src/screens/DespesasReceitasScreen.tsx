@@ -27,10 +27,13 @@ import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
 import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
+import { useAppServices } from './AppServices';
 import { HomePage } from './IndexScreen';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO, ehSerie } from './VisualizarLancamentoState';
 import './DespesasReceitasScreen.css';
+
+export const FALHA_CARGA_MES = 'Não foi possível carregar o mês.';
 
 export const TEXTO_EXCLUIR_FIXO =
   'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
@@ -66,17 +69,23 @@ export class DespesasReceitasState {
   /** A report is being made: the report row shows a spinner and takes no second tap. */
   gerandoRelatorio = false;
 
+  /** Whether the latest month load failed; the screen then offers to load the app anew. */
+  cargaFalhou = false;
+
   private primeiraCargaFeita = false;
+  private cargasIniciadas = 0;
 
   constructor(private readonly efeitos: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
     this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
-    makeObservable(this, {
+    makeObservable<this, 'marcarCarga'>(this, {
       calendarController: observableRef,
       gerandoRelatorio: observable,
+      cargaFalhou: observable,
       iniciar: action,
       dispose: action,
       marcarRelatorio: action,
+      marcarCarga: action,
     });
   }
 
@@ -99,9 +108,23 @@ export class DespesasReceitasState {
     this.calendarController = undefined;
   }
 
-  /** The month load; a later one supersedes it. Its failure leaves the screen as far as it got. */
-  buscarReceitasDespesas(): Promise<void> {
-    return this.controller.carregarMes(this.dataInicio, this.dataFim);
+  /**
+   * The month load; a later one supersedes it. Its failure leaves the screen as far as it got,
+   * with a notice while no later load has started.
+   */
+  async buscarReceitasDespesas(): Promise<void> {
+    const carga = ++this.cargasIniciadas;
+    this.marcarCarga(false);
+    try {
+      await this.controller.carregarMes(this.dataInicio, this.dataFim);
+    } catch (error) {
+      if (carga === this.cargasIniciadas) this.marcarCarga(true);
+      throw error;
+    }
+  }
+
+  private marcarCarga(falhou: boolean): void {
+    this.cargaFalhou = falhou;
   }
 
   async carregarNovamente(): Promise<void> {
@@ -507,6 +530,19 @@ const LinhaRelatorio = observer(function LinhaRelatorio({ state }: { state: Desp
   );
 });
 
+/** Shown while the latest month load has failed: the way back is the app loaded anew. */
+const AvisoCarga = observer(function AvisoCarga({ state, recarregar }: { state: DespesasReceitasState; recarregar: () => void }) {
+  if (!state.cargaFalhou) return null;
+  return (
+    <div className="aviso-carga" role="alert">
+      <span className="aviso-carga-texto">{FALHA_CARGA_MES}</span>
+      <IonButton size="small" className="aviso-carga-botao" onClick={recarregar}>
+        Recarregar
+      </IonButton>
+    </div>
+  );
+});
+
 export const WidgetCalendario = observer(function WidgetCalendario({ state }: { state: DespesasReceitasState }) {
   return <CalendarioMes controller={state.calendarController} />;
 });
@@ -524,6 +560,7 @@ export function DespesasReceitasScreen() {
   const navigation = useNavigation();
   const showToast = useToast();
   const dialogos = useDialogos();
+  const { reloadApp } = useAppServices();
   const [state] = useState(() => new DespesasReceitasState({ navigation, showToast, dialogos }));
 
   useEffect(() => {
@@ -549,6 +586,7 @@ export function DespesasReceitasScreen() {
       <StackBalanco state={state} />
       <WidgetBackup state={state} />
       <WidgetCalendario state={state} />
+      <AvisoCarga state={state} recarregar={reloadApp} />
       {_buildListReceitas(state)}
       {_buildListDespesas(state)}
       <LinhaRelatorio state={state} />

@@ -40,6 +40,55 @@ const testNavigation = {
   },
 };
 
+/**
+ * The database workers the app starts, newest last. The app's own `Worker` is wrapped so that a
+ * test can end one as the browser would (a crash, the phone reclaiming memory): at once, or
+ * right after the page has sent it a chosen request.
+ */
+const sqliteWorkers: Worker[] = [];
+let trap: { fragment: string; remaining: number } | undefined;
+
+/** What a request is known by: the kind of a request, or the SQL of the statements it runs. */
+function requestText(message: unknown): string {
+  const request = message as { kind?: string; statements?: { sql: string }[] };
+  return request.kind === 'run' ? (request.statements ?? []).map((s) => s.sql).join('\n') : String(request.kind);
+}
+
+class TestWorker extends Worker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    if (options?.name === 'tallio-sqlite') sqliteWorkers.push(this);
+  }
+
+  override postMessage(message: unknown, transfer: Transferable[]): void;
+  override postMessage(message: unknown, options?: StructuredSerializeOptions): void;
+  override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
+    super.postMessage(message, options as StructuredSerializeOptions);
+    if (trap && sqliteWorkers.includes(this) && requestText(message).includes(trap.fragment) && --trap.remaining === 0) {
+      trap = undefined;
+      this.terminate();
+    }
+  }
+}
+
+window.Worker = TestWorker;
+
+const trabalhador = {
+  /** Ends the newest database worker now. */
+  terminar(): void {
+    sqliteWorkers.at(-1)?.terminate();
+  },
+  /**
+   * Ends the database worker right after the page sends it the `vez`-th request from now on whose
+   * kind ("open") or SQL holds the fragment.
+   */
+  terminarAoEnviar(fragmento: string, vez = 1): void {
+    trap = { fragment: fragmento, remaining: vez };
+  },
+  /** How many database workers the app has started in this page. */
+  iniciados: () => sqliteWorkers.length,
+};
+
 const hooks = {
   Credito,
   CreditoDAO,
@@ -54,6 +103,7 @@ const hooks = {
   gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<boolean> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   navigation: testNavigation,
+  trabalhador,
 };
 
 declare global {
@@ -68,6 +118,8 @@ window.tallio = hooks;
 interface TestSettings {
   /** The build number the app reports: a text, or null for a build without one. */
   buildNumber?: string | null;
+  /** Ends the database worker right after the first request whose kind or SQL holds this text. */
+  terminarTrabalhadorAoEnviar?: string;
 }
 
 declare global {
@@ -75,6 +127,10 @@ declare global {
     tallioTestSettings?: TestSettings;
   }
 }
+
+// Armed before the app opens its database: the splash's open is the first request.
+const armadoAoIniciar = window.tallioTestSettings?.terminarTrabalhadorAoEnviar;
+if (armadoAoIniciar !== undefined) trabalhador.terminarAoEnviar(armadoAoIniciar);
 
 /** The app's services as a test set them up; only the test build calls this. */
 export function adjustServices(services: AppServices): AppServices {

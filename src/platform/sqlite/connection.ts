@@ -138,6 +138,10 @@ export class SqliteConnection extends Executor implements Database {
     this.lock = lock;
   }
 
+  get lost(): boolean {
+    return this.engine.lost === true;
+  }
+
   private runOpen(statements: readonly Statement[], atomic: boolean): Promise<StepResult[]> {
     if (this.closed) return Promise.reject(new Error('The database is closed.'));
     return this.engine.run(statements, atomic);

@@ -57,6 +57,12 @@ export interface Database extends SqlExecutor {
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * True once the engine behind the connection has gone (the browser's database worker died):
+   * every request on it then fails at once with `DatabaseUnavailableError`, and only a new
+   * connection can reach the file.
+   */
+  readonly lost: boolean;
 }
 
 /** One numbered step of a file's schema. */
@@ -87,4 +93,15 @@ export class DatabaseInUseError extends Error {
 
 export function isDatabaseInUse(error: unknown): boolean {
   return error instanceof DatabaseInUseError || (error instanceof Error && error.name === 'DatabaseInUseError');
+}
+
+/**
+ * The engine that ran the database has gone (the worker crashed or was stopped): this request and
+ * every later one on the same connection fail at once. What was not committed is not in the file.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(message = 'The database worker has gone.') {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
 }

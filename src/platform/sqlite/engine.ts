@@ -17,6 +17,8 @@ export interface Engine {
   /** Runs the statements in order; with `atomic`, all of them or none. */
   run(statements: readonly Statement[], atomic: boolean): Promise<StepResult[]>;
   close(): Promise<void>;
+  /** True once the engine can run nothing more; an engine in this very thread never is. */
+  readonly lost?: boolean;
 }
 
 export function bindValue(value: SqlValue): string | number | null {

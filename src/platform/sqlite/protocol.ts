@@ -2,6 +2,8 @@ import type { Statement, StepResult } from './contract';
 
 /** Messages between the page and the SQLite worker. */
 export type WorkerRequest =
+  /** Asks the worker to take the named Web Lock and keep it for its whole life (see `WorkerEngine`). */
+  | { id: number; kind: 'hold'; lockName: string }
   | { id: number; kind: 'open'; fileName: string }
   | { id: number; kind: 'run'; statements: readonly Statement[]; atomic: boolean }
   | { id: number; kind: 'close' };
