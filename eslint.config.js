@@ -5,7 +5,10 @@ import Module from 'node:module';
 // the side-by-side package made for this. Type-checking itself stays with TypeScript 7 (`tsc`).
 const resolveFilename = Module._resolveFilename;
 Module._resolveFilename = function (request, ...rest) {
-  const mapped = request === 'typescript' || request.startsWith('typescript/') ? `@typescript/typescript6${request.slice('typescript'.length)}` : request;
+  const mapped =
+    request === 'typescript' || request.startsWith('typescript/')
+      ? `@typescript/typescript6${request.slice('typescript'.length)}`
+      : request;
   return resolveFilename.call(this, mapped, ...rest);
 };
 

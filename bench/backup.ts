@@ -4,7 +4,19 @@ import { BackupDAO } from '../src/repositories/BackupDAO';
 import { ms, printTable, ratio, seededLedger } from './fixture';
 
 const TABLES = ['despesa', 'receita', 'credito'] as const;
-const ENTRY_COLUMNS = ['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago', 'origem', 'dataReferencia'];
+const ENTRY_COLUMNS = [
+  'ID',
+  'descricao',
+  'valor',
+  'data',
+  'repetir',
+  'parcelado',
+  'parcelas',
+  'nrparcela',
+  'pago',
+  'origem',
+  'dataReferencia',
+];
 const CREDIT_COLUMNS = ['ID', 'valor', 'datareferencia'];
 const RUNS = 9;
 
@@ -67,13 +79,43 @@ export async function benchBackup(): Promise<void> {
       for (const r of records.creditos) insertCredit.run(CREDIT_COLUMNS.map((c) => bind(r[c as keyof typeof r])));
     });
 
-    const [ourRead, rawRead] = await medians(RUNS, () => dao.buscarTodos(), () => raw.transaction(() => selects.map((s) => s.all()))());
-    const [ourRestore, rawRestoreTime] = await medians(RUNS, () => dao.substituirTudo(records), () => rawRestore());
-    const [ourEncode, ourDecode] = await medians(RUNS, () => encodeBackup(backup), () => decodeBackup(text));
+    const [ourRead, rawRead] = await medians(
+      RUNS,
+      () => dao.buscarTodos(),
+      () => raw.transaction(() => selects.map((s) => s.all()))(),
+    );
+    const [ourRestore, rawRestoreTime] = await medians(
+      RUNS,
+      () => dao.substituirTudo(records),
+      () => rawRestore(),
+    );
+    const [ourEncode, ourDecode] = await medians(
+      RUNS,
+      () => encodeBackup(backup),
+      () => decodeBackup(text),
+    );
     raw.close();
     await ledger.cleanup();
-    rows.push([count.toLocaleString('en'), 'backup: read 3 tables', ms(ourRead), ms(rawRead), ratio(ourRead, rawRead), `+ ${ms(ourEncode)} JSON text (${(text.length / 1e6).toFixed(1)} MB)`]);
-    rows.push([count.toLocaleString('en'), 'restore: delete + insert all', ms(ourRestore), ms(rawRestoreTime), ratio(ourRestore, rawRestoreTime), `+ ${ms(ourDecode)} reading the file`]);
+    rows.push([
+      count.toLocaleString('en'),
+      'backup: read 3 tables',
+      ms(ourRead),
+      ms(rawRead),
+      ratio(ourRead, rawRead),
+      `+ ${ms(ourEncode)} JSON text (${(text.length / 1e6).toFixed(1)} MB)`,
+    ]);
+    rows.push([
+      count.toLocaleString('en'),
+      'restore: delete + insert all',
+      ms(ourRestore),
+      ms(rawRestoreTime),
+      ratio(ourRestore, rawRestoreTime),
+      `+ ${ms(ourDecode)} reading the file`,
+    ]);
   }
-  printTable(`Whole-ledger backup and restore, one transaction each (median of ${RUNS}), Node + better-sqlite3`, ['rows', 'step', 'BackupDAO', 'raw engine', 'ratio', 'besides'], rows);
+  printTable(
+    `Whole-ledger backup and restore, one transaction each (median of ${RUNS}), Node + better-sqlite3`,
+    ['rows', 'step', 'BackupDAO', 'raw engine', 'ratio', 'besides'],
+    rows,
+  );
 }

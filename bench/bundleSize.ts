@@ -31,7 +31,13 @@ export async function benchBundleSize(): Promise<void> {
       const gzip = gzipSync(content, { level: 9 }).length;
       const isInitial = initial.includes(file);
       if (isInitial) initialGzip += gzip;
-      const role = isInitial ? 'initial' : file.endsWith('.css') ? 'style' : file.includes('worker') || file.endsWith('.wasm') || file.includes('sqlite') ? 'database worker' : 'on demand';
+      const role = isInitial
+        ? 'initial'
+        : file.endsWith('.css')
+          ? 'style'
+          : file.includes('worker') || file.endsWith('.wasm') || file.includes('sqlite')
+            ? 'database worker'
+            : 'on demand';
       rows.push([file, role, kb(content.length), kb(gzip)]);
     }
     printTable('Bundle: the built app (gzip -9)', ['file', 'loaded', 'size', 'gzip'], rows);

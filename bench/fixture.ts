@@ -29,7 +29,16 @@ function seedTable(file: BetterSqlite3.Database, table: 'despesa' | 'receita', t
   const single = table === 'despesa' ? ['false', '0', '0'] : [0, 0, 0];
   file.transaction(() => {
     for (let i = 0; i < IN_MONTH; i++) {
-      insert.run(`No mês ${i}`, `${(i % 50) + 1}.25`, `2021-03-${String((i % 28) + 1).padStart(2, '0')}`, 'false', ...single, i % 3 === 0 ? '1' : '0', null, null);
+      insert.run(
+        `No mês ${i}`,
+        `${(i % 50) + 1}.25`,
+        `2021-03-${String((i % 28) + 1).padStart(2, '0')}`,
+        'false',
+        ...single,
+        i % 3 === 0 ? '1' : '0',
+        null,
+        null,
+      );
     }
     for (let i = 0; i < FIXED_BEFORE; i++) {
       const data = `2020-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -45,7 +54,10 @@ function seedTable(file: BetterSqlite3.Database, table: 'despesa' | 'receita', t
  * A fresh "banco.db" made by the app, filled directly: `total` rows in each of the given tables,
  * the measured month holding the same 130 of them every time.
  */
-export async function seededLedger(total: number, tables: readonly ('despesa' | 'receita')[] = ['despesa']): Promise<{ file: string; cleanup: () => Promise<void> }> {
+export async function seededLedger(
+  total: number,
+  tables: readonly ('despesa' | 'receita')[] = ['despesa'],
+): Promise<{ file: string; cleanup: () => Promise<void> }> {
   await DBProvider.close();
   const directory = mkdtempSync(join(tmpdir(), 'tallio-bench-'));
   process.env['TALLIO_DATA_DIR'] = directory;

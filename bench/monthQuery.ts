@@ -18,5 +18,9 @@ export async function benchMonthQuery(): Promise<void> {
     await ledger.cleanup();
     rows.push([size.toLocaleString('en'), String(found.length), ms(ours), ms(engine), ratio(ours, engine)]);
   }
-  printTable('buscarIntervalo of one month (median of 200), Node + better-sqlite3', ['expense rows', 'month rows', 'DespesaDAO', 'raw engine', 'ratio'], rows);
+  printTable(
+    'buscarIntervalo of one month (median of 200), Node + better-sqlite3',
+    ['expense rows', 'month rows', 'DespesaDAO', 'raw engine', 'ratio'],
+    rows,
+  );
 }

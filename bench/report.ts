@@ -20,14 +20,27 @@ export async function benchReport(): Promise<void> {
   const file = new BetterSqlite3(ledger.file);
   for (const table of ['despesa', 'receita'] as const) {
     const single = table === 'despesa' ? ['false', '0', '0'] : [0, 0, 0];
-    const insert = file.prepare(`INSERT INTO ${table} (descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago) VALUES (?, ?, ?, 'false', ?, ?, ?, ?)`);
+    const insert = file.prepare(
+      `INSERT INTO ${table} (descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago) VALUES (?, ?, ?, 'false', ?, ?, ?, ?)`,
+    );
     file.transaction(() => {
-      for (let i = 0; i < ENTRIES / 2 - FIXED_BEFORE; i++) insert.run(`Lançamento ${i} de abril`, `${(i % 97) + 1}.${String(i % 100).padStart(2, '0')}`, `2031-04-${String((i % 30) + 1).padStart(2, '0')}`, ...single, i % 3 ? '0' : '1');
+      for (let i = 0; i < ENTRIES / 2 - FIXED_BEFORE; i++)
+        insert.run(
+          `Lançamento ${i} de abril`,
+          `${(i % 97) + 1}.${String(i % 100).padStart(2, '0')}`,
+          `2031-04-${String((i % 30) + 1).padStart(2, '0')}`,
+          ...single,
+          i % 3 ? '0' : '1',
+        );
     })();
   }
   file.close();
 
-  const read = () => Promise.all([new ReceitaDAO().buscarIntervalo(MONTH.dataInicio, MONTH.dataFim), new DespesaDAO().buscarIntervalo(MONTH.dataInicio, MONTH.dataFim)]);
+  const read = () =>
+    Promise.all([
+      new ReceitaDAO().buscarIntervalo(MONTH.dataInicio, MONTH.dataFim),
+      new DespesaDAO().buscarIntervalo(MONTH.dataInicio, MONTH.dataFim),
+    ]);
   const [receitas, despesas] = await read();
   const report = new relatorioPDF(receitas, despesas, MONTH.dataInicio, MONTH.dataFim);
   const document = await report.montarDocumento();

@@ -30,7 +30,8 @@ test.describe('About shows the name, the version, the contact and the rights lin
   ];
   for (const [name, buildNumber, version] of cases) {
     test(name, async ({ page }) => {
-      if (buildNumber !== undefined) await page.addInitScript((value) => Object.assign(window, { tallioTestSettings: { buildNumber: value } }), buildNumber);
+      if (buildNumber !== undefined)
+        await page.addInitScript((value) => Object.assign(window, { tallioTestSettings: { buildNumber: value } }), buildNumber);
       await openApp(page, { agora: '2021-03-10T12:00:00-03:00' });
       await selectDrawerItem(page, 'Sobre o aplicativo');
       const about = topPage(page).locator('ion-content.sobre');
@@ -65,7 +66,9 @@ test('help answers the backup question and opens an e-mail to support on every p
     '•\tO backup de dados é importante para prevenir algum dano que possa ocorrer em seu banco de dados em circustâncias como formatação, limpar dados do aplicativo e até mesmo em atualizações. O backup é de um simples arquivo que contém todas receitas e despesas cadastradas por você no aplicativo;\n\n' +
       '•\tA restauração só deve ocorrer se em algum momento seus dados forem perdidos. Recomendamos realizar o backup pelo menos uma vez por mês em um serviço na nuvem, para evitar que delete da memória de seu aparelho.',
   );
-  expect(await help.locator('.perguntas-contato').textContent()).toBe(`Em caso de dúvidas entre em contato conosco através do e-mail:\n\n${SUPPORT_EMAIL}`);
+  expect(await help.locator('.perguntas-contato').textContent()).toBe(
+    `Em caso de dúvidas entre em contato conosco através do e-mail:\n\n${SUPPORT_EMAIL}`,
+  );
   await keepScreenshot(page, 'help');
 
   const button = help.getByRole('button', { name: 'Enviar e-mail' });

@@ -38,7 +38,10 @@ const parcela = (descricao: string, k: number, n: number, data: string, origem: 
 
 async function abrir(page: Page, despesas: Row[], extra: { receitas?: Row[]; creditos?: Row[] } = {}) {
   await gravarToasts(page);
-  await openApp(page, { agora: MARCO, seed: { despesas, receitas: extra.receitas ?? [], creditos: extra.creditos ?? semSaldoAnterior('2021-02-01') } });
+  await openApp(page, {
+    agora: MARCO,
+    seed: { despesas, receitas: extra.receitas ?? [], creditos: extra.creditos ?? semSaldoAnterior('2021-02-01') },
+  });
 }
 
 /** Marks the overview shown now, to tell it from a fresh one later. */
@@ -70,7 +73,9 @@ test('a row offers view, edit and delete; tapping outside closes the sheet and n
   await expect(titulo(page)).toHaveText('Início');
 });
 
-test('a single expense: the dialog has no third button; "Não" only closes it, "Sim" deletes it and lands on a fresh ledger', async ({ page }) => {
+test('a single expense: the dialog has no third button; "Não" only closes it, "Sim" deletes it and lands on a fresh ledger', async ({
+  page,
+}) => {
   await abrir(page, [unica('Luz', '180.40', '2021-03-09'), unica('Água', '60.00', '2021-03-12')]);
   await marcarLivro(page);
   await acaoDoLivro(page, 'despesa', 'Luz', 'Excluir Despesa');
@@ -139,7 +144,8 @@ test('the carried-over income is zeroed, not deleted, and is not carried again',
     { descricao: 'Salário', valor: '500.00', data: '2021-02-05' },
     { descricao: 'Receita referente ao mês anterior', valor: '0.00', data: '2021-03-01' },
   ]);
-  const creditos = () => page.evaluate(async () => (await window.tallio.DBProvider.db.database).rawQuery('SELECT valor, datareferencia FROM credito'));
+  const creditos = () =>
+    page.evaluate(async () => (await window.tallio.DBProvider.db.database).rawQuery('SELECT valor, datareferencia FROM credito'));
   expect(await creditos()).toEqual([{ valor: '500.00', datareferencia: '2021-02-01' }]);
   // A pull-to-refresh loads March once more: nothing is carried a second time.
   await page.reload();
@@ -148,7 +154,9 @@ test('the carried-over income is zeroed, not deleted, and is not carried again',
   expect(await tabela(page, 'receita', 'valor')).toEqual([{ valor: '500.00' }, { valor: '0.00' }]);
 });
 
-test('a fixed expense in its third month: "Sim, somente este" keeps the months before as single entries and the months after', async ({ page }) => {
+test('a fixed expense in its third month: "Sim, somente este" keeps the months before as single entries and the months after', async ({
+  page,
+}) => {
   await abrir(page, [fixa('Academia', '99.90', '2021-01-15')]);
   await acaoDoLivro(page, 'despesa', 'Academia', 'Excluir Despesa');
   await expect(dialogo(page).locator('.alert-message')).toHaveText(
@@ -162,7 +170,9 @@ test('a fixed expense in its third month: "Sim, somente este" keeps the months b
   await umaPaginaNoLivro(page);
   // The fresh ledger loaded March after the change was written.
   await expect(overviewOf(page).getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
-  const meses = await Promise.all(['2021-01-01', '2021-02-01', '2021-03-01', '2021-04-01', '2021-06-01'].map((m) => doMes(page, 'despesa', m)));
+  const meses = await Promise.all(
+    ['2021-01-01', '2021-02-01', '2021-03-01', '2021-04-01', '2021-06-01'].map((m) => doMes(page, 'despesa', m)),
+  );
   expect(meses.map(semSaldos)).toEqual([
     ['Academia 99.90 2021-01-15 0'],
     ['Academia 99.90 2021-02-15 0'],
@@ -172,7 +182,9 @@ test('a fixed expense in its third month: "Sim, somente este" keeps the months b
   ]);
 });
 
-test('a fixed expense: "Sim, e a todos na sequência" ends it in the shown month; "Não excluir" changes nothing but opens a fresh ledger', async ({ page }) => {
+test('a fixed expense: "Sim, e a todos na sequência" ends it in the shown month; "Não excluir" changes nothing but opens a fresh ledger', async ({
+  page,
+}) => {
   await abrir(page, [fixa('Academia', '99.90', '2021-01-15'), fixa('Internet', '120.00', '2021-02-10')]);
   await marcarLivro(page);
   await acaoDoLivro(page, 'despesa', 'Internet', 'Excluir Despesa');

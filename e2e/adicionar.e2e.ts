@@ -44,7 +44,14 @@ test('a single expense: the amount fills from the right, the date comes from the
   await campo(page, 'DESCRIÇÃO:').fill('Mercado');
   await campo(page, 'DESCRIÇÃO:').press('Enter');
   await expect(valor).toBeFocused();
-  for (const [digito, mostrado] of [['1', '0,01'], ['2', '0,12'], ['3', '1,23'], ['4', '12,34'], ['5', '123,45'], ['6', '1.234,56']]) {
+  for (const [digito, mostrado] of [
+    ['1', '0,01'],
+    ['2', '0,12'],
+    ['3', '1,23'],
+    ['4', '12,34'],
+    ['5', '123,45'],
+    ['6', '1.234,56'],
+  ]) {
     await valor.press(digito!);
     await expect(valor).toHaveValue(mostrado!);
   }
@@ -61,7 +68,18 @@ test('a single expense: the amount fills from the right, the date comes from the
   await expect(toast(page)).toHaveText('Salvo com sucesso.');
   await expect(linhaDoLivro(page, 'despesa', 'Mercado')).toContainText('R$ 1.234,56');
   expect(await tabela(page, 'despesa', COLUNAS)).toEqual([
-    { descricao: 'Mercado', valor: '1234.56', data: '2021-01-20', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0', propria: 1, dataReferencia: null },
+    {
+      descricao: 'Mercado',
+      valor: '1234.56',
+      data: '2021-01-20',
+      repetir: 'false',
+      parcelado: 'false',
+      parcelas: '0',
+      nrparcela: '0',
+      pago: '0',
+      propria: 1,
+      dataReferencia: null,
+    },
   ]);
 });
 
@@ -70,12 +88,9 @@ test('the picker offers 1 January 2020 to 1 January 2035 and starts at today, th
   await abrirCadastro(page, 'receita');
   await campoData(page).click();
   const picker = page.locator('ion-modal.modal-data ion-datetime');
-  expect(await picker.evaluate((element: HTMLIonDatetimeElement) => [element.min, element.max, element.locale, element.presentation])).toEqual([
-    '2020-01-01',
-    '2035-01-01',
-    'pt-BR',
-    'date',
-  ]);
+  expect(
+    await picker.evaluate((element: HTMLIonDatetimeElement) => [element.min, element.max, element.locale, element.presentation]),
+  ).toEqual(['2020-01-01', '2035-01-01', 'pt-BR', 'date']);
   await expect(picker.locator('.calendar-month-year-toggle')).toHaveText('janeiro de 2021');
   await expect(picker.locator('.calendar-day-active')).toHaveText('10');
   await fotografar(page, 'adicionar-data');
@@ -88,7 +103,9 @@ test('the picker offers 1 January 2020 to 1 January 2035 and starts at today, th
   await expect(picker.locator('.calendar-day-active')).toHaveText('5');
 });
 
-test('"0,00", an empty description and no date are refused under their fields; from then on the form checks every change', async ({ page }) => {
+test('"0,00", an empty description and no date are refused under their fields; from then on the form checks every change', async ({
+  page,
+}) => {
   await openApp(page, inicio);
   await abrirCadastro(page, 'despesa');
   await salvar(page);
@@ -131,13 +148,17 @@ test('the kind decides the count field and the paid question; switching back res
   await expect(pergunta).toHaveText('A DESPESA JÁ FOI PAGA?');
   await salvar(page);
   await umaPaginaNoLivro(page);
-  expect(await tabela(page, 'despesa', 'parcelado, parcelas, nrparcela, pago')).toEqual([{ parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '1' }]);
+  expect(await tabela(page, 'despesa', 'parcelado, parcelas, nrparcela, pago')).toEqual([
+    { parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '1' },
+  ]);
 });
 
 test('the income screen has its own title, intro, hint and questions', async ({ page }) => {
   await openApp(page, inicio);
   await abrirCadastro(page, 'receita');
-  await expect(formulario(page)).toContainText('Cadastre sua receita definindo a sua descrição, valor, data de recebimento e tipo de pagamento.');
+  await expect(formulario(page)).toContainText(
+    'Cadastre sua receita definindo a sua descrição, valor, data de recebimento e tipo de pagamento.',
+  );
   await expect(campo(page, 'DESCRIÇÃO:')).toHaveAttribute('placeholder', 'venda do carro');
   const pergunta = formulario(page).getByTestId('pergunta-pago').locator('.campo-rotulo');
   await expect(pergunta).toHaveText('A RECEITA JÁ FOI RECEBIDA?');
@@ -168,7 +189,16 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
         ['2021-01-31', 1, '1'],
         ['2021-02-28', 2, '0'],
         ['2021-03-28', 3, '0'],
-      ].map(([data, k, pago]) => ({ valor: '300.00', data, parcelado: serie, parcelas: n(3), nrparcela: n(k as number), pago, origem: primeiro, dataReferencia: null })),
+      ].map(([data, k, pago]) => ({
+        valor: '300.00',
+        data,
+        parcelado: serie,
+        parcelas: n(3),
+        nrparcela: n(k as number),
+        pago,
+        origem: primeiro,
+        dataReferencia: null,
+      })),
     );
   });
 
@@ -197,8 +227,30 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
     await salvar(page);
     await umaPaginaNoLivro(page);
     expect(await tabela(page, tipo, COLUNAS)).toEqual([
-      { descricao: 'Aluguel', valor: '1200.00', data: '2021-01-31', repetir: 'false', parcelado: serie === 1 ? 0 : 'false', parcelas: n(0), nrparcela: n(0), pago: '1', propria: 1, dataReferencia: '2021-01-31' },
-      { descricao: 'Aluguel', valor: '1200.00', data: '2021-02-28', repetir: 'true', parcelado: serie === 1 ? 0 : 'false', parcelas: n(0), nrparcela: n(0), pago: 'false', propria: 1, dataReferencia: '2021-02-28' },
+      {
+        descricao: 'Aluguel',
+        valor: '1200.00',
+        data: '2021-01-31',
+        repetir: 'false',
+        parcelado: serie === 1 ? 0 : 'false',
+        parcelas: n(0),
+        nrparcela: n(0),
+        pago: '1',
+        propria: 1,
+        dataReferencia: '2021-01-31',
+      },
+      {
+        descricao: 'Aluguel',
+        valor: '1200.00',
+        data: '2021-02-28',
+        repetir: 'true',
+        parcelado: serie === 1 ? 0 : 'false',
+        parcelas: n(0),
+        nrparcela: n(0),
+        pago: 'false',
+        propria: 1,
+        dataReferencia: '2021-02-28',
+      },
     ]);
     await expect(descricoesDoLivro(page, tipo)).toHaveText(['Aluguel']);
     expect(await toastsVistos(page)).toEqual(['Salvo com sucesso.']);
@@ -207,7 +259,10 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
   test(`a failed ${tipo} save stores nothing, says so, and keeps the screen with its answers`, async ({ page }) => {
     await openApp(page, inicio);
     for (const [condicao, campos] of [
-      ["NEW.nrparcela = 3 OR NEW.nrparcela = '3'", { descricao: 'Curso', valor: '30000', data: '2021-01-31', tipo: /^Parcelado/, parcelas: '3' }],
+      [
+        "NEW.nrparcela = 3 OR NEW.nrparcela = '3'",
+        { descricao: 'Curso', valor: '30000', data: '2021-01-31', tipo: /^Parcelado/, parcelas: '3' },
+      ],
       ["NEW.repetir = 'true'", { descricao: 'Aluguel', valor: '120000', data: '2021-01-31', tipo: /^Fixa/, pago: true }],
     ] as const) {
       await falharInsercoes(page, tipo, condicao);
@@ -223,7 +278,12 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
       await umaPaginaNoLivro(page);
       await page.evaluate(async (tipo) => (await window.tallio.DBProvider.db.database).execute(`DELETE FROM ${tipo}`), tipo);
     }
-    expect(await toastsVistos(page)).toEqual(['Erro ao salvar. Tente novamente.', 'Salvo com sucesso.', 'Erro ao salvar. Tente novamente.', 'Salvo com sucesso.']);
+    expect(await toastsVistos(page)).toEqual([
+      'Erro ao salvar. Tente novamente.',
+      'Salvo com sucesso.',
+      'Erro ao salvar. Tente novamente.',
+      'Salvo com sucesso.',
+    ]);
   });
 }
 

@@ -17,8 +17,10 @@ export async function seed(page: Page, rows: Seed): Promise<void> {
   await page.evaluate(async ({ despesas = [], receitas = [], creditos = [], dataBackup }) => {
     const { Credito, CreditoDAO, Despesa, DespesaDAO, Preferences, Receita, ReceitaDAO } = window.tallio;
     const single = { repetir: 'false', pago: '0' };
-    for (const row of despesas) await new DespesaDAO(Object.assign(new Despesa(), { ...single, parcelado: 'false', parcelas: '0', nrparcela: '0', ...row })).salvar();
-    for (const row of receitas) await new ReceitaDAO(Object.assign(new Receita(), { ...single, parcelado: false, parcelas: 0, nrparcela: 0, ...row })).salvar();
+    for (const row of despesas)
+      await new DespesaDAO(Object.assign(new Despesa(), { ...single, parcelado: 'false', parcelas: '0', nrparcela: '0', ...row })).salvar();
+    for (const row of receitas)
+      await new ReceitaDAO(Object.assign(new Receita(), { ...single, parcelado: false, parcelas: 0, nrparcela: 0, ...row })).salvar();
     for (const row of creditos) await new CreditoDAO(Object.assign(new Credito(), row)).salvar();
     if (dataBackup !== undefined) await Preferences.salvarDataBackup(dataBackup);
   }, rows);
@@ -70,7 +72,10 @@ export function topPage(page: Page): Locator {
 /** Opens the drawer of the main page on top and taps the entry. */
 export async function selectDrawerItem(page: Page, title: string): Promise<void> {
   const menu = await openDrawer(page);
-  await menu.locator('ion-item').filter({ hasText: new RegExp(`^${title}$`) }).click();
+  await menu
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .click();
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 

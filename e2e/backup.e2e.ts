@@ -28,7 +28,9 @@ function opfsFile(page: import('@playwright/test').Page, name: string): Promise<
 }
 
 test.describe('backup', () => {
-  test('downloads the whole ledger as the day\'s compact JSON file; the screen, the overview and the next start show the day', async ({ page }) => {
+  test("downloads the whole ledger as the day's compact JSON file; the screen, the overview and the next start show the day", async ({
+    page,
+  }) => {
     await openBackupScreen(page);
     await expect(backupDate(page)).toHaveText('Data do último Backup: nunca');
     await seedLedger(page);
@@ -67,7 +69,9 @@ test.describe('backup', () => {
     await expect(reminder(page)).toHaveText('Último backup\ndos dados: 01/05/2020', { useInnerText: true });
   });
 
-  test('from the overview\'s button: the file goes to a share sheet that takes files, and a second backup that day replaces it', async ({ page }) => {
+  test("from the overview's button: the file goes to a share sheet that takes files, and a second backup that day replaces it", async ({
+    page,
+  }) => {
     await openBackupScreen(page, { via: 'overview', share: 'record' });
     await makeBackup(page);
     await expect(toast(page)).toHaveText('Backup criado. Salve o arquivo.');
@@ -76,7 +80,10 @@ test.describe('backup', () => {
     await makeBackup(page);
     await expect.poll(async () => (await shareCalls(page)).length).toBe(2);
     const [first, second] = await shareCalls(page);
-    expect(first).toEqual({ title: BACKUP_NAME, files: [{ name: BACKUP_NAME, type: 'application/json', text: '{"despesa":[],"receita":[],"credito":[]}' }] });
+    expect(first).toEqual({
+      title: BACKUP_NAME,
+      files: [{ name: BACKUP_NAME, type: 'application/json', text: '{"despesa":[],"receita":[],"credito":[]}' }],
+    });
     expect(JSON.parse(second!.files[0]!.text)).toEqual(await tables(page));
     const kept = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -94,7 +101,9 @@ test.describe('backup', () => {
 });
 
 test.describe('restore', () => {
-  test('a backup restored after the ledger changed brings back all three tables with their ids, on one fresh main page', async ({ page }) => {
+  test('a backup restored after the ledger changed brings back all three tables with their ids, on one fresh main page', async ({
+    page,
+  }) => {
     await openBackupScreen(page, { via: 'overview' });
     await seedLedger(page);
     const before = await tables(page);
@@ -103,7 +112,18 @@ test.describe('restore', () => {
     await page.evaluate(async () => {
       const { Despesa, DespesaDAO, ReceitaDAO } = window.tallio;
       await new ReceitaDAO().deleteTodos();
-      await new DespesaDAO(Object.assign(new Despesa(), { descricao: 'Depois', valor: '1.00', data: '2020-05-20', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0' })).salvar();
+      await new DespesaDAO(
+        Object.assign(new Despesa(), {
+          descricao: 'Depois',
+          valor: '1.00',
+          data: '2020-05-20',
+          repetir: 'false',
+          parcelado: 'false',
+          parcelas: '0',
+          nrparcela: '0',
+          pago: '0',
+        }),
+      ).salvar();
     });
     await restoreFile(page, { name: BACKUP_NAME, text });
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
@@ -117,7 +137,11 @@ test.describe('restore', () => {
     const overview = overviewOf(page);
     await expect(overview.getByText('Maio de 2020')).toBeVisible();
     await expect(overview.getByTestId('lista-receita').locator('.lancamento-descricao')).toHaveText(['Salário "maio" 2/12']);
-    await expect(overview.getByTestId('lista-despesa').locator('.lancamento-descricao')).toHaveText(["Luz'); DROP TABLE despesa;--", 'Mercado', 'Geladeira 1/3']);
+    await expect(overview.getByTestId('lista-despesa').locator('.lancamento-descricao')).toHaveText([
+      "Luz'); DROP TABLE despesa;--",
+      'Mercado',
+      'Geladeira 1/3',
+    ]);
     await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 3.000,00');
     await expect(overview.getByText('Depois')).toHaveCount(0);
     // The fresh page reads the day of the backup made a moment ago.
@@ -132,19 +156,74 @@ test.describe('restore', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  test('restores a file made on another device, converting each value to its record\'s form', async ({ page }) => {
+  test("restores a file made on another device, converting each value to its record's form", async ({ page }) => {
     await openBackupScreen(page);
     const file = JSON.stringify({
       versao: 3,
-      despesa: [{ ID: 4, descricao: 'TV', valor: 1500, data: '2020-01-10', repetir: false, parcelado: true, parcelas: 10, nrparcela: 2.0, pago: 1, origem: 3 }],
-      receita: [{ ID: 9, descricao: 42, valor: '10', data: '2020-01-05', repetir: 'false', parcelado: 'true', parcelas: 2, nrparcela: 1, pago: '0', origem: 9, dataReferencia: null }],
+      despesa: [
+        {
+          ID: 4,
+          descricao: 'TV',
+          valor: 1500,
+          data: '2020-01-10',
+          repetir: false,
+          parcelado: true,
+          parcelas: 10,
+          nrparcela: 2.0,
+          pago: 1,
+          origem: 3,
+        },
+      ],
+      receita: [
+        {
+          ID: 9,
+          descricao: 42,
+          valor: '10',
+          data: '2020-01-05',
+          repetir: 'false',
+          parcelado: 'true',
+          parcelas: 2,
+          nrparcela: 1,
+          pago: '0',
+          origem: 9,
+          dataReferencia: null,
+        },
+      ],
       credito: [{ ID: 1, valor: 10.5, datareferencia: '2019-12-01' }],
     });
     await restoreFile(page, { name: 'backup.json', text: file });
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
     expect(await tables(page)).toEqual({
-      despesa: [{ ID: 4, descricao: 'TV', valor: '1500', data: '2020-01-10', repetir: 'false', parcelado: 'true', parcelas: '10', nrparcela: '2', pago: '1', origem: 3, dataReferencia: null }],
-      receita: [{ ID: 9, descricao: '42', valor: '10', data: '2020-01-05', repetir: 'false', parcelado: 1, parcelas: 2, nrparcela: 1, pago: '0', origem: 9, dataReferencia: null }],
+      despesa: [
+        {
+          ID: 4,
+          descricao: 'TV',
+          valor: '1500',
+          data: '2020-01-10',
+          repetir: 'false',
+          parcelado: 'true',
+          parcelas: '10',
+          nrparcela: '2',
+          pago: '1',
+          origem: 3,
+          dataReferencia: null,
+        },
+      ],
+      receita: [
+        {
+          ID: 9,
+          descricao: '42',
+          valor: '10',
+          data: '2020-01-05',
+          repetir: 'false',
+          parcelado: 1,
+          parcelas: 2,
+          nrparcela: 1,
+          pago: '0',
+          origem: 9,
+          dataReferencia: null,
+        },
+      ],
       credito: [{ ID: 1, valor: '10.5', datareferencia: '2019-12-01' }],
     });
     await expect(title(page)).toHaveText('Início');

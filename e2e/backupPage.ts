@@ -96,9 +96,37 @@ export async function seedLedger(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { Despesa, DespesaDAO, Receita, ReceitaDAO, Credito, CreditoDAO } = window.tallio;
     const despesas = [
-      { descricao: 'Mercado', valor: '89.90', data: '2020-05-01', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '1' },
-      { descricao: "Luz'); DROP TABLE despesa;--", valor: '120.4', data: '2020-05-10', repetir: 'true', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0', dataReferencia: '2020-05-10' },
-      { descricao: 'Geladeira', valor: '300.00', data: '2020-05-15', repetir: 'false', parcelado: 'true', parcelas: '3', nrparcela: '1', pago: 'null' },
+      {
+        descricao: 'Mercado',
+        valor: '89.90',
+        data: '2020-05-01',
+        repetir: 'false',
+        parcelado: 'false',
+        parcelas: '0',
+        nrparcela: '0',
+        pago: '1',
+      },
+      {
+        descricao: "Luz'); DROP TABLE despesa;--",
+        valor: '120.4',
+        data: '2020-05-10',
+        repetir: 'true',
+        parcelado: 'false',
+        parcelas: '0',
+        nrparcela: '0',
+        pago: '0',
+        dataReferencia: '2020-05-10',
+      },
+      {
+        descricao: 'Geladeira',
+        valor: '300.00',
+        data: '2020-05-15',
+        repetir: 'false',
+        parcelado: 'true',
+        parcelas: '3',
+        nrparcela: '1',
+        pago: 'null',
+      },
     ];
     for (const fields of despesas) {
       const d = Object.assign(new Despesa(), fields);
@@ -106,9 +134,31 @@ export async function seedLedger(page: Page): Promise<void> {
       d.origem = d.ID;
       await new DespesaDAO(d).update();
     }
-    const r = Object.assign(new Receita(), { descricao: 'Salário "maio"', valor: '3000', data: '2020-05-01', repetir: 'false', parcelado: true, parcelas: 12, nrparcela: 2, pago: '1', origem: 77 });
+    const r = Object.assign(new Receita(), {
+      descricao: 'Salário "maio"',
+      valor: '3000',
+      data: '2020-05-01',
+      repetir: 'false',
+      parcelado: true,
+      parcelas: 12,
+      nrparcela: 2,
+      pago: '1',
+      origem: 77,
+    });
     await new ReceitaDAO(r).salvar();
-    await new ReceitaDAO(Object.assign(new Receita(), { descricao: 'Saldo anterior', valor: '0.00', data: '2020-05-01', repetir: 'false', parcelado: false, parcelas: 0, nrparcela: 0, pago: 'true', origem: 0 })).salvar();
+    await new ReceitaDAO(
+      Object.assign(new Receita(), {
+        descricao: 'Saldo anterior',
+        valor: '0.00',
+        data: '2020-05-01',
+        repetir: 'false',
+        parcelado: false,
+        parcelas: 0,
+        nrparcela: 0,
+        pago: 'true',
+        origem: 0,
+      }),
+    ).salvar();
     await new CreditoDAO(Object.assign(new Credito(), { valor: '-45.10', datareferencia: '2020-04-01' })).salvar();
   });
 }

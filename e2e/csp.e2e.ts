@@ -78,10 +78,12 @@ test('the policy is in force: other origins are refused, and the refusal is hear
     return { fetched, image };
   });
   expect(outcome).toEqual({ fetched: 'refused', image: 'refused' });
-  await expect.poll(async () => (await refusals()).events).toEqual([
-    expect.stringMatching(/^connect-src https:\/\/example\.com\//),
-    expect.stringMatching(/^img-src https:\/\/example\.com\/pixel\.png/),
-  ]);
+  await expect
+    .poll(async () => (await refusals()).events)
+    .toEqual([
+      expect.stringMatching(/^connect-src https:\/\/example\.com\//),
+      expect.stringMatching(/^img-src https:\/\/example\.com\/pixel\.png/),
+    ]);
 });
 
 test('the overview, the drawer, the backup screen with its toasts, help and About keep to the policy', async ({ page, refusals }) => {
@@ -97,7 +99,9 @@ test('the overview, the drawer, the backup screen with its toasts, help and Abou
   await backupScreen(page).getByRole('button', { name: 'Realizar Backup' }).click();
   await download;
   await restoreFile(page, { name: 'backup.json', text: '{"despesa": []}' });
-  await expect.poll(() => toastsVistos(page)).toEqual(['Backup criado. Salve o arquivo.', 'Erro ao restaurar o backup..\nreceita: lista ausente']);
+  await expect
+    .poll(() => toastsVistos(page))
+    .toEqual(['Backup criado. Salve o arquivo.', 'Erro ao restaurar o backup..\nreceita: lista ausente']);
 
   await selectDrawerItem(page, 'Perguntas e respostas');
   await expect(page.getByRole('button', { name: 'Enviar e-mail' })).toBeVisible();

@@ -8,7 +8,16 @@ test('a row written in the app is still in banco.db after a reload', async ({ pa
   await openApp(page, { agora: FIRST_OF_MARCH });
   const id = await page.evaluate(async () => {
     const { Despesa, DespesaDAO } = window.tallio;
-    const despesa = Object.assign(new Despesa(), { descricao: 'Mercado', valor: '89.90', data: '2021-03-05', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '1' });
+    const despesa = Object.assign(new Despesa(), {
+      descricao: 'Mercado',
+      valor: '89.90',
+      data: '2021-03-05',
+      repetir: 'false',
+      parcelado: 'false',
+      parcelas: '0',
+      nrparcela: '0',
+      pago: '1',
+    });
     return new DespesaDAO(despesa).salvar();
   });
   await page.reload();
@@ -18,18 +27,38 @@ test('a row written in the app is still in banco.db after a reload', async ({ pa
   await expect(overviewOf(page).getByTestId('total-despesas')).toHaveText('- R$ 89,90');
   const rows = await page.evaluate(() => new window.tallio.DespesaDAO().buscarTodosMap());
   expect(rows).toEqual([
-    { ID: id, descricao: 'Mercado', valor: '89.90', data: '2021-03-05', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '1', origem: null, dataReferencia: null },
+    {
+      ID: id,
+      descricao: 'Mercado',
+      valor: '89.90',
+      data: '2021-03-05',
+      repetir: 'false',
+      parcelado: 'false',
+      parcelas: '0',
+      nrparcela: '0',
+      pago: '1',
+      origem: null,
+      dataReferencia: null,
+    },
   ]);
-  expect(await page.evaluate(() => window.tallio.DBProvider.db.database.then((db) => db.rawQuery('PRAGMA user_version')))).toEqual([{ user_version: 2 }]);
+  expect(await page.evaluate(() => window.tallio.DBProvider.db.database.then((db) => db.rawQuery('PRAGMA user_version')))).toEqual([
+    { user_version: 2 },
+  ]);
 });
 
 test('a second tab is told the app is open elsewhere and leaves the file alone', async ({ page, context }) => {
   await openApp(page, { agora: FIRST_OF_MARCH });
-  await page.evaluate(() => new window.tallio.CreditoDAO(Object.assign(new window.tallio.Credito(), { valor: '1.00', datareferencia: '2021-01-01' })).salvar());
+  await page.evaluate(() =>
+    new window.tallio.CreditoDAO(Object.assign(new window.tallio.Credito(), { valor: '1.00', datareferencia: '2021-01-01' })).salvar(),
+  );
   const tables = () =>
     page.evaluate(async () => {
       const { CreditoDAO, DespesaDAO, ReceitaDAO } = window.tallio;
-      return { credito: await new CreditoDAO().buscarTodosMap(), despesa: await new DespesaDAO().buscarTodosMap(), receita: await new ReceitaDAO().buscarTodosMap() };
+      return {
+        credito: await new CreditoDAO().buscarTodosMap(),
+        despesa: await new DespesaDAO().buscarTodosMap(),
+        receita: await new ReceitaDAO().buscarTodosMap(),
+      };
     });
   const before = await tables();
 
@@ -52,5 +81,7 @@ test('a second tab is told the app is open elsewhere and leaves the file alone',
   await second.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(topPage(second).locator('ion-title')).toHaveText('Início');
   await screensSettled(second);
-  expect(await second.evaluate(() => new window.tallio.CreditoDAO().buscarTodosMap())).toEqual(expect.arrayContaining([{ ID: 1, valor: '1.00', datareferencia: '2021-01-01' }]));
+  expect(await second.evaluate(() => new window.tallio.CreditoDAO().buscarTodosMap())).toEqual(
+    expect.arrayContaining([{ ID: 1, valor: '1.00', datareferencia: '2021-01-01' }]),
+  );
 });

@@ -52,7 +52,14 @@ async function meses(page: Page, tipo: Tipo, inicios: string[]): Promise<string[
   return todos.map((linhas) => linhas.filter((linha) => !linha.includes('referente ao mês anterior')));
 }
 
-const fixa = (descricao: string, valor: string, data: string): Row => ({ descricao, valor, data, repetir: 'true', dataReferencia: data, origem: 1 });
+const fixa = (descricao: string, valor: string, data: string): Row => ({
+  descricao,
+  valor,
+  data,
+  repetir: 'true',
+  dataReferencia: data,
+  origem: 1,
+});
 
 test('a single entry opens with its values, "Não." for a paid flag of "true", and saves as it was', async ({ page }) => {
   await abrir(page, MARCO, [{ descricao: 'Mercado', valor: '1234.5', data: '2021-03-15', pago: 'true', origem: 1 }]);
@@ -91,8 +98,18 @@ test('the edit form refuses an empty description and "0,00", and keeps checking 
   await expect(titulo(page)).toHaveText('Editar despesa');
 });
 
-test('an installment with "Sim." on the later installments: they take the new amount, earlier ones keep theirs, this one keeps what was typed', async ({ page }) => {
-  const parcela = (k: number, data: string): Row => ({ descricao: 'Cartão', valor: '100.00', data, parcelado: 'true', parcelas: '4', nrparcela: String(k), origem: 1 });
+test('an installment with "Sim." on the later installments: they take the new amount, earlier ones keep theirs, this one keeps what was typed', async ({
+  page,
+}) => {
+  const parcela = (k: number, data: string): Row => ({
+    descricao: 'Cartão',
+    valor: '100.00',
+    data,
+    parcelado: 'true',
+    parcelas: '4',
+    nrparcela: String(k),
+    origem: 1,
+  });
   await abrir(page, MARCO, [parcela(1, '2021-01-15'), parcela(2, '2021-02-15'), parcela(3, '2021-03-15'), parcela(4, '2021-04-15')]);
   await editar(page, 'despesa', 'Cartão 3/4');
   await expect(perguntas(page)).toHaveText(['A DESPESA JÁ FOI PAGA?', PARCELAS_FUTURAS]);
@@ -111,7 +128,15 @@ test('an installment with "Sim." on the later installments: they take the new am
 });
 
 test('an installment change whose later amounts cannot be written changes nothing and says so', async ({ page }) => {
-  const parcela = (k: number, data: string): Row => ({ descricao: 'Cartão', valor: '100.00', data, parcelado: 'true', parcelas: '2', nrparcela: String(k), origem: 1 });
+  const parcela = (k: number, data: string): Row => ({
+    descricao: 'Cartão',
+    valor: '100.00',
+    data,
+    parcelado: 'true',
+    parcelas: '2',
+    nrparcela: String(k),
+    origem: 1,
+  });
   await abrir(page, MARCO, [parcela(1, '2021-03-15'), parcela(2, '2021-04-15')]);
   const antes = await tabela(page, 'despesa');
   await falharAlteracoes(page, 'despesa', "NEW.nrparcela = '2'");
@@ -124,7 +149,9 @@ test('an installment change whose later amounts cannot be written changes nothin
   expect(await tabela(page, 'despesa')).toEqual(antes);
 });
 
-test('a fixed entry in its start month: "Não." makes it a one-off, and the old values repeat from the same day next month', async ({ page }) => {
+test('a fixed entry in its start month: "Não." makes it a one-off, and the old values repeat from the same day next month', async ({
+  page,
+}) => {
   await abrir(page, JANEIRO, [fixa('Aluguel', '1000.00', '2021-01-31')]);
   await editar(page, 'despesa', 'Aluguel');
   await expect(perguntas(page)).toHaveText(['A DESPESA JÁ FOI PAGA?', PROXIMOS_MESES]);
@@ -185,7 +212,9 @@ test('a fixed entry in a later month with "Sim.": the months before split off on
   expect(await toastsVistos(page)).toEqual(['Alterado com sucesso.', 'Alterado com sucesso.']);
 });
 
-test('a fixed entry in a later month with "Não.": the shown month alone takes the new values; the old ones go on from next month', async ({ page }) => {
+test('a fixed entry in a later month with "Não.": the shown month alone takes the new values; the old ones go on from next month', async ({
+  page,
+}) => {
   await abrir(page, MARCO, [fixa('Academia', '90.00', '2021-01-15')]);
   await editar(page, 'despesa', 'Academia');
   await preencher(page, { valor: '12000' });

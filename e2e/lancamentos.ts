@@ -47,7 +47,9 @@ export async function falharInsercoes(page: Page, tipo: Tipo, condicao: string):
   await page.evaluate(
     async ({ tipo, condicao }) => {
       const db = await window.tallio.DBProvider.db.database;
-      await db.execute(`CREATE TRIGGER falha_${tipo} BEFORE INSERT ON ${tipo} WHEN ${condicao} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await db.execute(
+        `CREATE TRIGGER falha_${tipo} BEFORE INSERT ON ${tipo} WHEN ${condicao} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
     },
     { tipo, condicao },
   );
@@ -58,7 +60,9 @@ export async function falharAlteracoes(page: Page, tipo: Tipo, condicao: string)
   await page.evaluate(
     async ({ tipo, condicao }) => {
       const db = await window.tallio.DBProvider.db.database;
-      await db.execute(`CREATE TRIGGER falha_update_${tipo} BEFORE UPDATE ON ${tipo} WHEN ${condicao} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await db.execute(
+        `CREATE TRIGGER falha_update_${tipo} BEFORE UPDATE ON ${tipo} WHEN ${condicao} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
     },
     { tipo, condicao },
   );
@@ -114,7 +118,9 @@ export function titulo(page: Page): Locator {
 
 /** Opens the add screen of the kind from the overview's add icon. */
 export async function abrirCadastro(page: Page, tipo: Tipo): Promise<void> {
-  await overviewOf(page).getByRole('button', { name: tipo === 'despesa' ? 'Adicionar despesa' : 'Adicionar receita' }).click();
+  await overviewOf(page)
+    .getByRole('button', { name: tipo === 'despesa' ? 'Adicionar despesa' : 'Adicionar receita' })
+    .click();
   await expect(titulo(page)).toHaveText(tipo === 'despesa' ? 'Adicionar despesa' : 'Adicionar receita');
   await screensSettled(page);
 }
@@ -192,7 +198,11 @@ export async function preencher(page: Page, campos: Preenchimento): Promise<void
   if (campos.data !== undefined) await escolherData(page, campos.data);
   if (campos.tipo !== undefined) await radio(page, campos.tipo).click();
   if (campos.parcelas !== undefined) await campo(page, 'QUANTAS PARCELAS?').fill(campos.parcelas);
-  if (campos.pago !== undefined) await formulario(page).getByTestId('pergunta-pago').getByRole('radio', { name: campos.pago ? 'Sim.' : 'Não.' }).click();
+  if (campos.pago !== undefined)
+    await formulario(page)
+      .getByTestId('pergunta-pago')
+      .getByRole('radio', { name: campos.pago ? 'Sim.' : 'Não.' })
+      .click();
 }
 
 /** A row of the overview's list, by the description it shows. */

@@ -99,7 +99,7 @@ test('amounts of a billion stay on one line, whole, in the header and in the row
   await keepScreenshot(page, 'overview-360-bilhao');
 });
 
-test('the backup screen\'s title is shown whole on a 360-pixel screen, on two lines within the title bar', async ({ page }) => {
+test("the backup screen's title is shown whole on a 360-pixel screen, on two lines within the title bar", async ({ page }) => {
   await openApp(page, { agora: MARCO });
   await selectDrawerItem(page, 'Backup/restauração de dados');
   const titulo = topPage(page).locator('ion-title');
@@ -136,7 +136,7 @@ function botao(lugar: Locator | Page, nome: string): [string, Locator] {
   return [nome, lugar.getByRole('button', { name: nome, exact: true })];
 }
 
-test('every control a finger taps is at least 44 × 44: overview, rows\' edit icons, drawer, backup and help screens', async ({ page }) => {
+test("every control a finger taps is at least 44 × 44: overview, rows' edit icons, drawer, backup and help screens", async ({ page }) => {
   await openApp(page, { agora: MARCO, seed: GRANDES });
   const overview = overviewOf(page);
   const linha = linhaDoLivro(page, 'despesa', 'Café');
@@ -150,7 +150,12 @@ test('every control a finger taps is at least 44 × 44: overview, rows\' edit ic
   const box = await caixa(editar);
   const alvo = await page.evaluate(
     ({ x, y }) => {
-      const corners = [[x + 1, y + 1], [x + 43, y + 1], [x + 1, y + 43], [x + 43, y + 43]] as const;
+      const corners = [
+        [x + 1, y + 1],
+        [x + 43, y + 1],
+        [x + 1, y + 43],
+        [x + 43, y + 43],
+      ] as const;
       return corners.map(([cx, cy]) => document.elementFromPoint(cx, cy)?.closest('button.lancamento')?.textContent ?? null);
     },
     { x: box.x, y: box.y },

@@ -31,14 +31,17 @@ test('the app is installable: a manifest with the name, the icons, portrait and 
 async function servedByOfflineCache(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
 }
 
 test('the offline cache holds what a report needs: the report, its PDF worker, pdfmake and the fonts', async ({ request }) => {
   const sw = await (await request.get('sw.js')).text();
   const files = JSON.parse(/const FILES = (\[.*\]);/.exec(sw)![1]!) as string[];
-  expect(files).toEqual(expect.arrayContaining(['./', 'index.html', 'fonts/Nunito-Regular.ttf', 'fonts/Nunito-Bold.ttf', 'fonts/Nunito-Italic.ttf']));
+  expect(files).toEqual(
+    expect.arrayContaining(['./', 'index.html', 'fonts/Nunito-Regular.ttf', 'fonts/Nunito-Bold.ttf', 'fonts/Nunito-Italic.ttf']),
+  );
   // Follow the report's code from the chunk the overview loads to the worker it starts and the
   // PDF writer that worker loads.
   const report = files.find((file) => /^assets\/relatorioPDF-[\w-]+\.js$/.test(file));
@@ -49,7 +52,7 @@ test('the offline cache holds what a report needs: the report, its PDF worker, p
   expect(files).toContain(`assets/${pdfmake}`);
 });
 
-test('once loaded, the month\'s report is made with the network off', async ({ page, context }, testInfo) => {
+test("once loaded, the month's report is made with the network off", async ({ page, context }, testInfo) => {
   await stubShareSheet(page);
   await openApp(page, {
     agora: '2021-03-10T12:00:00-03:00',
@@ -85,7 +88,14 @@ test('once loaded, the app starts and shows the month with the network off', asy
   await servedByOfflineCache(page);
 
   await context.setOffline(true);
-  expect(await page.evaluate(() => fetch('https://example.com/').then(() => 'online', () => 'offline'))).toBe('offline');
+  expect(
+    await page.evaluate(() =>
+      fetch('https://example.com/').then(
+        () => 'online',
+        () => 'offline',
+      ),
+    ),
+  ).toBe('offline');
   await page.reload();
   await page.clock.runFor(3000);
   await expect(topPage(page).locator('ion-title')).toHaveText('Início');
@@ -97,5 +107,7 @@ test('once loaded, the app starts and shows the month with the network off', asy
   // Other months load offline too, and the pictures come from the cache.
   await overview.getByRole('button', { name: 'Próximo mês' }).click();
   await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
-  expect(await overview.locator('.balanco-faixa img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  expect(await overview.locator('.balanco-faixa img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(
+    true,
+  );
 });

@@ -95,14 +95,26 @@ test.describe('the status icon of an unpaid entry turns red once its day has beg
     // 21:30 the evening before: already 10 March in UTC, not yet where the person is.
     [
       '2021-03-09T21:30:00.000-03:00',
-      { Ontem: 'Vencida', Hoje: 'A vencer', Amanhã: 'A vencer', 'Paga um': 'Paga', 'Paga true': 'Paga', 'Paga 1.0': 'Paga', 'Sim não é pago': 'Vencida' },
+      {
+        Ontem: 'Vencida',
+        Hoje: 'A vencer',
+        Amanhã: 'A vencer',
+        'Paga um': 'Paga',
+        'Paga true': 'Paga',
+        'Paga 1.0': 'Paga',
+        'Sim não é pago': 'Vencida',
+      },
     ],
     ['2021-03-10T00:01:00.000-03:00', { Ontem: 'Vencida', Hoje: 'Vencida', Amanhã: 'A vencer', 'Paga true': 'Paga' }],
   ];
   for (const [agora, expected] of cases) {
     const vespera = agora.startsWith('2021-03-09');
     test(`at ${agora}`, async ({ page }) => {
-      await openApp(page, { agora, parado: true, seed: { despesas: statusRows, receitas: [{ descricao: 'Venda', valor: '5.00', data: '2021-03-10' }] } });
+      await openApp(page, {
+        agora,
+        parado: true,
+        seed: { despesas: statusRows, receitas: [{ descricao: 'Venda', valor: '5.00', data: '2021-03-10' }] },
+      });
       const colours = { Paga: 'rgb(46, 125, 50)', Vencida: 'rgb(211, 47, 47)', 'A vencer': 'rgb(255, 179, 0)' } as Record<string, string>;
       for (const [descricao, label] of Object.entries(expected)) {
         const icon = row(page, 'despesa', descricao).locator('.lancamento-icone ion-icon');
@@ -110,7 +122,9 @@ test.describe('the status icon of an unpaid entry turns red once its day has beg
         await expect(icon).toHaveCSS('color', colours[label]!);
       }
       // Incomes follow the same rule, in their own words.
-      await expect(row(page, 'receita', 'Venda').locator('.lancamento-icone ion-icon')).toHaveAccessibleName(vespera ? 'A receber' : 'Atrasada');
+      await expect(row(page, 'receita', 'Venda').locator('.lancamento-icone ion-icon')).toHaveAccessibleName(
+        vespera ? 'A receber' : 'Atrasada',
+      );
       if (vespera) await keepScreenshot(page, 'overview-status');
     });
   }
@@ -192,7 +206,9 @@ async function barCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
 }
 
-test('dragging the bar moves the shown share by the distance from the drag start, kept within 0 to 100; a pull-to-refresh restores it', async ({ page }) => {
+test('dragging the bar moves the shown share by the distance from the drag start, kept within 0 to 100; a pull-to-refresh restores it', async ({
+  page,
+}) => {
   await openApp(page, {
     agora: FIRST_OF_MARCH,
     seed: {
@@ -254,8 +270,16 @@ test('switching months while a month load runs shows the last month chosen, and 
   await openApp(page, {
     agora: FIRST_OF_MARCH,
     seed: {
-      receitas: [...month('03', 'Receita de março', '300.00'), ...month('04', 'Receita de abril', '400.00'), ...month('05', 'Receita de maio', '500.00')],
-      despesas: [...month('03', 'Despesa de março', '30.00'), ...month('04', 'Despesa de abril', '40.00'), ...month('05', 'Despesa de maio', '50.00')],
+      receitas: [
+        ...month('03', 'Receita de março', '300.00'),
+        ...month('04', 'Receita de abril', '400.00'),
+        ...month('05', 'Receita de maio', '500.00'),
+      ],
+      despesas: [
+        ...month('03', 'Despesa de março', '30.00'),
+        ...month('04', 'Despesa de abril', '40.00'),
+        ...month('05', 'Despesa de maio', '50.00'),
+      ],
     },
   });
   await expect(rows(page, 'receita')).toHaveText([/Receita de março/]);

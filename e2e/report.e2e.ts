@@ -54,7 +54,7 @@ function reportButton(page: Page) {
   return overviewOf(page).getByRole('button', { name: 'Salvar relatório mensal' });
 }
 
-test('the overview\'s report row downloads the month as a Nunito PDF with both tables, statuses and totals', async ({ page }, testInfo) => {
+test("the overview's report row downloads the month as a Nunito PDF with both tables, statuses and totals", async ({ page }, testInfo) => {
   await stubShareSheet(page);
   await openApp(page, { agora: MID_APRIL, seed: APRIL });
   await expect(overviewOf(page).getByText('Abril de 2021')).toBeVisible();
@@ -84,7 +84,9 @@ test('the report of the month shown goes to a share sheet that takes files', asy
   await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
   const [call] = await shareCalls(page);
   expect(call!.title).toBe('Tallio-relatorio-Março-2021.pdf');
-  expect(call!.files.map((f) => [f.name, f.type, f.text.slice(0, 5)])).toEqual([['Tallio-relatorio-Março-2021.pdf', 'application/pdf', '%PDF-']]);
+  expect(call!.files.map((f) => [f.name, f.type, f.text.slice(0, 5)])).toEqual([
+    ['Tallio-relatorio-Março-2021.pdf', 'application/pdf', '%PDF-'],
+  ]);
 });
 
 /**

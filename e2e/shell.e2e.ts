@@ -179,7 +179,10 @@ test('"Sair" ends the app: a window the browser lets the app close is closed', a
 test('"Sair" leaves the page at once where the window may not be closed', async ({ page }) => {
   await openApp(page, { agora: '2021-03-10T12:00:00-03:00' });
   const menu = await openDrawer(page);
-  await menu.locator('ion-item').filter({ hasText: /^Sair$/ }).click();
+  await menu
+    .locator('ion-item')
+    .filter({ hasText: /^Sair$/ })
+    .click();
   await expect(page).toHaveURL('about:blank');
 });
 

@@ -50,7 +50,13 @@ const excluirTodas = (page: Page) => topPage(page).getByRole('button', { name: '
 async function cartao(page: Page): Promise<string[][]> {
   return detalhes(page)
     .locator('.detalhes-linha')
-    .evaluateAll((linhas) => linhas.map((linha) => [...linha.querySelectorAll('.detalhes-rotulo, .detalhes-valor')].map((parte) => (parte.textContent ?? '').replaceAll('\u00a0', ' '))));
+    .evaluateAll((linhas) =>
+      linhas.map((linha) =>
+        [...linha.querySelectorAll('.detalhes-rotulo, .detalhes-valor')].map((parte) =>
+          (parte.textContent ?? '').replaceAll('\u00a0', ' '),
+        ),
+      ),
+    );
 }
 
 test('a single entry: the card alone, without installment rows or "Excluir Todas"', async ({ page }) => {
@@ -73,7 +79,11 @@ test('a single entry: the card alone, without installment rows or "Excluir Todas
 });
 
 test('a fixed income shows its date in the shown month and repeats', async ({ page }) => {
-  await abrir(page, { receitas: [{ descricao: 'Aluguel recebido', valor: '900.00', data: '2021-01-31', repetir: 'true', dataReferencia: '2021-01-31', origem: 1 }] });
+  await abrir(page, {
+    receitas: [
+      { descricao: 'Aluguel recebido', valor: '900.00', data: '2021-01-31', repetir: 'true', dataReferencia: '2021-01-31', origem: 1 },
+    ],
+  });
   await acaoDoLivro(page, 'receita', 'Aluguel recebido', 'Visualizar Receita');
   await expect(titulo(page)).toHaveText('Detalhes da receita');
   expect(await cartao(page)).toEqual([
@@ -110,7 +120,9 @@ test('a series: the shown installment, its rows with their status, a zero amount
   const rows = await linhasDaSerie(page).evaluateAll((linhas) =>
     linhas.map((linha) => [
       linha.getAttribute('data-situacao'),
-      ...[...linha.querySelectorAll('span:not(.parcela-icone, .parcela-editar)')].map((s) => (s.textContent ?? '').replaceAll('\u00a0', ' ')),
+      ...[...linha.querySelectorAll('span:not(.parcela-icone, .parcela-editar)')].map((s) =>
+        (s.textContent ?? '').replaceAll('\u00a0', ' '),
+      ),
     ]),
   );
   expect(rows).toEqual([
@@ -138,7 +150,9 @@ test('a series: the shown installment, its rows with their status, a zero amount
   await expect(folha(page)).toHaveCount(0);
 });
 
-test('an expense installment deleted from its row: "Não" closes dialog and sheet, "Sim" deletes it and returns to the ledger', async ({ page }) => {
+test('an expense installment deleted from its row: "Não" closes dialog and sheet, "Sim" deletes it and returns to the ledger', async ({
+  page,
+}) => {
   await abrir(page, { despesas: [parcela('Cartão', 1, 2, '2021-03-15', 1), parcela('Cartão', 2, 2, '2021-04-15', 1)] });
   await acaoDoLivro(page, 'despesa', 'Cartão 1/2', 'Visualizar Despesa');
   await linhaDaSerie(page, 2).click();
@@ -240,7 +254,9 @@ test('"Excluir Todas" removes the series in every month and lands on "Início"; 
   await expect(dialogo(page)).toHaveCount(0);
 
   await page.evaluate(async () =>
-    (await window.tallio.DBProvider.db.database).execute("CREATE TRIGGER falha BEFORE DELETE ON despesa BEGIN SELECT RAISE(ABORT, 'disk full'); END"),
+    (await window.tallio.DBProvider.db.database).execute(
+      "CREATE TRIGGER falha BEFORE DELETE ON despesa BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    ),
   );
   await excluirTodas(page).click();
   await dialogo(page).getByRole('button', { name: 'Sim' }).click();

@@ -27,11 +27,47 @@ function rows(db: BetterSqlite3.Database, origem: boolean): void {
   const extra = (table: string) => (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === 'dataReferencia');
   const insert = (table: string, values: Record<string, unknown>) => {
     const columns = Object.keys(values).filter((c) => (c !== 'origem' || origem) && (c !== 'dataReferencia' || extra(table)));
-    db.prepare(`INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`).run(...columns.map((c) => values[c]));
+    db.prepare(`INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`).run(
+      ...columns.map((c) => values[c]),
+    );
   };
-  insert('despesa', { ID: 5, descricao: 'Aluguel', valor: '900.00', data: '2020-06-10', repetir: 'true', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0', origem: 5, dataReferencia: '2020-06-10' });
-  insert('despesa', { ID: 6, descricao: 'Geladeira', valor: '300.00', data: '2020-07-15', repetir: 'false', parcelado: 'true', parcelas: '3', nrparcela: '1', pago: '1', origem: 6 });
-  insert('receita', { ID: 9, descricao: 'Salário', valor: '3000.00', data: '2020-07-05', repetir: 'false', parcelado: 0, parcelas: 0, nrparcela: 0, pago: '1', origem: 9 });
+  insert('despesa', {
+    ID: 5,
+    descricao: 'Aluguel',
+    valor: '900.00',
+    data: '2020-06-10',
+    repetir: 'true',
+    parcelado: 'false',
+    parcelas: '0',
+    nrparcela: '0',
+    pago: '0',
+    origem: 5,
+    dataReferencia: '2020-06-10',
+  });
+  insert('despesa', {
+    ID: 6,
+    descricao: 'Geladeira',
+    valor: '300.00',
+    data: '2020-07-15',
+    repetir: 'false',
+    parcelado: 'true',
+    parcelas: '3',
+    nrparcela: '1',
+    pago: '1',
+    origem: 6,
+  });
+  insert('receita', {
+    ID: 9,
+    descricao: 'Salário',
+    valor: '3000.00',
+    data: '2020-07-05',
+    repetir: 'false',
+    parcelado: 0,
+    parcelas: 0,
+    nrparcela: 0,
+    pago: '1',
+    origem: 9,
+  });
   insert('credito', { ID: 2, valor: '-45.10', datareferencia: '2020-06-01' });
 }
 

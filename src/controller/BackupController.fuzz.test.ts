@@ -82,7 +82,9 @@ function hostileText(next: () => number): string {
 async function seedLedger(): Promise<void> {
   for (let i = 1; i <= 6; i++) {
     await new DespesaDAO(despesa({ ID: i * 3, descricao: `Despesa ${i}`, valor: `${i}.50`, origem: i * 3 })).salvar();
-    await new ReceitaDAO(receita({ ID: i * 5, descricao: `Receita ${i}`, parcelado: i % 2 === 0, parcelas: i, nrparcela: 1, origem: i * 5 })).salvar();
+    await new ReceitaDAO(
+      receita({ ID: i * 5, descricao: `Receita ${i}`, parcelado: i % 2 === 0, parcelas: i, nrparcela: 1, origem: i * 5 }),
+    ).salvar();
   }
   await new CreditoDAO(Object.assign(new Credito(), { valor: '12.00', datareferencia: '2021-01-01' })).salvar();
 }

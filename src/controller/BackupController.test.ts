@@ -16,7 +16,7 @@ import { despesa, receita } from '../testing/entries';
 import { MAX_BACKUP_BYTES, realizarBackup, restaurarArquivo, restaurarBackup } from './BackupController';
 
 describe('realizarBackup', () => {
-  it('writes the day\'s file into the documents folder, hands it over and then stores the day', async () => {
+  it("writes the day's file into the documents folder, hands it over and then stores the day", async () => {
     await Preferences.salvarDataBackup('nunca');
     await new DespesaDAO(despesa({ descricao: 'Mercado' })).salvar();
     const feito = await realizarBackup(new Date(2020, 4, 20, 22, 15));
@@ -30,9 +30,13 @@ describe('realizarBackup', () => {
   });
 
   it('replaces a backup made earlier the same day', async () => {
-    await (await realizarBackup(new Date(2020, 4, 20, 8, 0))).dataSalva;
+    await (
+      await realizarBackup(new Date(2020, 4, 20, 8, 0))
+    ).dataSalva;
     await new DespesaDAO(despesa()).salvar();
-    await (await realizarBackup(new Date(2020, 4, 20, 9, 0))).dataSalva;
+    await (
+      await realizarBackup(new Date(2020, 4, 20, 9, 0))
+    ).dataSalva;
     const folder = await documentsDirectory();
     expect((await readdir(folder)).filter((n) => n.endsWith('.json') && n.startsWith('Tallio'))).toEqual(['Tallio-backup 2020-05-20.json']);
     expect(JSON.parse(await readFile(join(folder, 'Tallio-backup 2020-05-20.json'), 'utf8')).despesa).toHaveLength(1);
@@ -49,7 +53,7 @@ describe('realizarBackup', () => {
 });
 
 describe('restaurarBackup', () => {
-  it('finds an empty ledger\'s own backup empty and changes nothing', async () => {
+  it("finds an empty ledger's own backup empty and changes nothing", async () => {
     const feito = await realizarBackup(new Date(2021, 0, 1));
     await feito.dataSalva;
     const text = await readFile(join(await documentsDirectory(), feito.nomeArquivo), 'utf8');
@@ -64,9 +68,11 @@ describe('restaurarBackup', () => {
     expect(await new BackupDAO().buscarTodos()).toEqual(before);
   });
 
-  it('replaces the ledger with the file\'s rows', async () => {
+  it("replaces the ledger with the file's rows", async () => {
     await new DespesaDAO(despesa({ descricao: 'antiga' })).salvar();
-    expect(await restaurarBackup('{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}')).toBe('restaurado');
+    expect(
+      await restaurarBackup('{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}'),
+    ).toBe('restaurado');
     expect((await new DespesaDAO().buscarTodosMap()).map((r) => [r['ID'], r['descricao']])).toEqual([[7, 'nova']]);
   });
 });

@@ -54,8 +54,17 @@ describe('carry-over of the previous month', () => {
 
     expect((await todasReceitas()).filter((r) => r['descricao'] === 'Receita referente ao mês anterior')).toEqual([
       {
-        ID: 4, descricao: 'Receita referente ao mês anterior', valor: '200.00', data: '2021-02-01', repetir: 'false',
-        parcelado: 0, parcelas: 0, nrparcela: 0, pago: 'true', origem: 0, dataReferencia: null,
+        ID: 4,
+        descricao: 'Receita referente ao mês anterior',
+        valor: '200.00',
+        data: '2021-02-01',
+        repetir: 'false',
+        parcelado: 0,
+        parcelas: 0,
+        nrparcela: 0,
+        pago: 'true',
+        origem: 0,
+        dataReferencia: null,
       },
     ]);
     expect(await todosCreditos()).toEqual([{ ID: 1, valor: '200.00', datareferencia: '2021-01-01' }]);
@@ -76,8 +85,17 @@ describe('carry-over of the previous month', () => {
     await new IndexController().verificaCreditoMesPassado(...mes('2021-02'));
 
     expect((await todasDespesas()).at(-1)).toEqual({
-      ID: 3, descricao: 'Despesa referente ao mês anterior', valor: '120.40', data: '2021-02-01', repetir: 'false',
-      parcelado: 'false', parcelas: '0', nrparcela: '0', pago: 'false', origem: 0, dataReferencia: null,
+      ID: 3,
+      descricao: 'Despesa referente ao mês anterior',
+      valor: '120.40',
+      data: '2021-02-01',
+      repetir: 'false',
+      parcelado: 'false',
+      parcelas: '0',
+      nrparcela: '0',
+      pago: 'false',
+      origem: 0,
+      dataReferencia: null,
     });
     expect(await todosCreditos()).toEqual([{ ID: 1, valor: '-120.40', datareferencia: '2021-01-01' }]);
     expect(await todasReceitas()).toHaveLength(1);
@@ -103,7 +121,7 @@ describe('carry-over of the previous month', () => {
     expect(await todasReceitas()).toHaveLength(carries ? 2 : 1);
   });
 
-  it('fixes a month\'s carry when it runs: later carries of the month before do not change it', async () => {
+  it("fixes a month's carry when it runs: later carries of the month before do not change it", async () => {
     agora(2021, 4, 10);
     await salvarReceita({ valor: '300.00', data: '2021-01-10' });
     await salvarDespesa({ valor: '40.00', data: '2021-02-10' });
@@ -181,7 +199,10 @@ describe('month load', () => {
     expect(store.receitas).toEqual([]);
     expect(store.msgInicialReceitas).toBe('nenhuma receita no mês.');
     expect(store.msgInicialDespesas).toBe('');
-    expect(store.despesas.map((d) => [d.descricao, d.data])).toEqual([['Aluguel', '2021-03-10'], ['Luz', '2021-03-20']]);
+    expect(store.despesas.map((d) => [d.descricao, d.data])).toEqual([
+      ['Aluguel', '2021-03-10'],
+      ['Luz', '2021-03-20'],
+    ]);
     expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([0, 1000.5, -1000.5, 1000.5]);
 
     await salvarReceita({ valor: '2001.00', data: '2021-04-05' });
@@ -247,7 +268,12 @@ describe('CalculoTotal', () => {
     controller.store.preencherDespesas(despesas.map((valor) => despesa({ valor })));
     controller.CalculoTotal();
     const { store } = controller;
-    expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([totalReceitas, totalDespesas, saldo, percentage]);
+    expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([
+      totalReceitas,
+      totalDespesas,
+      saldo,
+      percentage,
+    ]);
   });
 
   it('writes expenses, incomes, balance and percentage in this order', () => {
@@ -313,7 +339,7 @@ describe('sums in whole cents', () => {
     expect(credito.map((c) => c['valor'])).toEqual(['0.00']);
   });
 
-  it('carries the exact difference, keeping the credit\'s sign', async () => {
+  it("carries the exact difference, keeping the credit's sign", async () => {
     agora(2021, 4, 10);
     await salvarMes(['0.10', '0.20'], ['0.31'], '2021-03-05');
 
@@ -343,7 +369,11 @@ describe('series and list removal', () => {
     expect(await new DespesaDAO(first).inserirParcelas()).toBe(1);
     const controller = new IndexController();
     const series = await controller.buscarDespesasParcelas(first);
-    expect(series.map((d) => [d.nrparcela, d.data])).toEqual([['1', '2021-01-31'], ['2', '2021-02-28'], ['3', '2021-03-28']]);
+    expect(series.map((d) => [d.nrparcela, d.data])).toEqual([
+      ['1', '2021-01-31'],
+      ['2', '2021-02-28'],
+      ['3', '2021-03-28'],
+    ]);
     const salario = await salvarReceita({ data: '2021-02-01' });
     salario.origem = salario.ID;
     expect(await controller.buscarReceitasParcelas(salario)).toHaveLength(0);
@@ -373,7 +403,11 @@ describe('entry changes', () => {
     expect(await controller.deletarObjeto(luz, 'despesa')).toBe(0);
     expect(await controller.deletarObjeto(luz, 'x')).toBeUndefined();
 
-    for (const [data, pago] of [['2021-01-10', '1'], ['2021-02-10', '0'], ['2021-03-10', '0']] as const) {
+    for (const [data, pago] of [
+      ['2021-01-10', '1'],
+      ['2021-02-10', '0'],
+      ['2021-03-10', '0'],
+    ] as const) {
       await salvarDespesa({ parcelado: 'true', parcelas: '3', origem: 77, data, pago });
     }
     const outra = await salvarDespesa({ origem: 78 });
@@ -395,7 +429,12 @@ describe('entry changes', () => {
 });
 
 const kinds = [
-  ['despesa', salvarDespesa as (fields: Partial<Lancamento>) => Promise<Lancamento>, () => new DespesaDAO() as DespesaDAO | ReceitaDAO, todasDespesas],
+  [
+    'despesa',
+    salvarDespesa as (fields: Partial<Lancamento>) => Promise<Lancamento>,
+    () => new DespesaDAO() as DespesaDAO | ReceitaDAO,
+    todasDespesas,
+  ],
   ['receita', salvarReceita as (fields: Partial<Lancamento>) => Promise<Lancamento>, () => new ReceitaDAO(), todasReceitas],
 ] as const;
 

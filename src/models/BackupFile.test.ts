@@ -8,8 +8,14 @@ describe('backup file', () => {
   it('is named after the local day and written compactly, its members in order', () => {
     expect(backupFileName(localDateText(new Date(2020, 4, 20, 23, 59)))).toBe('Tallio-backup 2020-05-20.json');
     expect(localDateText(new Date(2021, 0, 3, 0, 0))).toBe('2021-01-03');
-    const text = encodeBackup({ credito: [{ ID: 1, valor: '1', datareferencia: '2021-01-01' }], receita: [], despesa: [{ ID: 2, descricao: 'a b', pago: null }] });
-    expect(text).toBe('{"despesa":[{"ID":2,"descricao":"a b","pago":null}],"receita":[],"credito":[{"ID":1,"valor":"1","datareferencia":"2021-01-01"}]}');
+    const text = encodeBackup({
+      credito: [{ ID: 1, valor: '1', datareferencia: '2021-01-01' }],
+      receita: [],
+      despesa: [{ ID: 2, descricao: 'a b', pago: null }],
+    });
+    expect(text).toBe(
+      '{"despesa":[{"ID":2,"descricao":"a b","pago":null}],"receita":[],"credito":[{"ID":1,"valor":"1","datareferencia":"2021-01-01"}]}',
+    );
   });
 
   it.each([
@@ -38,17 +44,45 @@ function refusal(text: string): string {
 }
 
 describe('decodeBackup', () => {
-  it('converts every element by its record\'s reader and ignores other members', () => {
+  it("converts every element by its record's reader and ignores other members", () => {
     const records = decodeBackup(
       JSON.stringify({
         extra: { despesa: 'ignored' },
-        despesa: [{ ID: 4, descricao: 'TV', valor: 1500, data: '2020-01-10', repetir: false, parcelado: true, parcelas: 10, nrparcela: 3.5, pago: 1, origem: 3, outro: 'x' }],
+        despesa: [
+          {
+            ID: 4,
+            descricao: 'TV',
+            valor: 1500,
+            data: '2020-01-10',
+            repetir: false,
+            parcelado: true,
+            parcelas: 10,
+            nrparcela: 3.5,
+            pago: 1,
+            origem: 3,
+            outro: 'x',
+          },
+        ],
         receita: [{ ID: 9, descricao: 42, valor: '10', data: '2020-01-05', parcelado: 'true', parcelas: 2, nrparcela: 1, pago: null }],
-        credito: [{ ID: 1, valor: 10.5, datareferencia: '2019-12-01' }, { ID: null, valor: '0.00', datareferencia: '2020-01-01' }],
+        credito: [
+          { ID: 1, valor: 10.5, datareferencia: '2019-12-01' },
+          { ID: null, valor: '0.00', datareferencia: '2020-01-01' },
+        ],
       }),
     );
     expect(records.despesas).toEqual([
-      Object.assign(new Despesa(), { ID: 4, descricao: 'TV', valor: '1500', data: '2020-01-10', repetir: 'false', parcelado: 'true', parcelas: '10', nrparcela: '3.5', pago: '1', origem: 3 }),
+      Object.assign(new Despesa(), {
+        ID: 4,
+        descricao: 'TV',
+        valor: '1500',
+        data: '2020-01-10',
+        repetir: 'false',
+        parcelado: 'true',
+        parcelas: '10',
+        nrparcela: '3.5',
+        pago: '1',
+        origem: 3,
+      }),
     ]);
     expect(records.receitas).toEqual([
       // Left out or null, a value stays absent: the restore writes NULL, not the letters "null".

@@ -25,7 +25,9 @@ describe('amounts in whole cents', () => {
   });
 
   it.each(['abc', '', '1.234,56', '1,5', '--1', 'NaN', 'Infinity', '-Infinity'])('refuses %j with "Invalid double"', (text) => {
-    expect(() => parseCents(text)).toThrow(expect.objectContaining({ name: 'FormatError', source: text, message: expect.stringContaining('Invalid double') }));
+    expect(() => parseCents(text)).toThrow(
+      expect.objectContaining({ name: 'FormatError', source: text, message: expect.stringContaining('Invalid double') }),
+    );
   });
 
   it.each([

@@ -27,7 +27,6 @@ export function parseDouble(text: string): number {
   return Number(trimmed);
 }
 
-
 const PLAIN_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 /** Beyond this many whole digits a value no longer fits in exact cents as a JavaScript number. */
 const MAX_WHOLE_DIGITS = 13;

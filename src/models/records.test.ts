@@ -23,8 +23,32 @@ const row = (fields: Record<string, unknown>) => ({
 
 describe('entry records', () => {
   it('keeps each kind\'s own field order and gives both one map key order, "ID" always present', () => {
-    expect(Object.keys(new Despesa())).toEqual(['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago', 'origem', 'dataReferencia']);
-    expect(Object.keys(new Receita())).toEqual(['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'origem', 'pago', 'dataReferencia']);
+    expect(Object.keys(new Despesa())).toEqual([
+      'ID',
+      'descricao',
+      'valor',
+      'data',
+      'repetir',
+      'parcelado',
+      'parcelas',
+      'nrparcela',
+      'pago',
+      'origem',
+      'dataReferencia',
+    ]);
+    expect(Object.keys(new Receita())).toEqual([
+      'ID',
+      'descricao',
+      'valor',
+      'data',
+      'repetir',
+      'parcelado',
+      'parcelas',
+      'nrparcela',
+      'origem',
+      'pago',
+      'dataReferencia',
+    ]);
     for (const entry of [new Despesa(), new Receita()]) {
       const map = entry.toMap();
       expect(Object.keys(map)).toEqual([...ENTRY_KEYS]);

@@ -11,12 +11,16 @@ import { ReceitaDAO } from './ReceitaDAO';
 
 async function seed(): Promise<void> {
   const db = await DBProvider.db.database;
-  await new DespesaDAO(despesa({ ID: 3, descricao: "x'); DELETE FROM receita;--", valor: '1.5', pago: 'null', origem: 3, dataReferencia: '2021-03-05' })).salvar();
+  await new DespesaDAO(
+    despesa({ ID: 3, descricao: "x'); DELETE FROM receita;--", valor: '1.5', pago: 'null', origem: 3, dataReferencia: '2021-03-05' }),
+  ).salvar();
   await new DespesaDAO(despesa({ ID: 8, descricao: undefined, parcelado: 'true', parcelas: '2', nrparcela: '2.0', origem: 7 })).salvar();
-  await new ReceitaDAO(receita({ ID: 5, descricao: 'Salário "13º" 😀', parcelado: true, parcelas: 12, nrparcela: 1, pago: '1', origem: 5 })).salvar();
+  await new ReceitaDAO(
+    receita({ ID: 5, descricao: 'Salário "13º" 😀', parcelado: true, parcelas: 12, nrparcela: 1, pago: '1', origem: 5 }),
+  ).salvar();
   await new CreditoDAO(Object.assign(new Credito(), { valor: '-45.10', datareferencia: '2021-02-01' })).salvar();
   // A value stored as a number in a column without a type stays a number in the file.
-  await db.execute("UPDATE despesa SET valor = 12.25 WHERE ID = 8");
+  await db.execute('UPDATE despesa SET valor = 12.25 WHERE ID = 8');
 }
 
 const tables = () => new BackupDAO().buscarTodos();
@@ -30,7 +34,21 @@ describe('BackupDAO', () => {
       ['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago', 'origem', 'dataReferencia'],
     ]);
     expect(rows.despesa[1]).toMatchObject({ ID: 8, descricao: null, valor: 12.25, nrparcela: '2.0', dataReferencia: null });
-    expect(rows.receita).toEqual([{ ID: 5, descricao: 'Salário "13º" 😀', valor: '10.00', data: '2021-03-05', repetir: 'false', parcelado: 1, parcelas: 12, nrparcela: 1, pago: '1', origem: 5, dataReferencia: null }]);
+    expect(rows.receita).toEqual([
+      {
+        ID: 5,
+        descricao: 'Salário "13º" 😀',
+        valor: '10.00',
+        data: '2021-03-05',
+        repetir: 'false',
+        parcelado: 1,
+        parcelas: 12,
+        nrparcela: 1,
+        pago: '1',
+        origem: 5,
+        dataReferencia: null,
+      },
+    ]);
     expect(rows.credito).toEqual([{ ID: 1, valor: '-45.10', datareferencia: '2021-02-01' }]);
   });
 
@@ -51,7 +69,11 @@ describe('BackupDAO', () => {
   it('inserts rows without an id in file order, across groups', async () => {
     const count = 2 * GROUP + 7;
     const records = decodeBackup(
-      JSON.stringify({ despesa: Array.from({ length: count }, (_, i) => ({ descricao: `d${i}`, valor: '1', data: '2021-01-01' })), receita: [], credito: [] }),
+      JSON.stringify({
+        despesa: Array.from({ length: count }, (_, i) => ({ descricao: `d${i}`, valor: '1', data: '2021-01-01' })),
+        receita: [],
+        credito: [],
+      }),
     );
     await new BackupDAO().substituirTudo(records);
     const rows = (await tables()).despesa;

@@ -19,17 +19,39 @@ describe('DBProvider', () => {
   it('creates "banco.db" with the three tables, at the latest version, and the month indexes', async () => {
     const db = await DBProvider.db.database;
     expect(await columns('despesa')).toEqual([
-      ['ID', 'INTEGER'], ['descricao', ''], ['valor', ''], ['data', 'DATETIME'], ['repetir', ''], ['parcelado', ''],
-      ['parcelas', ''], ['nrparcela', ''], ['pago', ''], ['origem', 'INTEGER'], ['dataReferencia', 'DATETIME'],
+      ['ID', 'INTEGER'],
+      ['descricao', ''],
+      ['valor', ''],
+      ['data', 'DATETIME'],
+      ['repetir', ''],
+      ['parcelado', ''],
+      ['parcelas', ''],
+      ['nrparcela', ''],
+      ['pago', ''],
+      ['origem', 'INTEGER'],
+      ['dataReferencia', 'DATETIME'],
     ]);
     expect(await columns('receita')).toEqual([
-      ['ID', 'INTEGER'], ['descricao', ''], ['valor', ''], ['data', 'DATETIME'], ['repetir', ''], ['parcelado', 'BOOLEAN'],
-      ['parcelas', 'INTEGER'], ['nrparcela', 'INTEGER'], ['pago', ''], ['origem', 'INTEGER'], ['dataReferencia', 'DATETIME'],
+      ['ID', 'INTEGER'],
+      ['descricao', ''],
+      ['valor', ''],
+      ['data', 'DATETIME'],
+      ['repetir', ''],
+      ['parcelado', 'BOOLEAN'],
+      ['parcelas', 'INTEGER'],
+      ['nrparcela', 'INTEGER'],
+      ['pago', ''],
+      ['origem', 'INTEGER'],
+      ['dataReferencia', 'DATETIME'],
     ]);
-    expect(await columns('credito')).toEqual([['ID', 'INTEGER'], ['valor', ''], ['datareferencia', 'DATETIME']]);
+    expect(await columns('credito')).toEqual([
+      ['ID', 'INTEGER'],
+      ['valor', ''],
+      ['datareferencia', 'DATETIME'],
+    ]);
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const plan = await db.rawQuery(
-      "EXPLAIN QUERY PLAN SELECT * FROM despesa WHERE data BETWEEN ? AND ? or (repetir = ? and data <= ?) ORDER BY pago, data ASC",
+      'EXPLAIN QUERY PLAN SELECT * FROM despesa WHERE data BETWEEN ? AND ? or (repetir = ? and data <= ?) ORDER BY pago, data ASC',
       ['2021-03-01', '2021-03-31', 'true', '2021-03-01'],
     );
     expect(plan.map((r) => r['detail']).join('\n')).toMatch(/MULTI-INDEX OR[\s\S]*despesa_data[\s\S]*despesa_repetir_data/);
@@ -78,9 +100,27 @@ describe('DBProvider', () => {
   });
 });
 
-const ENTRY_COLUMNS = ['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago', 'origem', 'dataReferencia'];
+const ENTRY_COLUMNS = [
+  'ID',
+  'descricao',
+  'valor',
+  'data',
+  'repetir',
+  'parcelado',
+  'parcelas',
+  'nrparcela',
+  'pago',
+  'origem',
+  'dataReferencia',
+];
 const INDEXES = [
-  'credito_datareferencia', 'despesa_data', 'despesa_origem', 'despesa_repetir_data', 'receita_data', 'receita_origem', 'receita_repetir_data',
+  'credito_datareferencia',
+  'despesa_data',
+  'despesa_origem',
+  'despesa_repetir_data',
+  'receita_data',
+  'receita_origem',
+  'receita_repetir_data',
 ];
 
 describe.each([
@@ -88,7 +128,7 @@ describe.each([
   ['only receita lacks dataReferencia (an upgrade stopped halfway)', 'lacks-dataReferencia-receita.db', true],
   ['only despesa lacks dataReferencia', 'lacks-dataReferencia-despesa.db', true],
   ['neither entry table has origem nor dataReferencia', 'lacks-origem.db', false],
-  ['version 1, already in today\'s shape', 'version-1.db', true],
+  ["version 1, already in today's shape", 'version-1.db', true],
 ])('an older file where %s', (_case, fixture, hasOrigem) => {
   const banco = () => join(dataDir(), 'banco.db');
   const open = async () => {
@@ -96,17 +136,29 @@ describe.each([
     return DBProvider.db.database;
   };
 
-  it('is brought to today\'s columns and indexes at version 2, its rows reading back', async () => {
+  it("is brought to today's columns and indexes at version 2, its rows reading back", async () => {
     const db = await open();
     expect((await columns('despesa')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
     expect((await columns('receita')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r['name'])).toEqual(INDEXES);
+    expect(
+      (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map(
+        (r) => r['name'],
+      ),
+    ).toEqual(INDEXES);
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
 
     const aluguel = await new DespesaDAO().buscarDespesa(5);
-    expect([aluguel.descricao, aluguel.valor, aluguel.repetir, aluguel.origem]).toEqual(['Aluguel', '900.00', 'true', hasOrigem ? 5 : undefined]);
+    expect([aluguel.descricao, aluguel.valor, aluguel.repetir, aluguel.origem]).toEqual([
+      'Aluguel',
+      '900.00',
+      'true',
+      hasOrigem ? 5 : undefined,
+    ]);
     const julho = await new DespesaDAO().buscarIntervalo('2020-07-01', '2020-07-31');
-    expect(julho.map((d) => [d.descricao, d.data])).toEqual([['Aluguel', '2020-07-10'], ['Geladeira', '2020-07-15']]);
+    expect(julho.map((d) => [d.descricao, d.data])).toEqual([
+      ['Aluguel', '2020-07-10'],
+      ['Geladeira', '2020-07-15'],
+    ]);
     const salario = await new ReceitaDAO().buscarReceita(9);
     expect([salario.valor, salario.parcelado, salario.dataReferencia]).toEqual(['3000.00', false, undefined]);
     expect((await new CreditoDAO().buscarCreditoData('2020-06-01')).map((c) => c.valor)).toEqual(['-45.10']);

@@ -35,7 +35,11 @@ const INDEXES: readonly { table: Table; columns: readonly string[]; create: stri
   { table: 'receita', columns: ['data'], create: 'CREATE INDEX IF NOT EXISTS receita_data ON receita (data)' },
   { table: 'receita', columns: ['repetir', 'data'], create: 'CREATE INDEX IF NOT EXISTS receita_repetir_data ON receita (repetir, data)' },
   { table: 'receita', columns: ['origem'], create: 'CREATE INDEX IF NOT EXISTS receita_origem ON receita (origem)' },
-  { table: 'credito', columns: ['datareferencia'], create: 'CREATE INDEX IF NOT EXISTS credito_datareferencia ON credito (datareferencia)' },
+  {
+    table: 'credito',
+    columns: ['datareferencia'],
+    create: 'CREATE INDEX IF NOT EXISTS credito_datareferencia ON credito (datareferencia)',
+  },
 ];
 
 async function columnsOf(db: SqlExecutor, table: Table): Promise<Set<string>> {

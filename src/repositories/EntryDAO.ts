@@ -78,7 +78,9 @@ export abstract class EntryDAO<T extends Lancamento> {
   }
 
   async buscarParcelasFuturas(origem: number | undefined, data: string | undefined): Promise<T[]> {
-    const rows = await (await this.db()).query(this.kind.table, {
+    const rows = await (
+      await this.db()
+    ).query(this.kind.table, {
       where: 'origem = ? AND data >= ? ',
       whereArgs: [origem, data],
       orderBy: 'data ASC',
@@ -87,7 +89,9 @@ export abstract class EntryDAO<T extends Lancamento> {
   }
 
   async buscarIntervalo(dataInicio: string, dataFim: string): Promise<T[]> {
-    const rows = await (await this.db()).query(this.kind.table, {
+    const rows = await (
+      await this.db()
+    ).query(this.kind.table, {
       where: 'data BETWEEN ? AND ? or (repetir = ? and data <= ?)',
       whereArgs: [dataInicio, dataFim, 'true', dataInicio],
       orderBy: 'pago, data ASC',

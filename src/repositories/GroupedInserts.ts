@@ -60,7 +60,12 @@ export class GroupedInserts implements SqlExecutor {
     return this.tx.query(table, options);
   }
 
-  async update(table: string, values: Readonly<Record<string, SqlValue>>, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): Promise<number> {
     await this.flush();
     return this.tx.update(table, values, where, whereArgs);
   }

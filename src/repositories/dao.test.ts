@@ -26,7 +26,7 @@ describe.each(twins)('%s', (_name, dao, make) => {
     expect(await dao().buscarIntervalo('2021-03-01', '2021-03-31')).toEqual([]);
   });
 
-  it('returns the month\'s rows by the month bounds, unpaid first, each group by date', async () => {
+  it("returns the month's rows by the month bounds, unpaid first, each group by date", async () => {
     await stored({ descricao: 'paga', data: '2021-03-01', pago: '1' });
     await stored({ descricao: 'fim', data: '2021-03-31' });
     await stored({ descricao: 'inicio', data: '2021-03-01' });
@@ -94,7 +94,9 @@ describe.each(twins)('%s', (_name, dao, make) => {
   it('turns a failed amount batch into 0 and changes nothing', async () => {
     const a = await stored({ origem: 1 });
     const db = await DBProvider.db.database;
-    await db.execute(`CREATE TRIGGER fail BEFORE UPDATE ON ${_name === 'DespesaDAO' ? 'despesa' : 'receita'} WHEN NEW.valor = '13.00' AND OLD.ID > ${a.ID} BEGIN SELECT RAISE(ABORT, 'no'); END`);
+    await db.execute(
+      `CREATE TRIGGER fail BEFORE UPDATE ON ${_name === 'DespesaDAO' ? 'despesa' : 'receita'} WHEN NEW.valor = '13.00' AND OLD.ID > ${a.ID} BEGIN SELECT RAISE(ABORT, 'no'); END`,
+    );
     const b = await stored({ origem: 1 });
     expect(await dao().updateParcelasFuturas([a, b] as never, '13.00')).toBe(0);
     expect((await dao().buscarParcelas(1)).map((e) => e.valor)).toEqual(['10.00', '10.00']);
@@ -103,7 +105,15 @@ describe.each(twins)('%s', (_name, dao, make) => {
 
 describe('installment batch', () => {
   it('writes installments 2..12 a calendar month apart from 2021-01-31, in the series of the first', async () => {
-    const first = despesa({ descricao: 'TV', valor: '100.00', data: '2021-01-31', parcelado: 'true', parcelas: '12', nrparcela: '1', pago: '1' });
+    const first = despesa({
+      descricao: 'TV',
+      valor: '100.00',
+      data: '2021-01-31',
+      parcelado: 'true',
+      parcelas: '12',
+      nrparcela: '1',
+      pago: '1',
+    });
     first.ID = await new DespesaDAO(first).salvar();
     first.origem = first.ID;
     await new DespesaDAO(first).update();
@@ -117,7 +127,7 @@ describe('installment batch', () => {
     expect([first.ID, first.nrparcela, first.data]).toEqual([undefined, '12', '2021-12-28']);
   });
 
-  it('counts leap days and binds the income\'s counts as integers', async () => {
+  it("counts leap days and binds the income's counts as integers", async () => {
     const first = receita({ data: '2024-01-31', parcelado: true, parcelas: 3, nrparcela: 1 });
     first.ID = await new ReceitaDAO(first).salvar();
     await new ReceitaDAO(first).inserirParcelas();
@@ -139,7 +149,9 @@ describe('installment batch', () => {
   it('stores no installment when one fails: 0 for expenses, the failure for incomes', async () => {
     const db = await DBProvider.db.database;
     for (const table of ['despesa', 'receita']) {
-      await db.execute(`CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN NEW.nrparcela = 3 OR NEW.nrparcela = '3' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await db.execute(
+        `CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN NEW.nrparcela = 3 OR NEW.nrparcela = '3' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
     }
     const d = despesa({ parcelado: 'true', parcelas: '4', nrparcela: '1' });
     d.ID = await new DespesaDAO(d).salvar();
@@ -157,7 +169,9 @@ describe('CreditoDAO', () => {
   it('saves credits and finds them by month', async () => {
     const credito = Object.assign(new Credito(), { valor: '-45.10', datareferencia: '2021-01-01' });
     expect(await new CreditoDAO(credito).salvar()).toBe(1);
-    expect(await new CreditoDAO().buscarCreditoData('2021-01-01')).toEqual([Object.assign(new Credito(), { ID: 1, valor: '-45.10', datareferencia: '2021-01-01' })]);
+    expect(await new CreditoDAO().buscarCreditoData('2021-01-01')).toEqual([
+      Object.assign(new Credito(), { ID: 1, valor: '-45.10', datareferencia: '2021-01-01' }),
+    ]);
     expect(await new CreditoDAO().buscarCreditoData('2021-02-01')).toEqual([]);
     expect(await new CreditoDAO().buscarTodosMap()).toEqual([{ ID: 1, valor: '-45.10', datareferencia: '2021-01-01' }]);
     expect(await new CreditoDAO().deleteTodos()).toBe(1);

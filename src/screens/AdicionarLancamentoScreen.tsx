@@ -32,12 +32,7 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
         },
       }),
   );
-  const formulario = useFormulario(
-    twin,
-    state,
-    { descricao: '', valor: '0,00', data: undefined, parcelas: '' },
-    () => undefined,
-  );
+  const formulario = useFormulario(twin, state, { descricao: '', valor: '0,00', data: undefined, parcelas: '' }, () => undefined);
 
   return (
     <TelaInterna titulo={twin.adicionar.titulo}>

@@ -149,8 +149,8 @@ export function BackupRestauracaoScreen({ onRestaurado = nada }: BackupRestaurac
     <IonContent className="backup-tela">
       <div className="backup-tela-coluna">
         <p className="backup-tela-texto">
-          Realize backup dos seus dados para maior segurança. Desta maneira, caso ocorrer algum problema de perda de dados ou mudança
-          de aparelho, poderá recuperá-lo.
+          Realize backup dos seus dados para maior segurança. Desta maneira, caso ocorrer algum problema de perda de dados ou mudança de
+          aparelho, poderá recuperá-lo.
         </p>
         <p className="backup-tela-data" data-testid="data-backup">
           <span className="backup-tela-data-rotulo">Data do último Backup: </span>

@@ -187,7 +187,15 @@ export function CamposComuns({
         )}
       </Campo>
       <Campo rotulo={rotuloValor}>
-        {(rotuloId) => <CampoValor rotuloId={rotuloId} inputRef={valorRef} valor={form.valor} erro={erros.valor} onChange={(valor) => mudar({ valor })} />}
+        {(rotuloId) => (
+          <CampoValor
+            rotuloId={rotuloId}
+            inputRef={valorRef}
+            valor={form.valor}
+            erro={erros.valor}
+            onChange={(valor) => mudar({ valor })}
+          />
+        )}
       </Campo>
       <Campo rotulo="DATA:">
         {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => mudar({ data })} />}

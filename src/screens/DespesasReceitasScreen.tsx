@@ -235,8 +235,16 @@ export class DespesasReceitasState {
         titulo: TITULO_EXCLUIR,
         texto: TEXTO_EXCLUIR_FIXO,
         botoes: [
-          { texto: 'Sim, somente este', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'somente')) },
-          { texto: 'Sim, e a todos na sequência', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'todos')) },
+          {
+            texto: 'Sim, somente este',
+            perigo: true,
+            depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'somente')),
+          },
+          {
+            texto: 'Sim, e a todos na sequência',
+            perigo: true,
+            depois: () => this.voltarAoLivro(() => this.deletarObjetoFixo(objeto, tipo, 'todos')),
+          },
           { texto: 'Não excluir', depois: () => this.voltarAoLivro() },
         ],
       };
@@ -245,12 +253,17 @@ export class DespesasReceitasState {
       {
         texto: 'Sim',
         perigo: true,
-        depois: () => this.voltarAoLivro(() => (ehSaldoAnterior(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))),
+        depois: () =>
+          this.voltarAoLivro(() => (ehSaldoAnterior(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))),
       },
       { texto: 'Não' },
     ];
     if (ehSerie(objeto.parcelado)) {
-      botoes.push({ texto: 'Excluir todas parcelas', perigo: true, depois: () => this.voltarAoLivro(() => this.deletarTodasParcelasObjeto(objeto, tipo)) });
+      botoes.push({
+        texto: 'Excluir todas parcelas',
+        perigo: true,
+        depois: () => this.voltarAoLivro(() => this.deletarTodasParcelasObjeto(objeto, tipo)),
+      });
     }
     return { titulo: TITULO_EXCLUIR, texto: SEM_RECUPERACAO, botoes };
   }
@@ -379,7 +392,11 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
   }
   const [textoVisualizar, textoEditar, textoExcluir] = lista.textos;
   return (
-    <ul className="lista-lancamentos" aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'} data-testid={`lista-${lista.tipo}`}>
+    <ul
+      className="lista-lancamentos"
+      aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'}
+      data-testid={`lista-${lista.tipo}`}
+    >
       {lancamentos.map((lancamento, index) => {
         if (valorOculto(lancamento.valor)) return null;
         const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
@@ -392,7 +409,12 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
               onClick={() => state._abrirModal(lancamento, lista.indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
             >
               <span className="lancamento-icone">
-                <IonIcon icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[lista.tipo][icone.situacao]} />
+                <IonIcon
+                  icon={icone.icon}
+                  style={{ color: icone.cor }}
+                  role="img"
+                  aria-label={ROTULO_SITUACAO[lista.tipo][icone.situacao]}
+                />
               </span>
               <span className="lancamento-textos">
                 <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
@@ -417,7 +439,12 @@ function Secao({ state, lista }: { state: DespesasReceitasState; lista: Lista })
         <h2 id={`titulo-${lista.tipo}`} className="secao-titulo">
           {lista.titulo}
         </h2>
-        <IonButton fill="clear" className="secao-adicionar" aria-label={lista.rotuloAdicionar} onClick={() => void state._abrirCadastro(lista.tipo).catch(() => undefined)}>
+        <IonButton
+          fill="clear"
+          className="secao-adicionar"
+          aria-label={lista.rotuloAdicionar}
+          onClick={() => void state._abrirCadastro(lista.tipo).catch(() => undefined)}
+        >
           <IonIcon slot="icon-only" icon={addCircle} style={{ color: lista.corAdicionar }} aria-hidden="true" />
         </IonButton>
       </div>

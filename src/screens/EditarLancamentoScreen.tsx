@@ -17,7 +17,11 @@ export interface EditarLancamentoProps<T> {
 }
 
 /** The edit form of either twin, prefilled from the entry, with the series question where it applies. */
-function EditarLancamentoScreen<T extends Despesa | Receita>({ twin, registro, dataInicio }: EditarLancamentoProps<T> & { twin: EntryTwin<T> }) {
+function EditarLancamentoScreen<T extends Despesa | Receita>({
+  twin,
+  registro,
+  dataInicio,
+}: EditarLancamentoProps<T> & { twin: EntryTwin<T> }) {
   const navigation = useNavigation();
   const showToast = useToast();
   const redraw = useRedraw();

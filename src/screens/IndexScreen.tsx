@@ -12,7 +12,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chatbubblesOutline, cloudUploadOutline, exitOutline, helpCircleOutline, homeOutline, shareSocialOutline, star } from 'ionicons/icons';
+import {
+  chatbubblesOutline,
+  cloudUploadOutline,
+  exitOutline,
+  helpCircleOutline,
+  homeOutline,
+  shareSocialOutline,
+  star,
+} from 'ionicons/icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -214,7 +222,9 @@ const AlternativasCompartilhar = observer(function AlternativasCompartilhar({ st
         {
           text: 'Copiar texto',
           handler: () => {
-            void services.copyText(TEXTO_COMPARTILHAR).then((copied) => showToast(copied ? 'Texto copiado.' : 'Não foi possível copiar o texto.'));
+            void services
+              .copyText(TEXTO_COMPARTILHAR)
+              .then((copied) => showToast(copied ? 'Texto copiado.' : 'Não foi possível copiar o texto.'));
           },
         },
         {

@@ -61,7 +61,12 @@ const DETALHE_RECEITA: Detalhe<Receita> = {
 };
 
 /** The detail screen of either twin: the entry's card, its series, and their edits and deletions. */
-function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, serie, dataInicio }: VisualizarLancamentoProps<T> & { detalhe: Detalhe<T> }) {
+function VisualizarLancamentoScreen<T extends Lancamento>({
+  detalhe,
+  entrada,
+  serie,
+  dataInicio,
+}: VisualizarLancamentoProps<T> & { detalhe: Detalhe<T> }) {
   const { twin } = detalhe;
   const navigation = useNavigation();
   const showToast = useToast();
@@ -99,7 +104,12 @@ function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, se
 
   const _abrirModal = (elemento: T) =>
     dialogos.mostrarFolha('Ações do lançamento', [
-      { texto: textos.editar, icone: createOutline, classe: 'acao-editar', acao: () => void navigation.push(detalhe.telaEditar(elemento, dataInicio)) },
+      {
+        texto: textos.editar,
+        icone: createOutline,
+        classe: 'acao-editar',
+        acao: () => void navigation.push(detalhe.telaEditar(elemento, dataInicio)),
+      },
       {
         texto: textos.excluir,
         icone: trash,
@@ -158,7 +168,12 @@ function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, se
                 <li key={`${String(linha.entrada.ID)}-${index}`} className="parcela-item">
                   <button type="button" className="parcela" data-situacao={linha.status} onClick={() => _abrirModal(linha.entrada)}>
                     <span className="parcela-icone">
-                      <IonIcon icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[twin.kind.tipo][linha.status]} />
+                      <IonIcon
+                        icon={icone.icon}
+                        style={{ color: icone.cor }}
+                        role="img"
+                        aria-label={ROTULO_SITUACAO[twin.kind.tipo][linha.status]}
+                      />
                     </span>
                     <span className="parcela-numero">{linha.rotulo}</span>
                     <span className="parcela-data">{linha.data}</span>
@@ -179,7 +194,6 @@ function VisualizarLancamentoScreen<T extends Lancamento>({ detalhe, entrada, se
           </IonButton>
         )}
       </div>
-
     </TelaInterna>
   );
 }

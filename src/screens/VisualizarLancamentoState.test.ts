@@ -11,7 +11,14 @@ const R = RECEITA_TWIN as unknown as EntryTwin;
 
 async function serie(twin: EntryTwin, valores: string[]): Promise<Lancamento[]> {
   const make = twin === D ? (f: object) => despesa(f) : (f: object) => receita(f);
-  const first = make({ descricao: 'TV', valor: valores[0], data: '2021-01-10', parcelado: twin.parcelado(true), parcelas: twin.contagem(valores.length), nrparcela: twin.contagem(1) }) as Lancamento;
+  const first = make({
+    descricao: 'TV',
+    valor: valores[0],
+    data: '2021-01-10',
+    parcelado: twin.parcelado(true),
+    parcelas: twin.contagem(valores.length),
+    nrparcela: twin.contagem(1),
+  }) as Lancamento;
   first.ID = await twin.dao(first).salvar();
   first.origem = first.ID;
   await twin.dao(first).update();
@@ -52,7 +59,13 @@ describe('entry details', () => {
   it('shows a fixed single entry in the shown month, without installment rows or "Excluir Todas"', async () => {
     const fixa = receita({ data: '2021-01-31', repetir: 'true', nrparcela: 0, pago: '1' });
     const state = new VisualizarLancamentoState(R, fixa, [fixa], '2021-02-01');
-    expect(state.detalhesReceita().map(([l, v]) => l + v)).toEqual([' Descrição: Receita', ' Data: 28/02/2021', ' Valor: R$\u00a010,00', ' Repete nos meses: Sim', ' Parcelado: Não']);
+    expect(state.detalhesReceita().map(([l, v]) => l + v)).toEqual([
+      ' Descrição: Receita',
+      ' Data: 28/02/2021',
+      ' Valor: R$\u00a010,00',
+      ' Repete nos meses: Sim',
+      ' Parcelado: Não',
+    ]);
     expect(state.linhasParcelas()).toEqual([]);
     expect(state.mostraExcluirTodas).toBe(false);
   });
@@ -81,7 +94,8 @@ describe('entry details', () => {
   it('tells a failed delete as the twin does', async () => {
     const lista = await serie(D, ['1.00', '2.00']);
     const db = await DBProvider.db.database;
-    for (const t of ['despesa', 'receita']) await db.execute(`CREATE TRIGGER no_${t} BEFORE DELETE ON ${t} BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    for (const t of ['despesa', 'receita'])
+      await db.execute(`CREATE TRIGGER no_${t} BEFORE DELETE ON ${t} BEGIN SELECT RAISE(ABORT, 'locked'); END`);
     expect(await new VisualizarLancamentoState(D, lista[0]!, lista, '2021-01-01').deletarObjeto(lista[0]!)).toBe(ERRO_EXCLUIR);
     const r = receita();
     r.ID = await R.dao(r).salvar();

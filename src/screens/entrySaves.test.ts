@@ -26,7 +26,10 @@ function tela() {
   };
 }
 
-async function rows(table: string, columns = 'ID, descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem, dataReferencia') {
+async function rows(
+  table: string,
+  columns = 'ID, descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem, dataReferencia',
+) {
   const db = await DBProvider.db.database;
   return db.rawQuery(`SELECT ${columns} FROM ${table} ORDER BY ID`);
 }
@@ -36,7 +39,12 @@ async function failInsertsWhen(table: string, condition: string) {
   await db.execute(`CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN ${condition} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
 }
 
-async function adicionar(twin: AnyTwin, tipo: TipoCadastro, pago: 'true' | 'false', form: Partial<{ descricao: string; valor: string; data: string; parcelas: string }> = {}) {
+async function adicionar(
+  twin: AnyTwin,
+  tipo: TipoCadastro,
+  pago: 'true' | 'false',
+  form: Partial<{ descricao: string; valor: string; data: string; parcelas: string }> = {},
+) {
   const t = tela();
   const state = new AdicionarLancamentoState(twin, t);
   state.tipo = tipo;
@@ -52,7 +60,19 @@ describe.each(twins)('adding an entry (%s)', (table, twin) => {
   it('stores a single entry as its own series, the amount as stored text', async () => {
     const { t } = await adicionar(twin, 'unico', 'true');
     expect(await rows(table)).toEqual([
-      { ID: 1, descricao: 'Curso', valor: '1234.56', data: '2021-01-31', repetir: 'false', parcelado: flag(false), parcelas: n(0), nrparcela: n(0), pago: '1', origem: 1, dataReferencia: null },
+      {
+        ID: 1,
+        descricao: 'Curso',
+        valor: '1234.56',
+        data: '2021-01-31',
+        repetir: 'false',
+        parcelado: flag(false),
+        parcelas: n(0),
+        nrparcela: n(0),
+        pago: '1',
+        origem: 1,
+        dataReferencia: null,
+      },
     ]);
     expect([t.toasts, t.redirects]).toEqual([[SALVO], 1]);
   });
@@ -103,7 +123,9 @@ describe.each(twins)('adding an entry (%s)', (table, twin) => {
 
   it('stores an unpaid fixed entry as one repeating row', async () => {
     const { t } = await adicionar(twin, 'fixo', 'false');
-    expect(await rows(table, 'data, repetir, pago, origem, dataReferencia')).toEqual([{ data: '2021-01-31', repetir: 'true', pago: '0', origem: 1, dataReferencia: '2021-01-31' }]);
+    expect(await rows(table, 'data, repetir, pago, origem, dataReferencia')).toEqual([
+      { data: '2021-01-31', repetir: 'true', pago: '0', origem: 1, dataReferencia: '2021-01-31' },
+    ]);
     expect(t.redirects).toBe(1);
   });
 
@@ -143,7 +165,12 @@ async function salvar(twin: AnyTwin, entry: Lancamento): Promise<number> {
   return entry.ID;
 }
 
-async function editar(twin: AnyTwin, entry: Lancamento, dataInicio: string, changes: { descricao?: string; valor?: string; pago?: 'true' | 'false'; segunda?: 'true' | 'false' }) {
+async function editar(
+  twin: AnyTwin,
+  entry: Lancamento,
+  dataInicio: string,
+  changes: { descricao?: string; valor?: string; pago?: 'true' | 'false'; segunda?: 'true' | 'false' },
+) {
   const t = tela();
   const state = new EditarLancamentoState(twin, entry, dataInicio, t);
   const form = state.iniciar();
@@ -153,7 +180,8 @@ async function editar(twin: AnyTwin, entry: Lancamento, dataInicio: string, chan
   return { t, state };
 }
 
-const fixa = (make: (f: Partial<Lancamento>) => Lancamento, data: string) => make({ descricao: 'Aluguel', valor: '900.00', data, repetir: 'true', dataReferencia: data });
+const fixa = (make: (f: Partial<Lancamento>) => Lancamento, data: string) =>
+  make({ descricao: 'Aluguel', valor: '900.00', data, repetir: 'true', dataReferencia: data });
 
 describe.each(twins)('editing an entry (%s)', (table, twin) => {
   const make = (f: Partial<Lancamento>) => (table === 'despesa' ? despesa(f as never) : receita(f as never)) as Lancamento;
@@ -169,7 +197,14 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
   });
 
   it('gives this and the later installments the new amount and keeps the typed fields of this one', async () => {
-    const first = make({ descricao: 'TV', valor: '100.00', data: '2021-01-10', parcelado: twin.parcelado(true), parcelas: twin.contagem(3), nrparcela: twin.contagem(1) });
+    const first = make({
+      descricao: 'TV',
+      valor: '100.00',
+      data: '2021-01-10',
+      parcelado: twin.parcelado(true),
+      parcelas: twin.contagem(3),
+      nrparcela: twin.contagem(1),
+    });
     await salvar(twin, first);
     await twin.inserirParcelas(twin.dao(first));
     const segunda = (await twin.dao().buscarParcelas(1))[1]!;

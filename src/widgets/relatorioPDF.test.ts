@@ -15,7 +15,10 @@ async function sharedPdf(name: string): Promise<string> {
 /** The report's text as poppler reads it, one line per row, runs of blanks made one. */
 function pdfLines(file: string): string[] {
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-  return text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean);
+  return text
+    .split('\n')
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
 }
 
 describe('relatorioPDF', () => {
@@ -46,14 +49,18 @@ describe('relatorioPDF', () => {
     expect(new relatorioPDF([], [], '2021-04-01', '2021-04-31')._statusRecebimento(make())).toBe(status);
   });
 
-  it('saves the month read afresh, in the column\'s order, with both amount forms and both totals', async () => {
+  it("saves the month read afresh, in the column's order, with both amount forms and both totals", async () => {
     await new ReceitaDAO(receita({ descricao: 'Salário', valor: '1234.5', data: '2021-04-05', pago: '1' })).salvar();
     await new ReceitaDAO(receita({ descricao: 'Saldo anterior', valor: '0.00', data: '2021-04-01', pago: 'true' })).salvar();
-    await new ReceitaDAO(receita({ descricao: 'Freela', valor: '200', data: '2021-04-20', parcelado: true, parcelas: 3, nrparcela: 2 })).salvar();
+    await new ReceitaDAO(
+      receita({ descricao: 'Freela', valor: '200', data: '2021-04-20', parcelado: true, parcelas: 3, nrparcela: 2 }),
+    ).salvar();
     await new DespesaDAO(despesa({ descricao: 'Aluguel', valor: '1234.5', data: '2021-04-10', pago: '0' })).salvar();
     await new DespesaDAO(despesa({ descricao: 'Conta zerada', valor: '0.0', data: '2021-04-12', pago: '1' })).salvar();
     await new DespesaDAO(despesa({ descricao: 'Oculta', valor: '0', data: '2021-04-12' })).salvar();
-    await new DespesaDAO(despesa({ descricao: 'Internet', valor: '99.9', data: '2021-01-28', repetir: 'true', dataReferencia: '2021-01-28' })).salvar();
+    await new DespesaDAO(
+      despesa({ descricao: 'Internet', valor: '99.9', data: '2021-01-28', repetir: 'true', dataReferencia: '2021-01-28' }),
+    ).salvar();
     await new DespesaDAO(despesa({ descricao: 'Maio', valor: '5', data: '2021-05-01' })).salvar();
 
     expect(await gerarRelatorioMensal('2021-04-01', '2021-04-31')).toBe(true);
@@ -95,7 +102,9 @@ describe('relatorioPDF', () => {
   });
 
   it('runs on over further pages and keeps every row whole', async () => {
-    const despesas = Array.from({ length: 120 }, (_, i) => despesa({ descricao: `Compra ${i + 1} com uma descrição longa que ocupa duas linhas`, data: '2021-04-20' }));
+    const despesas = Array.from({ length: 120 }, (_, i) =>
+      despesa({ descricao: `Compra ${i + 1} com uma descrição longa que ocupa duas linhas`, data: '2021-04-20' }),
+    );
     await new relatorioPDF([], despesas, '2021-04-01', '2021-04-31').criarPagina();
     const file = await sharedPdf('Tallio-relatorio-Abril-2021.pdf');
     const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);

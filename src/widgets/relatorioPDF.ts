@@ -37,7 +37,6 @@ type Status = Readonly<Record<StatusPagamento, string>>;
 const STATUS_DESPESA: Status = { pago: 'pago', vencido: 'vencido', pendente: 'pendente' };
 const STATUS_RECEITA: Status = { pago: 'recebido', vencido: 'atrasado', pendente: 'pendente' };
 
-
 /** The lists' own rule; a date that is no date fails the report, as an amount that is no number does. */
 function status(entry: Lancamento, words: Status): string {
   return words[statusPagamento(textOf(entry.data), entry.pago)];

@@ -15,7 +15,10 @@ self.onmessage = async (event: MessageEvent<PdfRequest>) => {
     const bytes = await renderWith(await pdfMake, event.data.document);
     response = { ok: true, bytes };
   } catch (error) {
-    response = { ok: false, error: { name: error instanceof Error ? error.name : 'Error', message: error instanceof Error ? error.message : String(error) } };
+    response = {
+      ok: false,
+      error: { name: error instanceof Error ? error.name : 'Error', message: error instanceof Error ? error.message : String(error) },
+    };
   }
   if (response.ok) self.postMessage(response, [response.bytes.buffer]);
   else self.postMessage(response);

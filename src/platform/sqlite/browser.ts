@@ -71,10 +71,12 @@ class WorkerEngine implements Engine {
     if (!navigator.locks) return;
     const lockName = `tallio:trabalhador:${crypto.randomUUID()}`;
     await this.send({ kind: 'hold', lockName });
-    navigator.locks.request(lockName, () => this.end()).catch(() => {
-      // Waiting could not even start: requests to this worker could then wait forever.
-      this.end('The database worker cannot be watched.');
-    });
+    navigator.locks
+      .request(lockName, () => this.end())
+      .catch(() => {
+        // Waiting could not even start: requests to this worker could then wait forever.
+        this.end('The database worker cannot be watched.');
+      });
   }
 
   async open(fileName: string): Promise<void> {

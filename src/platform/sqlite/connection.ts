@@ -1,14 +1,4 @@
-import type {
-  Batch,
-  Database,
-  OpenOptions,
-  QueryOptions,
-  Row,
-  SqlExecutor,
-  SqlValue,
-  Statement,
-  StepResult,
-} from './contract';
+import type { Batch, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, Statement, StepResult } from './contract';
 import type { Engine } from './engine';
 
 function quoteIdentifier(name: string): string {
@@ -100,7 +90,12 @@ class Executor implements SqlExecutor {
     return (await this.one(insertSql(table, values))).lastInsertRowid;
   }
 
-  async update(table: string, values: Readonly<Record<string, SqlValue>>, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): Promise<number> {
     return (await this.one(updateSql(table, values, where, whereArgs))).changes;
   }
 

@@ -9,5 +9,4 @@ export type WorkerRequest =
   | { id: number; kind: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; results?: StepResult[] }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  { id: number; ok: true; results?: StepResult[] } | { id: number; ok: false; error: { name: string; message: string } };

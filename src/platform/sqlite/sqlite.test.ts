@@ -12,8 +12,14 @@ const sqlite3 = await sqlite3InitModule();
 /** The Node side as the app opens it, and the browser worker's driver on sqlite-wasm in memory. */
 const implementations: [string, () => Promise<Database>][] = [
   ['better-sqlite3 file', () => openDatabase('contract.db', { migrations: [] })],
-  ['sqlite-wasm (worker driver)', () => prepareConnection(new SqliteConnection(inProcessEngine(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')))), { migrations: [] })],
-  ['better-sqlite3 in memory', () => prepareConnection(new SqliteConnection(inProcessEngine(betterSqliteDriver(':memory:'))), { migrations: [] })],
+  [
+    'sqlite-wasm (worker driver)',
+    () => prepareConnection(new SqliteConnection(inProcessEngine(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')))), { migrations: [] }),
+  ],
+  [
+    'better-sqlite3 in memory',
+    () => prepareConnection(new SqliteConnection(inProcessEngine(betterSqliteDriver(':memory:'))), { migrations: [] }),
+  ],
 ];
 
 describe.each(implementations)('SQLite contract on %s', (_name, open) => {
