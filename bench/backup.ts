@@ -38,7 +38,7 @@ async function medians(runs: number, ours: () => unknown, raw: () => unknown): P
     a.push(await time(ours));
     b.push(await time(raw));
   }
-  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
   return [mid(a), mid(b)];
 }
 
@@ -71,12 +71,14 @@ export async function benchBackup(): Promise<void> {
     const deletes = TABLES.map((t) => raw.prepare(`DELETE FROM "${t}"`));
     const insertEntry = TABLES.slice(0, 2).map((t) => raw.prepare(insertSql(t, ENTRY_COLUMNS)));
     const insertCredit = raw.prepare(insertSql('credito', CREDIT_COLUMNS));
+    // Fields read by name, as the app's own insert reads a record's map.
+    const field = (r: object, c: string): unknown => (r as Record<string, unknown>)[c];
     const bind = (v: unknown) => (v === undefined ? null : v === true ? 1 : v === false ? 0 : v);
     const rawRestore = raw.transaction(() => {
       for (const d of deletes) d.run();
-      for (const r of records.despesas) insertEntry[0]!.run(ENTRY_COLUMNS.map((c) => bind(r[c as keyof typeof r])));
-      for (const r of records.receitas) insertEntry[1]!.run(ENTRY_COLUMNS.map((c) => bind(r[c as keyof typeof r])));
-      for (const r of records.creditos) insertCredit.run(CREDIT_COLUMNS.map((c) => bind(r[c as keyof typeof r])));
+      for (const r of records.despesas) insertEntry[0].run(ENTRY_COLUMNS.map((c) => bind(field(r, c))));
+      for (const r of records.receitas) insertEntry[1].run(ENTRY_COLUMNS.map((c) => bind(field(r, c))));
+      for (const r of records.creditos) insertCredit.run(CREDIT_COLUMNS.map((c) => bind(field(r, c))));
     });
 
     const [ourRead, rawRead] = await medians(

@@ -11,8 +11,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** The scripts a first visit loads before anything is shown: the entry and what it preloads. */
 function initialScripts(indexHtml: string): string[] {
-  const scripts = [...indexHtml.matchAll(/<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/g)].map((match) => match[1]!);
-  const preloads = [...indexHtml.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((match) => match[1]!);
+  const scripts = [...indexHtml.matchAll(/<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/g)].map((match) => match[1]);
+  const preloads = [...indexHtml.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((match) => match[1]);
   return [...new Set([...scripts, ...preloads])];
 }
 

@@ -86,7 +86,7 @@ export async function median(runs: number, fn: () => unknown): Promise<number> {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return times[Math.floor(times.length / 2)];
 }
 
 /**
@@ -103,16 +103,16 @@ export async function pairedMedians(runs: number, a: () => unknown, b: () => unk
     for (const [k, fn] of [a, b].entries()) {
       const start = performance.now();
       await fn();
-      times[k]!.push(performance.now() - start);
+      times[k].push(performance.now() - start);
     }
   }
-  const mid = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]!;
+  const mid = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)];
   return [mid(times[0]), mid(times[1])];
 }
 
 export function printTable(title: string, header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: readonly string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: readonly string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\n${title}`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));

@@ -52,8 +52,8 @@ test('a single expense: the amount fills from the right, the date comes from the
     ['5', '123,45'],
     ['6', '1.234,56'],
   ]) {
-    await valor.press(digito!);
-    await expect(valor).toHaveValue(mostrado!);
+    await valor.press(digito);
+    await expect(valor).toHaveValue(mostrado);
   }
   await valor.press('Backspace');
   await expect(valor).toHaveValue('123,45');
@@ -183,7 +183,7 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
     await expect(toast(page)).toHaveText('Salvo com sucesso.');
     await expect(linhaDoLivro(page, tipo, 'Curso 1/3')).toContainText('R$ 300,00');
     const linhas = await tabela(page, tipo, 'ID, valor, data, parcelado, parcelas, nrparcela, pago, origem, dataReferencia');
-    const primeiro = linhas[0]!['ID'];
+    const primeiro = linhas[0]['ID'];
     expect(linhas.map(({ ID: _id, ...resto }) => resto)).toEqual(
       [
         ['2021-01-31', 1, '1'],

@@ -47,11 +47,11 @@ test.describe('backup', () => {
     for (const table of ['despesa', 'receita', 'credito'] as const) {
       expect(backup[table]).toHaveLength(stored[table].length);
       backup[table].forEach((row, i) => {
-        expect(Object.keys(row)).toEqual(Object.keys(stored[table][i]!));
+        expect(Object.keys(row)).toEqual(Object.keys(stored[table][i]));
         expect(row).toEqual(stored[table][i]);
       });
     }
-    expect(Object.keys(backup.credito[0]!)).toEqual(['ID', 'valor', 'datareferencia']);
+    expect(Object.keys(backup.credito[0])).toEqual(['ID', 'valor', 'datareferencia']);
     expect(backup.receita[0]).toMatchObject({ parcelado: 1, parcelas: 12, nrparcela: 2, origem: 77 });
 
     await expect(backupDate(page)).toHaveText('Data do último Backup: 01/05/2020');
@@ -84,7 +84,7 @@ test.describe('backup', () => {
       title: BACKUP_NAME,
       files: [{ name: BACKUP_NAME, type: 'application/json', text: '{"despesa":[],"receita":[],"credito":[]}' }],
     });
-    expect(JSON.parse(second!.files[0]!.text)).toEqual(await tables(page));
+    expect(JSON.parse(second.files[0].text)).toEqual(await tables(page));
     const kept = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const names: string[] = [];
@@ -92,7 +92,7 @@ test.describe('backup', () => {
       return names.filter((n) => n.endsWith('.json'));
     });
     expect(kept).toEqual([BACKUP_NAME]);
-    expect(await opfsFile(page, BACKUP_NAME)).toBe(second!.files[0]!.text);
+    expect(await opfsFile(page, BACKUP_NAME)).toBe(second.files[0].text);
     // Back to the overview the button was pressed on.
     await page.goBack();
     await expect(title(page)).toHaveText('Início');

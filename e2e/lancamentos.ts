@@ -80,7 +80,10 @@ export async function gravarToasts(page: Page): Promise<void> {
         for (const no of mudanca.addedNodes) {
           if (!(no instanceof HTMLElement) || no.tagName !== 'ION-TOAST' || contados.has(no)) continue;
           contados.add(no);
-          setTimeout(() => vistos.push(String((no as HTMLIonToastElement).message)));
+          setTimeout(() => {
+            const mensagem = (no as HTMLIonToastElement).message;
+            vistos.push(typeof mensagem === 'string' ? mensagem : String(mensagem?.value));
+          });
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -158,7 +161,7 @@ export async function escolherData(page: Page, data: string): Promise<void> {
   const alvo = ano * 12 + mes - 1;
   for (let passo = 0; passo < 240; passo++) {
     const [nome, anoMostrado] = (await picker.locator('.calendar-month-year-toggle').innerText()).trim().split(' de ');
-    const mostrado = Number(anoMostrado) * 12 + MESES.indexOf(nome!.toLowerCase());
+    const mostrado = Number(anoMostrado) * 12 + MESES.indexOf(nome.toLowerCase());
     if (mostrado === alvo) break;
     await picker.locator(`ion-button[part~="${mostrado < alvo ? 'next' : 'previous'}-button"]`).click();
     await expect(picker.locator('.calendar-month-year-toggle')).not.toHaveText(`${nome} de ${anoMostrado}`);

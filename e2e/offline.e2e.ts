@@ -38,7 +38,7 @@ async function servedByOfflineCache(page: Page): Promise<void> {
 
 test('the offline cache holds what a report needs: the report, its PDF worker, pdfmake and the fonts', async ({ request }) => {
   const sw = await (await request.get('sw.js')).text();
-  const files = JSON.parse(/const FILES = (\[.*\]);/.exec(sw)![1]!) as string[];
+  const files = JSON.parse(/const FILES = (\[.*\]);/.exec(sw)![1]) as string[];
   expect(files).toEqual(
     expect.arrayContaining(['./', 'index.html', 'fonts/Nunito-Regular.ttf', 'fonts/Nunito-Bold.ttf', 'fonts/Nunito-Italic.ttf']),
   );

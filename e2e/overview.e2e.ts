@@ -119,7 +119,7 @@ test.describe('the status icon of an unpaid entry turns red once its day has beg
       for (const [descricao, label] of Object.entries(expected)) {
         const icon = row(page, 'despesa', descricao).locator('.lancamento-icone ion-icon');
         await expect(icon, descricao).toHaveAccessibleName(label);
-        await expect(icon).toHaveCSS('color', colours[label]!);
+        await expect(icon).toHaveCSS('color', colours[label]);
       }
       // Incomes follow the same rule, in their own words.
       await expect(row(page, 'receita', 'Venda').locator('.lancamento-icone ion-icon')).toHaveAccessibleName(

@@ -67,7 +67,7 @@ function spoil(next: () => number, good: File): { text: string; where: string } 
       break;
     default: {
       const field = pick(next, Object.keys(BAD_FIELDS[member]));
-      elements[index]![field] = pick(next, BAD_FIELDS[member][field]!);
+      elements[index][field] = pick(next, BAD_FIELDS[member][field]);
     }
   }
   return { text: JSON.stringify(file), where: `${member}, item ${index + 1}: ` };

@@ -281,7 +281,7 @@ describe('CalculoTotal', () => {
     controller.store.preencherReceita([receita({ valor: '10.00' })]);
     const actions: string[] = [];
     const dispose = spy((event) => {
-      if (event.type === 'action' && !event.name.endsWith('_set')) actions.push(event.name.split('.')[1]!);
+      if (event.type === 'action' && !event.name.endsWith('_set')) actions.push(event.name.split('.')[1]);
     });
     controller.CalculoTotal();
     dispose();
@@ -380,10 +380,10 @@ describe('series and list removal', () => {
 
     controller.store.preencherDespesas(series);
     controller.retirarObjetoLista(despesa(), 'despesa');
-    controller.retirarObjetoLista(series[1]!, 'receita');
-    controller.retirarObjetoLista(series[1]!, 'outro');
+    controller.retirarObjetoLista(series[1], 'receita');
+    controller.retirarObjetoLista(series[1], 'outro');
     expect(controller.store.despesas).toHaveLength(3);
-    const segunda = series[1]!;
+    const segunda = series[1];
     controller.retirarObjetoLista(segunda, 'despesa');
     expect(controller.store.despesas.map((d) => d.nrparcela)).toEqual(['1', '3']);
   });
@@ -395,7 +395,7 @@ describe('entry changes', () => {
     const controller = new IndexController();
     carried.valor = '0.00';
     expect(await controller.updateObjeto(carried, 'receita')).toBe(1);
-    expect((await todasReceitas())[0]!['valor']).toBe('0.00');
+    expect((await todasReceitas())[0]['valor']).toBe('0.00');
     expect(await controller.updateObjeto(carried, 'transferencia')).toBeUndefined();
 
     const luz = await salvarDespesa({ descricao: 'Luz' });
@@ -445,7 +445,7 @@ describe.each(kinds)('deletarObjetoFixo of a fixed %s', (tipo, salvar, dao, linh
     stored.origem = stored.ID;
     await (tipo === 'despesa' ? new DespesaDAO(stored as Despesa) : new ReceitaDAO(stored as Receita)).update();
     const [instance] = await dao().buscarIntervalo(...mes(shown));
-    return instance!;
+    return instance;
   }
 
   const datasNoMes = async (shown: string) => (await dao().buscarIntervalo(...mes(shown))).map((e) => [e.data, e.repetir]);

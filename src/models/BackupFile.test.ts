@@ -220,8 +220,8 @@ describe('decodeBackup', () => {
     );
     const absent = (map: Record<string, unknown>, kept: string[]) =>
       Object.entries(map).filter(([key, value]) => !kept.includes(key) && value !== undefined);
-    expect(absent(records.despesas[0]!.toMap(), ['valor', 'data'])).toEqual([]);
-    expect(absent(records.receitas[0]!.toMap(), ['valor', 'data'])).toEqual([]);
-    expect(records.creditos[0]!.toMap()).toEqual({ ID: undefined, valor: '3.00', datareferencia: '2021-02-01' });
+    expect(absent(records.despesas[0].toMap(), ['valor', 'data'])).toEqual([]);
+    expect(absent(records.receitas[0].toMap(), ['valor', 'data'])).toEqual([]);
+    expect(records.creditos[0].toMap()).toEqual({ ID: undefined, valor: '3.00', datareferencia: '2021-02-01' });
   });
 });

@@ -102,9 +102,9 @@ export function decodeBackup(text: string): BackupRecords {
     throw new InvalidBackupError('arquivo não é JSON', { cause: error });
   }
   if (!isObject(file)) throw new InvalidBackupError('arquivo não é um objeto JSON');
-  const despesas = convertAll(file, 'despesa', DESPESA_RULES, Despesa.fromJson);
-  const receitas = convertAll(file, 'receita', RECEITA_RULES, Receita.fromJson);
-  const creditos = convertAll(file, 'credito', CREDITO_RULES, Credito.fromJson);
+  const despesas = convertAll(file, 'despesa', DESPESA_RULES, (map) => Despesa.fromJson(map));
+  const receitas = convertAll(file, 'receita', RECEITA_RULES, (map) => Receita.fromJson(map));
+  const creditos = convertAll(file, 'credito', CREDITO_RULES, (map) => Credito.fromJson(map));
   return { despesas, receitas, creditos };
 }
 

@@ -45,7 +45,7 @@ describe('Utils', () => {
     ['addCalendarMonth', ['2024-01-31'], '2024-02-29'],
     ['addCalendarMonth', ['2021-12-31'], '2022-01-31'],
   ] as const)('%s(%j) gives %j', (name, args, expected) => {
-    const fn = Utils[name] as (...a: string[]) => unknown;
+    const fn = (...a: string[]): unknown => (Utils[name] as (...b: string[]) => unknown).apply(Utils, a);
     expect(fn(...args)).toBe(expected);
   });
 
@@ -60,7 +60,7 @@ describe('Utils', () => {
     ['formatarDataBr', ['05/03/2021']],
     ['CalculaDiferencaEntreDatas', ['2021-01-01', '2021']],
   ] as const)('%s(%j) fails with a RangeError for a missing piece', (name, args) => {
-    const fn = Utils[name] as (...a: string[]) => unknown;
+    const fn = (...a: string[]): unknown => (Utils[name] as (...b: string[]) => unknown).apply(Utils, a);
     expect(() => fn(...args)).toThrow(RangeError);
   });
 
@@ -70,7 +70,7 @@ describe('Utils', () => {
     ['CalculaDiferencaEntreDatas', ['2021-01-01', 'ano-02-01']],
     ['ValidarDataRegistroFixo', ['2021-01-3x', '2021-02-01', 'true']],
   ] as const)('%s(%j) fails saying the piece is not a decimal integer', (name, args) => {
-    const fn = Utils[name] as (...a: string[]) => unknown;
+    const fn = (...a: string[]): unknown => (Utils[name] as (...b: string[]) => unknown).apply(Utils, a);
     expect(() => fn(...args)).toThrow(FormatError);
     expect(() => fn(...args)).toThrow(/radix-10/);
   });

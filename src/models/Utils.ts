@@ -121,7 +121,7 @@ export class Utils {
 
   static MesdaData(mes: string): string {
     // Only the table's own twelve keys: "constructor" and the like are no month.
-    return Object.hasOwn(MONTH_NAMES, mes) ? MONTH_NAMES[mes]! : '';
+    return Object.hasOwn(MONTH_NAMES, mes) ? MONTH_NAMES[mes] : '';
   }
 
   static adicionaMes(data: string): string {

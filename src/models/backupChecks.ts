@@ -1,3 +1,5 @@
+import { textOf } from './readers';
+
 /**
  * What every element of a backup file must hold before a restore may trust it. The record readers
  * only check kinds; these rules also refuse the values that no backup of the app contains and that
@@ -70,13 +72,13 @@ function description(onlyText: boolean): Check {
   return (value) => {
     if (isAbsent(value)) return undefined;
     if (onlyText ? typeof value !== 'string' : typeof value === 'object') return refused('descrição inválida', value);
-    const length = codePoints(String(value));
+    const length = codePoints(textOf(value));
     return length > MAX_DESCRICAO_BACKUP ? `descrição longa demais (${length} caracteres)` : undefined;
   };
 }
 
 const truthValue: Check = (value) =>
-  isAbsent(value) || typeof value === 'boolean' || ['1', '0', 'true', 'false'].includes(String(value))
+  isAbsent(value) || typeof value === 'boolean' || ['1', '0', 'true', 'false'].includes(textOf(value))
     ? undefined
     : refused('parcelado inválido', value);
 

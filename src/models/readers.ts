@@ -23,6 +23,8 @@ export const asText: Reader = (value, key) => {
 /** The value's own text form: 3 gives "3", true gives "true", an absent value the letters "null". */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';
+  // The text form of whatever was stored, objects included: this is the one place that makes it.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 

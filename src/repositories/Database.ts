@@ -84,7 +84,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, up: bringUpToDate },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** Owns the one connection to "banco.db", opened on the first request. */
 export class DBProvider {

@@ -39,7 +39,7 @@ export class GroupedInserts implements SqlExecutor {
     if (!batch) return;
     try {
       const results = await batch.commit();
-      waiting.forEach((w, i) => w.resolve(results[i]!.lastInsertRowid));
+      waiting.forEach((w, i) => w.resolve(results[i].lastInsertRowid));
     } catch (error) {
       for (const w of waiting) w.reject(error);
     }

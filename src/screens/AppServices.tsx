@@ -6,16 +6,16 @@ import type { ShareOutcome, SharedText } from '../platform/share';
 
 /** The phone's services the screens use, built once by the composition root. */
 export interface AppServices {
-  packageInfo(): Promise<PackageInfo>;
-  canOpenUrl(address: string): boolean;
-  openUrl(address: string): boolean;
-  composeEmail(message: EmailMessage): Promise<void>;
-  shareText(shared: SharedText): Promise<ShareOutcome>;
-  copyText(text: string): Promise<boolean>;
-  exitApp(): void;
-  reloadApp(): void;
-  portraitModeOnly(): void;
-  enableRotation(): void;
+  packageInfo: () => Promise<PackageInfo>;
+  canOpenUrl: (address: string) => boolean;
+  openUrl: (address: string) => boolean;
+  composeEmail: (message: EmailMessage) => Promise<void>;
+  shareText: (shared: SharedText) => Promise<ShareOutcome>;
+  copyText: (text: string) => Promise<boolean>;
+  exitApp: () => void;
+  reloadApp: () => void;
+  portraitModeOnly: () => void;
+  enableRotation: () => void;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -37,7 +37,7 @@ export function CampoDescricao(props: {
   hint: string;
   valor: string;
   erro: string | undefined;
-  onChange(valor: string): void;
+  onChange: (valor: string) => void;
   onProximo(): void;
   inputRef?: Ref<HTMLIonInputElement>;
 }) {
@@ -86,7 +86,7 @@ export function Pergunta<V extends string>({
   titulo: string;
   opcoes: readonly Opcao<V>[];
   valor: V;
-  onChange(valor: V): void;
+  onChange: (valor: V) => void;
   testId?: string;
   /** Short choices (Não. / Sim.) stand side by side. */
   emLinha?: boolean;
@@ -114,7 +114,7 @@ export function Pergunta<V extends string>({
 }
 
 /** "Salvar": full width, a check icon and the bold white label. */
-export function BotaoSalvar({ onClick }: { onClick(): void }) {
+export function BotaoSalvar({ onClick }: { onClick: () => void }) {
   return (
     <IonButton expand="block" className="botao-salvar" onClick={onClick}>
       <IonIcon slot="start" icon={checkmark} aria-hidden="true" />

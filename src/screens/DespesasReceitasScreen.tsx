@@ -96,7 +96,7 @@ export class DespesasReceitasState {
   /** The screen is shown: the month header comes alive and the month is loaded, once. */
   iniciar(): void {
     const [ano, mes] = this.dataInicio.split('-').map(Number);
-    this.calendarController ??= new CalendarController(ano!, mes!, (primeiroDia) => this._onMesAlterado(primeiroDia));
+    this.calendarController ??= new CalendarController(ano, mes, (primeiroDia) => this._onMesAlterado(primeiroDia));
     if (!this.primeiraCargaFeita) {
       this.primeiraCargaFeita = true;
       void this.buscarReceitasDespesas().catch(() => undefined);

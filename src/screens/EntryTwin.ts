@@ -170,5 +170,5 @@ export const RECEITA_TWIN: EntryTwin<Receita> = {
 };
 
 export function twinOf(tipo: Tipo): EntryTwin {
-  return (tipo === 'despesa' ? DESPESA_TWIN : RECEITA_TWIN) as unknown as EntryTwin;
+  return tipo === 'despesa' ? DESPESA_TWIN : RECEITA_TWIN;
 }

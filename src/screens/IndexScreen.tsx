@@ -137,7 +137,7 @@ export class HomePageState {
   }
 
   get titulo(): string {
-    return (this.drawerItems[this.posicao - 1] ?? this.drawerItems[1]!).title;
+    return (this.drawerItems[this.posicao - 1] ?? this.drawerItems[1]).title;
   }
 
   /**

@@ -75,8 +75,8 @@ describe('entry details', () => {
     ['income', R, [EXCLUIDO, ERRO_EXCLUIR]],
   ] as const)('deletes one %s installment and drops it from the list', async (_name, twin, toasts) => {
     const lista = await serie(twin, ['1.00', '2.00']);
-    const state = new VisualizarLancamentoState(twin, lista[0]!, lista, '2021-01-01');
-    const segunda = lista[1]!;
+    const state = new VisualizarLancamentoState(twin, lista[0], lista, '2021-01-01');
+    const segunda = lista[1];
     expect(await state.deletarObjeto(segunda)).toBe(toasts[0]);
     expect(state.serie).toEqual([lista[0]]);
     // Deleting a row that is already gone: the expense counts it done, the income does not.
@@ -86,7 +86,7 @@ describe('entry details', () => {
 
   it('deletes the whole series in every month', async () => {
     const lista = await serie(R, ['1.00', '2.00', '3.00']);
-    const state = new VisualizarLancamentoState(R, lista[1]!, lista, '2021-02-01');
+    const state = new VisualizarLancamentoState(R, lista[1], lista, '2021-02-01');
     expect(await state.deletarTodasParcelasObjeto()).toBe(true);
     expect(await R.dao().buscarTodosMap()).toEqual([]);
   });
@@ -96,10 +96,10 @@ describe('entry details', () => {
     const db = await DBProvider.db.database;
     for (const t of ['despesa', 'receita'])
       await db.execute(`CREATE TRIGGER no_${t} BEFORE DELETE ON ${t} BEGIN SELECT RAISE(ABORT, 'locked'); END`);
-    expect(await new VisualizarLancamentoState(D, lista[0]!, lista, '2021-01-01').deletarObjeto(lista[0]!)).toBe(ERRO_EXCLUIR);
+    expect(await new VisualizarLancamentoState(D, lista[0], lista, '2021-01-01').deletarObjeto(lista[0])).toBe(ERRO_EXCLUIR);
     const r = receita();
     r.ID = await R.dao(r).salvar();
     expect(await new VisualizarLancamentoState(R, r, [r], '2021-03-01').deletarObjeto(r)).toBeUndefined();
-    expect(await new VisualizarLancamentoState(D, lista[0]!, lista, '2021-01-01').deletarTodasParcelasObjeto()).toBe(false);
+    expect(await new VisualizarLancamentoState(D, lista[0], lista, '2021-01-01').deletarTodasParcelasObjeto()).toBe(false);
   });
 });

@@ -9,8 +9,8 @@ import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
 
 type AnyTwin = EntryTwin;
 const twins: [string, AnyTwin][] = [
-  ['despesa', DESPESA_TWIN as unknown as AnyTwin],
-  ['receita', RECEITA_TWIN as unknown as AnyTwin],
+  ['despesa', DESPESA_TWIN],
+  ['receita', RECEITA_TWIN],
 ];
 
 function tela() {
@@ -103,7 +103,7 @@ describe.each(twins)('adding an entry (%s)', (table, twin) => {
     expect(stored).toHaveLength(count);
     expect(stored.every((r) => r['parcelas'] === n(count))).toBe(true);
     const [first] = await twin.dao().buscarParcelas(1);
-    expect(first!.descricaoLista()).toBe(`Curso 1/${count}`);
+    expect(first.descricaoLista()).toBe(`Curso 1/${count}`);
   });
 
   it.each(['0', '', '-2', 'x'])('refuses the count %j and stores nothing', async (parcelas) => {
@@ -207,7 +207,7 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
     });
     await salvar(twin, first);
     await twin.inserirParcelas(twin.dao(first));
-    const segunda = (await twin.dao().buscarParcelas(1))[1]!;
+    const segunda = (await twin.dao().buscarParcelas(1))[1];
     const { t } = await editar(twin, segunda, '2021-02-01', { descricao: 'TV nova', valor: '150,00', pago: 'true', segunda: 'true' });
     expect(t.toasts).toEqual([ALTERADO]);
     expect(await rows(table, 'descricao, valor, pago')).toEqual([

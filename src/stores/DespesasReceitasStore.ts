@@ -2,6 +2,7 @@ import type { IObservableValue } from 'mobx';
 import { action, observable } from 'mobx';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
+import { textOf } from '../models/readers';
 
 const STORE_NAME = '_DespesasReceitasStore';
 
@@ -169,7 +170,7 @@ export class DespesasReceitasStore {
 
   toString(): string {
     return (
-      `{receitas: ${String(this.receitas)},despesas: ${String(this.despesas)}` +
+      `{receitas: ${textOf(this.receitas)},despesas: ${textOf(this.despesas)}` +
       `,msgInicialReceitas: ${this.msgInicialReceitas},msgInicialDespesas: ${this.msgInicialDespesas}` +
       `,totalReceitas: ${String(this.totalReceitas)},totalDespesas: ${String(this.totalDespesas)}` +
       `,saldo: ${String(this.saldo)},percentage: ${String(this.percentage)},initial: ${String(this.initial)}}`

@@ -39,7 +39,7 @@ function definirCalendario(): Promise<void> {
 }
 
 /** The picker inside its dialog: confirming hands over the day and closes the dialog. */
-function SeletorData({ inicial, onConfirmar }: { inicial: string; onConfirmar(dia: string): void }) {
+function SeletorData({ inicial, onConfirmar }: { inicial: string; onConfirmar: (dia: string) => void }) {
   const [pronto, setPronto] = useState(() => customElements.get('ion-datetime') !== undefined);
   const calendario = useRef<HTMLElement>(null);
   const confirmar = useRef(onConfirmar);
@@ -84,7 +84,7 @@ export interface CampoDataProps {
   rotuloId: string;
   /** The chosen day as a date text; absent while none was chosen. */
   data: string | undefined;
-  onChange(data: string): void;
+  onChange: (data: string) => void;
   erro?: string | undefined;
 }
 

@@ -7,7 +7,7 @@ export interface CampoValorProps {
   /** Id of the visible label that names the field. */
   rotuloId: string;
   valor: string;
-  onChange(valor: string): void;
+  onChange: (valor: string) => void;
   erro?: string | undefined;
   inputRef?: Ref<HTMLIonInputElement>;
 }

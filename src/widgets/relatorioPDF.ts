@@ -170,7 +170,7 @@ export class relatorioPDF {
   private secao<T extends Lancamento>(secao: Secao<T>): Content[] {
     const linhas: Content[] = [];
     for (let i = 0; i < secao.entradas.length; i++) {
-      const entry = secao.entradas[i]!;
+      const entry = secao.entradas[i];
       if (valorOculto(entry.valor)) continue;
       linhas.push({
         columns: [
@@ -181,7 +181,7 @@ export class relatorioPDF {
         ],
         columnGap: 0,
         unbreakable: true,
-      } as Content);
+      });
     }
     return [
       { text: secao.titulo, bold: true, fontSize: 20, alignment: 'center' },

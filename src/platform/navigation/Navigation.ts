@@ -24,12 +24,12 @@ export interface Navigation {
  */
 export interface OverlayBack {
   /** The overlay starts to show: it takes its entry. Once open, a second call does nothing. */
-  opened(): void;
+  opened: () => void;
   /**
    * The overlay starts to go, by a tap or a choice: its entry is given back without a visible
    * navigation. Does nothing when it holds none (back closed it, or it never opened).
    */
-  closed(): void;
+  closed: () => void;
 }
 
 export interface OverlayBackOptions {

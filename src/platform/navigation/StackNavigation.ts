@@ -88,7 +88,7 @@ export class StackNavigation implements Navigation {
     const entries = this.screens.flatMap((id): (number | Layer)[] => [id, ...this.layers.filter((layer) => layer.screen === id)]);
     let kept = this.screens.length;
     for (let position = entries.length - 1; position > index; position--) {
-      const entry = entries[position]!;
+      const entry = entries[position];
       if (typeof entry === 'number') kept--;
       else if (!this.layers.includes(entry)) continue;
       else if (entry.onBack()) this.layers = this.layers.filter((layer) => layer !== entry);

@@ -71,7 +71,7 @@ class Executor implements SqlExecutor {
 
   private async one(statement: Statement): Promise<StepResult> {
     const [result] = await this.runStatements([statement], false);
-    return result!;
+    return result;
   }
 
   async execute(sql: string, args?: readonly SqlValue[]): Promise<void> {

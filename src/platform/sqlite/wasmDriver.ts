@@ -16,7 +16,7 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
     step(sql, args): StepResult {
       // A text of several statements is run whole; a prepared statement would hold only the first.
       if (sql.includes(';')) {
-        return result(db.exec({ sql, bind: args.length ? [...args] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[]);
+        return result(db.exec({ sql, bind: args.length ? [...args] : undefined, rowMode: 'object', returnValue: 'resultRows' }));
       }
       let statement = statements.get(sql);
       if (!statement) {
@@ -26,7 +26,7 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
       try {
         if (args.length) statement.bind([...args]);
         const rows: Row[] = [];
-        while (statement.step()) rows.push(statement.get({}) as Row);
+        while (statement.step()) rows.push(statement.get({}));
         return result(rows);
       } finally {
         statement.reset(true);
