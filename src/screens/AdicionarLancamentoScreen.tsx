@@ -9,7 +9,6 @@ import { AdicionarLancamentoState } from './AdicionarLancamentoState';
 import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
-import { HomePage } from './IndexScreen';
 
 const TIPOS: readonly { valor: TipoCadastro; texto: string }[] = [
   { valor: 'unico', texto: 'Único (Não se repete)' },
@@ -26,10 +25,7 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
     () =>
       new AdicionarLancamentoState(twin, {
         _showToast: showToast,
-        async _redirecionaIndex() {
-          HomePage.posicaoMenu = 2;
-          await navigation.resetToMainPage();
-        },
+        _redirecionaIndex: () => navigation.resetToMainPage(2),
       }),
   );
   const formulario = useFormulario(twin, state, { descricao: '', valor: '0,00', data: undefined, parcelas: '' }, () => undefined);

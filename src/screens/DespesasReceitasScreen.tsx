@@ -28,7 +28,6 @@ import type { BotaoDialogo, Dialogo, Dialogos } from '../widgets/dialogos';
 import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
-import { HomePage } from './IndexScreen';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO, ehSerie } from './VisualizarLancamentoState';
 import './DespesasReceitasScreen.css';
@@ -315,8 +314,7 @@ export class DespesasReceitasState {
 
   /** "Realizar backup": a new main page on the backup screen, above this one. */
   _realizarBackup(): void {
-    HomePage.posicaoMenu = 3;
-    void this.efeitos.navigation.push(<HomePage />);
+    void this.efeitos.navigation.pushMainPage(3);
   }
 
   /** An amount in the screen's currency form, as in R$ 1.234,56. */

@@ -264,9 +264,7 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
         { close: () => void fecharMenu(menu.current) },
         () => {
           // A screen opened while the restore ran stays where the person put it.
-          if (!isTopNow()) return;
-          HomePage.posicaoMenu = 2;
-          void navigation.resetToMainPage();
+          if (isTopNow()) void navigation.resetToMainPage(2);
         },
         voltaDoCorpo,
       ),

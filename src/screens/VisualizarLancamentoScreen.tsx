@@ -13,7 +13,6 @@ import { useRedraw } from './CamposLancamento';
 import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
-import { HomePage } from './IndexScreen';
 import { ERRO_EXCLUIR, EXCLUIDO, VisualizarLancamentoState } from './VisualizarLancamentoState';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';
 import './VisualizarLancamentoScreen.css';
@@ -76,10 +75,7 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
   const textos = twin.visualizar;
 
   /** Back to the ledger on one fresh main page, once the change has been written. */
-  const voltarAoLivro = async (posicaoMenu?: number) => {
-    if (posicaoMenu !== undefined) HomePage.posicaoMenu = posicaoMenu;
-    await navigation.resetToMainPage();
-  };
+  const voltarAoLivro = (posicaoMenu?: number) => navigation.resetToMainPage(posicaoMenu);
 
   const excluirUm = async (elemento: T) => {
     const destino = detalhe.aposExcluir(elemento);
