@@ -7,7 +7,7 @@ import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
-import { useDialogos } from '../widgets/dialogos';
+import { useDialogs } from '../widgets/dialogs';
 import { useToast } from '../widgets/toast';
 import { useRedraw } from './CamposLancamento';
 import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
@@ -71,7 +71,7 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
   const showToast = useToast();
   const redraw = useRedraw();
   const [state] = useState(() => new VisualizarLancamentoState(twin, entrada, serie, dataInicio));
-  const dialogos = useDialogos();
+  const dialogos = useDialogs();
   const textos = twin.visualizar;
 
   /** Back to the ledger on one fresh main page, once the change has been written. */
@@ -84,33 +84,33 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
     redraw();
     if (!destino) return;
     // The sheet the dialog came from goes first: it belongs to no page.
-    await dialogos.fecharFolha();
+    await dialogos.closeActionSheet();
     await voltarAoLivro(destino === 'inicio' ? 2 : undefined);
   };
 
   const _showDialogDelete = (elemento: T) =>
-    dialogos.mostrarDialogo({
-      titulo: TITULO_EXCLUIR,
-      texto: detalhe.textoExcluir(elemento),
-      botoes: [
-        { texto: 'Não', depois: () => (detalhe.naoFechaFolha ? dialogos.fecharFolha() : undefined) },
-        { texto: 'Sim', perigo: true, depois: () => excluirUm(elemento) },
+    dialogos.showDialog({
+      title: TITULO_EXCLUIR,
+      message: detalhe.textoExcluir(elemento),
+      buttons: [
+        { text: 'Não', after: () => (detalhe.naoFechaFolha ? dialogos.closeActionSheet() : undefined) },
+        { text: 'Sim', danger: true, after: () => excluirUm(elemento) },
       ],
     });
 
   const _abrirModal = (elemento: T) =>
-    dialogos.mostrarFolha('Ações do lançamento', [
+    dialogos.showActionSheet('Ações do lançamento', [
       {
-        texto: textos.editar,
-        icone: createOutline,
-        classe: 'acao-editar',
-        acao: () => void navigation.push(detalhe.telaEditar(elemento, dataInicio)),
+        text: textos.editar,
+        icon: createOutline,
+        cssClass: 'acao-editar',
+        run: () => void navigation.push(detalhe.telaEditar(elemento, dataInicio)),
       },
       {
-        texto: textos.excluir,
-        icone: trash,
-        classe: 'acao-excluir',
-        acao: () => {
+        text: textos.excluir,
+        icon: trash,
+        cssClass: 'acao-excluir',
+        run: () => {
           // The sheet stays open underneath the dialog.
           _showDialogDelete(elemento);
           return false;
@@ -120,21 +120,21 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
 
   const _showDialogDeleteParcelas = (entradaMostrada: T) => {
     let excluidas = false;
-    dialogos.mostrarDialogo({
-      titulo: TITULO_EXCLUIR_TODAS,
-      texto: SEM_RECUPERACAO,
-      botoes: [
-        { texto: 'Não' },
+    dialogos.showDialog({
+      title: TITULO_EXCLUIR_TODAS,
+      message: SEM_RECUPERACAO,
+      buttons: [
+        { text: 'Não' },
         {
-          texto: 'Sim',
-          perigo: true,
+          text: 'Sim',
+          danger: true,
           // The dialog stays open until the series is gone, and after a failure.
-          async antes() {
+          async before() {
             excluidas = await state.deletarTodasParcelasObjeto(entradaMostrada);
             showToast(excluidas ? EXCLUIDO : ERRO_EXCLUIR);
             return excluidas;
           },
-          depois: () => (excluidas ? voltarAoLivro(2) : undefined),
+          after: () => (excluidas ? voltarAoLivro(2) : undefined),
         },
       ],
     });

@@ -24,7 +24,7 @@ export function respostaBoolean(valor: unknown): 'Sim' | 'Não' {
 }
 
 /** The installment flag of a series: true, "true", 1 or "1". */
-export function ehSerie(parcelado: unknown): boolean {
+export function isSeries(parcelado: unknown): boolean {
   return parcelado === true || parcelado === 'true' || parcelado === 1 || parcelado === '1';
 }
 
@@ -51,7 +51,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   }
 
   get mostraExcluirTodas(): boolean {
-    return ehSerie(this.entrada.parcelado);
+    return isSeries(this.entrada.parcelado);
   }
 
   /** The details card: label and value of each row, in order. */

@@ -89,7 +89,7 @@ const hooks = {
   ReceitaDAO,
   Utils,
   /** The overview's report of a month; loaded on first use, as the app loads it. */
-  gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<boolean> =>
+  gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<void> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   navigation: testNavigation,
   trabalhador,
