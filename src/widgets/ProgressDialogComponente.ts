@@ -1,22 +1,10 @@
-import { useIonLoading } from '@ionic/react';
+import type { useIonLoading } from '@ionic/react';
 import type { OverlayBack } from '../platform/navigation';
-import { useOverlayBack } from '../platform/navigation';
-import './ProgressDialogComponente.css';
 
 /** What a screen lends its dialogs: Ionic's loading overlay as the screen holds it, and its step back. */
 export interface ProgressDialogContext {
   readonly loading: ReturnType<typeof useIonLoading>;
   readonly back: OverlayBack;
-}
-
-const nada = () => undefined;
-
-/** The screen's handle on Ionic's loading overlay, for `criarDialog`. */
-export function useProgressDialogContext(): ProgressDialogContext {
-  const loading = useIonLoading();
-  // Only the end of its task takes the dialog down: back does nothing while it shows.
-  const back = useOverlayBack(nada, { blocksBack: true });
-  return { loading, back };
 }
 
 /** A modal progress dialog, created hidden. */
@@ -52,7 +40,9 @@ export class ProgressDialogComponente {
 
   async esconder(dialog: ProgressDialog): Promise<void> {
     const [, dismiss] = dialog.context.loading;
-    await dialog.mostrado?.catch(() => undefined);
+    await dialog.mostrado?.catch(() => {
+      // A dialog that never came up has nothing to wait for: it is taken down all the same.
+    });
     await dismiss();
   }
 }
