@@ -41,6 +41,7 @@ export async function copyText(text: string): Promise<boolean> {
     try {
       return document.execCommand('copy');
     } catch {
+      // Refused here too: the caller tells the person the text could not be copied.
       return false;
     } finally {
       area.remove();

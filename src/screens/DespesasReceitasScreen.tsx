@@ -275,7 +275,7 @@ export function DespesasReceitasScreen() {
     try {
       await state.carregarNovamente();
     } catch {
-      // The screen keeps what the store holds.
+      // Shown by the load notice; the screen keeps what the store holds.
     } finally {
       event.detail.complete();
     }

@@ -1,31 +1,31 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-type MesAlterado = (primeiroDia: Date) => void;
+type MonthChanged = (firstDay: Date) => void;
 
 /** Which month the month header shows, and who hears when the person moves it. */
 export class CalendarController {
   /** The shown month's first day (local midnight). */
-  mes: Date;
-  private listener: MesAlterado | undefined;
+  month: Date;
+  private listener: MonthChanged | undefined;
 
-  constructor(ano: number, mes: number, onMesAlterado: MesAlterado) {
-    this.mes = new Date(ano, mes - 1, 1);
-    this.listener = onMesAlterado;
-    makeObservable(this, { mes: observableRef, mover: action });
+  constructor(ano: number, mes: number, onMonthChanged: MonthChanged) {
+    this.month = new Date(ano, mes - 1, 1);
+    this.listener = onMonthChanged;
+    makeObservable(this, { month: observableRef, move: action });
   }
 
-  anterior(): void {
-    this.mover(-1);
+  previous(): void {
+    this.move(-1);
   }
 
-  proximo(): void {
-    this.mover(1);
+  next(): void {
+    this.move(1);
   }
 
-  mover(meses: number): void {
+  move(months: number): void {
     if (!this.listener) return;
-    this.mes = new Date(this.mes.getFullYear(), this.mes.getMonth() + meses, 1);
-    this.listener(this.mes);
+    this.month = new Date(this.month.getFullYear(), this.month.getMonth() + months, 1);
+    this.listener(this.month);
   }
 
   /** Lets the screen go: the header moves no more and reports nothing. */

@@ -15,16 +15,16 @@ export function tituloMes(mes: Date): string {
 
 /** The month switcher: the month's title between a back and a forward arrow. */
 export const CalendarioMes = observer(function CalendarioMes({ controller }: { controller: CalendarController | undefined }) {
-  const mes = controller?.mes;
+  const mes = controller?.month;
   return (
     <div className="calendario-mes">
-      <IonButton fill="clear" className="calendario-seta" aria-label="Mês anterior" onClick={() => controller?.anterior()}>
+      <IonButton fill="clear" className="calendario-seta" aria-label="Mês anterior" onClick={() => controller?.previous()}>
         <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
       <h2 className="calendario-titulo" aria-live="polite">
         {mes ? tituloMes(mes) : ''}
       </h2>
-      <IonButton fill="clear" className="calendario-seta" aria-label="Próximo mês" onClick={() => controller?.proximo()}>
+      <IonButton fill="clear" className="calendario-seta" aria-label="Próximo mês" onClick={() => controller?.next()}>
         <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
       </IonButton>
     </div>

@@ -12,7 +12,7 @@ export interface ProgressDialog {
   readonly context: ProgressDialogContext;
   readonly mensagem: string;
   /** Settles once the dialog is up; hiding waits for it, so a quick task never leaves it open. */
-  mostrado?: Promise<void>;
+  shown?: Promise<void>;
 }
 
 /**
@@ -27,7 +27,7 @@ export class ProgressDialogComponente {
   mostrar(dialog: ProgressDialog): Promise<void> {
     const [present] = dialog.context.loading;
     const { back } = dialog.context;
-    dialog.mostrado = present({
+    dialog.shown = present({
       message: dialog.mensagem,
       spinner: 'circular',
       backdropDismiss: false,
@@ -35,12 +35,12 @@ export class ProgressDialogComponente {
       onWillPresent: back.opened,
       onWillDismiss: back.closed,
     });
-    return dialog.mostrado;
+    return dialog.shown;
   }
 
   async esconder(dialog: ProgressDialog): Promise<void> {
     const [, dismiss] = dialog.context.loading;
-    await dialog.mostrado?.catch(() => {
+    await dialog.shown?.catch(() => {
       // A dialog that never came up has nothing to wait for: it is taken down all the same.
     });
     await dismiss();
