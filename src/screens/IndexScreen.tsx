@@ -88,9 +88,10 @@ const ShareAlternatives = observer(function ShareAlternatives({ state }: { state
         {
           text: 'Copiar texto',
           handler: () => {
-            void services
-              .copyText(TEXTO_COMPARTILHAR)
-              .then((copied) => showToast(copied ? 'Texto copiado.' : 'Não foi possível copiar o texto.'));
+            services.copyText(TEXTO_COMPARTILHAR).then(
+              () => showToast('Texto copiado.'),
+              () => showToast('Não foi possível copiar o texto.'),
+            );
           },
         },
         {

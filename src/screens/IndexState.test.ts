@@ -28,7 +28,7 @@ function servicos(log: string[], share: ShareOutcome = 'shared', canOpen = true)
     openUrl: (address) => Boolean(log.push(`open ${address}`)),
     composeEmail: (message) => Promise.resolve(void log.push(`email ${message.to}`)),
     shareText: (shared) => Promise.resolve((log.push(`share ${shared.subject}: ${shared.text}`), share)),
-    copyText: () => Promise.resolve(true),
+    copyText: () => Promise.resolve(),
     exitApp: () => void log.push('exit'),
     reloadApp: () => void log.push('reload'),
     portraitModeOnly: () => undefined,
