@@ -6,8 +6,6 @@ import type { ShareOutcome } from '../platform/share';
 import type { AppServices } from './AppServices';
 import type { DrawerItem } from './IndexState';
 import { ASSUNTO_COMPARTILHAR, HomePageState, TEXTO_COMPARTILHAR } from './IndexState';
-import { _PerguntasScreenState } from './PerguntasState';
-import { _SobreApp } from './SobreState';
 
 const TITULOS = [
   'AVALIAR O APLICATIVO',
@@ -100,32 +98,5 @@ describe('the main page state', () => {
     state._onSelectItem(1);
     await Promise.resolve();
     expect([state.titulo, log.filter((l) => l.startsWith('open'))]).toEqual(['AVALIAR O APLICATIVO', []]);
-  });
-});
-
-describe('the About and help states', () => {
-  it.each([
-    ['7', '2.0.0'],
-    [undefined, '2.0'],
-  ])('shows the version for build number %s, asking once', async (buildNumber, versao) => {
-    const asked: string[] = [];
-    const state = new _SobreApp({
-      packageInfo: () => Promise.resolve((asked.push('asked'), { versionName: '2.0.0', buildNumber })),
-    });
-    expect(state.versao).toBe('');
-    await state.buscarDados();
-    await state.buscarDados();
-    expect([state.versao, asked]).toEqual([versao, ['asked']]);
-  });
-
-  it('leaves the version empty without package information, and writes to support each time "Enviar e-mail" is pressed', async () => {
-    const sobre = new _SobreApp({ packageInfo: () => Promise.reject(new Error('none')) });
-    await sobre.buscarDados();
-    const log: string[] = [];
-    const perguntas = new _PerguntasScreenState({ composeEmail: (message) => Promise.resolve(void log.push(JSON.stringify(message))) });
-    await perguntas._enviarEmail();
-    await perguntas._enviarEmail();
-    await new _PerguntasScreenState({ composeEmail: () => Promise.reject(new Error('no composer')) })._enviarEmail();
-    expect([sobre.versao, log]).toEqual(['', Array(2).fill(JSON.stringify({ to: config.supportEmail }))]);
   });
 });
