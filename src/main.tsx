@@ -50,7 +50,7 @@ export function Home() {
     const splash = new Promise((resolve) => setTimeout(resolve, tentativa === 0 ? SPLASH_MS : 0));
     Promise.all([splash, DBProvider.db.database]).then(
       () => {
-        if (vivo) void navigation.replace(<HomePage />);
+        if (vivo) void navigation.replaceWithMainPage();
       },
       (error: unknown) => {
         if (vivo) setAbertura(isDatabaseInUse(error) ? 'em-uso' : 'erro');
@@ -108,10 +108,16 @@ const browserServices: AppServices = {
   enableRotation: () => Rotacao.enableRotation(),
 };
 
+/** A fresh main page; it opens on the drawer position given, or on the one stored last. */
+function mainPage(posicaoMenu?: number) {
+  if (posicaoMenu !== undefined) HomePage.posicaoMenu = posicaoMenu;
+  return <HomePage />;
+}
+
 /** Builds the app and runs it: Portuguese of Brazil, the app's theme, and the splash first. */
 async function main(): Promise<void> {
   let services = browserServices;
-  const navigation = new StackNavigation(() => <HomePage />);
+  const navigation = new StackNavigation(mainPage);
   if (import.meta.env.MODE === 'e2e') {
     const hooks = await import('./testing/pageHooks');
     services = hooks.adjustServices(services);

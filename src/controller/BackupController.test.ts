@@ -24,7 +24,7 @@ describe('realizarBackup', () => {
     const text = await readFile(join(await documentsDirectory(), 'Tallio-backup 2020-05-20.json'), 'utf8');
     expect(JSON.parse(text)).toEqual(await new BackupDAO().buscarTodos());
     expect(await readFile(join(await sharedFilesDirectory(), feito.nomeArquivo), 'utf8')).toBe(text);
-    expect(await feito.dataSalva).toBe(true);
+    expect((await feito.dataSalva).ok).toBe(true);
     await Preferences.recuperarDataBackup();
     expect(Preferences.dataBackup).toBe('20/05/2020');
   });

@@ -3,13 +3,15 @@ import type { PickedFile } from '#platform/filePicker';
 import { shareFile } from '#platform/fileShare';
 import { InvalidBackupError, backupFileName, decodeBackup, encodeBackup, isEmptyBackup, localDateText } from '../models/BackupFile';
 import { Preferences } from '../models/Preferences';
+import type { Result } from '../models/Result';
+import { attempt } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { BackupDAO } from '../repositories/BackupDAO';
 
 export interface BackupFeito {
   nomeArquivo: string;
-  /** The day being stored as the last backup; true once stored, false when the store failed. */
-  dataSalva: Promise<boolean>;
+  /** The day being stored as the last backup, and whether it was. */
+  dataSalva: Promise<Result<void>>;
 }
 
 /**
@@ -23,10 +25,7 @@ export async function realizarBackup(agora: Date = new Date()): Promise<BackupFe
   const nomeArquivo = backupFileName(dia);
   await writeText(nomeArquivo, texto);
   await shareFile({ name: nomeArquivo, type: 'application/json', data: texto });
-  const dataSalva = Preferences.salvarDataBackup(Utils.formatarDataBr(dia)).then(
-    () => true,
-    () => false,
-  );
+  const dataSalva = attempt(() => Preferences.salvarDataBackup(Utils.formatarDataBr(dia)));
   return { nomeArquivo, dataSalva };
 }
 

@@ -6,6 +6,7 @@ import { valorOculto } from '../models/Lancamento';
 import { FormatError, centsText, centsToReais, parseDecimalInt, sumCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import { RECEITA, Receita } from '../models/Receita';
+import { attempt, doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
@@ -223,34 +224,24 @@ export class IndexController {
     else if (tipo === 'despesa') this.store.removeDespesa(objeto as Despesa);
   }
 
+  // The change operations never fail: the overview is told by their number alone, and tells the
+  // person anything but 1 as a failure with its toast.
+
   /** Writes the whole record to its row: the rows changed, or none on failure. */
   async updateObjeto(objeto: Lancamento, tipo: string): Promise<number | undefined> {
-    try {
-      return await accessFor(objeto, tipo)?.update();
-    } catch {
-      return undefined;
-    }
+    return valueOr(await attempt(() => accessFor(objeto, tipo)?.update()), undefined);
   }
 
   /** Removes the record's row: the rows removed, or none on failure. */
   async deletarObjeto(objeto: Lancamento, tipo: string): Promise<number | undefined> {
-    try {
-      return await accessFor(objeto, tipo)?.delete();
-    } catch {
-      return undefined;
-    }
+    return valueOr(await attempt(() => accessFor(objeto, tipo)?.delete()), undefined);
   }
 
   /** Removes every row of the record's series in every month: 1 when done, 0 on failure. */
   async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: string): Promise<number> {
     const dao = accessFor(objeto, tipo);
     if (!dao) return 0;
-    try {
-      await dao.deleteParcelas();
-      return 1;
-    } catch {
-      return 0;
-    }
+    return doneCode(await attempt(() => dao.deleteParcelas()));
   }
 
   /**
@@ -263,9 +254,9 @@ export class IndexController {
     const kind = kindOf(tipo);
     if (!kind) return undefined;
     const { data, dataReferencia } = objeto;
-    try {
+    const deleted = await attempt(async () => {
       const db = await DBProvider.db.database;
-      return await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
         if (dataReferencia === undefined) throw new TypeError('A fixed entry without dataReferencia cannot be split.');
         const dao = accessFor(objeto, tipo, tx)!;
         const mesesAnteriores = Utils.CalculaDiferencaEntreDatas(dataReferencia, dataInicio);
@@ -297,11 +288,11 @@ export class IndexController {
         if (alteradas === 0) throw new NothingToChange();
         return alteradas;
       });
-    } catch (error) {
-      objeto.data = data;
-      objeto.dataReferencia = dataReferencia;
-      return error instanceof NothingToChange ? 0 : undefined;
-    }
+    });
+    if (deleted.ok) return deleted.value;
+    objeto.data = data;
+    objeto.dataReferencia = dataReferencia;
+    return deleted.error instanceof NothingToChange ? 0 : undefined;
   }
 }
 

@@ -6,6 +6,7 @@ export function canOpenUrl(address: string): boolean {
     const url = new URL(address);
     return url.protocol === 'https:' || url.protocol === 'http:';
   } catch {
+    // Not an address at all, so no web address either.
     return false;
   }
 }

@@ -5,5 +5,7 @@
  */
 export function registerOfflineCache(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
+    // Without its worker the app still runs; it just needs the network to start next time.
+  });
 }

@@ -24,11 +24,10 @@ export async function shareText({ text, subject }: SharedText): Promise<ShareOut
   }
 }
 
-/** Puts the text on the clipboard; false when the browser allows no way to. */
-export async function copyText(text: string): Promise<boolean> {
+/** Puts the text on the clipboard; fails when the browser allows no way to. */
+export async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
-    return true;
   } catch {
     // Older engines, or a page without clipboard permission: the selection route still works.
     const area = document.createElement('textarea');
@@ -39,9 +38,7 @@ export async function copyText(text: string): Promise<boolean> {
     document.body.append(area);
     area.select();
     try {
-      return document.execCommand('copy');
-    } catch {
-      return false;
+      if (!document.execCommand('copy')) throw new Error('The browser refused to copy the text.');
     } finally {
       area.remove();
     }

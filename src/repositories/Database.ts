@@ -103,6 +103,7 @@ export class DBProvider {
     const provider = DBProvider.instance;
     DBProvider.instance = undefined;
     if (!provider) return;
+    // An open that failed left no connection to close; its failure was told to whoever awaited it.
     const database = provider._database ?? (await provider.opening?.catch(() => undefined));
     await database?.close();
   }

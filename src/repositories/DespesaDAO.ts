@@ -2,6 +2,7 @@ import type { SqlExecutor } from '#platform/sqlite';
 import { DESPESA, Despesa } from '../models/Despesa';
 import { textOf } from '../models/readers';
 import { parseDecimalInt } from '../models/numbers';
+import { attempt, doneCode } from '../models/Result';
 import type { EntryTable } from './EntryDAO';
 import { EntryDAO } from './EntryDAO';
 
@@ -28,11 +29,7 @@ export class DespesaDAO extends EntryDAO<Despesa> {
 
   /** 1 when installments 2..n were written, 0 when nothing was. */
   async inserirParcelas(): Promise<number> {
-    try {
-      await this.inserirParcelasEmLote();
-      return 1;
-    } catch {
-      return 0;
-    }
+    // The expense table tells a failure by its code alone; the batch left no row behind.
+    return doneCode(await attempt(() => this.insertInstallments()));
   }
 }

@@ -1,6 +1,7 @@
 import type { Row, SqlExecutor, SqlValue } from '#platform/sqlite';
 import type { EntryKind, Lancamento } from '../models/Lancamento';
 import { readEntry, readEntryInMonth } from '../models/Lancamento';
+import { attempt, doneCode } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { DBProvider } from './Database';
 
@@ -101,9 +102,10 @@ export abstract class EntryDAO<T extends Lancamento> {
 
   /**
    * Writes installments 2..n after the held first one, in one batch, so that a series is
-   * stored whole or not at all. Leaves the held record on the last installment.
+   * stored whole or not at all; fails when they could not be written. Leaves the held record on
+   * the last installment. Each table's `inserirParcelas` tells the outcome in its own way.
    */
-  protected async inserirParcelasEmLote(): Promise<void> {
+  async insertInstallments(): Promise<void> {
     const objeto = this.held();
     const db = await this.db();
     const batch = db.batch();
@@ -133,13 +135,12 @@ export abstract class EntryDAO<T extends Lancamento> {
 
   /** Gives every listed installment the new amount, in one batch; 1 when done, 0 on any failure. */
   async updateParcelasFuturas(lista: readonly T[], valor: string | undefined): Promise<number> {
-    try {
+    const written = await attempt(async () => {
       const batch = (await this.db()).batch();
       for (const entry of lista) batch.execute(this.table.updateAmount, [valor, entry.ID]);
       await batch.commit();
-      return 1;
-    } catch {
-      return 0;
-    }
+    });
+    // The code is all the caller is told: its toast says the change was not made, and nothing was.
+    return doneCode(written);
   }
 }

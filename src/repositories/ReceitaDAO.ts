@@ -26,6 +26,6 @@ export class ReceitaDAO extends EntryDAO<Receita> {
 
   /** Writes installments 2..n; unlike the expense table, a failure reaches the caller. */
   inserirParcelas(): Promise<void> {
-    return this.inserirParcelasEmLote();
+    return this.insertInstallments();
   }
 }

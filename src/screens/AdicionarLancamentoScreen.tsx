@@ -1,15 +1,15 @@
 import { IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
 import { AdicionarLancamentoState } from './AdicionarLancamentoState';
-import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
+import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
-import { HomePage } from './IndexScreen';
 
 const TIPOS: readonly { valor: TipoCadastro; texto: string }[] = [
   { valor: 'unico', texto: 'Único (Não se repete)' },
@@ -18,37 +18,25 @@ const TIPOS: readonly { valor: TipoCadastro; texto: string }[] = [
 ];
 
 /** The add form of either twin: description, amount, date, kind and the paid answer. */
-function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin: EntryTwin<T> }) {
+const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T extends Despesa | Receita>({
+  twin,
+}: {
+  twin: EntryTwin<T>;
+}) {
   const navigation = useNavigation();
   const showToast = useToast();
-  const redraw = useRedraw();
+  const valorRef = useRef<HTMLIonInputElement>(null);
   const [state] = useState(
-    () =>
-      new AdicionarLancamentoState(twin, {
-        _showToast: showToast,
-        async _redirecionaIndex() {
-          HomePage.posicaoMenu = 2;
-          await navigation.resetToMainPage();
-        },
-      }),
+    () => new AdicionarLancamentoState(twin, { _showToast: showToast, _redirecionaIndex: () => navigation.resetToMainPage(2) }),
   );
-  const formulario = useFormulario(twin, state, { descricao: '', valor: '0,00', data: undefined, parcelas: '' }, () => undefined);
 
   return (
-    <TelaInterna titulo={twin.adicionar.titulo}>
+    <TelaInterna titulo={twin.adicionar.title}>
       <div className="formulario-lancamento" data-testid="formulario">
         <p className="formulario-intro">{twin.adicionar.intro}</p>
-        <CamposComuns hint={twin.adicionar.hintDescricao} rotuloValor="VALOR TOTAL: (R$)" formulario={formulario} />
-        <Pergunta
-          titulo="TIPO PAGAMENTO:"
-          opcoes={TIPOS}
-          valor={state.tipo}
-          onChange={(tipo) => {
-            state.tipo = tipo;
-            redraw();
-          }}
-        />
-        {state.contagemVisivel && (
+        <CamposComuns hint={twin.adicionar.descriptionHint} rotuloValor="VALOR TOTAL: (R$)" state={state} valorRef={valorRef} />
+        <Pergunta titulo="TIPO PAGAMENTO:" opcoes={TIPOS} valor={state.tipo} onChange={(tipo) => state.chooseTipo(tipo)} />
+        {state.countShown && (
           <Campo rotulo="QUANTAS PARCELAS?">
             {(rotuloId) => (
               <IonInput
@@ -59,28 +47,25 @@ function AdicionarLancamentoScreen<T extends Despesa | Receita>({ twin }: { twin
                 aria-labelledby={rotuloId}
                 placeholder="6"
                 maxlength={4}
-                value={formulario.form.parcelas}
-                onIonInput={(event) => formulario.mudar({ parcelas: String(event.detail.value ?? '') })}
+                value={state.form.parcelas}
+                onIonInput={(event) => state.change({ parcelas: String(event.detail.value ?? '') })}
               />
             )}
           </Campo>
         )}
         <Pergunta
-          titulo={state.perguntaPago}
+          titulo={state.paidQuestion}
           opcoes={OPCOES_SIM_NAO}
           valor={state.pago}
           emLinha
           testId="pergunta-pago"
-          onChange={(pago) => {
-            state.pago = pago;
-            redraw();
-          }}
+          onChange={(pago) => state.choosePago(pago)}
         />
-        <BotaoSalvar onClick={() => void formulario.salvar()} />
+        <BotaoSalvar onClick={() => void state.submit()} />
       </div>
     </TelaInterna>
   );
-}
+});
 
 export function AdicionarDespesaScreen() {
   return <AdicionarLancamentoScreen twin={DESPESA_TWIN} />;

@@ -1,102 +1,62 @@
+import { action, makeObservable, observable } from 'mobx';
 import type { SqlExecutor } from '#platform/sqlite';
 import type { Lancamento } from '../models/Lancamento';
+import type { Result } from '../models/Result';
+import { attempt } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { DBProvider } from '../repositories/Database';
+import type { EntryForm, EntryScreenEffects, FormErrors } from './EntryFormState';
+import { EntryFormState } from './EntryFormState';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
-
-/** What the entry forms hand over on "Salvar". */
-export interface FormularioLancamento {
-  descricao: string;
-  /** The masked amount field's text, as 1.234,56. */
-  valor: string;
-  /** The chosen day as a date or date-time text; absent while none was chosen. */
-  data: string | undefined;
-  /** The installment count field's text (only read while the field is shown). */
-  parcelas?: string;
-}
-
-export interface ErrosFormulario {
-  descricao?: string;
-  valor?: string;
-  data?: string;
-}
-
-/** The screen around the form state: its toasts and its way back to the ledger. */
-export interface EntryScreenEffects {
-  _showToast(mensagem: string): void;
-  _redirecionaIndex(): Promise<void> | void;
-}
 
 export const SALVO = 'Salvo com sucesso.';
 export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
 export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
-
-export function validarFormulario(twin: Pick<EntryTwin, 'validator'>, form: FormularioLancamento): ErrosFormulario | undefined {
-  const erros: ErrosFormulario = {
-    descricao: twin.validator.verificaDescricao(form.descricao),
-    valor: twin.validator.verificaValor(form.valor),
-    data: twin.validator.verificaData(form.data),
-  };
-  return erros.descricao || erros.valor || erros.data ? erros : undefined;
-}
-
-/**
- * Validates the form and, when it is valid, copies it into the record; `valor` is the stored
- * amount text the screen makes of the field. Invalid fields turn on validation on every change.
- */
-export function salvarFormulario(
-  state: { validarSempre: boolean; readonly twin: Pick<EntryTwin, 'validator'>; readonly registro: Lancamento },
-  form: FormularioLancamento,
-  valor: string,
-): ErrosFormulario | undefined {
-  const erros = validarFormulario(state.twin, form);
-  if (erros) {
-    state.validarSempre = true;
-    return erros;
-  }
-  state.registro.descricao = form.descricao;
-  state.registro.valor = valor;
-  state.registro.data = Utils.converteDataSemHora(form.data);
-  return undefined;
-}
 
 /**
  * The add screens' state and save paths. Every save that writes more than one statement runs in
  * one transaction, so a failure never leaves part of an entry stored: the person sees the error
  * and can simply press "Salvar" again.
  */
-export class AdicionarLancamentoState<T extends Lancamento = Lancamento> {
-  registro: T;
+export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends EntryFormState<T> {
   tipo: TipoCadastro = 'unico';
   /** "true" for "Sim.", "false" for "Não.". */
   pago: 'true' | 'false' = 'false';
-  /** Set by a save attempt with invalid fields: from then on the form validates on every change. */
-  validarSempre = false;
 
   constructor(
-    readonly twin: EntryTwin<T>,
-    private readonly tela: EntryScreenEffects,
+    twin: EntryTwin<T>,
+    private readonly screen: EntryScreenEffects,
   ) {
-    this.registro = twin.kind.create();
+    super(twin, twin.kind.create(), { descricao: '', valor: '0,00', data: undefined, parcelas: '' });
+    makeObservable(this, { tipo: observable, pago: observable, chooseTipo: action, choosePago: action });
   }
 
-  get contagemVisivel(): boolean {
+  get countShown(): boolean {
     return this.tipo === 'parcelado';
   }
 
-  get perguntaPago(): string {
-    return this.twin.adicionar.perguntaPago[this.tipo];
+  get paidQuestion(): string {
+    return this.twin.adicionar.paidQuestion[this.tipo];
+  }
+
+  /** A kind leaves the paid answer as it was. */
+  chooseTipo(tipo: TipoCadastro): void {
+    this.tipo = tipo;
+  }
+
+  choosePago(pago: 'true' | 'false'): void {
+    this.pago = pago;
   }
 
   /** Validates, copies the form into the record and runs the save path of the chosen kind. */
-  async onSubmit(form: FormularioLancamento): Promise<ErrosFormulario | undefined> {
-    const erros = salvarFormulario(this, form, Utils.converteValorBr(form.valor));
+  async onSubmit(form: EntryForm): Promise<FormErrors | undefined> {
+    const erros = this.saveFormFields(form, Utils.converteValorBr(form.valor));
     if (erros) return erros;
     const registro = this.registro;
     if (this.tipo === 'unico') {
       await this._cadastroVista();
     } else if (this.tipo === 'parcelado') {
-      const parcelas = this.twin.lerParcelas(form.parcelas ?? '');
+      const parcelas = this.twin.readCount(form.parcelas ?? '');
       if (parcelas === undefined) {
         this._showToast(SEM_PARCELAS);
         return undefined;
@@ -105,11 +65,11 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> {
       await this._cadastroParcelado();
     } else if (this.pago === 'true') {
       // This month paid and the sequence from next month on: both rows or neither.
-      const salvo = await this.gravar(async (tx) => {
-        await this.gravarFixo(false, tx);
-        await this.gravarFixo(true, tx);
+      const saved = await this.write(async (tx) => {
+        await this.writeFixed(false, tx);
+        await this.writeFixed(true, tx);
       });
-      if (salvo) await this._redirecionaIndex();
+      if (saved.ok) await this._redirecionaIndex();
     } else {
       await this._cadastroFixo(false);
       await this._redirecionaIndex();
@@ -124,14 +84,14 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> {
       origem: undefined,
       repetir: 'false',
       parcelado: this.twin.parcelado(false),
-      parcelas: this.twin.contagem(0),
-      nrparcela: this.twin.contagem(0),
+      parcelas: this.twin.count(0),
+      nrparcela: this.twin.count(0),
       pago: this.pago === 'true' ? '1' : '0',
     });
-    const salvo = await this.gravar(async (tx) => {
-      await this.salvarComOrigem(tx, (changed) => this.twin.vistaSalva(changed));
+    const saved = await this.write(async (tx) => {
+      await this.insertAsOwnSeries(tx, (changed) => this.twin.singleSaved(changed));
     });
-    if (salvo) await this._redirecionaIndex();
+    if (saved.ok) await this._redirecionaIndex();
   }
 
   async _cadastroParcelado(): Promise<void> {
@@ -141,37 +101,38 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> {
       origem: undefined,
       repetir: 'false',
       parcelado: this.twin.parcelado(true),
-      nrparcela: this.twin.contagem(1),
+      nrparcela: this.twin.count(1),
       pago: this.pago === 'true' ? '1' : '0',
     });
-    const salvo = await this.gravar(async (tx) => {
-      await this.salvarComOrigem(tx, () => true);
-      await this.twin.inserirParcelas(this.twin.dao(registro, tx));
+    const saved = await this.write(async (tx) => {
+      await this.insertAsOwnSeries(tx, () => true);
+      // Both tables' installments fail the same way here, so the whole series goes or stays.
+      await this.twin.dao(registro, tx).insertInstallments();
     });
-    if (salvo) await this._redirecionaIndex();
+    if (saved.ok) await this._redirecionaIndex();
   }
 
   /** Saves one row of a fixed entry on its own; true when it was stored. */
   async _cadastroFixo(proximoMes: boolean): Promise<boolean> {
-    return this.gravar((tx) => this.gravarFixo(proximoMes, tx));
+    return (await this.write((tx) => this.writeFixed(proximoMes, tx))).ok;
   }
 
   _showToast(mensagem: string): void {
-    this.tela._showToast(mensagem);
+    this.screen._showToast(mensagem);
   }
 
   async _redirecionaIndex(): Promise<void> {
-    await this.tela._redirecionaIndex();
+    await this.screen._redirecionaIndex();
   }
 
-  private async gravarFixo(proximoMes: boolean, tx: SqlExecutor): Promise<void> {
+  private async writeFixed(proximoMes: boolean, tx: SqlExecutor): Promise<void> {
     const registro = this.registro;
     Object.assign(registro, {
       ID: undefined,
       origem: undefined,
       parcelado: this.twin.parcelado(false),
-      parcelas: this.twin.contagem(0),
-      nrparcela: this.twin.contagem(0),
+      parcelas: this.twin.count(0),
+      nrparcela: this.twin.count(0),
       dataReferencia: registro.data,
     });
     if (proximoMes) {
@@ -186,29 +147,26 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> {
       registro.repetir = 'true';
       registro.pago = '0';
     }
-    await this.salvarComOrigem(tx, () => true);
+    await this.insertAsOwnSeries(tx, () => true);
   }
 
-  /** Inserts the record and makes its `origem` its own new `ID`. */
-  private async salvarComOrigem(tx: SqlExecutor, aceito: (changed: number) => boolean): Promise<void> {
+  /** Inserts the record and makes its `origem` its own new `ID`; fails when the rewrite is not `accepted`. */
+  private async insertAsOwnSeries(tx: SqlExecutor, accepted: (changed: number) => boolean): Promise<void> {
     const registro = this.registro;
     const dao = this.twin.dao(registro, tx);
     const id = await dao.salvar();
     registro.ID = id;
     registro.origem = id;
-    if (!aceito(await dao.update())) throw new Error('The new row was not rewritten.');
+    if (!accepted(await dao.update())) throw new Error('The new row was not rewritten.');
   }
 
-  /** Runs the writes in one transaction and tells the outcome; true when everything was stored. */
-  private async gravar(escrita: (tx: SqlExecutor) => Promise<void>): Promise<boolean> {
-    try {
+  /** Runs the writes in one transaction and tells the outcome with its toast. */
+  private async write(writes: (tx: SqlExecutor) => Promise<void>): Promise<Result<void>> {
+    const written = await attempt(async () => {
       const db = await DBProvider.db.database;
-      await db.transaction(escrita);
-    } catch {
-      this._showToast(ERRO_SALVAR);
-      return false;
-    }
-    this._showToast(SALVO);
-    return true;
+      await db.transaction(writes);
+    });
+    this._showToast(written.ok ? SALVO : ERRO_SALVAR);
+    return written;
   }
 }

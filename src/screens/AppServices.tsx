@@ -11,7 +11,7 @@ export interface AppServices {
   openUrl: (address: string) => boolean;
   composeEmail: (message: EmailMessage) => Promise<void>;
   shareText: (shared: SharedText) => Promise<ShareOutcome>;
-  copyText: (text: string) => Promise<boolean>;
+  copyText: (text: string) => Promise<void>;
   exitApp: () => void;
   reloadApp: () => void;
   portraitModeOnly: () => void;

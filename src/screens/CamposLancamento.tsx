@@ -1,20 +1,13 @@
 import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import type { ReactNode, Ref } from 'react';
-import { useId, useReducer, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode, Ref, RefObject } from 'react';
+import { useId } from 'react';
 import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
-import type { ErrosFormulario, FormularioLancamento } from './AdicionarLancamentoState';
-import { validarFormulario } from './AdicionarLancamentoState';
-import type { EntryTwin } from './EntryTwin';
+import type { EntryFormState } from './EntryFormState';
 import '../widgets/Campos.css';
 import './CamposLancamento.css';
-
-/** Redraws the screen after its state (a plain object) has changed. */
-export function useRedraw(): () => void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return redraw;
-}
 
 /** A bold label above its field; `children` gets the label's id to name the field by. */
 export function Campo({ rotulo, children }: { rotulo: string; children: (rotuloId: string) => ReactNode }) {
@@ -123,55 +116,20 @@ export function BotaoSalvar({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** What the add and edit forms share: their answers, the field messages and the save. */
-export function useFormulario(
-  twin: Pick<EntryTwin, 'validator'>,
-  state: { validarSempre: boolean; onSubmit(form: FormularioLancamento): Promise<ErrosFormulario | undefined> },
-  inicial: FormularioLancamento,
-  depoisDeSalvar: () => void,
-) {
-  const [form, setForm] = useState<FormularioLancamento>(inicial);
-  const [erros, setErros] = useState<ErrosFormulario>({});
-  const atual = useRef(form);
-  const valorRef = useRef<HTMLIonInputElement>(null);
-  const salvando = useRef(false);
-
-  const mudar = (campos: Partial<FormularioLancamento>) => {
-    const novo = { ...atual.current, ...campos };
-    atual.current = novo;
-    setForm(novo);
-    if (state.validarSempre) setErros(validarFormulario(twin, novo) ?? {});
-  };
-
-  const salvar = async () => {
-    // One save at a time: a second tap while it runs would store the entry twice.
-    if (salvando.current) return;
-    salvando.current = true;
-    try {
-      setErros((await state.onSubmit(atual.current)) ?? {});
-    } catch {
-      // A storage failure the save path does not turn into a result: nothing was changed, and
-      // the screen stays open with the answers in place.
-    } finally {
-      salvando.current = false;
-      depoisDeSalvar();
-    }
-  };
-
-  return { form, erros, mudar, salvar, valorRef };
-}
-
 /** Description, amount and date: the fields the add and edit forms share. */
-export function CamposComuns({
+export const CamposComuns = observer(function CamposComuns({
   hint,
   rotuloValor,
-  formulario,
+  state,
+  valorRef,
 }: {
   hint: string;
   rotuloValor: string;
-  formulario: ReturnType<typeof useFormulario>;
+  state: EntryFormState;
+  /** The amount field, which submitting the description moves on to. */
+  valorRef: RefObject<HTMLIonInputElement | null>;
 }) {
-  const { form, erros, mudar, valorRef } = formulario;
+  const { form, erros } = state;
   return (
     <>
       <Campo rotulo="DESCRIÇÃO:">
@@ -181,7 +139,7 @@ export function CamposComuns({
             hint={hint}
             valor={form.descricao}
             erro={erros.descricao}
-            onChange={(descricao) => mudar({ descricao })}
+            onChange={(descricao) => state.change({ descricao })}
             onProximo={() => void valorRef.current?.setFocus()}
           />
         )}
@@ -193,13 +151,13 @@ export function CamposComuns({
             inputRef={valorRef}
             valor={form.valor}
             erro={erros.valor}
-            onChange={(valor) => mudar({ valor })}
+            onChange={(valor) => state.change({ valor })}
           />
         )}
       </Campo>
       <Campo rotulo="DATA:">
-        {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => mudar({ data })} />}
+        {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => state.change({ data })} />}
       </Campo>
     </>
   );
-}
+});

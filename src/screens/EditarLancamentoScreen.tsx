@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
-import { BotaoSalvar, CamposComuns, OPCOES_SIM_NAO, Pergunta, useFormulario, useRedraw } from './CamposLancamento';
+import { BotaoSalvar, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
 import { EditarLancamentoState } from './EditarLancamentoState';
 import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
@@ -17,59 +18,53 @@ export interface EditarLancamentoProps<T> {
 }
 
 /** The edit form of either twin, prefilled from the entry, with the series question where it applies. */
-function EditarLancamentoScreen<T extends Despesa | Receita>({
+const EditarLancamentoScreen = observer(function EditarLancamentoScreen<T extends Despesa | Receita>({
   twin,
   registro,
   dataInicio,
 }: EditarLancamentoProps<T> & { twin: EntryTwin<T> }) {
   const navigation = useNavigation();
   const showToast = useToast();
-  const redraw = useRedraw();
-  const [{ state, inicial }] = useState(() => {
-    const novo = new EditarLancamentoState(twin, registro, dataInicio, {
+  const valorRef = useRef<HTMLIonInputElement>(null);
+  const [state] = useState(() => {
+    const created = new EditarLancamentoState(twin, registro, dataInicio, {
       _showToast: showToast,
       // The edit screens keep the drawer position the last main page was asked for.
       _redirecionaIndex: () => navigation.resetToMainPage(),
     });
-    return { state: novo, inicial: novo.iniciar() };
+    created.start();
+    return created;
   });
-  const formulario = useFormulario(twin, state, inicial, redraw);
 
-  const segundaPergunta = state.segundaPergunta;
+  const secondQuestion = state.secondQuestion;
   return (
-    <TelaInterna titulo={twin.editar.titulo}>
+    <TelaInterna titulo={twin.editar.title}>
       <div className="formulario-lancamento" data-testid="formulario">
         <p className="formulario-intro">{twin.editar.intro}</p>
-        <CamposComuns hint="venda do carro" rotuloValor="VALOR: (R$)" formulario={formulario} />
+        <CamposComuns hint="venda do carro" rotuloValor="VALOR: (R$)" state={state} valorRef={valorRef} />
         <Pergunta
-          titulo={state.perguntaPago}
+          titulo={state.paidQuestion}
           opcoes={OPCOES_SIM_NAO}
           valor={state.pago}
           emLinha
           testId="pergunta-pago"
-          onChange={(pago) => {
-            state.escolherPago(pago);
-            redraw();
-          }}
+          onChange={(pago) => state.choosePago(pago)}
         />
-        {segundaPergunta !== undefined && (
+        {secondQuestion !== undefined && (
           <Pergunta
-            titulo={segundaPergunta}
+            titulo={secondQuestion}
             opcoes={OPCOES_SIM_NAO}
-            valor={state.segundaResposta}
+            valor={state.secondAnswer}
             emLinha
             testId="segunda-pergunta"
-            onChange={(resposta) => {
-              state.segundaResposta = resposta;
-              redraw();
-            }}
+            onChange={(resposta) => state.chooseSecondAnswer(resposta)}
           />
         )}
-        <BotaoSalvar onClick={() => void formulario.salvar()} />
+        <BotaoSalvar onClick={() => void state.submit()} />
       </div>
     </TelaInterna>
   );
-}
+});
 
 export function EditarDespesaScreen(props: EditarLancamentoProps<Despesa>) {
   return <EditarLancamentoScreen twin={DESPESA_TWIN} {...props} />;

@@ -11,8 +11,20 @@ import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesaValidator } from '../validators/DespesaValidator';
 import type { LancamentoValidator } from '../validators/LancamentoValidator';
 import { ReceitaValidator } from '../validators/ReceitaValidator';
+import { SEM_RECUPERACAO } from './textosExclusao';
 
 export type TipoCadastro = 'unico' | 'parcelado' | 'fixo';
+
+/** Where "Sim" of a single delete on the detail screen leads. */
+export type AfterSingleDelete =
+  /** To a fresh main page on "Início". */
+  | 'inicio'
+  /** To a fresh main page on the drawer position the last one was asked for. */
+  | 'mainPage'
+  /** Nowhere: the dialog closes and the screen stays. */
+  | undefined;
+
+const AVISO_FIXA_RECEITA = 'Este é um lançamento fixo, todos os lançamentos até esse mês deixarão de fazer parte da sequência';
 
 /**
  * Everything the entry screens do differently for an expense and an income: texts, the stored
@@ -23,47 +35,55 @@ export interface EntryTwin<T extends Lancamento = Lancamento> {
   readonly validator: LancamentoValidator;
   dao(entry?: T, connection?: SqlExecutor): EntryDAO<T>;
   /** The stored row of an id (`buscarDespesa` / `buscarReceita`). */
-  buscar(dao: EntryDAO<T>, id: number | undefined): Promise<T>;
-  /** Installments 2..n after the held first one; fails when they could not be written. */
-  inserirParcelas(dao: EntryDAO<T>): Promise<void>;
+  findStored(dao: EntryDAO<T>, id: number | undefined): Promise<T>;
 
-  /** `parcelado` as this table stores it. */
+  /** `parcelado` as this table stores it: the texts "true"/"false", or truth values. */
   parcelado(value: boolean): T['parcelado'];
-  /** A count or an installment number as this table stores it. */
-  contagem(value: number): T['parcelas'];
-  /** The installment count typed in the form, or undefined when it is no count above 0. */
-  lerParcelas(text: string): T['parcelas'] | undefined;
-  /** Whether the row belongs to an installment series (the edit screen's series flag). */
-  ehParcelado(entry: T): boolean;
-  /** Whether the rewrite that completes a single entry counts as saved. */
-  vistaSalva(changed: number): boolean;
+  /** A count or an installment number as this table stores it: a text, or a whole number. */
+  count(value: number): T['parcelas'];
+  /**
+   * The installment count typed in the form, or undefined when it is no count above 0: a text that
+   * is no whole number is no count for an expense, and counts as 0 for an income.
+   */
+  readCount(text: string): T['parcelas'] | undefined;
+  /** The edit screen's series flag: `parcelado` is the text "true" (expense) or the truth value true (income). */
+  isInstallment(entry: T): boolean;
+  /** Whether the rewrite that completes a single entry counts as saved: any result (expense), or one changed row (income). */
+  singleSaved(changed: number): boolean;
 
   readonly adicionar: {
-    readonly titulo: string;
+    readonly title: string;
     readonly intro: string;
-    readonly hintDescricao: string;
-    readonly perguntaPago: Readonly<Record<TipoCadastro, string>>;
+    readonly descriptionHint: string;
+    readonly paidQuestion: Readonly<Record<TipoCadastro, string>>;
   };
   readonly editar: {
-    readonly titulo: string;
+    readonly title: string;
     readonly intro: string;
-    perguntaPago(repetir: string | undefined): string;
-    readonly erro: string;
+    /** The income's question names the split of a fixed entry; the expense's never changes. */
+    paidQuestion(repetir: string | undefined): string;
+    readonly errorToast: string;
   };
   readonly visualizar: {
-    readonly titulo: string;
+    readonly title: string;
     readonly intro: string;
-    readonly textoLista: string;
-    /** The label before an installment's number in the series list. */
-    readonly rotuloParcela: string;
-    readonly editar: string;
-    readonly excluir: string;
-    /** Whether the installment rows of the details card show; read at start or at each redraw. */
-    readonly parcelaLidaNoInicio: boolean;
-    /** Whether a single delete counts as done for the number of rows it removed. */
-    exclusaoFeita(removed: number): boolean;
-    /** Whether a failed single delete is told with a toast. */
-    readonly falhaComToast: boolean;
+    readonly listText: string;
+    /** The label before an installment's number in the series list ("   nº " or "nº "). */
+    readonly installmentLabel: string;
+    readonly editAction: string;
+    readonly deleteAction: string;
+    /** Whether the installment rows of the details card follow `parcelado` as read once at start (expense) or at each redraw (income). */
+    readonly installmentFlagReadOnce: boolean;
+    /** Whether a single delete counts as done whatever it removed (expense) or only for exactly one row (income). */
+    singleDeleteDone(removed: number): boolean;
+    /** Whether a single delete that failed is told with a toast (expense) or by nothing (income). */
+    readonly failedDeleteToasted: boolean;
+    /** The single delete dialog's text: the income adds a warning for a fixed entry. */
+    deleteMessage(elemento: T): string;
+    /** Where "Sim" of the single delete leads: the expense to "Início"; the income nowhere, or for a fixed entry to the main page. */
+    afterSingleDelete(elemento: T): AfterSingleDelete;
+    /** Whether "Não" of the single delete also closes the action sheet under the dialog (expense) or only the dialog (income). */
+    readonly noClosesSheet: boolean;
   };
 }
 
@@ -71,50 +91,51 @@ export const DESPESA_TWIN: EntryTwin<Despesa> = {
   kind: DESPESA,
   validator: new DespesaValidator(),
   dao: (entry, connection) => new DespesaDAO(entry, connection),
-  buscar: (dao, id) => (dao as DespesaDAO).buscarDespesa(id),
-  async inserirParcelas(dao) {
-    if ((await (dao as DespesaDAO).inserirParcelas()) !== 1) throw new Error('The installments were not written.');
-  },
+  findStored: (dao, id) => (dao as DespesaDAO).buscarDespesa(id),
   parcelado: (value) => String(value),
-  contagem: (value) => String(value),
-  lerParcelas(text) {
+  count: (value) => String(value),
+  readCount(text) {
     // The number keyboard also offers signs; a count that is no whole number is no count. It is
     // kept in digits alone ("+3", " 3" and "007" are all 3), as the installments are numbered.
     try {
       const count = parseDecimalInt(text);
       return count > 0 ? String(count) : undefined;
     } catch {
+      // No whole number: no count, which the form refuses.
       return undefined;
     }
   },
-  ehParcelado: (entry) => entry.parcelado === 'true',
-  vistaSalva: () => true,
+  isInstallment: (entry) => entry.parcelado === 'true',
+  singleSaved: () => true,
   adicionar: {
-    titulo: 'Adicionar despesa',
+    title: 'Adicionar despesa',
     intro: 'Cadastre sua despesa definindo a sua descrição, valor, data de recebimento e tipo de pagamento.',
-    hintDescricao: 'pagamento Uber',
-    perguntaPago: {
+    descriptionHint: 'pagamento Uber',
+    paidQuestion: {
       unico: 'A DESPESA JÁ FOI PAGA?',
       parcelado: 'A 1º PARCELA JÁ FOI PAGA?',
       fixo: 'A DESPESA DESTE MÊS JÁ FOI PAGA?',
     },
   },
   editar: {
-    titulo: 'Editar despesa',
+    title: 'Editar despesa',
     intro: 'Edite os dados da despesa selecionada.',
-    perguntaPago: () => 'A DESPESA JÁ FOI PAGA?',
-    erro: 'Erro ao alterar despesa. Tente novamente.',
+    paidQuestion: () => 'A DESPESA JÁ FOI PAGA?',
+    errorToast: 'Erro ao alterar despesa. Tente novamente.',
   },
   visualizar: {
-    titulo: 'Detalhes da despesa',
+    title: 'Detalhes da despesa',
     intro: 'Visualize detalhes da despesa e suas respectivas parcelas:\n\n',
-    textoLista: 'Visualize cada uma das parcelas da despesa selecionada.\n\n',
-    rotuloParcela: '   nº ',
-    editar: ' Editar Despesa',
-    excluir: ' Excluir Despesa',
-    parcelaLidaNoInicio: true,
-    exclusaoFeita: () => true,
-    falhaComToast: true,
+    listText: 'Visualize cada uma das parcelas da despesa selecionada.\n\n',
+    installmentLabel: '   nº ',
+    editAction: ' Editar Despesa',
+    deleteAction: ' Excluir Despesa',
+    installmentFlagReadOnce: true,
+    singleDeleteDone: () => true,
+    failedDeleteToasted: true,
+    deleteMessage: () => SEM_RECUPERACAO,
+    afterSingleDelete: () => 'inicio',
+    noClosesSheet: true,
   },
 };
 
@@ -122,50 +143,53 @@ export const RECEITA_TWIN: EntryTwin<Receita> = {
   kind: RECEITA,
   validator: new ReceitaValidator(),
   dao: (entry, connection) => new ReceitaDAO(entry, connection),
-  buscar: (dao, id) => (dao as ReceitaDAO).buscarReceita(id),
-  inserirParcelas: (dao) => (dao as ReceitaDAO).inserirParcelas(),
+  findStored: (dao, id) => (dao as ReceitaDAO).buscarReceita(id),
   parcelado: (value) => value,
-  contagem: (value) => value,
-  lerParcelas(text) {
+  count: (value) => value,
+  readCount(text) {
     let count: number;
     try {
       count = parseDecimalInt(text);
     } catch {
+      // No whole number counts as 0, which the form refuses with its toast.
       count = 0;
     }
     return count > 0 ? count : undefined;
   },
-  ehParcelado: (entry) => entry.parcelado === true,
-  vistaSalva: (changed) => changed === 1,
+  isInstallment: (entry) => entry.parcelado === true,
+  singleSaved: (changed) => changed === 1,
   adicionar: {
-    titulo: 'Adicionar receita',
+    title: 'Adicionar receita',
     intro: 'Cadastre sua receita definindo a sua descrição, valor, data de recebimento e tipo de pagamento.',
-    hintDescricao: 'venda do carro',
-    perguntaPago: {
+    descriptionHint: 'venda do carro',
+    paidQuestion: {
       unico: 'A RECEITA JÁ FOI RECEBIDA?',
       parcelado: 'A 1º PARCELA JÁ FOI RECEBIDA?',
       fixo: 'A RECEITA DESTE MÊS JÁ FOI RECEBIDA?',
     },
   },
   editar: {
-    titulo: 'Editar receita',
+    title: 'Editar receita',
     intro: 'Edite os dados da receita selecionada.',
-    perguntaPago: (repetir) =>
+    paidQuestion: (repetir) =>
       repetir === 'false'
         ? 'A RECEITA JÁ FOI RECEBIDA?'
         : 'A RECEITA JÁ FOI RECEBIDA? (OS LANÇAMENTOS ATÉ ESTE MÊS DEIXARÃO DE FAZER PARTE DA SEQUÊNCIA)',
-    erro: 'Erro ao alterar receita. Tente novamente.',
+    errorToast: 'Erro ao alterar receita. Tente novamente.',
   },
   visualizar: {
-    titulo: 'Detalhes da receita',
+    title: 'Detalhes da receita',
     intro: 'Visualize detalhes da receita e suas respectivas parcelas:\n\n',
-    textoLista: 'Visualize cada uma das parcelas da receita selecionada.\n\n',
-    rotuloParcela: 'nº ',
-    editar: ' Editar Receita',
-    excluir: ' Excluir Receita',
-    parcelaLidaNoInicio: false,
-    exclusaoFeita: (removed) => removed === 1,
-    falhaComToast: false,
+    listText: 'Visualize cada uma das parcelas da receita selecionada.\n\n',
+    installmentLabel: 'nº ',
+    editAction: ' Editar Receita',
+    deleteAction: ' Excluir Receita',
+    installmentFlagReadOnce: false,
+    singleDeleteDone: (removed) => removed === 1,
+    failedDeleteToasted: false,
+    deleteMessage: (elemento) => (elemento.repetir === 'true' ? `${AVISO_FIXA_RECEITA}\n\n${SEM_RECUPERACAO}` : SEM_RECUPERACAO),
+    afterSingleDelete: (elemento) => (elemento.repetir === 'true' ? 'mainPage' : undefined),
+    noClosesSheet: false,
   },
 };
 

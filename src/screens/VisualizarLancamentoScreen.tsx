@@ -1,24 +1,21 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { caretForward, createOutline, trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
 import { useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
+import { useDialogs } from '../widgets/dialogs';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
-import { useDialogos } from '../widgets/dialogos';
 import { useToast } from '../widgets/toast';
-import { useRedraw } from './CamposLancamento';
 import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
-import { HomePage } from './IndexScreen';
-import { ERRO_EXCLUIR, EXCLUIDO, VisualizarLancamentoState } from './VisualizarLancamentoState';
-import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';
+import { VisualizarLancamentoState } from './VisualizarLancamentoState';
 import './VisualizarLancamentoScreen.css';
-
-const AVISO_FIXA_RECEITA = 'Este é um lançamento fixo, todos os lançamentos até esse mês deixarão de fazer parte da sequência';
 
 export interface VisualizarLancamentoProps<T> {
   /** The entry chosen in the overview. */
@@ -29,124 +26,31 @@ export interface VisualizarLancamentoProps<T> {
   dataInicio: string;
 }
 
-/** What the twins do differently on this screen, beyond the texts of their twin. */
-interface Detalhe<T extends Lancamento> {
-  twin: EntryTwin<T>;
-  telaEditar(elemento: T, dataInicio: string): React.ReactElement;
-  /** The single delete dialog's text for the element. */
-  textoExcluir(elemento: T): string;
-  /**
-   * Where "Sim" of the single delete leads: back to the ledger, on the overview ("Início") or on
-   * whichever drawer entry the main page was last asked for; or nowhere, the dialog just closing.
-   */
-  aposExcluir(elemento: T): 'inicio' | 'paginaPrincipal' | undefined;
-  /** "Não" of the single delete also closes the action sheet. */
-  naoFechaFolha: boolean;
-}
-
-const DETALHE_DESPESA: Detalhe<Despesa> = {
-  twin: DESPESA_TWIN,
-  telaEditar: (elemento, dataInicio) => <EditarDespesaScreen registro={elemento} dataInicio={dataInicio} />,
-  textoExcluir: () => SEM_RECUPERACAO,
-  aposExcluir: () => 'inicio',
-  naoFechaFolha: true,
-};
-
-const DETALHE_RECEITA: Detalhe<Receita> = {
-  twin: RECEITA_TWIN,
-  telaEditar: (elemento, dataInicio) => <EditarReceitaScreen registro={elemento} dataInicio={dataInicio} />,
-  textoExcluir: (elemento) => (elemento.repetir === 'true' ? `${AVISO_FIXA_RECEITA}\n\n${SEM_RECUPERACAO}` : SEM_RECUPERACAO),
-  aposExcluir: (elemento) => (elemento.repetir === 'true' ? 'paginaPrincipal' : undefined),
-  naoFechaFolha: false,
-};
-
 /** The detail screen of either twin: the entry's card, its series, and their edits and deletions. */
-function VisualizarLancamentoScreen<T extends Lancamento>({
-  detalhe,
+const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<T extends Lancamento>({
+  twin,
+  editScreen,
   entrada,
   serie,
   dataInicio,
-}: VisualizarLancamentoProps<T> & { detalhe: Detalhe<T> }) {
-  const { twin } = detalhe;
+}: VisualizarLancamentoProps<T> & { twin: EntryTwin<T>; editScreen: (elemento: T, dataInicio: string) => ReactElement }) {
   const navigation = useNavigation();
   const showToast = useToast();
-  const redraw = useRedraw();
-  const [state] = useState(() => new VisualizarLancamentoState(twin, entrada, serie, dataInicio));
-  const dialogos = useDialogos();
+  const dialogs = useDialogs();
+  const [state] = useState(
+    () =>
+      new VisualizarLancamentoState(twin, entrada, serie, dataInicio, {
+        showToast,
+        dialogs,
+        navigation,
+        openEdit: (elemento, mes) => navigation.push(editScreen(elemento, mes)),
+      }),
+  );
   const textos = twin.visualizar;
-
-  /** Back to the ledger on one fresh main page, once the change has been written. */
-  const voltarAoLivro = async (posicaoMenu?: number) => {
-    if (posicaoMenu !== undefined) HomePage.posicaoMenu = posicaoMenu;
-    await navigation.resetToMainPage();
-  };
-
-  const excluirUm = async (elemento: T) => {
-    const destino = detalhe.aposExcluir(elemento);
-    const mensagem = await state.deletarObjeto(elemento);
-    if (mensagem) showToast(mensagem);
-    redraw();
-    if (!destino) return;
-    // The sheet the dialog came from goes first: it belongs to no page.
-    await dialogos.fecharFolha();
-    await voltarAoLivro(destino === 'inicio' ? 2 : undefined);
-  };
-
-  const _showDialogDelete = (elemento: T) =>
-    dialogos.mostrarDialogo({
-      titulo: TITULO_EXCLUIR,
-      texto: detalhe.textoExcluir(elemento),
-      botoes: [
-        { texto: 'Não', depois: () => (detalhe.naoFechaFolha ? dialogos.fecharFolha() : undefined) },
-        { texto: 'Sim', perigo: true, depois: () => excluirUm(elemento) },
-      ],
-    });
-
-  const _abrirModal = (elemento: T) =>
-    dialogos.mostrarFolha('Ações do lançamento', [
-      {
-        texto: textos.editar,
-        icone: createOutline,
-        classe: 'acao-editar',
-        acao: () => void navigation.push(detalhe.telaEditar(elemento, dataInicio)),
-      },
-      {
-        texto: textos.excluir,
-        icone: trash,
-        classe: 'acao-excluir',
-        acao: () => {
-          // The sheet stays open underneath the dialog.
-          _showDialogDelete(elemento);
-          return false;
-        },
-      },
-    ]);
-
-  const _showDialogDeleteParcelas = (entradaMostrada: T) => {
-    let excluidas = false;
-    dialogos.mostrarDialogo({
-      titulo: TITULO_EXCLUIR_TODAS,
-      texto: SEM_RECUPERACAO,
-      botoes: [
-        { texto: 'Não' },
-        {
-          texto: 'Sim',
-          perigo: true,
-          // The dialog stays open until the series is gone, and after a failure.
-          async antes() {
-            excluidas = await state.deletarTodasParcelasObjeto(entradaMostrada);
-            showToast(excluidas ? EXCLUIDO : ERRO_EXCLUIR);
-            return excluidas;
-          },
-          depois: () => (excluidas ? voltarAoLivro(2) : undefined),
-        },
-      ],
-    });
-  };
 
   const linhas = state.linhasParcelas();
   return (
-    <TelaInterna titulo={textos.titulo} className="visualizar-lancamento">
+    <TelaInterna titulo={textos.title} className="visualizar-lancamento">
       <div className="visualizar-coluna">
         <p className="visualizar-texto">{textos.intro.trimEnd()}</p>
         <section className="detalhes-cartao" aria-label="Detalhes" data-testid="detalhes">
@@ -158,7 +62,7 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
             </div>
           ))}
         </section>
-        {state.mostraParcelas && <p className="visualizar-texto">{textos.textoLista.trimEnd()}</p>}
+        {state.mostraParcelas && <p className="visualizar-texto">{textos.listText.trimEnd()}</p>}
         {linhas.length > 0 && (
           <ul className="parcelas-lista" aria-label="Parcelas" data-testid="parcelas">
             {linhas.map((linha, index) => {
@@ -166,7 +70,7 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
               const icone = ICONES[linha.status];
               return (
                 <li key={`${String(linha.entrada.ID)}-${index}`} className="parcela-item">
-                  <button type="button" className="parcela" data-situacao={linha.status} onClick={() => _abrirModal(linha.entrada)}>
+                  <button type="button" className="parcela" data-situacao={linha.status} onClick={() => state._abrirModal(linha.entrada)}>
                     <span className="parcela-icone">
                       <IonIcon
                         icon={icone.icon}
@@ -188,7 +92,7 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
           </ul>
         )}
         {state.mostraExcluirTodas && (
-          <IonButton expand="block" className="botao-excluir-todas" onClick={() => _showDialogDeleteParcelas(state.entrada)}>
+          <IonButton expand="block" className="botao-excluir-todas" onClick={() => state._showDialogDeleteParcelas(state.entrada)}>
             <IonIcon slot="start" icon={trash} aria-hidden="true" />
             <span className="botao-excluir-todas-rotulo">{' Excluir Todas'}</span>
           </IonButton>
@@ -196,12 +100,15 @@ function VisualizarLancamentoScreen<T extends Lancamento>({
       </div>
     </TelaInterna>
   );
-}
+});
+
+const editarDespesa = (elemento: Despesa, dataInicio: string) => <EditarDespesaScreen registro={elemento} dataInicio={dataInicio} />;
+const editarReceita = (elemento: Receita, dataInicio: string) => <EditarReceitaScreen registro={elemento} dataInicio={dataInicio} />;
 
 export function VisualizarDespesaScreen(props: VisualizarLancamentoProps<Despesa>) {
-  return <VisualizarLancamentoScreen detalhe={DETALHE_DESPESA} {...props} />;
+  return <VisualizarLancamentoScreen twin={DESPESA_TWIN} editScreen={editarDespesa} {...props} />;
 }
 
 export function VisualizarReceitaScreen(props: VisualizarLancamentoProps<Receita>) {
-  return <VisualizarLancamentoScreen detalhe={DETALHE_RECEITA} {...props} />;
+  return <VisualizarLancamentoScreen twin={RECEITA_TWIN} editScreen={editarReceita} {...props} />;
 }

@@ -1,13 +1,44 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Lancamento } from '../models/Lancamento';
 import { DBProvider } from '../repositories/Database';
 import { despesa, receita } from '../testing/entries';
+import type { Dialog, SheetAction } from '../widgets/dialogs';
 import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
+import { SEM_RECUPERACAO } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO, VisualizarLancamentoState } from './VisualizarLancamentoState';
 
 const D = DESPESA_TWIN as unknown as EntryTwin;
 const R = RECEITA_TWIN as unknown as EntryTwin;
+
+/** What the screen around the state was asked to do, in order. */
+function tela() {
+  const toasts: string[] = [];
+  const sheets: SheetAction[][] = [];
+  const dialogs: Dialog[] = [];
+  const steps: string[] = [];
+  return {
+    toasts,
+    sheets,
+    dialogs,
+    steps,
+    showToast: (mensagem: string) => void toasts.push(mensagem),
+    dialogs_: {
+      showActionSheet: (_label: string, actions: SheetAction[]) => void sheets.push(actions),
+      closeActionSheet: () => Promise.resolve(void steps.push('close sheet')),
+      showDialog: (dialog: Dialog) => void dialogs.push(dialog),
+    },
+  };
+}
+
+function detalhes(twin: EntryTwin, entrada: Lancamento, serie: Lancamento[], dataInicio: string, t = tela()) {
+  return new VisualizarLancamentoState(twin, entrada, serie, dataInicio, {
+    showToast: t.showToast,
+    dialogs: t.dialogs_,
+    navigation: { resetToMainPage: (posicao) => Promise.resolve(void t.steps.push(`main page ${String(posicao)}`)) },
+    openEdit: (elemento, mes) => Promise.resolve(void t.steps.push(`edit ${String(elemento.ID)} ${mes}`)),
+  });
+}
 
 async function serie(twin: EntryTwin, valores: string[]): Promise<Lancamento[]> {
   const make = twin === D ? (f: object) => despesa(f) : (f: object) => receita(f);
@@ -16,13 +47,13 @@ async function serie(twin: EntryTwin, valores: string[]): Promise<Lancamento[]> 
     valor: valores[0],
     data: '2021-01-10',
     parcelado: twin.parcelado(true),
-    parcelas: twin.contagem(valores.length),
-    nrparcela: twin.contagem(1),
+    parcelas: twin.count(valores.length),
+    nrparcela: twin.count(1),
   }) as Lancamento;
   first.ID = await twin.dao(first).salvar();
   first.origem = first.ID;
   await twin.dao(first).update();
-  await twin.inserirParcelas(twin.dao(first));
+  await twin.dao(first).insertInstallments();
   const rows = await twin.dao().buscarParcelas(1);
   for (const [i, row] of rows.entries()) {
     row.valor = valores[i];
@@ -35,8 +66,8 @@ describe('entry details', () => {
   it('shows the series element of the same number, the installment rows and the card', async () => {
     const lista = await serie(D, ['100.00', '0.00', '100.00']);
     const aberta = Object.assign(despesa(), lista[2], { nrparcela: '3.0' });
-    expect(new VisualizarLancamentoState(D, aberta, lista, '2021-03-01').entrada).toBe(aberta);
-    const state = new VisualizarLancamentoState(D, Object.assign(despesa(), lista[2]), lista, '2021-03-01');
+    expect(detalhes(D, aberta, lista, '2021-03-01').entrada).toBe(aberta);
+    const state = detalhes(D, Object.assign(despesa(), lista[2]), lista, '2021-03-01');
     expect(state.entrada).toBe(lista[2]);
     expect(state.detalhesReceita()).toEqual([
       [' Descrição: ', 'TV'],
@@ -58,7 +89,7 @@ describe('entry details', () => {
 
   it('shows a fixed single entry in the shown month, without installment rows or "Excluir Todas"', async () => {
     const fixa = receita({ data: '2021-01-31', repetir: 'true', nrparcela: 0, pago: '1' });
-    const state = new VisualizarLancamentoState(R, fixa, [fixa], '2021-02-01');
+    const state = detalhes(R, fixa, [fixa], '2021-02-01');
     expect(state.detalhesReceita().map(([l, v]) => l + v)).toEqual([
       ' Descrição: Receita',
       ' Data: 28/02/2021',
@@ -75,19 +106,24 @@ describe('entry details', () => {
     ['income', R, [EXCLUIDO, ERRO_EXCLUIR]],
   ] as const)('deletes one %s installment and drops it from the list', async (_name, twin, toasts) => {
     const lista = await serie(twin, ['1.00', '2.00']);
-    const state = new VisualizarLancamentoState(twin, lista[0], lista, '2021-01-01');
+    const t = tela();
+    const state = detalhes(twin, lista[0], lista, '2021-01-01', t);
     const segunda = lista[1];
-    expect(await state.deletarObjeto(segunda)).toBe(toasts[0]);
+    await state.deletarObjeto(segunda);
+    expect(t.toasts).toEqual([toasts[0]]);
     expect(state.serie).toEqual([lista[0]]);
     // Deleting a row that is already gone: the expense counts it done, the income does not.
-    expect(await state.deletarObjeto(segunda)).toBe(toasts[1]);
+    await state.deletarObjeto(segunda);
+    expect(t.toasts).toEqual(toasts);
     expect(state.entrada).toBe(lista[0]);
   });
 
   it('deletes the whole series in every month', async () => {
     const lista = await serie(R, ['1.00', '2.00', '3.00']);
-    const state = new VisualizarLancamentoState(R, lista[1], lista, '2021-02-01');
-    expect(await state.deletarTodasParcelasObjeto()).toBe(true);
+    const t = tela();
+    const state = detalhes(R, lista[1], lista, '2021-02-01', t);
+    expect((await state.deletarTodasParcelasObjeto()).ok).toBe(true);
+    expect(t.toasts).toEqual([EXCLUIDO]);
     expect(await R.dao().buscarTodosMap()).toEqual([]);
   });
 
@@ -96,10 +132,63 @@ describe('entry details', () => {
     const db = await DBProvider.db.database;
     for (const t of ['despesa', 'receita'])
       await db.execute(`CREATE TRIGGER no_${t} BEFORE DELETE ON ${t} BEGIN SELECT RAISE(ABORT, 'locked'); END`);
-    expect(await new VisualizarLancamentoState(D, lista[0], lista, '2021-01-01').deletarObjeto(lista[0])).toBe(ERRO_EXCLUIR);
+    const t = tela();
+    await detalhes(D, lista[0], lista, '2021-01-01', t).deletarObjeto(lista[0]);
+    expect(t.toasts).toEqual([ERRO_EXCLUIR]);
     const r = receita();
     r.ID = await R.dao(r).salvar();
-    expect(await new VisualizarLancamentoState(R, r, [r], '2021-03-01').deletarObjeto(r)).toBeUndefined();
-    expect(await new VisualizarLancamentoState(D, lista[0], lista, '2021-01-01').deletarTodasParcelasObjeto()).toBe(false);
+    await detalhes(R, r, [r], '2021-03-01', t).deletarObjeto(r);
+    expect(t.toasts).toEqual([ERRO_EXCLUIR]);
+    expect((await detalhes(D, lista[0], lista, '2021-01-01', t).deletarTodasParcelasObjeto()).ok).toBe(false);
+    expect(t.toasts).toEqual([ERRO_EXCLUIR, ERRO_EXCLUIR]);
+  });
+
+  const AVISO_FIXA = `Este é um lançamento fixo, todos os lançamentos até esse mês deixarão de fazer parte da sequência\n\n${SEM_RECUPERACAO}`;
+
+  it.each([
+    ['an expense', D, 'false', SEM_RECUPERACAO, ['close sheet', 'main page 2'], ['close sheet']],
+    ['a fixed expense', D, 'true', SEM_RECUPERACAO, ['close sheet', 'main page 2'], ['close sheet']],
+    ['an income', R, 'false', SEM_RECUPERACAO, [], []],
+    ['a fixed income', R, 'true', AVISO_FIXA, ['close sheet', 'main page undefined'], []],
+  ] as const)(
+    'edits or deletes one element of %s from its sheet, and lands where the twin says',
+    async (_c, twin, repetir, texto, sim, nao) => {
+      const lista = await serie(twin, ['1.00', '2.00']);
+      lista[1].repetir = repetir;
+      const t = tela();
+      const state = detalhes(twin, lista[0], lista, '2021-01-01', t);
+      state._abrirModal(lista[1]);
+      const [editar, excluir] = t.sheets[0];
+      expect([editar.text, excluir.text]).toEqual(
+        twin === D ? [' Editar Despesa', ' Excluir Despesa'] : [' Editar Receita', ' Excluir Receita'],
+      );
+      editar.run();
+      await vi.waitFor(() => expect(t.steps).toEqual([`edit 2 2021-01-01`]));
+      t.steps.length = 0;
+      // Deleting keeps the sheet open under its dialog.
+      expect(excluir.run()).toBe(false);
+      const [dialogo] = t.dialogs;
+      expect(dialogo.message).toBe(texto);
+      await dialogo.buttons.find((b) => b.text === 'Não')!.after?.();
+      expect(t.steps).toEqual(nao);
+      t.steps.length = 0;
+      await dialogo.buttons.find((b) => b.text === 'Sim')!.after?.();
+      expect([t.steps, t.toasts, state.serie.map((e) => e.ID)]).toEqual([sim, [EXCLUIDO], [1]]);
+    },
+  );
+
+  it('keeps the series dialog open until the series is gone, then lands on "Início"', async () => {
+    const lista = await serie(D, ['1.00', '2.00']);
+    const t = tela();
+    const state = detalhes(D, lista[0], lista, '2021-01-01', t);
+    const db = await DBProvider.db.database;
+    await db.execute(`CREATE TRIGGER no_delete BEFORE DELETE ON despesa BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    state._showDialogDeleteParcelas();
+    const sim = t.dialogs[0].buttons.find((b) => b.text === 'Sim')!;
+    expect(await sim.before?.()).toBe(false);
+    await db.execute('DROP TRIGGER no_delete');
+    expect(await sim.before?.()).toBe(true);
+    await sim.after?.();
+    expect([t.toasts, t.steps, await D.dao().buscarTodosMap()]).toEqual([[ERRO_EXCLUIR, EXCLUIDO], ['main page 2'], []]);
   });
 });

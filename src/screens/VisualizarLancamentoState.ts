@@ -1,10 +1,17 @@
+import { createOutline, trash } from 'ionicons/icons';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { Lancamento } from '../models/Lancamento';
 import { displayReais, parseDouble } from '../models/numbers';
 import { textOf } from '../models/readers';
+import type { Result } from '../models/Result';
+import { attempt } from '../models/Result';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
+import type { Navigation } from '../platform/navigation';
+import type { Dialogs } from '../widgets/dialogs';
 import type { EntryTwin } from './EntryTwin';
+import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';
 
 export const EXCLUIDO = 'Excluído com sucesso.';
 export const ERRO_EXCLUIR = 'Erro ao excluir.';
@@ -24,34 +31,47 @@ export function respostaBoolean(valor: unknown): 'Sim' | 'Não' {
 }
 
 /** The installment flag of a series: true, "true", 1 or "1". */
-export function ehSerie(parcelado: unknown): boolean {
+export function isSeries(parcelado: unknown): boolean {
   return parcelado === true || parcelado === 'true' || parcelado === 1 || parcelado === '1';
 }
 
-/** The detail screens' state: the entry shown with its series, and its deletions. */
+/** What the detail screen needs from around it. */
+export interface DetailEffects<T> {
+  showToast(mensagem: string): void;
+  dialogs: Dialogs;
+  navigation: Pick<Navigation, 'resetToMainPage'>;
+  /** Opens the edit screen of an element of the series above this screen, on the month given. */
+  openEdit(elemento: T, dataInicio: string): Promise<void>;
+}
+
+/** The detail screens' state: the entry shown with its series, its edits and its deletions. */
 export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   entrada: T;
+  serie: T[];
   private readonly parcelaNoInicio: boolean;
 
   constructor(
     readonly twin: EntryTwin<T>,
     entrada: T,
-    readonly serie: T[],
+    serie: T[],
     readonly dataInicio: string,
+    private readonly effects: DetailEffects<T>,
   ) {
     // The last element of the series with the same installment number is the one shown.
     this.entrada = entrada;
     for (const elemento of serie) if (elemento.nrparcela === entrada.nrparcela) this.entrada = elemento;
-    this.parcelaNoInicio = this.twin.ehParcelado(this.entrada);
+    this.serie = serie;
+    this.parcelaNoInicio = this.twin.isInstallment(this.entrada);
+    makeObservable(this, { entrada: observableRef, serie: observableRef, retirarObjetoLista: action });
   }
 
   /** Whether the installment texts and rows of the details card show. */
   get mostraParcelas(): boolean {
-    return this.twin.visualizar.parcelaLidaNoInicio ? this.parcelaNoInicio : this.twin.ehParcelado(this.entrada);
+    return this.twin.visualizar.installmentFlagReadOnce ? this.parcelaNoInicio : this.twin.isInstallment(this.entrada);
   }
 
   get mostraExcluirTodas(): boolean {
-    return ehSerie(this.entrada.parcelado);
+    return isSeries(this.entrada.parcelado);
   }
 
   /** The details card: label and value of each row, in order. */
@@ -82,38 +102,101 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
       return {
         entrada,
         status: statusPagamento(textOf(entrada.data), entrada.pago, agora),
-        rotulo: this.twin.visualizar.rotuloParcela + textOf(entrada.nrparcela),
+        rotulo: this.twin.visualizar.installmentLabel + textOf(entrada.nrparcela),
         data: Utils.formatarDataBr(textOf(entrada.data)),
         valor: moeda.format(displayReais(textOf(entrada.valor))),
       };
     });
   }
 
-  /** Deletes one element; the toast to show, if any. The element leaves the list on success. */
-  async deletarObjeto(elemento: T): Promise<string | undefined> {
-    let removidas: number;
-    try {
-      removidas = await this.twin.dao(elemento).delete();
-    } catch {
-      return this.twin.visualizar.falhaComToast ? ERRO_EXCLUIR : undefined;
+  /** Opens the action sheet of an element of the series: edit it, or delete it. */
+  _abrirModal(elemento: T): void {
+    const textos = this.twin.visualizar;
+    this.effects.dialogs.showActionSheet('Ações do lançamento', [
+      { text: textos.editAction, icon: createOutline, cssClass: 'acao-editar', run: () => void this._redirecionaEditar(elemento) },
+      {
+        text: textos.deleteAction,
+        icon: trash,
+        cssClass: 'acao-excluir',
+        run: () => {
+          // The sheet stays open underneath the dialog.
+          this._showDialogDelete(elemento);
+          return false;
+        },
+      },
+    ]);
+  }
+
+  /** The edit screen of the element (`_redirecionaEditarDespesa` / `_redirecionaEditarReceita`). */
+  _redirecionaEditar(elemento: T): Promise<void> {
+    return this.effects.openEdit(elemento, this.dataInicio);
+  }
+
+  _showDialogDelete(elemento: T): void {
+    const { dialogs } = this.effects;
+    dialogs.showDialog({
+      title: TITULO_EXCLUIR,
+      message: this.twin.visualizar.deleteMessage(elemento),
+      buttons: [
+        { text: 'Não', after: () => (this.twin.visualizar.noClosesSheet ? dialogs.closeActionSheet() : undefined) },
+        { text: 'Sim', danger: true, after: () => this.confirmDelete(elemento) },
+      ],
+    });
+  }
+
+  /** "Sim" of the single delete: the element goes, and the twin says where the person lands. */
+  async confirmDelete(elemento: T): Promise<void> {
+    const destino = this.twin.visualizar.afterSingleDelete(elemento);
+    await this.deletarObjeto(elemento);
+    if (!destino) return;
+    // The sheet the dialog came from goes first: it belongs to no page.
+    await this.effects.dialogs.closeActionSheet();
+    await this.effects.navigation.resetToMainPage(destino === 'inicio' ? 2 : undefined);
+  }
+
+  /** Deletes one element and tells how it went; the element leaves the list on success. */
+  async deletarObjeto(elemento: T): Promise<void> {
+    const removed = await attempt(() => this.twin.dao(elemento).delete());
+    const textos = this.twin.visualizar;
+    if (removed.ok && textos.singleDeleteDone(removed.value)) {
+      this.retirarObjetoLista(elemento);
+      this._showToast(EXCLUIDO);
+    } else if (removed.ok || textos.failedDeleteToasted) {
+      this._showToast(ERRO_EXCLUIR);
     }
-    if (!this.twin.visualizar.exclusaoFeita(removidas)) return ERRO_EXCLUIR;
-    this.retirarObjetoLista(elemento);
-    return EXCLUIDO;
+    // Otherwise the income's failed delete is told by nothing: the row stays listed, as it stays stored.
   }
 
   retirarObjetoLista(elemento: T): void {
     const i = this.serie.indexOf(elemento);
-    if (i >= 0) this.serie.splice(i, 1);
+    if (i >= 0) this.serie = [...this.serie.slice(0, i), ...this.serie.slice(i + 1)];
   }
 
-  /** Deletes every row of the entry's series; true when done. */
-  async deletarTodasParcelasObjeto(entrada: T = this.entrada): Promise<boolean> {
-    try {
-      await this.twin.dao(entrada).deleteParcelas();
-      return true;
-    } catch {
-      return false;
-    }
+  /** Asks whether to delete the whole series; the dialog stays open until it is gone, and after a failure. */
+  _showDialogDeleteParcelas(entrada: T = this.entrada): void {
+    this.effects.dialogs.showDialog({
+      title: TITULO_EXCLUIR_TODAS,
+      message: SEM_RECUPERACAO,
+      buttons: [
+        { text: 'Não' },
+        {
+          text: 'Sim',
+          danger: true,
+          before: async () => (await this.deletarTodasParcelasObjeto(entrada)).ok,
+          after: () => this.effects.navigation.resetToMainPage(2),
+        },
+      ],
+    });
+  }
+
+  /** Deletes every row of the entry's series and tells how it went. */
+  async deletarTodasParcelasObjeto(entrada: T = this.entrada): Promise<Result<number>> {
+    const removed = await attempt(() => this.twin.dao(entrada).deleteParcelas());
+    this._showToast(removed.ok ? EXCLUIDO : ERRO_EXCLUIR);
+    return removed;
+  }
+
+  _showToast(mensagem: string): void {
+    this.effects.showToast(mensagem);
   }
 }

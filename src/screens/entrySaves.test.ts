@@ -136,7 +136,7 @@ describe.each(twins)('adding an entry (%s)', (table, twin) => {
   ])('refuses %j with its message and then validates always', async (form, erros) => {
     const { erros: found, state, t } = await adicionar(twin, 'unico', 'false', form);
     expect(found).toMatchObject(erros);
-    expect(state.validarSempre).toBe(true);
+    expect(state.validateAlways).toBe(true);
     expect([t.toasts, await rows(table)]).toEqual([[], []]);
   });
 
@@ -173,9 +173,9 @@ async function editar(
 ) {
   const t = tela();
   const state = new EditarLancamentoState(twin, entry, dataInicio, t);
-  const form = state.iniciar();
-  if (changes.pago) state.escolherPago(changes.pago);
-  if (changes.segunda) state.segundaResposta = changes.segunda;
+  const form = state.start();
+  if (changes.pago) state.choosePago(changes.pago);
+  if (changes.segunda) state.chooseSecondAnswer(changes.segunda);
   await state.onSubmit({ ...form, descricao: changes.descricao ?? form.descricao, valor: changes.valor ?? form.valor });
   return { t, state };
 }
@@ -202,11 +202,11 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
       valor: '100.00',
       data: '2021-01-10',
       parcelado: twin.parcelado(true),
-      parcelas: twin.contagem(3),
-      nrparcela: twin.contagem(1),
+      parcelas: twin.count(3),
+      nrparcela: twin.count(1),
     });
     await salvar(twin, first);
-    await twin.inserirParcelas(twin.dao(first));
+    await twin.dao(first).insertInstallments();
     const segunda = (await twin.dao().buscarParcelas(1))[1];
     const { t } = await editar(twin, segunda, '2021-02-01', { descricao: 'TV nova', valor: '150,00', pago: 'true', segunda: 'true' });
     expect(t.toasts).toEqual([ALTERADO]);
@@ -262,7 +262,7 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
     const before = await rows(table);
     const { t } = await editar(twin, await noMes(twin, id, '2021-03-01'), '2021-03-01', { valor: '1,00' });
     expect(await rows(table)).toEqual(before);
-    expect([t.toasts, t.redirects]).toEqual([[twin.editar.erro], 1]);
+    expect([t.toasts, t.redirects]).toEqual([[twin.editar.errorToast], 1]);
   });
 
   it('leaves every table as it was when a split fails half-way, and the screen open', async () => {
@@ -271,9 +271,29 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
     await failInsertsWhen(table, "NEW.data = '2021-03-15'");
     const entry = await noMes(twin, id, '2021-04-01');
     const state = new EditarLancamentoState(twin, entry, '2021-04-01', tela());
-    const form = state.iniciar();
+    const form = state.start();
     await expect(state.onSubmit({ ...form, valor: '5,00' })).rejects.toThrow(/disk full/);
     expect(await rows(table)).toEqual(before);
     expect([entry.repetir, entry.dataReferencia]).toEqual(['true', '2021-01-15']);
+  });
+});
+
+describe('the entry form', () => {
+  it('validates on every change once a save was refused, and saves one tap at a time', async () => {
+    const t = tela();
+    const state = new AdicionarLancamentoState(DESPESA_TWIN, t);
+    state.change({ descricao: 'Curso' });
+    expect(state.erros).toEqual({});
+    await state.submit();
+    expect(state.erros).toMatchObject({ valor: 'Preencha com um valor.', data: 'Preencha com uma data.' });
+    state.change({ valor: '12,00' });
+    expect(state.erros).toMatchObject({ valor: undefined, data: 'Preencha com uma data.' });
+    state.change({ data: '2021-03-05' });
+    await Promise.all([state.submit(), state.submit()]);
+    expect([await rows('despesa', 'descricao, valor, data'), t.toasts, state.erros]).toEqual([
+      [{ descricao: 'Curso', valor: '12.00', data: '2021-03-05' }],
+      [SALVO],
+      {},
+    ]);
   });
 });

@@ -2,7 +2,6 @@
  * Only in the browser tests' build: lets a test seed and read the ledger through the app's own
  * access objects inside the page.
  */
-import { createElement } from 'react';
 import { Credito } from '../models/Credito';
 import { Despesa } from '../models/Despesa';
 import { Preferences } from '../models/Preferences';
@@ -10,7 +9,6 @@ import { Receita } from '../models/Receita';
 import { Utils } from '../models/Utils';
 import type { Navigation } from '../platform/navigation';
 import type { AppServices } from '../screens/AppServices';
-import { HomePage } from '../screens/IndexScreen';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -25,19 +23,10 @@ function navigation(): Navigation {
 
 /** Drives the app's screen stack as the screens do. */
 const testNavigation = {
-  pushMainPage(posicao: number) {
-    HomePage.posicaoMenu = posicao;
-    return navigation().push(createElement(HomePage));
-  },
-  replaceWithMainPage(posicao: number) {
-    HomePage.posicaoMenu = posicao;
-    return navigation().replace(createElement(HomePage));
-  },
+  pushMainPage: (posicao: number) => navigation().pushMainPage(posicao),
+  replaceWithMainPage: (posicao: number) => navigation().replaceWithMainPage(posicao),
   pop: () => navigation().pop(),
-  resetToMainPage(posicao: number) {
-    HomePage.posicaoMenu = posicao;
-    return navigation().resetToMainPage();
-  },
+  resetToMainPage: (posicao: number) => navigation().resetToMainPage(posicao),
 };
 
 /**
@@ -100,7 +89,7 @@ const hooks = {
   ReceitaDAO,
   Utils,
   /** The overview's report of a month; loaded on first use, as the app loads it. */
-  gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<boolean> =>
+  gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<void> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   navigation: testNavigation,
   trabalhador,

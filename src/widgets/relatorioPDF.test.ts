@@ -63,7 +63,7 @@ describe('relatorioPDF', () => {
     ).salvar();
     await new DespesaDAO(despesa({ descricao: 'Maio', valor: '5', data: '2021-05-01' })).salvar();
 
-    expect(await gerarRelatorioMensal('2021-04-01', '2021-04-31')).toBe(true);
+    await expect(gerarRelatorioMensal('2021-04-01', '2021-04-31')).resolves.toBeUndefined();
     const file = await sharedPdf('Tallio-relatorio-Abril-2021.pdf');
     expect(pdfLines(file)).toEqual([
       'Relatório Tallio',
@@ -88,7 +88,7 @@ describe('relatorioPDF', () => {
   });
 
   it('gives an empty month both headings and two zero totals', async () => {
-    expect(await gerarRelatorioMensal('2021-02-01', '2021-02-31')).toBe(true);
+    await expect(gerarRelatorioMensal('2021-02-01', '2021-02-31')).resolves.toBeUndefined();
     expect(pdfLines(await sharedPdf('Tallio-relatorio-Fevereiro-2021.pdf'))).toEqual([
       'Relatório Tallio',
       'Período: 01/02/2021 a 31/02/2021',
@@ -140,7 +140,7 @@ describe('relatorioPDF', () => {
 
   it('reports a failure of the month query as no file', async () => {
     await new DespesaDAO(despesa({ valor: 'abc', data: '2021-04-10' })).salvar();
-    expect(await gerarRelatorioMensal('2021-04-01', '2021-04-31')).toBe(false);
+    await expect(gerarRelatorioMensal('2021-04-01', '2021-04-31')).rejects.toThrow();
     expect(existsSync(await sharedPdf('Tallio-relatorio-Abril-2021.pdf'))).toBe(false);
   });
 });

@@ -208,16 +208,11 @@ export class relatorioPDF {
 
 /**
  * The overview's report action: reads the month afresh from the database, builds the report and
- * hands the PDF over. A failure anywhere ends it; the result says whether a file was handed over
- * (a sheet the person dismissed counts as handed over), and the overview says so when not.
+ * hands the PDF over. A failure anywhere ends it and reaches the caller, which tells the person; a
+ * sheet the person dismissed counts as handed over.
  */
-export async function gerarRelatorioMensal(dataInicio: string, dataFim: string): Promise<boolean> {
-  try {
-    const receitas = await new ReceitaDAO().buscarIntervalo(dataInicio, dataFim);
-    const despesas = await new DespesaDAO().buscarIntervalo(dataInicio, dataFim);
-    await new relatorioPDF(receitas, despesas, dataInicio, dataFim).criarPagina();
-    return true;
-  } catch {
-    return false;
-  }
+export async function gerarRelatorioMensal(dataInicio: string, dataFim: string): Promise<void> {
+  const receitas = await new ReceitaDAO().buscarIntervalo(dataInicio, dataFim);
+  const despesas = await new DespesaDAO().buscarIntervalo(dataInicio, dataFim);
+  await new relatorioPDF(receitas, despesas, dataInicio, dataFim).criarPagina();
 }

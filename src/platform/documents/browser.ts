@@ -17,7 +17,9 @@ export async function writeBytes(name: string, bytes: Uint8Array): Promise<void>
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => undefined);
+    await writable.abort().catch(() => {
+      // The write's own failure is the one to pass on; a stream that will not abort is already done.
+    });
     throw error;
   }
 }

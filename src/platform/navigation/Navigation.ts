@@ -12,9 +12,22 @@ export interface Navigation {
   replace(screen: ReactElement): Promise<void>;
   /** Closes the top screen; the bottom screen of the stack is never closed. */
   pop(): Promise<void>;
-  /** Closes every screen and shows a fresh main page as the only one. */
-  resetToMainPage(): Promise<void>;
+  /**
+   * Closes every screen and shows a fresh main page as the only one, on the drawer position
+   * given, or else on the one the last main page was asked for.
+   */
+  resetToMainPage(posicaoMenu?: number): Promise<void>;
+  /** Shows a fresh main page on top of the current screen, on the drawer position given. */
+  pushMainPage(posicaoMenu: number): Promise<void>;
+  /** Shows a fresh main page in place of the current screen, on the drawer position given or the last one. */
+  replaceWithMainPage(posicaoMenu?: number): Promise<void>;
 }
+
+/**
+ * Builds a main page that opens on the drawer position given, or on the one the last main page
+ * was asked for. Only the composition root knows the main page; the screens reach it through here.
+ */
+export type MainPageBuilder = (posicaoMenu?: number) => ReactElement;
 
 /**
  * The step back of one overlay of a screen (a drawer, a sheet, a dialog, a picker), or of

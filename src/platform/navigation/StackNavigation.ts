@@ -2,7 +2,7 @@ import type { ComponentRef } from '@ionic/core/components';
 import type { ReactElement } from 'react';
 import { action, makeObservable, observableRef } from 'mobx';
 import { HistoryBinding } from './historyBinding';
-import type { Navigation } from './Navigation';
+import type { MainPageBuilder, Navigation } from './Navigation';
 
 /** How a screen element is handed to IonNav, knowing its place in the stack. */
 export type ScreenWrapper = (id: number, screen: ReactElement) => ReactElement;
@@ -38,7 +38,7 @@ export class StackNavigation implements Navigation {
   private wrap: ScreenWrapper = (_id, screen) => screen;
   private rootComponent: ComponentRef | undefined;
 
-  constructor(private readonly mainPage: () => ReactElement) {
+  constructor(private readonly mainPage: MainPageBuilder) {
     makeObservable(this, { screens: observableRef, setScreens: action });
   }
 
@@ -137,10 +137,18 @@ export class StackNavigation implements Navigation {
     return this.run((nav) => nav.pop());
   }
 
-  resetToMainPage(): Promise<void> {
-    const [id, component] = this.component(this.mainPage());
+  resetToMainPage(posicaoMenu?: number): Promise<void> {
+    const [id, component] = this.component(this.mainPage(posicaoMenu));
     this.setScreens([id]);
     return this.run((nav) => nav.setRoot(component));
+  }
+
+  pushMainPage(posicaoMenu: number): Promise<void> {
+    return this.push(this.mainPage(posicaoMenu));
+  }
+
+  replaceWithMainPage(posicaoMenu?: number): Promise<void> {
+    return this.replace(this.mainPage(posicaoMenu));
   }
 
   /** Back to the screen at `index` (in the stack), as the browser's back button asked. */

@@ -1,3 +1,3 @@
-export type { Navigation, OverlayBack, OverlayBackOptions } from './Navigation';
+export type { MainPageBuilder, Navigation, OverlayBack, OverlayBackOptions } from './Navigation';
 export { NavigationHost, useIsTopScreen, useIsTopScreenNow, useNavigation, useOverlayBack } from './NavigationHost';
 export { StackNavigation } from './StackNavigation';

@@ -1,7 +1,5 @@
-import { useIonLoading } from '@ionic/react';
+import type { useIonLoading } from '@ionic/react';
 import type { OverlayBack } from '../platform/navigation';
-import { useOverlayBack } from '../platform/navigation';
-import './ProgressDialogComponente.css';
 
 /** What a screen lends its dialogs: Ionic's loading overlay as the screen holds it, and its step back. */
 export interface ProgressDialogContext {
@@ -9,22 +7,12 @@ export interface ProgressDialogContext {
   readonly back: OverlayBack;
 }
 
-const nada = () => undefined;
-
-/** The screen's handle on Ionic's loading overlay, for `criarDialog`. */
-export function useProgressDialogContext(): ProgressDialogContext {
-  const loading = useIonLoading();
-  // Only the end of its task takes the dialog down: back does nothing while it shows.
-  const back = useOverlayBack(nada, { blocksBack: true });
-  return { loading, back };
-}
-
 /** A modal progress dialog, created hidden. */
 export interface ProgressDialog {
   readonly context: ProgressDialogContext;
   readonly mensagem: string;
   /** Settles once the dialog is up; hiding waits for it, so a quick task never leaves it open. */
-  mostrado?: Promise<void>;
+  shown?: Promise<void>;
 }
 
 /**
@@ -39,7 +27,7 @@ export class ProgressDialogComponente {
   mostrar(dialog: ProgressDialog): Promise<void> {
     const [present] = dialog.context.loading;
     const { back } = dialog.context;
-    dialog.mostrado = present({
+    dialog.shown = present({
       message: dialog.mensagem,
       spinner: 'circular',
       backdropDismiss: false,
@@ -47,12 +35,14 @@ export class ProgressDialogComponente {
       onWillPresent: back.opened,
       onWillDismiss: back.closed,
     });
-    return dialog.mostrado;
+    return dialog.shown;
   }
 
   async esconder(dialog: ProgressDialog): Promise<void> {
     const [, dismiss] = dialog.context.loading;
-    await dialog.mostrado?.catch(() => undefined);
+    await dialog.shown?.catch(() => {
+      // A dialog that never came up has nothing to wait for: it is taken down all the same.
+    });
     await dismiss();
   }
 }

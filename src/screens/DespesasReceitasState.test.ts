@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
+import type { Lancamento } from '../models/Lancamento';
+import { Utils } from '../models/Utils';
+import { DBProvider } from '../repositories/Database';
+import { DespesaDAO } from '../repositories/DespesaDAO';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { despesa, receita } from '../testing/entries';
+import type { Dialog, SheetAction } from '../widgets/dialogs';
+import { ERRO_RELATORIO, FALHA_CARGA_MES, TEXTO_EXCLUIR_FIXO, DespesasReceitasState } from './DespesasReceitasState';
+import type { EntryScreenRequest } from './EntryScreenRequest';
+import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
+import { ERRO_EXCLUIR, EXCLUIDO } from './VisualizarLancamentoState';
+
+/** The overview's state with everything around it recorded. */
+function overview() {
+  const toasts: string[] = [];
+  const sheets: SheetAction[][] = [];
+  const dialogs: Dialog[] = [];
+  const opened: EntryScreenRequest[] = [];
+  const mainPages: string[] = [];
+  const state = new DespesasReceitasState({
+    showToast: (mensagem) => void toasts.push(mensagem),
+    dialogs: {
+      showActionSheet: (_label, actions) => void sheets.push(actions),
+      closeActionSheet: () => Promise.resolve(),
+      showDialog: (dialog) => void dialogs.push(dialog),
+    },
+    navigation: {
+      pushMainPage: (posicao) => Promise.resolve(void mainPages.push(`push ${posicao}`)),
+      resetToMainPage: (posicao) => Promise.resolve(void mainPages.push(posicao === undefined ? 'reset' : `reset ${posicao}`)),
+    },
+    openEntryScreen: (request) => Promise.resolve(void opened.push(request)),
+  });
+  return { state, toasts, sheets, dialogs, opened, mainPages };
+}
+
+async function salvar(entry: Lancamento): Promise<Lancamento> {
+  const dao = entry.tipo === 'despesa' ? new DespesaDAO(entry as never) : new ReceitaDAO(entry as never);
+  entry.ID = await dao.salvar();
+  entry.origem ??= entry.ID;
+  await dao.update();
+  return entry;
+}
+
+const tabela = async (nome: string) => (await DBProvider.db.database).rawQuery(`SELECT ID, valor FROM ${nome} ORDER BY ID`);
+
+/** Runs the dialog's button as a tap does: its work, then what it leads to. */
+async function escolher(dialog: Dialog, texto: string): Promise<void> {
+  const button = dialog.buttons.find((b) => b.text === texto)!;
+  expect(await (button.before?.() ?? true)).toBe(true);
+  await button.after?.();
+}
+
+beforeEach(() => {
+  // Before a full day of March has passed: nothing is carried in from February.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2021, 2, 1, 0, 30));
+  Utils.ano = '2021';
+  Utils.mes = '03';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Utils.ano = undefined;
+  Utils.mes = undefined;
+});
+
+describe('the overview state', () => {
+  it('loads the month and the reminder once, and tells a failed load until a later one succeeds', async () => {
+    await salvar(receita({ valor: '1000.00', data: '2021-03-05' }));
+    await salvar(despesa({ valor: '250.00', data: '2021-03-06' }));
+    const { state } = overview();
+    state.start();
+    state.start();
+    await vi.waitFor(() => expect([state.store.totalReceitas, state.store.totalDespesas, state.store.percentage]).toEqual([1000, 250, 25]));
+    await vi.waitFor(() => expect(state.dataBackup).toBe('nunca'));
+
+    await salvar(despesa({ valor: 'abc', data: '2021-04-06' }));
+    state.onMonthChanged(new Date(2021, 3, 1));
+    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+    expect(FALHA_CARGA_MES).toBe('Não foi possível carregar o mês.');
+    await new DespesaDAO().deleteTodos();
+    await state.carregarNovamente();
+    expect([state.loadFailed, state.dataInicio, state.dataFim]).toEqual([false, '2021-04-01', '2021-04-31']);
+  });
+
+  it.each([
+    ['00', 'receita', 'visualizar'],
+    ['01', 'receita', 'editar'],
+    ['02', 'receita', 'dialog'],
+    ['10', 'despesa', 'visualizar'],
+    ['11', 'despesa', 'editar'],
+    ['12', 'despesa', 'dialog'],
+  ] as const)('carries out the code %s on the %s: %s', async (codigo, tipo, acao) => {
+    const make = tipo === 'receita' ? receita : despesa;
+    const primeira = await salvar(make({ parcelado: tipo === 'receita' ? true : 'true', data: '2021-02-10' } as never));
+    const segunda = await salvar(make({ parcelado: tipo === 'receita' ? true : 'true', origem: primeira.ID } as never));
+    const { state, opened, dialogs } = overview();
+    await state._redirecionaTela(codigo, segunda);
+    if (acao === 'visualizar') {
+      expect(opened).toEqual([{ screen: 'visualizar', tipo, entrada: segunda, serie: [primeira, segunda], dataInicio: '2021-03-01' }]);
+    } else if (acao === 'editar') {
+      expect(opened).toEqual([{ screen: 'editar', tipo, registro: segunda, dataInicio: '2021-03-01' }]);
+    } else {
+      expect([opened, dialogs.map((d) => [d.title, d.buttons.map((b) => b.text)])]).toEqual([
+        [],
+        [[TITULO_EXCLUIR, ['Sim', 'Não', 'Excluir todas parcelas']]],
+      ]);
+      // The dialog is for the code's kind: "Sim" deletes from that table.
+      await escolher(dialogs[0], 'Sim');
+      expect(await tabela(tipo)).toEqual([{ ID: primeira.ID, valor: '10.00' }]);
+    }
+  });
+
+  it('offers the three actions of a row, and a code that names none does nothing', async () => {
+    const { state, sheets, dialogs, opened } = overview();
+    const entry = await salvar(despesa());
+    state._abrirModal(entry, '1', 'Visualizar Despesa', 'Editar Despesa', 'Excluir Despesa');
+    expect(sheets[0].map((a) => [a.text, a.cssClass])).toEqual([
+      ['Visualizar Despesa', 'acao-visualizar'],
+      ['Editar Despesa', 'acao-editar'],
+      ['Excluir Despesa', 'acao-excluir'],
+    ]);
+    sheets[0][2].run();
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    await state._redirecionaTela('13', entry);
+    await state._redirecionaTela('constructor', entry);
+    expect([opened, dialogs]).toHaveLength(2);
+    expect(opened).toEqual([]);
+  });
+
+  it('asks about a fixed entry with its own three choices, and "Não excluir" changes nothing', async () => {
+    const fixa = await salvar(despesa({ repetir: 'true', data: '2021-01-10', dataReferencia: '2021-01-10' }));
+    const { state, mainPages, toasts } = overview();
+    const dialog = state.deleteDialog(fixa, 'despesa');
+    expect([dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([
+      TEXTO_EXCLUIR_FIXO,
+      ['Sim, somente este', 'Sim, e a todos na sequência', 'Não excluir'],
+    ]);
+    const antes = await tabela('despesa');
+    await escolher(dialog, 'Não excluir');
+    expect([await tabela('despesa'), mainPages, toasts]).toEqual([antes, ['reset'], []]);
+    await escolher(dialog, 'Sim, e a todos na sequência');
+    expect([(await tabela('despesa')).length, mainPages, toasts]).toEqual([2, ['reset', 'reset'], [EXCLUIDO]]);
+  });
+
+  it.each([
+    ['an income', () => receita({ descricao: RECEITA_MES_ANTERIOR, valor: '45.10' })],
+    ['an expense', () => despesa({ descricao: DESPESA_MES_ANTERIOR, valor: '45.10' })],
+  ])('zeroes a balance carried in as %s rather than deleting it', async (_kind, make) => {
+    const { tipo } = await salvar(make());
+    const { state, toasts, mainPages } = overview();
+    await state.carregarNovamente();
+    const lista = () => (tipo === 'receita' ? state.store.receitas : state.store.despesas);
+    const [carried] = lista();
+    const dialog = state.deleteDialog(carried, carried.tipo);
+    expect([dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([SEM_RECUPERACAO, ['Sim', 'Não']]);
+    await escolher(dialog, 'Sim');
+    expect(await tabela(carried.tipo)).toEqual([{ ID: 1, valor: '0.00' }]);
+    expect([toasts, mainPages, lista()]).toEqual([[EXCLUIDO], ['reset'], []]);
+  });
+
+  it('deletes one entry or its whole series, writes before the fresh main page, and tells a failure', async () => {
+    const primeira = await salvar(despesa({ parcelado: 'true' }));
+    await salvar(despesa({ parcelado: 'true', origem: primeira.ID, data: '2021-04-05' }));
+    await salvar(despesa({ data: '2021-03-20' }));
+    const { state, toasts, mainPages } = overview();
+    await state.carregarNovamente();
+    const avulsa = state.store.despesas.find((d) => d.ID === 3)!;
+    await escolher(state.deleteDialog(avulsa, 'despesa'), 'Sim');
+    expect([await tabela('despesa'), state.store.despesas.map((d) => d.ID)]).toEqual([
+      [
+        { ID: 1, valor: '10.00' },
+        { ID: 2, valor: '10.00' },
+      ],
+      [1],
+    ]);
+    await escolher(state.deleteDialog(primeira, 'despesa'), 'Excluir todas parcelas');
+    expect(await tabela('despesa')).toEqual([]);
+    await escolher(state.deleteDialog(avulsa, 'despesa'), 'Sim');
+    expect([toasts, mainPages]).toEqual([
+      [EXCLUIDO, EXCLUIDO, ERRO_EXCLUIR],
+      ['reset', 'reset', 'reset'],
+    ]);
+  });
+
+  it('opens the backup screen on a main page above, and tells a report that could not be made', async () => {
+    await salvar(despesa({ valor: 'abc' }));
+    const { state, toasts, mainPages } = overview();
+    state.openBackup();
+    await state.gerarPdf();
+    expect([mainPages, toasts, state.makingReport]).toEqual([['push 3'], [ERRO_RELATORIO], false]);
+  });
+});

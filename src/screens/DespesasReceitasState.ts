@@ -1,0 +1,356 @@
+import { cash, pencil, trash } from 'ionicons/icons';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { DESPESA_MES_ANTERIOR, IndexController, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
+import type { Despesa } from '../models/Despesa';
+import type { Lancamento, Tipo } from '../models/Lancamento';
+import type { Receita } from '../models/Receita';
+import { displayReais } from '../models/numbers';
+import { Preferences } from '../models/Preferences';
+import { textOf } from '../models/readers';
+import { attempt } from '../models/Result';
+import { statusPagamento } from '../models/statusPagamento';
+import { Utils } from '../models/Utils';
+import type { Navigation } from '../platform/navigation';
+import type { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
+import { CalendarController } from '../widgets/CalendarController';
+import type { Dialog, DialogButton, Dialogs } from '../widgets/dialogs';
+import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
+import type { Icone } from '../widgets/situacao';
+import { ICONES } from '../widgets/situacao';
+import type { OpenEntryScreen } from './EntryScreenRequest';
+import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
+import { ERRO_EXCLUIR, EXCLUIDO, isSeries } from './VisualizarLancamentoState';
+
+export const FALHA_CARGA_MES = 'Não foi possível carregar o mês.';
+
+export const TEXTO_EXCLUIR_FIXO =
+  'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
+
+export const ERRO_RELATORIO = 'Não foi possível gerar o relatório.';
+
+/** The descriptions of the balances the month controller carries in from the month before. */
+const SALDO_ANTERIOR: Readonly<Record<Tipo, string>> = {
+  despesa: DESPESA_MES_ANTERIOR,
+  receita: RECEITA_MES_ANTERIOR,
+};
+
+function isCarriedBalance(objeto: Lancamento, tipo: Tipo): boolean {
+  return objeto.descricao === SALDO_ANTERIOR[tipo];
+}
+
+/** The codes of the entry actions: the kind's index ("0" an income, "1" an expense), then the action's. */
+export type CodigoTela = '00' | '01' | '02' | '10' | '11' | '12';
+
+/** What each code does: view (with the entry's series), edit, or delete. */
+const ACOES_TELA: Readonly<Record<CodigoTela, (state: DespesasReceitasState, objeto: Lancamento) => Promise<void> | void>> = {
+  '00': (state, objeto) => state.openDetail(objeto, 'receita'),
+  '01': (state, objeto) => state.openEdit(objeto, 'receita'),
+  '02': (state, objeto) => state._showDialogDelete(objeto, 'receita'),
+  '10': (state, objeto) => state.openDetail(objeto, 'despesa'),
+  '11': (state, objeto) => state.openEdit(objeto, 'despesa'),
+  '12': (state, objeto) => state._showDialogDelete(objeto, 'despesa'),
+};
+
+function isCodigoTela(codigo: string): codigo is CodigoTela {
+  return Object.hasOwn(ACOES_TELA, codigo);
+}
+
+/** What the screen needs from around it. */
+export interface OverviewEffects {
+  showToast(mensagem: string): void;
+  dialogs: Dialogs;
+  navigation: Pick<Navigation, 'pushMainPage' | 'resetToMainPage'>;
+  openEntryScreen: OpenEntryScreen;
+}
+
+/** The state of the monthly overview: the shown month, its controller and the screen's handlers. */
+export class DespesasReceitasState {
+  readonly controller = new IndexController();
+  calendarController: CalendarController | undefined = undefined;
+  readonly formatoMes = formatoAnoMes;
+  mesSelecionado: string | undefined = undefined;
+  dataInicio: string;
+  dataFim: string;
+  readonly formatoMoeda = criarFormatoMoeda();
+  /** A report is being made: the report row shows a spinner and takes no second tap. */
+  makingReport = false;
+  /** Whether the latest month load failed; the screen then offers to load the app anew. */
+  loadFailed = false;
+  /** The last backup's day as the reminder shows it; absent while it is being read. */
+  dataBackup: string | undefined = undefined;
+
+  private started = false;
+  private loadsStarted = 0;
+
+  constructor(private readonly effects: OverviewEffects) {
+    this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
+    this.dataFim = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-31`;
+    makeObservable<this, 'setLoadFailed' | 'setMakingReport' | 'setDataBackup'>(this, {
+      calendarController: observableRef,
+      makingReport: observable,
+      loadFailed: observable,
+      dataBackup: observable,
+      start: action,
+      dispose: action,
+      setLoadFailed: action,
+      setMakingReport: action,
+      setDataBackup: action,
+    });
+  }
+
+  get store(): DespesasReceitasStore {
+    return this.controller.store;
+  }
+
+  /** The screen is shown: the month header comes alive, and the month and the backup day are read, once. */
+  start(): void {
+    const [ano, mes] = this.dataInicio.split('-').map(Number);
+    this.calendarController ??= new CalendarController(ano, mes, (primeiroDia) => this.onMonthChanged(primeiroDia));
+    if (this.started) return;
+    this.started = true;
+    this.startLoad();
+    void this.readBackupDate();
+  }
+
+  dispose(): void {
+    this.calendarController?.dispose();
+    this.calendarController = undefined;
+  }
+
+  /**
+   * The month load; a later one supersedes it. Its failure leaves the screen as far as it got,
+   * with a notice while no later load has started.
+   */
+  async buscarReceitasDespesas(): Promise<void> {
+    const load = ++this.loadsStarted;
+    this.setLoadFailed(false);
+    try {
+      await this.controller.carregarMes(this.dataInicio, this.dataFim);
+    } catch (error) {
+      if (load === this.loadsStarted) this.setLoadFailed(true);
+      throw error;
+    }
+  }
+
+  async carregarNovamente(): Promise<void> {
+    await this.buscarReceitasDespesas();
+  }
+
+  onMonthChanged(primeiroDia: Date): void {
+    this.mesSelecionado = this.formatoMes(primeiroDia);
+    this.dataInicio = `${this.mesSelecionado}-01`;
+    this.dataFim = `${this.mesSelecionado}-31`;
+    this.startLoad();
+  }
+
+  private startLoad(): void {
+    this.buscarReceitasDespesas().catch(() => {
+      // Shown by the load notice, set while no later load has started; the lists keep what they hold.
+    });
+  }
+
+  private setLoadFailed(failed: boolean): void {
+    this.loadFailed = failed;
+  }
+
+  /** The reminder's day: the stored one, or "nunca" when none is stored or it cannot be read. */
+  private async readBackupDate(): Promise<void> {
+    // A day that cannot be read is told as none: the reminder then asks for a backup, which is its point.
+    await attempt(() => Preferences.recuperarDataBackup());
+    this.setDataBackup(Preferences.dataBackup ?? 'nunca');
+  }
+
+  private setDataBackup(data: string): void {
+    this.dataBackup = data;
+  }
+
+  /**
+   * The month's report, read afresh from the database and handed over as a PDF file, one at a
+   * time. A sheet the person closes is no failure; anything that keeps the file from them is.
+   */
+  async gerarPdf(): Promise<void> {
+    if (this.makingReport) return;
+    this.setMakingReport(true);
+    try {
+      // The report's code is fetched only when a report is asked for: the first screen loads without it.
+      const { gerarRelatorioMensal } = await import('../widgets/relatorioPDF');
+      await gerarRelatorioMensal(this.dataInicio, this.dataFim);
+    } catch {
+      this._showToast(ERRO_RELATORIO);
+    } finally {
+      this.setMakingReport(false);
+    }
+  }
+
+  private setMakingReport(making: boolean): void {
+    this.makingReport = making;
+  }
+
+  _buscarIcone(data: string, pago: unknown): Icone {
+    try {
+      return ICONES[statusPagamento(data, pago)];
+    } catch {
+      // A stored date that is no date: the row is still shown, as not yet due.
+      return ICONES.pendente;
+    }
+  }
+
+  _showToast(mensagem: string): void {
+    this.effects.showToast(mensagem);
+  }
+
+  /** Offers the entry's three actions: view (purple money), edit (amber pencil), delete (red bin). */
+  _abrirModal(objeto: Lancamento, indiceTipo: string, textoVisualizar: string, textoEditar: string, textoExcluir: string): void {
+    const choose = (sufixo: string) => () =>
+      void this._redirecionaTela(indiceTipo + sufixo, objeto).catch(() => {
+        // A failing series query leaves the sheet closed and opens nothing.
+      });
+    this.effects.dialogs.showActionSheet('Ações do lançamento', [
+      { text: textoVisualizar, icon: cash, cssClass: 'acao-visualizar', run: choose('0') },
+      { text: textoEditar, icon: pencil, cssClass: 'acao-editar', run: choose('1') },
+      { text: textoExcluir, icon: trash, cssClass: 'acao-excluir', run: choose('2') },
+    ]);
+  }
+
+  /** Carries out the chosen action; a code that names none does nothing. */
+  async _redirecionaTela(codigo: string, objeto: Lancamento): Promise<void> {
+    if (isCodigoTela(codigo)) await ACOES_TELA[codigo](this, objeto);
+  }
+
+  /** The detail screen of the entry, with every row of its series. */
+  async openDetail(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    const serie: Lancamento[] =
+      tipo === 'receita'
+        ? await this.controller.buscarReceitasParcelas(objeto as Receita)
+        : await this.controller.buscarDespesasParcelas(objeto as Despesa);
+    await this.effects.openEntryScreen({ screen: 'visualizar', tipo, entrada: objeto, serie, dataInicio: this.dataInicio });
+  }
+
+  openEdit(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    return this.effects.openEntryScreen({ screen: 'editar', tipo, registro: objeto, dataInicio: this.dataInicio });
+  }
+
+  /** The add screen of an income or an expense. */
+  openAdd(tipo: Tipo): Promise<void> {
+    return this.effects.openEntryScreen({ screen: 'adicionar', tipo });
+  }
+
+  /** "Realizar backup": a new main page on the backup screen, above this one. */
+  openBackup(): void {
+    void this.effects.navigation.pushMainPage(3);
+  }
+
+  /** Asks whether to delete the entry; what can be chosen depends on the kind of entry. */
+  _showDialogDelete(objeto: Lancamento, tipo: Tipo): void {
+    this.effects.dialogs.showDialog(this.deleteDialog(objeto, tipo));
+  }
+
+  /** The delete dialog of an entry. Each choice runs once the dialog has closed. */
+  deleteDialog(objeto: Lancamento, tipo: Tipo): Dialog {
+    if (objeto.repetir === 'true') {
+      return {
+        title: TITULO_EXCLUIR,
+        message: TEXTO_EXCLUIR_FIXO,
+        buttons: [
+          {
+            text: 'Sim, somente este',
+            danger: true,
+            after: () => this.returnToLedger(() => this.deletarObjetoFixo(objeto, tipo, 'somente')),
+          },
+          {
+            text: 'Sim, e a todos na sequência',
+            danger: true,
+            after: () => this.returnToLedger(() => this.deletarObjetoFixo(objeto, tipo, 'todos')),
+          },
+          { text: 'Não excluir', after: () => this.returnToLedger() },
+        ],
+      };
+    }
+    const buttons: DialogButton[] = [
+      {
+        text: 'Sim',
+        danger: true,
+        after: () =>
+          this.returnToLedger(() => (isCarriedBalance(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))),
+      },
+      { text: 'Não' },
+    ];
+    if (isSeries(objeto.parcelado)) {
+      buttons.push({
+        text: 'Excluir todas parcelas',
+        danger: true,
+        after: () => this.returnToLedger(() => this.deletarTodasParcelasObjeto(objeto, tipo)),
+      });
+    }
+    return { title: TITULO_EXCLUIR, message: SEM_RECUPERACAO, buttons };
+  }
+
+  /**
+   * Back to the ledger on one fresh main page. The change is written first, so the fresh
+   * overview loads the month as it now stands; the toasts outlive this page.
+   */
+  async returnToLedger(change?: () => Promise<void>): Promise<void> {
+    if (change) await change();
+    await this.effects.navigation.resetToMainPage();
+  }
+
+  async deletarObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    this.tellDeletion(objeto, tipo, await this.controller.deletarObjeto(objeto, tipo));
+  }
+
+  async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    this.tellDeletion(objeto, tipo, await this.controller.deletarTodasParcelasObjeto(objeto, tipo));
+  }
+
+  async deletarObjetoFixo(objeto: Lancamento, tipo: Tipo, modo: string): Promise<void> {
+    this.tellDeletion(objeto, tipo, await this.controller.deletarObjetoFixo(objeto, tipo, modo, this.dataInicio));
+  }
+
+  /** A carried-over balance is not deleted but zeroed: its credit keeps the month from being carried again. */
+  async updateObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    objeto.valor = '0.00';
+    if ((await this.controller.updateObjeto(objeto, tipo)) === 1) {
+      this.controller.retirarObjetoLista(objeto, tipo);
+      this._showToast(EXCLUIDO);
+    }
+  }
+
+  private tellDeletion(objeto: Lancamento, tipo: Tipo, resultado: number | undefined): void {
+    if (resultado === 1) {
+      this.controller.retirarObjetoLista(objeto, tipo);
+      this._showToast(EXCLUIDO);
+    } else {
+      this._showToast(ERRO_EXCLUIR);
+    }
+  }
+
+  /** An amount in the screen's currency form, as in R$ 1.234,56. */
+  currency(valor: number): string {
+    return this.formatoMoeda.format(valor);
+  }
+
+  /**
+   * An entry's amount as its row shows it, rounded to the cent as the totals count it; a stored
+   * text that is no amount is shown as it stands.
+   */
+  amountText(lancamento: Lancamento): string {
+    const texto = textOf(lancamento.valor);
+    try {
+      return this.currency(displayReais(texto));
+    } catch {
+      // Not an amount: the row shows the stored text, so the person sees what is stored.
+      return texto;
+    }
+  }
+
+  /** An entry's day as dd/MM/yyyy; a stored text that is no date is shown as it stands. */
+  dateText(lancamento: Lancamento): string {
+    const data = textOf(lancamento.data);
+    try {
+      return Utils.formatarDataBr(data);
+    } catch {
+      // Not a date: the row shows the stored text, so the person sees what is stored.
+      return data;
+    }
+  }
+}

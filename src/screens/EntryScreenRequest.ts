@@ -1,0 +1,19 @@
+import type { Lancamento, Tipo } from '../models/Lancamento';
+
+/**
+ * An entry screen a state asks to open, described rather than built: states hold no elements, and
+ * `entryScreenElement` makes the screen of a description.
+ */
+export type EntryScreenRequest =
+  | { readonly screen: 'adicionar'; readonly tipo: Tipo }
+  | { readonly screen: 'editar'; readonly tipo: Tipo; readonly registro: Lancamento; readonly dataInicio: string }
+  | {
+      readonly screen: 'visualizar';
+      readonly tipo: Tipo;
+      readonly entrada: Lancamento;
+      readonly serie: Lancamento[];
+      readonly dataInicio: string;
+    };
+
+/** Opens the described entry screen above the current one. */
+export type OpenEntryScreen = (request: EntryScreenRequest) => Promise<void>;
