@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Seed } from './app';
 import { openApp, selectDrawerItem } from './app';
 import { downloadBackup, openBackupScreen, restoreFile, seedLedger, toast } from './backupPage';
+// Whatever the app throws in the page fails the test: copies run in the background, where nothing else would show it.
+import { test } from './lancamentos';
 
 type CopiaVista = { id: string; tipo: string; criadaEm: string; despesas: number; receitas: number; creditos: number };
 type Diaria = { situacao: string };

@@ -28,7 +28,9 @@ function announce(): void {
   for (const listener of listeners) listener();
 }
 
-function watch(found: ServiceWorkerRegistration): void {
+/** Some browsers answer a registration they refuse with nothing at all (a test browser that blocks workers). */
+function watch(found: ServiceWorkerRegistration | undefined): void {
+  if (!found) return;
   registration = found;
   // A worker that waits while an older one answers for the page is a new version; the first one
   // ever installed takes over at once and is none.
