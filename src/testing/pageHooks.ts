@@ -165,6 +165,7 @@ const atualizacao = {
 };
 
 const hooks = {
+  BackupDAO,
   Credito,
   CreditoDAO,
   DBProvider,
