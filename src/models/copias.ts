@@ -38,6 +38,10 @@ export function nomeRegistro(id: string): string {
   return `${id}${REGISTRO}`;
 }
 
+export function ehRegistro(nome: string): boolean {
+  return nome.endsWith(REGISTRO);
+}
+
 export function nomeDados(id: string, comprimido: boolean): string {
   return `${id}${DADOS}${comprimido ? COMPRIMIDO : ''}`;
 }
@@ -121,7 +125,7 @@ export function conferirPasta(arquivos: readonly ArquivoPasta[], registros: Read
   const copias: Copia[] = [];
   const usados = new Set<string>();
   for (const { nome } of arquivos) {
-    if (!nome.endsWith(REGISTRO)) continue;
+    if (!ehRegistro(nome)) continue;
     const copia = lerRegistro(nome, registros.get(nome));
     if (copia === undefined || tamanhos.get(copia.arquivo) !== copia.bytes) continue;
     copias.push(copia);

@@ -3,7 +3,7 @@ import { compression, copyFolder, letOthersRun } from '#platform/copies';
 import type { BackupRows } from '../models/BackupFile';
 import { encodeBackupPieces } from '../models/BackupFile';
 import type { Copia, TipoCopia } from '../models/copias';
-import { conferirPasta, copiasExcedentes, dadosComprimidos, nomeDados, nomeRegistro, novoIdCopia } from '../models/copias';
+import { conferirPasta, copiasExcedentes, dadosComprimidos, ehRegistro, nomeDados, nomeRegistro, novoIdCopia } from '../models/copias';
 import { BackupDAO } from './BackupDAO';
 
 /** The pieces as bytes, one per pull, each after the page has had a turn. */
@@ -77,7 +77,7 @@ export class CopiasDAO {
     const arquivos = (await this.pasta.listFiles()).map((file) => ({ nome: file.name, bytes: file.size }));
     const registros = new Map<string, unknown>();
     for (const { nome } of arquivos) {
-      if (nome !== nomeRegistro(nome.split('.')[0])) continue;
+      if (!ehRegistro(nome)) continue;
       try {
         registros.set(nome, JSON.parse(await textOf(await this.pasta.readFile(nome))));
       } catch {
@@ -85,7 +85,13 @@ export class CopiasDAO {
       }
     }
     const { copias, sobras } = conferirPasta(arquivos, registros);
-    for (const nome of sobras) await this.pasta.removeFile(nome);
+    for (const nome of sobras) {
+      try {
+        await this.pasta.removeFile(nome);
+      } catch {
+        // A leftover is no copy whether or not it goes now; the next listing tries again.
+      }
+    }
     return copias;
   }
 
