@@ -167,6 +167,22 @@ test.describe('restoring', () => {
     expect(await page.evaluate(() => window.tallio.backupAgora())).toBe(OTHER.text);
   });
 
+  test('a restore whose copy cannot be written fails with its toast, the ledger untouched', async ({ page }) => {
+    await openBackupScreen(page);
+    expect(await dailyCopy(page)).toBe('vazio');
+    await seedLedger(page);
+    const before = await page.evaluate(() => window.tallio.backupAgora());
+    // A file where the copies folder should be: no copy can be written.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('copias', { recursive: true });
+      await root.getFileHandle('copias', { create: true });
+    });
+    await restoreFile(page, OTHER);
+    await expect(toast(page)).toHaveText('Erro ao restaurar o backup..');
+    expect(await page.evaluate(() => window.tallio.backupAgora())).toBe(before);
+  });
+
   test('a listed copy restored gives its ledger back, after a copy of the current one', async ({ page }) => {
     await openApp(page, { agora: MORNING, seed: LEDGER });
     expect(await dailyCopy(page)).toBe('feita');
