@@ -108,7 +108,8 @@ test.describe('a copy interrupted by a reload', () => {
       await page.evaluate(async () => {
         const db = await window.tallio.DBProvider.db.database;
         await db.execute(
-          "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) INSERT INTO despesa (descricao, valor, data, repetir, pago) SELECT 'Linha ' || i, '1.00', '2026-02-10', 'false', '0' FROM n",
+          'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) ' +
+            "INSERT INTO despesa (descricao, valor, data, repetir, pago) SELECT 'Linha ' || i, '1.00', '2026-02-10', 'false', '0' FROM n",
         );
       });
       await page.evaluate((onde) => {
@@ -145,7 +146,16 @@ test.describe('a copy interrupted by a reload', () => {
 test.describe('restoring', () => {
   const OTHER = {
     name: 'outro.json',
-    text: '{"despesa":[{"ID":41,"descricao":"De outro aparelho","valor":"5.00","data":"2020-05-01","repetir":"false","parcelado":"false","parcelas":"0","nrparcela":"0","pago":"0","origem":41,"dataReferencia":null}],"receita":[],"credito":[]}',
+    text: JSON.stringify({
+      despesa: [
+        {
+          ...{ ID: 41, descricao: 'De outro aparelho', valor: '5.00', data: '2020-05-01', repetir: 'false', parcelado: 'false' },
+          ...{ parcelas: '0', nrparcela: '0', pago: '0', origem: 41, dataReferencia: null },
+        },
+      ],
+      receita: [],
+      credito: [],
+    }),
   };
 
   test('a file restored, then undone, gives the ledger back byte for byte; undoing again gives the file', async ({ page }) => {

@@ -63,7 +63,8 @@ try {
             );
           }
           await db.execute(
-            "WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 119) INSERT INTO credito (valor, datareferencia) SELECT '12.30', printf('%04d-%02d-01', 2011 + i / 12, 1 + i % 12) FROM n",
+            'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 119) ' +
+              "INSERT INTO credito (valor, datareferencia) SELECT '12.30', printf('%04d-%02d-01', 2011 + i / 12, 1 + i % 12) FROM n",
           );
           const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
           const time = async (fn: () => Promise<unknown>) => {
