@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { SKIP_WAITING } from '../src/platform/offlineProtocol.ts';
 
 const WORKER_FILE = 'sw.js';
 
@@ -15,8 +16,8 @@ function filesUnder(folder: string): string[] {
 /**
  * The service worker: on install it stores every file of the build, then answers every request
  * of the app from that store, so the app starts and runs with the network off. A new build has
- * a new version; its worker takes over once no window of the old one is left open, and drops the
- * old files.
+ * a new version; its worker waits until no window of the old one is left open, or until the page
+ * asks it to take over ("Atualizar"), and then drops the old files.
  */
 export function serviceWorkerSource(version: string, files: readonly string[]): string {
   return `// Written by the build: the files of this version of the app, kept for use offline.
@@ -27,6 +28,12 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE).then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: 'reload' })))),
   );
+});
+
+// The page asks once it has no save, restore or copy running, and reloads as soon as this worker
+// answers for it.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === ${JSON.stringify(SKIP_WAITING)}) self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

@@ -7,8 +7,10 @@ import { IonApp, IonButton, IonContent, IonSpinner, setupIonicReact } from '@ion
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDatabaseInUse } from '#platform/sqlite';
+import { CopiasController } from './controller/CopiasController';
 import { packageInfo } from './platform/appInfo';
 import { exitApp } from './platform/exit';
+import { whenPageSettles } from './platform/idle';
 import { canOpenUrl, composeEmail, openUrl } from './platform/links';
 import { NavigationHost, StackNavigation, useNavigation } from './platform/navigation';
 import { registerOfflineCache } from './platform/offline';
@@ -50,7 +52,12 @@ export function Home() {
     const splash = new Promise((resolve) => setTimeout(resolve, tentativa === 0 ? SPLASH_MS : 0));
     Promise.all([splash, DBProvider.db.database]).then(
       () => {
-        if (vivo) void navigation.replaceWithMainPage();
+        if (!vivo) return;
+        // The day's copy waits for the overview to be on show and the page to be quiet.
+        void navigation
+          .replaceWithMainPage()
+          .then(whenPageSettles)
+          .then(() => CopiasController.app.copiaDiaria());
       },
       (error: unknown) => {
         if (vivo) setAbertura(isDatabaseInUse(error) ? 'em-uso' : 'erro');

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { Credito } from './Credito';
 import { Despesa } from './Despesa';
 import { Receita } from './Receita';
-import { InvalidBackupError, backupFileName, decodeBackup, encodeBackup, hasJsonExtension, localDateText } from './BackupFile';
+import type { BackupRows } from './BackupFile';
+import {
+  InvalidBackupError,
+  backupFileName,
+  decodeBackup,
+  encodeBackup,
+  encodeBackupPieces,
+  hasJsonExtension,
+  localDateText,
+} from './BackupFile';
 
 describe('backup file', () => {
   it('is named after the local day and written compactly, its members in order', () => {
@@ -16,6 +25,20 @@ describe('backup file', () => {
     expect(text).toBe(
       '{"despesa":[{"ID":2,"descricao":"a b","pago":null}],"receita":[],"credito":[{"ID":1,"valor":"1","datareferencia":"2021-01-01"}]}',
     );
+  });
+
+  const row = (i: number) => ({ ID: i, descricao: i % 3 ? `linha "${i}" \u2028 😀` : null, valor: `${i}.50`, pago: i % 2 ? '1' : null });
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1));
+  it.each<[string, BackupRows, number]>([
+    ['an empty ledger', { despesa: [], receita: [], credito: [] }, 2],
+    ['one table only', { despesa: [], receita: rows(5), credito: [] }, 2],
+    ['tables that end on a piece boundary', { despesa: rows(6), receita: rows(3), credito: rows(1) }, 3],
+    ['tables longer than a piece', { despesa: rows(7), receita: [], credito: rows(4) }, 3],
+  ])('written in pieces, joins to the very same text: %s', (_case, ledger, perPiece) => {
+    const pieces = [...encodeBackupPieces(ledger, perPiece)];
+    expect(pieces.join('')).toBe(encodeBackup(ledger));
+    const longest = Math.max(ledger.despesa.length, ledger.receita.length, ledger.credito.length);
+    if (longest > perPiece) expect(pieces.length).toBeGreaterThan(3);
   });
 
   it.each([

@@ -50,6 +50,33 @@ export function encodeBackup(rows: BackupRows): string {
   return JSON.stringify({ despesa: rows.despesa, receita: rows.receita, credito: rows.credito });
 }
 
+/** How many rows one piece of `encodeBackupPieces` holds: a few milliseconds of work. */
+export const ROWS_PER_PIECE = 1000;
+
+/**
+ * The same text as `encodeBackup`, in pieces of a few rows each, so that a long ledger can be
+ * written out a slice at a time. Joined, the pieces are `encodeBackup`'s text byte for byte.
+ */
+export function* encodeBackupPieces(rows: BackupRows, rowsPerPiece = ROWS_PER_PIECE): Generator<string, void, undefined> {
+  const members = [
+    ['despesa', rows.despesa],
+    ['receita', rows.receita],
+    ['credito', rows.credito],
+  ] as const;
+  let opening = '{';
+  for (const [member, list] of members) {
+    opening += `${JSON.stringify(member)}:[`;
+    for (let start = 0; start < list.length; start += rowsPerPiece) {
+      // An element JSON cannot hold is written as null, as JSON.stringify does inside an array.
+      const slice = list.slice(start, start + rowsPerPiece).map((row) => JSON.stringify(row) ?? 'null');
+      yield `${opening}${start === 0 ? '' : ','}${slice.join(',')}`;
+      opening = '';
+    }
+    opening += member === 'credito' ? ']}' : '],';
+  }
+  yield opening;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,6 +2,15 @@
  * Only in the browser tests' build: lets a test seed and read the ledger through the app's own
  * access objects inside the page.
  */
+import type { Bytes } from '#platform/copies';
+import { copyFolder } from '#platform/copies';
+import { encodeBackup } from '../models/BackupFile';
+import { linhaArmazenamento, realizarBackup } from '../controller/BackupController';
+import { CopiasController } from '../controller/CopiasController';
+import { isBusy, runBusy } from '../platform/busy';
+import { appUpdate } from '../platform/offline';
+import { BackupDAO } from '../repositories/BackupDAO';
+import { CopiasDAO } from '../repositories/CopiasDAO';
 import { Credito } from '../models/Credito';
 import { Despesa } from '../models/Despesa';
 import { Preferences } from '../models/Preferences';
@@ -78,7 +87,74 @@ const trabalhador = {
   iniciados: () => sqliteWorkers.length,
 };
 
+/**
+ * Where a copy's writing may be made to stop for good, as if the page had been closed right
+ * there: after the first piece of its data file, or once the data file is whole (before its
+ * record). The write never ends, so only a reload frees the page of it.
+ */
+type Corte = 'dados' | 'registro';
+let corte: Corte | undefined;
+const escreverDeVerdade = copyFolder.writeFile.bind(copyFolder);
+const nunca = () => new Promise<never>(() => undefined);
+
+copyFolder.writeFile = async (name, data) => {
+  if (corte === 'registro' && name.endsWith('.registro.json')) return nunca();
+  if (corte !== 'dados') return escreverDeVerdade(name, data);
+  const reader = data.getReader();
+  const primeiro = await reader.read();
+  // The first piece reaches the file; the rest never comes.
+  const parte = new ReadableStream<Bytes>({
+    start(controller) {
+      if (!primeiro.done) controller.enqueue(primeiro.value);
+    },
+    pull: nunca,
+  });
+  return escreverDeVerdade(name, parte);
+};
+
+const copias = {
+  app: CopiasController.app,
+  /** The day's copy the app started on its own, once it has ended; nothing while it has not started. */
+  diaria: () => CopiasController.app.ultimaCopiaDiaria,
+  /** A copy's text, as it would be restored. */
+  texto: async (id: string): Promise<string> => {
+    const copia = (await CopiasController.app.listarCopias()).find((c) => c.id === id);
+    if (!copia) throw new Error(`No copy ${id}.`);
+    return new CopiasDAO().ler(copia);
+  },
+  /** The copies folder's files, by name, as they lie in the origin-private file system. */
+  arquivos: async (): Promise<string[]> => (await copyFolder.listFiles()).map((file) => file.name).sort(),
+  cortar(onde: Corte | undefined): void {
+    corte = onde;
+  },
+};
+
+/** The ledger's backup text as "Realizar Backup" would write it now. */
+const backupAgora = async (): Promise<string> => encodeBackup(await new BackupDAO().buscarTodos());
+
+/** Holds the page busy as a long operation would, until let go. */
+let soltar: (() => void) | undefined;
+const ocupado = {
+  segurar(): void {
+    void runBusy(() => new Promise<void>((resolve) => (soltar = resolve)));
+  },
+  soltar(): void {
+    soltar?.();
+    soltar = undefined;
+  },
+  agora: isBusy,
+};
+
+/** How many times the page has heard that a new version waits. */
+let versoesAnunciadas = 0;
+appUpdate.onUpdateWaiting(() => versoesAnunciadas++);
+const atualizacao = {
+  anunciadas: () => versoesAnunciadas,
+  aplicar: () => appUpdate.applyUpdate(),
+};
+
 const hooks = {
+  BackupDAO,
   Credito,
   CreditoDAO,
   DBProvider,
@@ -93,6 +169,12 @@ const hooks = {
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   navigation: testNavigation,
   trabalhador,
+  copias,
+  backupAgora,
+  realizarBackup,
+  linhaArmazenamento,
+  ocupado,
+  atualizacao,
 };
 
 declare global {

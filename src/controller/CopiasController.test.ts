@@ -1,0 +1,215 @@
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { documentsDirectory } from '#platform/documents';
+import type { PickedFile } from '#platform/filePicker';
+import { sharedFilesDirectory } from '#platform/fileShare';
+import { encodeBackup } from '../models/BackupFile';
+import type { Copia } from '../models/copias';
+import { nomeRegistro } from '../models/copias';
+import { isBusy } from '../platform/busy';
+import { BackupDAO } from '../repositories/BackupDAO';
+import { CopiasDAO } from '../repositories/CopiasDAO';
+import { DBProvider } from '../repositories/Database';
+import { DespesaDAO } from '../repositories/DespesaDAO';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { despesa, receita } from '../testing/entries';
+import { restaurarArquivoDesfazivel, restaurarBackup } from './BackupController';
+import { CopiasController, NadaADesfazerError } from './CopiasController';
+
+const folder = async () => join(await documentsDirectory(), 'copias');
+const files = async () => (await readdir(await folder())).sort();
+const backupNow = async () => encodeBackup(await new BackupDAO().buscarTodos());
+
+/** A controller of its own, on the test's fresh folder, whose clock the test moves. */
+function controller(start = new Date(2026, 2, 5, 8, 0)) {
+  const clock = { now: start };
+  return { copias: new CopiasController(new CopiasDAO(), () => clock.now), clock };
+}
+
+async function seed(n = 2): Promise<void> {
+  for (let i = 1; i <= n; i++) await new DespesaDAO(despesa({ descricao: `Despesa ${i}`, valor: `${i}.00` })).salvar();
+  await new ReceitaDAO(receita({ descricao: 'Salário', valor: '3000.00' })).salvar();
+}
+
+const days = (copias: Copia[]) => copias.map((c) => `${c.tipo} ${new Date(c.criadaEm).getDate()}`);
+
+const file = (text: string): PickedFile => ({ name: 'backup.json', size: text.length, readText: async () => text });
+
+describe('the daily copy', () => {
+  it('is taken once a local day: at the first start, not again that day, again the next day', async () => {
+    await seed();
+    const { copias } = controller();
+    const first = await copias.copiaDiaria(new Date(2026, 2, 5, 8, 0));
+    expect(first.situacao).toBe('feita');
+    expect(await copias.copiaDiaria(new Date(2026, 2, 5, 23, 59))).toEqual({ situacao: 'ja-feita' });
+    expect((await copias.copiaDiaria(new Date(2026, 2, 6, 0, 1))).situacao).toBe('feita');
+    const listed = await copias.listarCopias();
+    expect(days(listed)).toEqual(['diaria 6', 'diaria 5']);
+    expect(listed[1]).toMatchObject({ despesas: 2, receitas: 1, creditos: 0 });
+  });
+
+  it("holds the backup file's very text, gzip-compressed, written beside its record", async () => {
+    await seed(3);
+    const { copias } = controller();
+    const feita = await copias.copiaDiaria();
+    if (feita.situacao !== 'feita') throw new Error(feita.situacao);
+    const { copia } = feita;
+    expect(await files()).toEqual([copia.arquivo, nomeRegistro(copia.id)].sort());
+    const raw = await readFile(join(await folder(), copia.arquivo));
+    expect(raw.length).toBe(copia.bytes);
+    expect(gunzipSync(raw).toString('utf8')).toBe(await backupNow());
+    expect(JSON.parse(await readFile(join(await folder(), nomeRegistro(copia.id)), 'utf8'))).toEqual(copia);
+  });
+
+  it('takes nothing of an empty ledger, and never fails its caller', async () => {
+    const { copias } = controller();
+    expect(await copias.copiaDiaria()).toEqual({ situacao: 'vazio' });
+    await seed();
+    await (await DBProvider.db.database).execute('DROP TABLE credito');
+    const failed = await copias.copiaDiaria();
+    expect(failed.situacao).toBe('falhou');
+    expect(await copias.listarCopias()).toEqual([]);
+  });
+
+  it('keeps the last 7: the 8th removes the oldest, its files too', async () => {
+    await seed();
+    const { copias } = controller();
+    for (let day = 1; day <= 8; day++) await copias.copiaDiaria(new Date(2026, 2, day, 9, 0));
+    const kept = await copias.listarCopias();
+    expect(days(kept)).toEqual(['diaria 8', 'diaria 7', 'diaria 6', 'diaria 5', 'diaria 4', 'diaria 3', 'diaria 2']);
+    expect(await files()).toEqual(kept.flatMap((c) => [c.arquivo, nomeRegistro(c.id)]).sort());
+  });
+
+  it('counts as a long operation while it runs', async () => {
+    await seed();
+    const { copias } = controller();
+    const running = copias.copiaDiaria();
+    expect(isBusy()).toBe(true);
+    await running;
+    expect(isBusy()).toBe(false);
+  });
+});
+
+describe('an interrupted copy', () => {
+  it('never shows, and what it left is deleted: a data file without its record, a record without its data', async () => {
+    await seed();
+    const { copias, clock } = controller();
+    const whole = await copias.copiaAntesDeRestaurar();
+    clock.now = new Date(2026, 2, 6);
+    const cut = await copias.copiaAntesDeRestaurar();
+    clock.now = new Date(2026, 2, 7);
+    const lost = await copias.copiaAntesDeRestaurar();
+    const dir = await folder();
+    // The page ended before `cut` was recorded, and something took `lost`'s data file away.
+    await rm(join(dir, nomeRegistro(cut.id)));
+    await rm(join(dir, lost.arquivo));
+    await writeFile(join(dir, 'x.dados.json.gz.parcial'), 'half');
+    await writeFile(join(dir, nomeRegistro('000000000000001-aaaaaa')), '{"id":"0000');
+    expect(await copias.listarCopias()).toEqual([whole]);
+    expect(await files()).toEqual([whole.arquivo, nomeRegistro(whole.id)].sort());
+  });
+});
+
+describe('restoring and undoing', () => {
+  it('restores a listed copy as it was, after taking a copy of the ledger as it stood', async () => {
+    await seed(2);
+    const { copias, clock } = controller();
+    await copias.copiaDiaria();
+    const copied = await backupNow();
+    await new DespesaDAO(despesa({ descricao: 'depois' })).salvar();
+    const changed = await backupNow();
+    clock.now = new Date(2026, 2, 5, 9, 0);
+    const [daily] = await copias.listarCopias();
+    const restored = await copias.restaurarCopia(daily.id);
+    expect(await backupNow()).toBe(copied);
+    if (restored.resultado !== 'restaurado') throw new Error(restored.resultado);
+    expect(restored.copiaAnterior.tipo).toBe('antes de restaurar');
+    expect(await new CopiasDAO().ler(restored.copiaAnterior)).toBe(changed);
+    expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 5', 'diaria 5']);
+  });
+
+  it('undoes a file restore byte for byte, and the undo can be undone in turn', async () => {
+    await seed(3);
+    const before = await backupNow();
+    const text = '{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}';
+    const done = await restaurarArquivoDesfazivel(file(text));
+    expect(done).toMatchObject({ resultado: 'restaurado', copiaAnterior: { tipo: 'antes de restaurar', despesas: 3, receitas: 1 } });
+    const restored = await backupNow();
+    await CopiasController.app.desfazerUltimaRestauracao();
+    expect(await backupNow()).toBe(before);
+    await CopiasController.app.desfazerUltimaRestauracao();
+    expect(await backupNow()).toBe(restored);
+  });
+
+  it('gives back an empty ledger when the restore went onto one', async () => {
+    const { copias } = controller();
+    await copias.restaurarTexto('{"despesa":[],"receita":[{"ID":3,"valor":"1","data":"2021-01-01"}],"credito":[]}');
+    await copias.desfazerUltimaRestauracao();
+    expect(await backupNow()).toBe('{"despesa":[],"receita":[],"credito":[]}');
+  });
+
+  it('has nothing to undo before a restore went through, nor after one that failed', async () => {
+    await seed();
+    const { copias } = controller();
+    await expect(copias.desfazerUltimaRestauracao()).rejects.toThrow(NadaADesfazerError);
+    await expect(copias.restaurarTexto('{"despesa":[]}')).rejects.toThrow();
+    expect(await copias.restaurarTexto('{"despesa":[],"receita":[],"credito":[]}')).toEqual({ resultado: 'vazio' });
+    await expect(copias.desfazerUltimaRestauracao()).rejects.toThrow(NadaADesfazerError);
+    // Neither the refused file nor the empty one was worth a copy.
+    expect(await copias.listarCopias()).toEqual([]);
+  });
+
+  it('refuses a copy that no longer reads, the ledger untouched', async () => {
+    await seed();
+    const { copias } = controller();
+    const copia = await copias.copiaAntesDeRestaurar();
+    await writeFile(join(await folder(), copia.arquivo), Buffer.alloc(copia.bytes, 7));
+    const before = await backupNow();
+    await expect(copias.restaurarCopia(copia.id)).rejects.toThrow('cópia ilegível');
+    await expect(copias.restaurarCopia('nenhuma')).rejects.toThrow('cópia não encontrada');
+    expect(await backupNow()).toBe(before);
+  });
+
+  it('keeps the last 3 copies made before restores', async () => {
+    await seed();
+    const { copias, clock } = controller();
+    for (let day = 1; day <= 4; day++) {
+      clock.now = new Date(2026, 2, day, 10, 0);
+      await copias.restaurarTexto(`{"despesa":[{"ID":${day},"valor":"1","data":"2021-01-01"}],"receita":[],"credito":[]}`);
+    }
+    expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 4', 'antes de restaurar 3', 'antes de restaurar 2']);
+  });
+
+  it('fails the file restore before the ledger is touched when the copy cannot be written', async () => {
+    await seed();
+    const before = await backupNow();
+    // A file where the copies folder should be: the copy cannot even start.
+    await writeFile(await folder(), 'not a folder');
+    await expect(restaurarBackup('{"despesa":[{"ID":7,"valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}')).rejects.toThrow();
+    expect(await backupNow()).toBe(before);
+  });
+});
+
+describe('sharing a copy', () => {
+  it("hands over the copy's text as a backup file named after the copy's own local day", async () => {
+    await seed();
+    const { copias } = controller();
+    const feita = await copias.copiaDiaria(new Date(2026, 11, 23, 0, 30));
+    if (feita.situacao !== 'feita') throw new Error(feita.situacao);
+    await new DespesaDAO(despesa()).salvar();
+    const name = await copias.compartilharCopia(feita.copia.id);
+    expect(name).toBe('Tallio-backup 2026-12-23.json');
+    const shared = await readFile(join(await sharedFilesDirectory(), name), 'utf8');
+    expect(shared).toBe(await new CopiasDAO().ler(feita.copia));
+    expect(JSON.parse(shared).despesa).toHaveLength(2);
+  });
+});
+
+describe('the copies folder under Node', () => {
+  it('lies in the documents directory, and a folder made by hand is listed empty', async () => {
+    await mkdir(await folder(), { recursive: true });
+    expect(await new CopiasDAO().listar()).toEqual([]);
+  });
+});

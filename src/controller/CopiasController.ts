@@ -1,0 +1,190 @@
+import { shareFile } from '#platform/fileShare';
+import { runBusy } from '../platform/busy';
+import type { BackupRecords } from '../models/BackupFile';
+import { InvalidBackupError, backupFileName, decodeBackup, isEmptyBackup } from '../models/BackupFile';
+import type { Copia } from '../models/copias';
+import { copiaDiariaDevida, diaDaCopia } from '../models/copias';
+import { BackupDAO } from '../repositories/BackupDAO';
+import { CopiasDAO } from '../repositories/CopiasDAO';
+
+/** How the day's copy went. It never fails its caller: a failure is one of the answers. */
+export type CopiaDiaria =
+  | { situacao: 'feita'; copia: Copia }
+  /** The day has its copy already. */
+  | { situacao: 'ja-feita' }
+  /** Nothing to keep: a copy of an empty ledger would only push out one that holds data. */
+  | { situacao: 'vazio' }
+  | { situacao: 'falhou'; erro: unknown };
+
+/** A restore that went through, with the copy of the ledger as it stood just before: what "Desfazer" puts back. */
+export type RestauracaoDesfazivel = { resultado: 'restaurado'; copiaAnterior: Copia } | { resultado: 'vazio' };
+
+/** `desfazerUltimaRestauracao` was asked with no restore of this session to undo. */
+export class NadaADesfazerError extends Error {
+  override readonly name = 'NadaADesfazerError';
+}
+
+/**
+ * The automatic copies of the ledger and the restores that can be undone. Copies are taken, read
+ * and deleted one operation at a time, in the order asked, each counted as a long operation so
+ * that no update reloads the page in the middle of one.
+ */
+export class CopiasController {
+  /**
+   * The page's one instance: a restore started on the backup screen and the "Desfazer" of its toast
+   * must meet the same memory of the last restore, and the copies folder takes one writer at a time.
+   */
+  static readonly app = new CopiasController();
+
+  /** The copy made just before the last restore that went through. */
+  private ultimaCopiaAnterior: Copia | undefined;
+  private fila: Promise<unknown> = Promise.resolve();
+  /** The day's copy as last asked at start, for whoever wants to know how it went. */
+  ultimaCopiaDiaria: Promise<CopiaDiaria> | undefined;
+
+  constructor(
+    private readonly dao: CopiasDAO = new CopiasDAO(),
+    private readonly relogio: () => Date = () => new Date(),
+  ) {}
+
+  /**
+   * Runs `work` after every operation asked before it, however those ended. It counts as a long
+   * operation from the moment it is asked: an update must not slip in while it waits its turn.
+   */
+  private emFila<T>(work: () => Promise<T>): Promise<T> {
+    const previous = this.fila;
+    const result = runBusy(() => previous.then(work, work));
+    this.fila = result.catch(() => {
+      // The caller of `work` has its failure; the queue only waits for its end.
+    });
+    return result;
+  }
+
+  /**
+   * Takes the day's copy unless the local day of `agora` has one, then deletes the copies beyond
+   * those kept. Completes with how it went and never fails.
+   */
+  copiaDiaria(agora: Date = this.relogio()): Promise<CopiaDiaria> {
+    const feito = this.emFila(async (): Promise<CopiaDiaria> => {
+      if (!copiaDiariaDevida(await this.dao.listar(), agora)) return { situacao: 'ja-feita' };
+      const linhas = await new BackupDAO().buscarTodos();
+      if (linhas.despesa.length + linhas.receita.length + linhas.credito.length === 0) return { situacao: 'vazio' };
+      const copia = await this.dao.gravarLinhas('diaria', agora, linhas);
+      await this.rotacionar();
+      return { situacao: 'feita', copia };
+    }).catch((erro: unknown): CopiaDiaria => ({ situacao: 'falhou', erro }));
+    this.ultimaCopiaDiaria = feito;
+    return feito;
+  }
+
+  /** Takes a copy of the ledger as it stands, marked as made before a restore. Fails when it cannot be written. */
+  copiaAntesDeRestaurar(): Promise<Copia> {
+    return this.emFila(() => this.copiaAnterior());
+  }
+
+  private async copiaAnterior(): Promise<Copia> {
+    const copia = await this.dao.gravar('antes de restaurar', this.relogio());
+    await this.rotacionar();
+    return copia;
+  }
+
+  /** Older copies go once a new one is whole; one that cannot be deleted now goes at the next copy. */
+  private async rotacionar(): Promise<void> {
+    try {
+      await this.dao.rotacionar();
+    } catch {
+      // The new copy is written and recorded; the folder only holds one copy too many for a while.
+    }
+  }
+
+  /** The complete copies, newest first; what an interrupted copy left is deleted on the way. */
+  listarCopias(): Promise<Copia[]> {
+    return this.emFila(() => this.dao.listar());
+  }
+
+  private async acharCopia(id: string): Promise<Copia> {
+    const copia = (await this.dao.listar()).find((c) => c.id === id);
+    if (!copia) throw new InvalidBackupError('cópia não encontrada');
+    return copia;
+  }
+
+  private async textoDaCopia(copia: Copia): Promise<string> {
+    try {
+      return await this.dao.ler(copia);
+    } catch (error) {
+      throw new InvalidBackupError('cópia ilegível', { cause: error });
+    }
+  }
+
+  /**
+   * Replaces the ledger with the records: a copy of the ledger as it stands is taken first, and
+   * when that copy cannot be made the ledger is not touched. Then one transaction, all or nothing.
+   */
+  private async substituir(registros: BackupRecords): Promise<RestauracaoDesfazivel> {
+    const copiaAnterior = await this.copiaAnterior();
+    await new BackupDAO().substituirTudo(registros);
+    this.ultimaCopiaAnterior = copiaAnterior;
+    return { resultado: 'restaurado', copiaAnterior };
+  }
+
+  /**
+   * Restores a backup file's text as the backup screen does: every element checked first (a file
+   * that fails fails with `InvalidBackupError`, the ledger unchanged), a file of three empty
+   * arrays changing nothing; otherwise the copy of the current ledger, then the replacement.
+   */
+  restaurarTexto(texto: string): Promise<RestauracaoDesfazivel> {
+    return this.emFila(async () => {
+      const registros = decodeBackup(texto);
+      if (isEmptyBackup(registros)) return { resultado: 'vazio' as const };
+      return this.substituir(registros);
+    });
+  }
+
+  /**
+   * Puts a listed copy back in place of the ledger, as a backup file is restored: every row checked,
+   * a copy of the current ledger first, one transaction. A copy of an empty ledger empties it, since
+   * that is the ledger it was taken of. A copy that is gone or does not read fails with
+   * `InvalidBackupError`, the ledger unchanged.
+   */
+  restaurarCopia(id: string): Promise<RestauracaoDesfazivel> {
+    return this.emFila(() => this.restaurarDaCopia(id));
+  }
+
+  private async restaurarDaCopia(id: string): Promise<RestauracaoDesfazivel> {
+    // Read and checked before the copy of the current ledger is made, whose rotation may delete it.
+    const registros = decodeBackup(await this.textoDaCopia(await this.acharCopia(id)));
+    return this.substituir(registros);
+  }
+
+  /**
+   * Undoes the last restore of this page that went through (from a file or a copy): the copy made
+   * just before it is put back, as `restaurarCopia` does, and that undo can be undone in turn.
+   * Fails with `NadaADesfazerError` when there is none.
+   */
+  desfazerUltimaRestauracao(): Promise<RestauracaoDesfazivel> {
+    return this.emFila(async () => {
+      const anterior = this.ultimaCopiaAnterior;
+      if (!anterior) throw new NadaADesfazerError('Nenhuma restauração a desfazer.');
+      return this.restaurarDaCopia(anterior.id);
+    });
+  }
+
+  /**
+   * Hands a copy to the user as a backup file: its text as it is, named as "Realizar Backup" names
+   * the file of the copy's own local day. Completes with the file's name.
+   */
+  async compartilharCopia(id: string): Promise<string> {
+    const { copia, texto } = await this.emFila(async () => {
+      const achada = await this.acharCopia(id);
+      return { copia: achada, texto: await this.textoDaCopia(achada) };
+    });
+    // The sheet may stay open for as long as the person likes: the queue does not wait for it.
+    const nomeArquivo = backupFileName(diaDaCopia(copia));
+    await shareFile({ name: nomeArquivo, type: 'application/json', data: texto });
+    return nomeArquivo;
+  }
+
+  apagarCopia(id: string): Promise<void> {
+    return this.emFila(async () => this.dao.apagar(await this.acharCopia(id)));
+  }
+}
