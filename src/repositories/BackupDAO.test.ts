@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { Credito } from '../models/Credito';
 import { decodeBackup, encodeBackup } from '../models/BackupFile';
 import { despesa, receita } from '../testing/entries';
-import { BackupDAO } from './BackupDAO';
+import { BackupDAO, RESTORE_CHUNK } from './BackupDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
-import { GROUP } from './GroupedInserts';
+
 import { ReceitaDAO } from './ReceitaDAO';
 
 async function seed(): Promise<void> {
@@ -67,7 +67,7 @@ describe('BackupDAO', () => {
   });
 
   it('inserts rows without an id in file order, across groups', async () => {
-    const count = 2 * GROUP + 7;
+    const count = 2 * RESTORE_CHUNK + 7;
     const records = decodeBackup(
       JSON.stringify({
         despesa: Array.from({ length: count }, (_, i) => ({ descricao: `d${i}`, valor: '1', data: '2021-01-01' })),
@@ -82,13 +82,13 @@ describe('BackupDAO', () => {
   });
 
   it.each([
-    ['a repeated id in a later group', (n: number) => (n === GROUP + 10 ? 1000 : n + 1000)],
+    ['a repeated id in a later group', (n: number) => (n === RESTORE_CHUNK + 10 ? 1000 : n + 1000)],
     ['a repeated id in the first group', (n: number) => (n === 5 ? 1000 : n + 1000)],
   ])('leaves the ledger exactly as it was when an insert fails half-way: %s', async (_case, id) => {
     await seed();
     const before = await tables();
     const file = {
-      despesa: Array.from({ length: GROUP + 20 }, (_, n) => ({ ID: id(n), valor: '1', data: '2021-01-01' })),
+      despesa: Array.from({ length: RESTORE_CHUNK + 20 }, (_, n) => ({ ID: id(n), valor: '1', data: '2021-01-01' })),
       receita: [{ ID: 1, valor: '1', data: '2021-01-01' }],
       credito: [],
     };

@@ -2,13 +2,18 @@ import type { BackupRecords, BackupRows } from '../models/BackupFile';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
-import { GROUP, GroupedInserts } from './GroupedInserts';
 import { ReceitaDAO } from './ReceitaDAO';
 
-/** Saves the records a group at a time, in order; no more than one group is held in memory. */
-async function salvarEmGrupos<T>(registros: readonly T[], salvar: (registro: T) => Promise<number>): Promise<void> {
-  for (let start = 0; start < registros.length; start += GROUP) {
-    await Promise.all(registros.slice(start, start + GROUP).map(salvar));
+/**
+ * Records per insert request of a restore: besides the file's records, a restore holds no more
+ * than one request's rows at a time, and beyond a few hundred rows the trips no longer show.
+ */
+export const RESTORE_CHUNK = 1000;
+
+/** Saves the records a chunk at a time, in order. */
+async function salvarEmPartes<T>(registros: readonly T[], salvarTodos: (parte: readonly T[]) => Promise<number>): Promise<void> {
+  for (let start = 0; start < registros.length; start += RESTORE_CHUNK) {
+    await salvarTodos(registros.slice(start, start + RESTORE_CHUNK));
   }
 }
 
@@ -25,9 +30,8 @@ export class BackupDAO {
   }
 
   /**
-   * Empties the three tables and inserts every record under its own ID, in one transaction: when
-   * any statement fails the ledger is left exactly as it was, never half restored. The inserts
-   * go out in file order, in groups (see `GroupedInserts`).
+   * Empties the three tables and inserts every record under its own ID, in file order, in one
+   * transaction: when any statement fails the ledger is left exactly as it was, never half restored.
    */
   async substituirTudo(registros: BackupRecords): Promise<void> {
     const db = await DBProvider.db.database;
@@ -35,10 +39,9 @@ export class BackupDAO {
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();
       await new CreditoDAO(undefined, tx).deleteTodos();
-      const grupos = new GroupedInserts(tx);
-      await salvarEmGrupos(registros.despesas, (despesa) => new DespesaDAO(despesa, grupos).salvar());
-      await salvarEmGrupos(registros.receitas, (receita) => new ReceitaDAO(receita, grupos).salvar());
-      await salvarEmGrupos(registros.creditos, (credito) => new CreditoDAO(credito, grupos).salvar());
+      await salvarEmPartes(registros.despesas, (parte) => new DespesaDAO(undefined, tx).salvarTodos(parte));
+      await salvarEmPartes(registros.receitas, (parte) => new ReceitaDAO(undefined, tx).salvarTodos(parte));
+      await salvarEmPartes(registros.creditos, (parte) => new CreditoDAO(undefined, tx).salvarTodos(parte));
     });
   }
 }

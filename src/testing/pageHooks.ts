@@ -50,8 +50,9 @@ let trap: { fragment: string; remaining: number } | undefined;
 
 /** What a request is known by: the kind of a request, or the SQL of the statements it runs. */
 function requestText(message: unknown): string {
-  const request = message as { kind?: string; statements?: { sql: string }[] };
-  return request.kind === 'run' ? (request.statements ?? []).map((s) => s.sql).join('\n') : String(request.kind);
+  const request = message as { kind?: string; statements?: { sql?: string; readTable?: string }[] };
+  if (request.kind !== 'run') return String(request.kind);
+  return (request.statements ?? []).map((s) => s.sql ?? `SELECT * FROM "${String(s.readTable)}"`).join('\n');
 }
 
 class TestWorker extends Worker {
