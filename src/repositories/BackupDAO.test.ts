@@ -1,10 +1,16 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import type { Database, Row } from '#platform/sqlite';
+import { betterSqliteDriver } from '../platform/sqlite/betterSqliteDriver';
+import { SqliteConnection, prepareConnection } from '../platform/sqlite/connection';
+import { inProcessEngine } from '../platform/sqlite/engine';
+import { wasmDriver } from '../platform/sqlite/wasmDriver';
 import { Credito } from '../models/Credito';
 import { decodeBackup, encodeBackup } from '../models/BackupFile';
 import { despesa, receita } from '../testing/entries';
 import { BackupDAO, RESTORE_CHUNK } from './BackupDAO';
 import { CreditoDAO } from './CreditoDAO';
-import { DBProvider } from './Database';
+import { DBProvider, MIGRATIONS } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 
 import { ReceitaDAO } from './ReceitaDAO';
@@ -114,3 +120,95 @@ describe('BackupDAO', () => {
     expect(await tables()).toEqual(before);
   });
 });
+
+const sqlite3 = await sqlite3InitModule();
+
+/**
+ * The same ledger on each engine the app runs on: the browser's sqlite-wasm (in memory here) and
+ * Node's better-sqlite3, each with the way the tables were read before they were read in bulk:
+ * the package's row objects on sqlite-wasm, the plain table query on better-sqlite3.
+ */
+const engines: [string, () => Promise<{ db: Database; rowsAsBefore: (table: string) => Promise<Row[]> }>][] = [
+  [
+    'sqlite-wasm',
+    async () => {
+      const wasm = new sqlite3.oo1.DB(':memory:');
+      const db = await prepareConnection(new SqliteConnection(inProcessEngine(wasmDriver(sqlite3, wasm))), { migrations: MIGRATIONS });
+      const rowsAsBefore = async (table: string) =>
+        wasm.exec({ sql: `SELECT * FROM ${table}`, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+      return { db, rowsAsBefore };
+    },
+  ],
+  [
+    'better-sqlite3',
+    async () => {
+      const db = await prepareConnection(new SqliteConnection(inProcessEngine(betterSqliteDriver(':memory:'))), { migrations: MIGRATIONS });
+      return { db, rowsAsBefore: (table: string) => db.query(table) };
+    },
+  ],
+];
+
+/** Texts and numbers in the forms the app and older files hold, more rows than one bulk read takes at once. */
+async function variedLedger(db: Database): Promise<void> {
+  const descricoes = ['Luz', '007', '1e3', '', undefined, 'Salário "13º" \\ 😀', 'linha\nnova\t\u0001\u2028', 'ação'];
+  const despesas = Array.from({ length: 12_345 }, (_, i) =>
+    despesa({
+      ID: i < 12_000 ? i + 1 : 20_000 + 3 * i,
+      descricao: descricoes[i % descricoes.length],
+      valor: `${i % 997}.${String(i % 100).padStart(2, '0')}`,
+      data: `20${String(10 + (i % 20))}-0${(i % 9) + 1}-1${i % 10}`,
+      repetir: i % 11 ? 'false' : 'true',
+      parcelado: i % 5 ? 'false' : 'true',
+      parcelas: i % 5 ? '0' : '12',
+      nrparcela: i % 5 ? '0' : `${i % 12}.0`,
+      pago: ['0', '1', 'true', 'null'][i % 4],
+      origem: i % 5 ? undefined : i - (i % 12),
+      dataReferencia: i % 11 ? undefined : '2021-03-05',
+    }),
+  );
+  await new DespesaDAO(undefined, db).salvarTodos(despesas);
+  for (let i = 0; i < 300; i++) {
+    await new ReceitaDAO(
+      receita({ descricao: descricoes[i % descricoes.length], parcelado: i % 2 === 0, parcelas: i % 7, nrparcela: i % 3, origem: i }),
+      db,
+    ).salvar();
+  }
+  for (let i = 0; i < 50; i++) {
+    await new CreditoDAO(Object.assign(new Credito(), { valor: `${i - 25}.10`, datareferencia: `2020-0${(i % 9) + 1}-01` }), db).salvar();
+  }
+  // Numbers where texts belong, as files written elsewhere may hold them, and gaps left by deletions.
+  await db.execute('UPDATE despesa SET valor = 12.25 WHERE ID = 8');
+  await db.execute('UPDATE despesa SET valor = 3.0 WHERE ID = 9');
+  await db.execute('UPDATE despesa SET valor = ? WHERE ID = 10', [0.1 + 0.2]);
+  await db.execute('UPDATE receita SET valor = 7 WHERE ID = 3');
+  await db.execute('DELETE FROM despesa WHERE ID BETWEEN 500 AND 700');
+}
+
+describe.each(engines)('the backup file on %s', (_name, open) => {
+  it('is byte for byte the file the tables gave before, and a restore of it gives it back', async () => {
+    const { db, rowsAsBefore } = await open();
+    await variedLedger(db);
+    const before = encodeBackup({
+      despesa: await rowsAsBefore('despesa'),
+      receita: await rowsAsBefore('receita'),
+      credito: await rowsAsBefore('credito'),
+    });
+    const dao = new BackupDAO(db);
+    const file = encodeBackup(await dao.buscarTodos());
+    expect(file).toBe(before);
+    expect(file).toBe((expectedFile ??= file));
+    await dao.substituirTudo(decodeBackup(file));
+    // Amounts come back as texts, the form the reader takes them in; everything else as it was.
+    expect(encodeBackup(await dao.buscarTodos())).toBe(
+      file
+        .replace('"valor":12.25', '"valor":"12.25"')
+        .replace('"valor":3,', '"valor":"3",')
+        .replace('"valor":0.30000000000000004', '"valor":"0.30000000000000004"')
+        .replace('"valor":7,', '"valor":"7",'),
+    );
+    await db.close();
+  });
+});
+
+/** The file of the first engine: every engine must write the very same one. */
+let expectedFile: string | undefined;

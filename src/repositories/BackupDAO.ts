@@ -1,3 +1,4 @@
+import type { Database } from '#platform/sqlite';
 import type { BackupRecords, BackupRows } from '../models/BackupFile';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
@@ -19,9 +20,16 @@ async function salvarEmPartes<T>(registros: readonly T[], salvarTodos: (parte: r
 
 /** The whole ledger at once: the three tables read for a backup, or replaced by a restore. */
 export class BackupDAO {
+  /** @param connection the connection to work on; without it each operation takes the shared one */
+  constructor(private readonly connection?: Database) {}
+
+  private async db(): Promise<Database> {
+    return this.connection ?? (await DBProvider.db.database);
+  }
+
   /** Every row of the three tables, read in one transaction: the file is one moment of the ledger. */
   async buscarTodos(): Promise<BackupRows> {
-    const db = await DBProvider.db.database;
+    const db = await this.db();
     return db.transaction(async (tx) => ({
       despesa: await new DespesaDAO(undefined, tx).buscarTodosMap(),
       receita: await new ReceitaDAO(undefined, tx).buscarTodosMap(),
@@ -34,7 +42,7 @@ export class BackupDAO {
    * transaction: when any statement fails the ledger is left exactly as it was, never half restored.
    */
   async substituirTudo(registros: BackupRecords): Promise<void> {
-    const db = await DBProvider.db.database;
+    const db = await this.db();
     await db.transaction(async (tx) => {
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();
