@@ -7,14 +7,29 @@ import { ReceitaDAO } from './ReceitaDAO';
 
 /**
  * Records per insert request of a restore: besides the file's records, a restore holds no more
- * than one request's rows at a time, and beyond a few hundred rows the trips no longer show.
+ * than a few requests' rows at a time, and beyond a few hundred rows the trips no longer show.
  */
 export const RESTORE_CHUNK = 1000;
 
-/** Saves the records a chunk at a time, in order. */
+/** Requests on their way at once: the page readies the next ones while the engine writes. */
+const IN_FLIGHT = 4;
+
+/**
+ * Saves the records a chunk at a time, in order. Each request is handed to the transaction
+ * before the next one is made, so the engine takes them in order without waiting for answers.
+ */
 async function salvarEmPartes<T>(registros: readonly T[], salvarTodos: (parte: readonly T[]) => Promise<number>): Promise<void> {
-  for (let start = 0; start < registros.length; start += RESTORE_CHUNK) {
-    await salvarTodos(registros.slice(start, start + RESTORE_CHUNK));
+  const enviadas: Promise<number>[] = [];
+  try {
+    for (let start = 0; start < registros.length; start += RESTORE_CHUNK) {
+      if (enviadas.length === IN_FLIGHT) await enviadas.shift();
+      enviadas.push(salvarTodos(registros.slice(start, start + RESTORE_CHUNK)));
+    }
+    await Promise.all(enviadas);
+  } catch (error) {
+    // The transaction fails with the first failure; the requests still on their way end with it.
+    await Promise.allSettled(enviadas);
+    throw error;
   }
 }
 
@@ -30,11 +45,15 @@ export class BackupDAO {
   /** Every row of the three tables, read in one transaction: the file is one moment of the ledger. */
   async buscarTodos(): Promise<BackupRows> {
     const db = await this.db();
-    return db.transaction(async (tx) => ({
-      despesa: await new DespesaDAO(undefined, tx).buscarTodosMap(),
-      receita: await new ReceitaDAO(undefined, tx).buscarTodosMap(),
-      credito: await new CreditoDAO(undefined, tx).buscarTodosMap(),
-    }));
+    return db.transaction(async (tx) => {
+      // Asked for all at once: the page takes in one table's rows while the engine reads the next.
+      const [despesa, receita, credito] = await Promise.all([
+        new DespesaDAO(undefined, tx).buscarTodosMap(),
+        new ReceitaDAO(undefined, tx).buscarTodosMap(),
+        new CreditoDAO(undefined, tx).buscarTodosMap(),
+      ]);
+      return { despesa, receita, credito };
+    });
   }
 
   /**

@@ -26,10 +26,11 @@ export class CreditoDAO {
     return rows.map((row) => Credito.fromJson(row));
   }
 
-  /** Inserts the credits in list order, under their own IDs, all of them or none; completes with the number inserted. */
-  async salvarTodos(creditos: readonly Credito[]): Promise<number> {
+  /** Inserts the credits in list order, under their own IDs, all of them or none; as `EntryDAO.salvarTodos`. */
+  salvarTodos(creditos: readonly Credito[]): Promise<number> {
     const rows = creditos.map((credito) => CREDITO_KEYS.map((key) => credito[key]));
-    return (await this.db()).insertMany('credito', CREDITO_KEYS, rows);
+    const insert = (db: SqlExecutor) => db.insertMany('credito', CREDITO_KEYS, rows);
+    return this.connection ? insert(this.connection) : DBProvider.db.database.then(insert);
   }
 
   async buscarTodosMap(): Promise<Row[]> {

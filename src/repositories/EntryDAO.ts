@@ -64,11 +64,14 @@ export abstract class EntryDAO<T extends Lancamento> {
 
   /**
    * Inserts the records in list order, each as `salvar` would (under its own `ID` when it has
-   * one), all of them or none. Completes with the number of rows inserted.
+   * one), all of them or none. Completes with the number of rows inserted. On a given connection
+   * the rows are handed to it before this returns, so calls made one after the other reach the
+   * engine in that order, also when none waits for the one before.
    */
-  async salvarTodos(registros: readonly T[]): Promise<number> {
+  salvarTodos(registros: readonly T[]): Promise<number> {
     const rows = registros.map((registro) => ENTRY_KEYS.map((key) => registro[key]));
-    return (await this.db()).insertMany(this.kind.table, ENTRY_KEYS, rows);
+    const insert = (db: SqlExecutor) => db.insertMany(this.kind.table, ENTRY_KEYS, rows);
+    return this.connection ? insert(this.connection) : DBProvider.db.database.then(insert);
   }
 
   async buscarTodosMap(): Promise<Row[]> {

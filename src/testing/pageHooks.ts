@@ -3,6 +3,8 @@
  * access objects inside the page.
  */
 import { createElement } from 'react';
+import { restaurarBackup } from '../controller/BackupController';
+import { decodeBackup, encodeBackup } from '../models/BackupFile';
 import { Credito } from '../models/Credito';
 import { Despesa } from '../models/Despesa';
 import { Preferences } from '../models/Preferences';
@@ -11,6 +13,7 @@ import { Utils } from '../models/Utils';
 import type { Navigation } from '../platform/navigation';
 import type { AppServices } from '../screens/AppServices';
 import { HomePage } from '../screens/IndexScreen';
+import { BackupDAO } from '../repositories/BackupDAO';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -91,6 +94,7 @@ const trabalhador = {
 };
 
 const hooks = {
+  BackupDAO,
   Credito,
   CreditoDAO,
   DBProvider,
@@ -100,6 +104,10 @@ const hooks = {
   Receita,
   ReceitaDAO,
   Utils,
+  decodeBackup,
+  encodeBackup,
+  /** The whole restore of a backup file's text, as the backup screen runs it. */
+  restaurarBackup,
   /** The overview's report of a month; loaded on first use, as the app loads it. */
   gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<boolean> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
