@@ -182,6 +182,25 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
       await db.close();
     });
 
+    it('reads a table without row ids, and fails on a missing table as the plain query does', async () => {
+      const db = await open();
+      await db.execute('CREATE TABLE sem (chave TEXT PRIMARY KEY, valor) WITHOUT ROWID');
+      await db.insertMany(
+        'sem',
+        ['chave', 'valor'],
+        [
+          ['b', 2],
+          ['a', 1.5],
+        ],
+      );
+      expect(await db.readTable('sem')).toEqual([
+        { chave: 'a', valor: 1.5 },
+        { chave: 'b', valor: 2 },
+      ]);
+      await expect(db.readTable('nenhuma')).rejects.toThrow(/no such table/);
+      await db.close();
+    });
+
     it('reads the columns a table has now, after one was added', async () => {
       const db = await twoTables();
       await db.insertMany('um', ['livre'], [['a']]);

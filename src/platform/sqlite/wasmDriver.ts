@@ -266,7 +266,17 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
       }
       return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
     },
-    readTable: (table) => packTable(table) ?? step(`SELECT * FROM ${quoteIdentifier(table)}`, []).rows,
+    readTable(table) {
+      let packed: PackedRows | undefined;
+      try {
+        packed = packTable(table);
+      } catch {
+        // A table without row ids has no windows to read by: it is read row by row below, where
+        // whatever else stood in the way (a missing table, a failing file) fails the read.
+        packed = undefined;
+      }
+      return packed ?? step(`SELECT * FROM ${quoteIdentifier(table)}`, []).rows;
+    },
     inTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
     close: () => {
       for (const statement of statements.values()) statement.finalize();
