@@ -12,7 +12,6 @@ import { BackupDAO, RESTORE_CHUNK } from './BackupDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider, MIGRATIONS } from './Database';
 import { DespesaDAO } from './DespesaDAO';
-
 import { ReceitaDAO } from './ReceitaDAO';
 
 async function seed(): Promise<void> {
@@ -184,6 +183,9 @@ async function variedLedger(db: Database): Promise<void> {
   await db.execute('DELETE FROM despesa WHERE ID BETWEEN 500 AND 700');
 }
 
+/** The file of the first engine: every engine must write the very same one. */
+let firstFile: string | undefined;
+
 describe.each(engines)('the backup file on %s', (_name, open) => {
   it('is byte for byte the file the tables gave before, and a restore of it gives it back', async () => {
     const { db, rowsAsBefore } = await open();
@@ -196,7 +198,7 @@ describe.each(engines)('the backup file on %s', (_name, open) => {
     const dao = new BackupDAO(db);
     const file = encodeBackup(await dao.buscarTodos());
     expect(file).toBe(before);
-    expect(file).toBe((expectedFile ??= file));
+    expect(file).toBe((firstFile ??= file));
     await dao.substituirTudo(decodeBackup(file));
     // Amounts come back as texts, the form the reader takes them in; everything else as it was.
     expect(encodeBackup(await dao.buscarTodos())).toBe(
@@ -209,6 +211,3 @@ describe.each(engines)('the backup file on %s', (_name, open) => {
     await db.close();
   });
 });
-
-/** The file of the first engine: every engine must write the very same one. */
-let expectedFile: string | undefined;
