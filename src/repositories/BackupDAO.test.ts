@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Database, Row } from '#platform/sqlite';
 import { betterSqliteDriver } from '../platform/sqlite/betterSqliteDriver';
 import { SqliteConnection, prepareConnection } from '../platform/sqlite/connection';
-import { inProcessEngine } from '../platform/sqlite/engine';
+import type { Engine, SyncDriver } from '../platform/sqlite/engine';
+import { inProcessEngine, runSteps } from '../platform/sqlite/engine';
 import { wasmDriver } from '../platform/sqlite/wasmDriver';
 import { Credito } from '../models/Credito';
 import { decodeBackup, encodeBackup } from '../models/BackupFile';
@@ -209,5 +210,38 @@ describe.each(engines)('the backup file on %s', (_name, open) => {
         .replace('"valor":7,', '"valor":"7",'),
     );
     await db.close();
+  });
+});
+
+/** Runs each request in a later task, one after the other, as the browser's database worker does. */
+function answeringLater(driver: SyncDriver): Engine {
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    run(steps, atomic) {
+      const done = queue.then(() => new Promise((resolve) => setTimeout(resolve, 0))).then(() => runSteps(driver, steps, atomic));
+      queue = done.catch(() => undefined);
+      return done;
+    },
+    close: async () => driver.close(),
+  };
+}
+
+describe('a restore on an engine that answers later, as the browser worker does', () => {
+  it('writes the requests still on their way in file order, and undoes them all when a later one fails', async () => {
+    const engine = answeringLater(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')));
+    const dao = new BackupDAO(await prepareConnection(new SqliteConnection(engine), { migrations: MIGRATIONS }));
+    const count = 6 * RESTORE_CHUNK + 7;
+    const file = (id: (i: number) => number | undefined) =>
+      JSON.stringify({
+        despesa: Array.from({ length: count }, (_, i) => ({ ID: id(i), descricao: `d${i}`, valor: '1', data: '2021-01-01' })),
+        receita: [{ valor: '2', data: '2021-01-01' }],
+        credito: [],
+      });
+    await dao.substituirTudo(decodeBackup(file(() => undefined)));
+    const before = await dao.buscarTodos();
+    expect(before.despesa.every((row, i) => row['ID'] === i + 1 && row['descricao'] === `d${i}`)).toBe(true);
+    expect(before.receita).toHaveLength(1);
+    await expect(dao.substituirTudo(decodeBackup(file((i) => (i === 4 * RESTORE_CHUNK + 3 ? 1 : i + 1))))).rejects.toThrow(/UNIQUE/);
+    expect(await dao.buscarTodos()).toEqual(before);
   });
 });
