@@ -1,6 +1,6 @@
 /**
- * Only in the browser tests' build: lets a test seed and read the ledger through the app's own
- * access objects inside the page.
+ * Only in the browser tests' build (which the browser benchmark runs too): lets a test seed and
+ * read the ledger through the app's own access objects inside the page.
  */
 import { createElement } from 'react';
 import { restaurarBackup } from '../controller/BackupController';
