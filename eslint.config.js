@@ -18,7 +18,7 @@ const { default: reactHooks } = await import('eslint-plugin-react-hooks');
 const { default: globals } = await import('globals');
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'test-results/', 'playwright-report/', 'data/', 'node_modules/', 'public/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'test-results/', 'playwright-report/', 'data/', 'node_modules/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

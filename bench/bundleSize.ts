@@ -16,8 +16,8 @@ function initialScripts(indexHtml: string): string[] {
   return [...new Set([...scripts, ...preloads])];
 }
 
-/** Builds the app as shipped and prints the gzip size of the JavaScript the first screen needs. */
-export async function benchBundleSize(): Promise<void> {
+/** Builds the app as shipped: every built file with its gzip size, and the JavaScript a first visit loads. */
+async function measureBuild(): Promise<{ rows: string[][]; initialGzip: number; initialFiles: number }> {
   const outDir = await mkdtemp(join(tmpdir(), 'tallio-bundle-'));
   try {
     await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -40,9 +40,21 @@ export async function benchBundleSize(): Promise<void> {
             : 'on demand';
       rows.push([file, role, kb(content.length), kb(gzip)]);
     }
-    printTable('Bundle: the built app (gzip -9)', ['file', 'loaded', 'size', 'gzip'], rows);
-    console.log(`initial JavaScript: ${kb(initialGzip)} gzip in ${initial.length} file(s) (goal: ${GOAL_KB} KB or less)`);
+    return { rows, initialGzip, initialFiles: initial.length };
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/** The line that tells the first visit's JavaScript against its goal. */
+export async function initialJavaScriptLine(): Promise<string> {
+  const { initialGzip, initialFiles } = await measureBuild();
+  return `initial JavaScript: ${kb(initialGzip)} gzip in ${initialFiles} file(s) (goal: ${GOAL_KB} KB or less)`;
+}
+
+/** Builds the app as shipped and prints the gzip size of the JavaScript the first screen needs. */
+export async function benchBundleSize(): Promise<void> {
+  const { rows, initialGzip, initialFiles } = await measureBuild();
+  printTable('Bundle: the built app (gzip -9)', ['file', 'loaded', 'size', 'gzip'], rows);
+  console.log(`initial JavaScript: ${kb(initialGzip)} gzip in ${initialFiles} file(s) (goal: ${GOAL_KB} KB or less)`);
 }

@@ -96,6 +96,8 @@ function convertAll<T extends object>(
   const elements = Object.hasOwn(file, member) ? file[member] : undefined;
   if (elements === undefined) throw new InvalidBackupError(`${member}: lista ausente`);
   if (!Array.isArray(elements)) throw new InvalidBackupError(`${member}: não é uma lista`);
+  // Records of one kind all have the same fields.
+  let fieldNames: string[] | undefined;
   return elements.map((element: unknown, index) => {
     const where = `${member}, item ${index + 1}`;
     if (!isObject(element)) throw new InvalidBackupError(`${where}: não é um objeto`);
@@ -109,8 +111,10 @@ function convertAll<T extends object>(
       throw new InvalidBackupError(`${where}: registro inválido`, { cause: error });
     }
     const fields = record as Record<string, unknown>;
-    for (const key of Object.keys(fields)) {
-      if (element[key] === null || !Object.hasOwn(element, key)) fields[key] = undefined;
+    fieldNames ??= Object.keys(fields);
+    for (const key of fieldNames) {
+      const value = element[key];
+      if (value === null || (value === undefined && !Object.hasOwn(element, key))) fields[key] = undefined;
     }
     return record;
   });

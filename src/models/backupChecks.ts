@@ -72,7 +72,10 @@ function description(onlyText: boolean): Check {
   return (value) => {
     if (isAbsent(value)) return undefined;
     if (onlyText ? typeof value !== 'string' : typeof value === 'object') return refused('descrição inválida', value);
-    const length = codePoints(textOf(value));
+    const text = textOf(value);
+    // A text has no more characters than UTF-16 units: only a long one needs counting.
+    if (text.length <= MAX_DESCRICAO_BACKUP) return undefined;
+    const length = codePoints(text);
     return length > MAX_DESCRICAO_BACKUP ? `descrição longa demais (${length} caracteres)` : undefined;
   };
 }

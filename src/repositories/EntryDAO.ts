@@ -1,6 +1,6 @@
 import type { Row, SqlExecutor, SqlValue } from '#platform/sqlite';
 import type { EntryKind, Lancamento } from '../models/Lancamento';
-import { readEntry, readEntryInMonth } from '../models/Lancamento';
+import { ENTRY_KEYS, readEntry, readEntryInMonth } from '../models/Lancamento';
 import { attempt, doneCode } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { DBProvider } from './Database';
@@ -63,8 +63,20 @@ export abstract class EntryDAO<T extends Lancamento> {
     return (await this.db()).delete(this.kind.table);
   }
 
+  /**
+   * Inserts the records in list order, each as `salvar` would (under its own `ID` when it has
+   * one), all of them or none. Completes with the number of rows inserted. On a given connection
+   * the rows are handed to it before this returns, so calls made one after the other reach the
+   * engine in that order, also when none waits for the one before.
+   */
+  salvarTodos(registros: readonly T[]): Promise<number> {
+    const rows = registros.map((registro) => ENTRY_KEYS.map((key) => registro[key]));
+    const insert = (db: SqlExecutor) => db.insertMany(this.kind.table, ENTRY_KEYS, rows);
+    return this.connection ? insert(this.connection) : DBProvider.db.database.then(insert);
+  }
+
   async buscarTodosMap(): Promise<Row[]> {
-    return (await this.db()).query(this.kind.table);
+    return (await this.db()).readTable(this.kind.table);
   }
 
   protected async buscarPorId(id: number | undefined): Promise<T> {

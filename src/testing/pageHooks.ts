@@ -1,11 +1,11 @@
 /**
- * Only in the browser tests' build: lets a test seed and read the ledger through the app's own
- * access objects inside the page.
+ * Only in the browser tests' build (which the browser benchmark runs too): lets a test seed and
+ * read the ledger through the app's own access objects inside the page.
  */
 import type { Bytes } from '#platform/copies';
 import { copyFolder } from '#platform/copies';
-import { encodeBackup } from '../models/BackupFile';
-import { linhaArmazenamento, realizarBackup } from '../controller/BackupController';
+import { decodeBackup, encodeBackup } from '../models/BackupFile';
+import { linhaArmazenamento, realizarBackup, restaurarBackup } from '../controller/BackupController';
 import { CopiasController } from '../controller/CopiasController';
 import { isBusy, runBusy } from '../platform/busy';
 import { appUpdate } from '../platform/offline';
@@ -48,8 +48,9 @@ let trap: { fragment: string; remaining: number } | undefined;
 
 /** What a request is known by: the kind of a request, or the SQL of the statements it runs. */
 function requestText(message: unknown): string {
-  const request = message as { kind?: string; statements?: { sql: string }[] };
-  return request.kind === 'run' ? (request.statements ?? []).map((s) => s.sql).join('\n') : String(request.kind);
+  const request = message as { kind?: string; statements?: { sql?: string; readTable?: string }[] };
+  if (request.kind !== 'run') return String(request.kind);
+  return (request.statements ?? []).map((s) => s.sql ?? `SELECT * FROM "${String(s.readTable)}"`).join('\n');
 }
 
 class TestWorker extends Worker {
@@ -164,6 +165,10 @@ const hooks = {
   Receita,
   ReceitaDAO,
   Utils,
+  decodeBackup,
+  encodeBackup,
+  /** The whole restore of a backup file's text, as the backup screen runs it. */
+  restaurarBackup,
   /** The overview's report of a month; loaded on first use, as the app loads it. */
   gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<void> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { StepResult } from './contract';
+import type { Row, StepResult } from './contract';
 import type { SyncDriver } from './engine';
+import { bindAll, quoteIdentifier } from './engine';
 
 export function betterSqliteDriver(filename: string): SyncDriver {
   const db = new BetterSqlite3(filename);
@@ -22,6 +23,18 @@ export function betterSqliteDriver(filename: string): SyncDriver {
       const info = statement.run(args);
       return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     },
+    stepRows(sql, rows) {
+      const statement = prepare(sql);
+      let changes = 0;
+      let lastInsertRowid = 0;
+      for (const row of rows) {
+        const info = statement.run(bindAll(row));
+        changes += info.changes;
+        lastInsertRowid = Number(info.lastInsertRowid);
+      }
+      return { changes, lastInsertRowid };
+    },
+    readTable: (table) => prepare(`SELECT * FROM ${quoteIdentifier(table)}`).all() as Row[],
     inTransaction: () => db.inTransaction,
     close: () => db.close(),
   };

@@ -1,5 +1,5 @@
-import type { Engine } from './engine';
-import type { OpenDatabase, Statement, StepResult } from './contract';
+import type { Engine, EngineResult, Step } from './engine';
+import type { OpenDatabase } from './contract';
 import { DatabaseInUseError, DatabaseUnavailableError, isDatabaseInUse } from './contract';
 import { SqliteConnection, prepareConnection } from './connection';
 import type { WorkerRequest, WorkerResponse } from './protocol';
@@ -8,7 +8,7 @@ export * from './contract';
 
 type WorkerRequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-type Pending = { resolve: (results: StepResult[]) => void; reject: (error: Error) => void };
+type Pending = { resolve: (results: EngineResult[]) => void; reject: (error: Error) => void };
 
 /**
  * The page's side of the database worker. The worker runs each request synchronously, so it can
@@ -56,7 +56,7 @@ class WorkerEngine implements Engine {
     this.markEnded();
   }
 
-  private send(request: WorkerRequestBody): Promise<StepResult[]> {
+  private send(request: WorkerRequestBody): Promise<EngineResult[]> {
     if (this.gone) return Promise.reject(this.gone);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -88,8 +88,8 @@ class WorkerEngine implements Engine {
     }
   }
 
-  run(statements: readonly Statement[], atomic: boolean): Promise<StepResult[]> {
-    return this.send({ kind: 'run', statements, atomic });
+  run(steps: readonly Step[], atomic: boolean): Promise<EngineResult[]> {
+    return this.send({ kind: 'run', statements: steps, atomic });
   }
 
   async close(): Promise<void> {

@@ -1,9 +1,6 @@
 import type { Batch, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, Statement, StepResult } from './contract';
-import type { Engine } from './engine';
-
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
+import type { Engine, EngineResult, Step } from './engine';
+import { quoteIdentifier, unpack } from './engine';
 
 export function querySql(table: string, options: QueryOptions = {}): Statement {
   let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
@@ -35,6 +32,12 @@ export function insertSql(table: string, values: Readonly<Record<string, SqlValu
   return { sql: cached.sql, args: columns.map((c) => values[c]) };
 }
 
+/** The one insert text a run of rows with these columns goes through. */
+export function insertManySql(table: string, columns: readonly string[]): string {
+  if (columns.length === 0) return `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
+  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
 export function updateSql(
   table: string,
   values: Readonly<Record<string, SqlValue>>,
@@ -64,7 +67,7 @@ class Lock {
   }
 }
 
-type Runner = (statements: readonly Statement[], atomic: boolean) => Promise<StepResult[]>;
+type Runner = (steps: readonly Step[], atomic: boolean) => Promise<StepResult[]>;
 
 class Executor implements SqlExecutor {
   constructor(protected readonly runStatements: Runner) {}
@@ -103,6 +106,17 @@ class Executor implements SqlExecutor {
     return (await this.one(deleteSql(table, where, whereArgs))).changes;
   }
 
+  async insertMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (rows.length === 0) return 0;
+    const [result] = await this.runStatements([{ sql: insertManySql(table, columns), rows }], true);
+    return result.changes;
+  }
+
+  async readTable(table: string): Promise<Row[]> {
+    const [result] = await this.runStatements([{ readTable: table }], false);
+    return result.rows;
+  }
+
   batch(): Batch {
     const statements: Statement[] = [];
     const runStatements = this.runStatements;
@@ -129,7 +143,7 @@ export class SqliteConnection extends Executor implements Database {
 
   constructor(private readonly engine: Engine) {
     const lock = new Lock();
-    super((statements, atomic) => lock.run(() => this.runOpen(statements, atomic)));
+    super(async (steps, atomic) => (await lock.run(() => this.runOpen(steps, atomic))).map(unpack));
     this.lock = lock;
   }
 
@@ -137,17 +151,18 @@ export class SqliteConnection extends Executor implements Database {
     return this.engine.lost === true;
   }
 
-  private runOpen(statements: readonly Statement[], atomic: boolean): Promise<StepResult[]> {
+  private runOpen(steps: readonly Step[], atomic: boolean): Promise<EngineResult[]> {
     if (this.closed) return Promise.reject(new Error('The database is closed.'));
-    return this.engine.run(statements, atomic);
+    return this.engine.run(steps, atomic);
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.lock.run(async () => {
       let active = true;
-      const tx = new Executor((statements, atomic) =>
-        active ? this.runOpen(statements, atomic) : Promise.reject(new Error('The transaction has ended.')),
-      );
+      const tx = new Executor(async (steps, atomic) => {
+        if (!active) throw new Error('The transaction has ended.');
+        return (await this.runOpen(steps, atomic)).map(unpack);
+      });
       await this.runOpen([{ sql: 'BEGIN IMMEDIATE' }], false);
       try {
         const result = await fn(tx);

@@ -47,6 +47,13 @@ export interface SqlExecutor {
   /** Completes with the number of deleted rows. */
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   batch(): Batch;
+  /**
+   * Inserts the rows in order, each one the values of `columns` in that order, all of them or
+   * none; stores every value as `insert` would. Completes with the number of rows inserted.
+   */
+  insertMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** Every row and column of the table, as `query(table)` gives them, read in bulk. */
+  readTable(table: string): Promise<Row[]>;
 }
 
 export interface Database extends SqlExecutor {

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { betterSqliteDriver } from './betterSqliteDriver';
 import { SqliteConnection, prepareConnection } from './connection';
-import type { Database, Migration } from './contract';
+import type { Database, Migration, SqlValue } from './contract';
 import { inProcessEngine } from './engine';
 import { openDatabase } from './node';
 import { wasmDriver } from './wasmDriver';
@@ -104,6 +104,113 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
     await db.close();
   });
 
+  describe('bulk insert and table read', () => {
+    const COLUMNS = ['ID', 'livre', 'inteiro', 'logico', 'data'];
+    const types = (db: Database, table: string) =>
+      db.rawQuery(
+        `SELECT typeof(livre) AS livre, typeof(inteiro) AS inteiro, typeof(logico) AS logico, typeof(data) AS data FROM ${table}`,
+      );
+
+    async function twoTables(): Promise<Database> {
+      const db = await open();
+      for (const table of ['um', 'outro']) {
+        await db.execute(
+          `CREATE TABLE ${table} (ID INTEGER PRIMARY KEY AUTOINCREMENT, livre, inteiro INTEGER, logico BOOLEAN, data DATETIME)`,
+        );
+      }
+      return db;
+    }
+
+    it('stores every form as the plain insert does, and reads it back as the row query does', async () => {
+      const db = await twoTables();
+      for (const [, value] of FORMS) await db.insert('um', { ID: undefined, livre: value, inteiro: value, logico: value, data: value });
+      expect(
+        await db.insertMany(
+          'outro',
+          COLUMNS,
+          FORMS.map(([, value]) => [undefined, value, value, value, value]),
+        ),
+      ).toBe(FORMS.length);
+      const expected = FORMS.map(([, , [livre, inteiro, logico, data]], i) => ({ ID: i + 1, livre, inteiro, logico, data }));
+      const read = await db.readTable('outro');
+      FORMS.forEach(([name], i) => expect(read[i], name).toEqual(expected[i]));
+      expect(read).toEqual(await db.query('outro'));
+      expect(await db.readTable('um')).toEqual(read);
+      // The same storage classes, which JavaScript numbers do not tell apart (3 and 3.0).
+      expect(await types(db, 'outro')).toEqual(await types(db, 'um'));
+      expect(Object.keys(read[0])).toEqual(COLUMNS);
+      await db.close();
+    });
+
+    it('inserts all rows or none, on its own and inside a transaction', async () => {
+      const db = await twoTables();
+      await db.insert('um', { ID: 5, livre: 'antes' });
+      const rows = (ids: number[]) => ids.map((id) => [id, `n${id}`, null, null, null]);
+      await expect(db.insertMany('um', COLUMNS, rows([1, 2, 5, 6]))).rejects.toThrow(/UNIQUE/);
+      await db.transaction(async (tx) => {
+        await tx.insert('um', { ID: 7, livre: 'na transação' });
+        await expect(tx.insertMany('um', COLUMNS, rows([8, 9, 7]))).rejects.toThrow(/UNIQUE/);
+        expect(await tx.insertMany('um', COLUMNS, rows([10]))).toBe(1);
+      });
+      expect((await db.readTable('um')).map((r) => r['ID'])).toEqual([5, 7, 10]);
+      expect(await db.insertMany('um', COLUMNS, [])).toBe(0);
+      await db.execute('BEGIN');
+      await db.execute('COMMIT');
+      await db.close();
+    });
+
+    it('reads a table of many chunks in row id order, and one that holds a BLOB, as the plain query', async () => {
+      const db = await twoTables();
+      // Ids given out of order, some far apart: the table keeps its rows in id order, and so does a plain query.
+      const ids = [...Array.from({ length: 25_003 }, (_, i) => ((i * 7919) % 25_003) + 1), 10 ** 12, -5, 0, Number.MAX_SAFE_INTEGER];
+      await db.insertMany(
+        'um',
+        COLUMNS,
+        ids.map((id) => [id, `linha ${id}`, id % 3 ? id : null, id % 2, '2021-01-01']),
+      );
+      const read = await db.readTable('um');
+      expect(read).toHaveLength(ids.length);
+      expect(read).toEqual(await db.query('um'));
+      expect(await db.readTable('outro')).toEqual([]);
+      // The engine takes the BLOB x'01' for JSON of its own (true), and refuses x'0102ff' as JSON.
+      for (const blob of ["x'01'", "x'0102ff'"]) {
+        await db.execute(`INSERT INTO outro (livre) VALUES (${blob})`);
+        const withBlobs = await db.readTable('outro');
+        expect(withBlobs).toEqual(await db.query('outro'));
+        expect([...(withBlobs[0]['livre'] as Uint8Array)]).toEqual([1]);
+      }
+      await db.close();
+    });
+
+    it('reads a table without row ids, and fails on a missing table as the plain query does', async () => {
+      const db = await open();
+      await db.execute('CREATE TABLE sem (chave TEXT PRIMARY KEY, valor) WITHOUT ROWID');
+      await db.insertMany(
+        'sem',
+        ['chave', 'valor'],
+        [
+          ['b', 2],
+          ['a', 1.5],
+        ],
+      );
+      expect(await db.readTable('sem')).toEqual([
+        { chave: 'a', valor: 1.5 },
+        { chave: 'b', valor: 2 },
+      ]);
+      await expect(db.readTable('nenhuma')).rejects.toThrow(/no such table/);
+      await db.close();
+    });
+
+    it('reads the columns a table has now, after one was added', async () => {
+      const db = await twoTables();
+      await db.insertMany('um', ['livre'], [['a']]);
+      expect(await db.readTable('um')).toHaveLength(1);
+      await db.execute('ALTER TABLE um ADD extra');
+      expect(await db.readTable('um')).toEqual([{ ID: 1, livre: 'a', inteiro: null, logico: null, data: null, extra: null }]);
+      await db.close();
+    });
+  });
+
   it('keeps a batch inside a transaction atomic without ending the transaction', async () => {
     const db = await withTable();
     await db.transaction(async (tx) => {
@@ -118,6 +225,33 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
     await db.close();
   });
 });
+
+/** A value as the app may hand it over, and what the plain insert stores for it in each kind of column. */
+type Stored = readonly [livre: unknown, inteiro: unknown, logico: unknown, data: unknown];
+const everywhere = (value: unknown): Stored => [value, value, value, value];
+const FORMS: readonly (readonly [name: string, value: SqlValue, stored: Stored])[] = [
+  ['a text of digits with a leading zero', '007', ['007', 7, 7, 7]],
+  ['a text in exponent form', '1e3', ['1e3', 1000, 1000, 1000]],
+  ['the empty text', '', everywhere('')],
+  ['a date text', '2021-03-05', everywhere('2021-03-05')],
+  ['an amount text', '12.50', ['12.50', 12.5, 12.5, 12.5]],
+  ['an amount text of a whole number', '3.0', ['3.0', 3, 3, 3]],
+  ['a text with quotes, escapes, an emoji and a line break', 'Salário "13º" \\ 😀\n\tfim', everywhere('Salário "13º" \\ 😀\n\tfim')],
+  ['a text that starts with a byte order mark', '\uFEFFx', everywhere('\uFEFFx')],
+  ['a text with a control character and a line separator', 'a\u0001b\u2028c', everywhere('a\u0001b\u2028c')],
+  ['a long text', 'ç'.repeat(5000), everywhere('ç'.repeat(5000))],
+  ['a whole number', 3, everywhere(3)],
+  ['a real', 3.5, everywhere(3.5)],
+  ['a real that needs 17 digits', 0.1 + 0.2, everywhere(0.1 + 0.2)],
+  ['a tiny real', 1e-7, everywhere(1e-7)],
+  ['a huge real', 1e300, everywhere(1e300)],
+  ['the largest safe integer', Number.MAX_SAFE_INTEGER, everywhere(Number.MAX_SAFE_INTEGER)],
+  ['an integer beyond 32 bits', -(2 ** 31) - 1, everywhere(-(2 ** 31) - 1)],
+  ['true', true, everywhere(1)],
+  ['false', false, everywhere(0)],
+  ['null', null, everywhere(null)],
+  ['an absent value', undefined, everywhere(null)],
+];
 
 describe('opening a file', () => {
   const steps = (calls: string[], failAt?: number): Migration[] =>

@@ -1,0 +1,319 @@
+/**
+ * The browser benchmark's side inside the app's page (an e2e build, whose hooks on
+ * `window.tallio` reach the app's own code): it seeds the ledgers, times the app, and times the
+ * bare engine in a worker of its own on the same rows. The runner (`run.ts`) drives it.
+ */
+import type {} from '../../src/testing/pageHooks';
+import type { BareJob, BareReply, BareTable } from './bareProtocol';
+
+type Cell = string | number | null;
+type FileRow = Record<string, Cell>;
+
+const ENTRY_COLUMNS = [
+  'ID',
+  'descricao',
+  'valor',
+  'data',
+  'repetir',
+  'parcelado',
+  'parcelas',
+  'nrparcela',
+  'pago',
+  'origem',
+  'dataReferencia',
+];
+const CREDIT_COLUMNS = ['ID', 'valor', 'datareferencia'];
+
+/** The app's own statements (the access objects' texts as the connection builds them). */
+const MONTH_SQL = (table: string) =>
+  `SELECT * FROM "${table}" WHERE data BETWEEN ? AND ? or (repetir = ? and data <= ?) ORDER BY pago, data ASC`;
+const SERIES_SQL = 'SELECT * FROM "despesa" WHERE origem = ? ORDER BY data ASC';
+const CREDIT_SQL = 'SELECT * FROM "credito" WHERE datareferencia = ?';
+
+const SERIES = [360, 9999] as const;
+const ROWS_PER_TABLE = 50_000;
+const MONTH_ROWS = 130;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** yyyy-MM of the month `offset` months from the current one, in local time as the app counts it. */
+function monthText(offset: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}`;
+}
+
+export const months = { atual: monthText(0), seguinte: monthText(1), depois: monthText(2), anterior: monthText(-1) };
+export const monthNames = () => months;
+
+/** The first row each list of the month shows (unpaid, on the 1st): what tells that the month is on screen. */
+export const firstOfMonth = (tipo: 'receita' | 'despesa', month: string) => `Primeira ${tipo} de ${month}`;
+
+/** The list text of the series' installment in the current month, the one tapped to open the series. */
+export const seriesRow = (n: number) => `Série de ${n} ${n}/${n}`;
+
+interface Ledger {
+  despesa: FileRow[];
+  receita: FileRow[];
+  credito: FileRow[];
+}
+
+/**
+ * 100k rows: 50k expenses and 50k incomes, 130 of each in the current month and in the two after
+ * it, two expense series of 360 and 9,999 installments ending in the current month, the rest in
+ * the 25 years before; a credit for each of the 120 months before, so no month is carried anew.
+ */
+function buildLedger(): Ledger {
+  const ledger: Ledger = { despesa: [], receita: [], credito: [] };
+  const entry = (tipo: 'despesa' | 'receita', fields: Partial<FileRow>): FileRow => {
+    const list = ledger[tipo];
+    const row: FileRow = {
+      ID: list.length + 1,
+      descricao: null,
+      valor: '10.00',
+      data: null,
+      repetir: 'false',
+      parcelado: tipo === 'despesa' ? 'false' : 0,
+      parcelas: tipo === 'despesa' ? '0' : 0,
+      nrparcela: tipo === 'despesa' ? '0' : 0,
+      pago: '0',
+      origem: null,
+      dataReferencia: null,
+      ...fields,
+    };
+    list.push(row);
+    return row;
+  };
+  for (const n of SERIES) {
+    const origem = ledger.despesa.length + 1;
+    for (let k = 1; k <= n; k++) {
+      entry('despesa', {
+        descricao: `Série de ${n}`,
+        valor: '100.00',
+        data: `${monthText(k - n)}-10`,
+        parcelado: 'true',
+        parcelas: String(n),
+        nrparcela: String(k),
+        pago: k < n ? '1' : '0',
+        origem,
+      });
+    }
+  }
+  for (const tipo of ['despesa', 'receita'] as const) {
+    for (const month of [months.atual, months.seguinte, months.depois]) {
+      entry(tipo, { descricao: firstOfMonth(tipo, month), valor: '50.00', data: `${month}-01` });
+      for (let i = 1; i < MONTH_ROWS; i++) {
+        entry(tipo, {
+          descricao: `${tipo === 'despesa' ? 'Conta' : 'Entrada'} ${i} de ${month}`,
+          valor: `${(i % 50) + 1}.25`,
+          data: `${month}-${two(2 + (i % 27))}`,
+          pago: i % 3 ? '0' : '1',
+        });
+      }
+    }
+    for (let i = 0; ledger[tipo].length < ROWS_PER_TABLE; i++) {
+      entry(tipo, {
+        descricao: `Lançamento ${i}`,
+        valor: '3.10',
+        data: `${monthText(-1 - (i % 300))}-${two((i % 28) + 1)}`,
+        pago: i % 2 ? '1' : '0',
+      });
+    }
+  }
+  for (let k = 1; k <= 120; k++) ledger.credito.push({ ID: k, valor: '12.30', datareferencia: `${monthText(-k)}-01` });
+  return ledger;
+}
+
+/** The benchmark's own worker and file, on the same sqlite-wasm build as the app's. */
+class Bare {
+  private readonly worker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module', name: 'bench-bare' });
+  private nextId = 1;
+  private readonly waiting = new Map<number, (reply: BareReply) => void>();
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<BareReply>) => {
+      this.waiting.get(event.data.id)?.(event.data);
+      this.waiting.delete(event.data.id);
+    };
+  }
+
+  async call<T>(request: BareJob): Promise<T> {
+    const id = this.nextId++;
+    const reply = await new Promise<BareReply>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.worker.postMessage({ ...request, id });
+    });
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value as T;
+  }
+}
+
+let bare: Bare | undefined;
+let ledgerText = '';
+let ledgerRecords: ReturnType<typeof window.tallio.decodeBackup> | undefined;
+
+async function openBare(): Promise<Bare> {
+  if (!bare) {
+    bare = new Bare();
+    await bare.call({ kind: 'open' });
+  }
+  return bare;
+}
+
+const now = () => performance.now();
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const start = now();
+  await fn();
+  return now() - start;
+}
+
+/** Writes the ledger into the app through its own restore, and the same rows into the bare engine's file. */
+export async function seed(): Promise<{ rows: number }> {
+  const ledger = buildLedger();
+  ledgerText = JSON.stringify(ledger);
+  await window.tallio.restaurarBackup(ledgerText);
+  ledgerRecords = window.tallio.decodeBackup(ledgerText);
+  const db = await window.tallio.DBProvider.db.database;
+  const schema = await db.rawQuery("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+  const engine = await openBare();
+  await engine.call({ kind: 'schema', statements: schema.map((row) => String(row['sql'])) });
+  const tables: BareTable[] = (['despesa', 'receita', 'credito'] as const).map((table) => {
+    const columns = table === 'credito' ? CREDIT_COLUMNS : ENTRY_COLUMNS;
+    return { table, columns, rows: ledger[table].map((row) => columns.map((c) => row[c])) };
+  });
+  await engine.call({ kind: 'load', tables });
+  return { rows: ledger.despesa.length + ledger.receita.length + ledger.credito.length };
+}
+
+export const restoreFromText = () => timed(() => window.tallio.restaurarBackup(ledgerText));
+export const restoreRecords = () => timed(() => new window.tallio.BackupDAO().substituirTudo(ledgerRecords!));
+export const restoreBare = async () => timed(async () => (await openBare()).call({ kind: 'restore' }));
+
+export const backupRead = () => timed(() => new window.tallio.BackupDAO().buscarTodos());
+export const backupText = () => timed(async () => window.tallio.encodeBackup(await new window.tallio.BackupDAO().buscarTodos()));
+export const backupBare = async () =>
+  timed(async () => {
+    const texts = await (await openBare()).call<string[]>({ kind: 'readAll' });
+    return texts.map((text) => JSON.parse(text) as unknown[][]);
+  });
+
+/** Whether the app's backup file is, byte for byte, the one the package's row objects give on the same rows. */
+export async function sameFile(): Promise<{ same: boolean; bytes: number }> {
+  const app = window.tallio.encodeBackup(await new window.tallio.BackupDAO().buscarTodos());
+  const before = await (await openBare()).call<string>({ kind: 'perValueFile' });
+  return { same: app === before, bytes: new TextEncoder().encode(app).length };
+}
+
+/** The bare engine's rows for the given queries, parsed on the page as the app would need them. */
+async function bareQueries(queries: { sql: string; args: (string | number)[] }[]): Promise<number> {
+  const engine = await openBare();
+  return timed(async () => (await engine.call<string[]>({ kind: 'queries', queries })).map((text) => JSON.parse(text) as unknown[][]));
+}
+
+const monthArgs = (month: string) => [`${month}-01`, `${month}-31`, 'true', `${month}-01`];
+
+export const monthBare = (month: string) =>
+  bareQueries([
+    { sql: MONTH_SQL('receita'), args: monthArgs(month) },
+    { sql: MONTH_SQL('despesa'), args: monthArgs(month) },
+  ]);
+
+/** The month load of the overview: the carry check finds the credit of the month before, then the two month queries. */
+export const overviewBare = () =>
+  bareQueries([
+    { sql: CREDIT_SQL, args: [`${months.anterior}-01`] },
+    { sql: MONTH_SQL('receita'), args: monthArgs(months.atual) },
+    { sql: MONTH_SQL('despesa'), args: monthArgs(months.atual) },
+  ]);
+
+export const seriesBare = (n: (typeof SERIES)[number]) => bareQueries([{ sql: SERIES_SQL, args: [n === 360 ? 1 : 361] }]);
+
+/** The same queries through the app's access objects and its database worker, one after the other as the app runs them. */
+export const monthDao = (month: string) =>
+  timed(async () => {
+    await new window.tallio.ReceitaDAO().buscarIntervalo(`${month}-01`, `${month}-31`);
+    await new window.tallio.DespesaDAO().buscarIntervalo(`${month}-01`, `${month}-31`);
+  });
+
+export const overviewDao = () =>
+  timed(async () => {
+    await new window.tallio.CreditoDAO().buscarCreditoData(`${months.anterior}-01`);
+    await new window.tallio.ReceitaDAO().buscarIntervalo(`${months.atual}-01`, `${months.atual}-31`);
+    await new window.tallio.DespesaDAO().buscarIntervalo(`${months.atual}-01`, `${months.atual}-31`);
+  });
+
+export const seriesDao = (n: (typeof SERIES)[number]) => timed(() => new window.tallio.DespesaDAO().buscarParcelas(n === 360 ? 1 : 361));
+
+/** Whether a text node reading exactly `text` (blanks aside) is on a page the toolkit shows. */
+function shown(text: string): boolean {
+  const literal = text.includes("'") ? `"${text}"` : `'${text}'`;
+  const found = document.evaluate(`//text()[normalize-space(.)=${literal}]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+  for (let i = 0; i < found.snapshotLength; i++) {
+    const page = found.snapshotItem(i)?.parentElement?.closest('.ion-page');
+    if (page && !page.classList.contains('ion-page-invisible') && !page.classList.contains('ion-page-hidden')) return true;
+  }
+  return false;
+}
+
+/**
+ * When the texts are first on screen: checked before each frame is drawn, and the time taken by
+ * the first task after the frame that shows them, so after it was painted.
+ */
+function painted(texts: readonly string[], timeoutMs: number): Promise<number> {
+  const deadline = now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const frame = () => {
+      if (texts.every(shown)) {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve(now());
+        after.port2.postMessage(null);
+      } else if (now() > deadline) reject(new Error(`Not shown within ${timeoutMs} ms: ${texts.join(', ')}`));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Taps the control and waits until the texts are painted; the time between the two. */
+export async function tapUntilPainted(control: HTMLElement, texts: readonly string[], timeoutMs: number): Promise<number> {
+  const start = now();
+  control.click();
+  return (await painted(texts, timeoutMs)) - start;
+}
+
+export const monthShown = (month: string) => [firstOfMonth('receita', month), firstOfMonth('despesa', month)];
+
+/** Until the given texts are gone from every page: the screen left has been taken down. */
+export function gone(texts: readonly string[], timeoutMs: number): Promise<void> {
+  const deadline = now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const frame = () => {
+      if (!texts.some(shown)) resolve();
+      else if (now() > deadline) reject(new Error(`Still shown after ${timeoutMs} ms: ${texts.join(', ')}`));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+declare global {
+  interface Window {
+    /** Set by the runner's init script when the splash's three seconds are up. */
+    tallioSplashTimer?: number;
+  }
+}
+
+/**
+ * From the end of the splash to the month painted on the overview after a reload. The splash
+ * ends when its three seconds are up and the database is open, whichever comes last.
+ */
+export async function overviewAfterSplash(timeoutMs: number): Promise<number> {
+  if (window.tallioSplashTimer !== undefined) throw new Error('The splash ended before the benchmark was ready.');
+  let opened = 0;
+  void window.tallio.DBProvider.db.database.then(() => (opened = now()));
+  const shownAt = await painted(monthShown(months.atual), timeoutMs);
+  const timer = window.tallioSplashTimer;
+  if (timer === undefined) throw new Error('The splash timer was not seen.');
+  return shownAt - Math.max(timer, opened);
+}
