@@ -4,7 +4,7 @@ import { open } from 'node:fs/promises';
 import { openBackupScreen } from './screens/BackupRestauracaoScreen';
 import { reopenApp } from './screens/Splash';
 import type { Tables } from './support';
-import { countOverlays, keepScreenshot, seedLedger, shareCalls, tables, toast } from './support';
+import { countOverlays, keepScreenshot, seed, seedLedger, shareCalls, tables, toast } from './support';
 
 const BACKUP_NAME = 'Tallio-backup 2020-05-01.json';
 const REMINDER = 'Último backup\ndos dados: 01/05/2020';
@@ -97,22 +97,8 @@ test.describe('restore', () => {
     const before = await tables(page);
     const { text } = await backup.downloadBackup();
 
-    await page.evaluate(async () => {
-      const { Despesa, DespesaDAO, ReceitaDAO } = window.tallio;
-      await new ReceitaDAO().deleteTodos();
-      await new DespesaDAO(
-        Object.assign(new Despesa(), {
-          descricao: 'Depois',
-          valor: '1.00',
-          data: '2020-05-20',
-          repetir: 'false',
-          parcelado: 'false',
-          parcelas: '0',
-          nrparcela: '0',
-          pago: '0',
-        }),
-      ).salvar();
-    });
+    await page.evaluate(() => new window.tallio.ReceitaDAO().deleteTodos());
+    await seed(page, { despesas: [{ descricao: 'Depois', valor: '1.00', data: '2020-05-20' }] });
     const overview = await backup.restore({ name: BACKUP_NAME, text });
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
     expect(await tables(page)).toEqual(before);

@@ -33,6 +33,11 @@ export class Splash {
     return this.page.getByRole('button', { name: 'Tentar novamente' });
   }
 
+  /** The overview of the main page the splash gives way to. */
+  get next(): DespesasReceitasScreen {
+    return new DespesasReceitasScreen(this.page);
+  }
+
   /** "Recarregar": the page loads anew, on the splash. */
   async reload(): Promise<Splash> {
     await reloadBy(this.reloadButton);
@@ -42,7 +47,7 @@ export class Splash {
   /** "Tentar novamente": the data is opened again in the same page, and the main page follows. */
   async tryAgain(): Promise<DespesasReceitasScreen> {
     await this.tryAgainButton.click();
-    return new DespesasReceitasScreen(this.page);
+    return this.next;
   }
 }
 
