@@ -14,7 +14,10 @@ import {
   toastsSeen,
 } from './support';
 
-/** 10 January 2021 in São Paulo: January is the month the app starts in. December 2020 was carried already: the tables hold only what the tests write. */
+/**
+ * 10 January 2021 in São Paulo: January is the month the app starts in. December 2020 was carried
+ * already: the tables hold only what the tests write.
+ */
 const START: Start = { agora: '2021-01-10T12:00:00-03:00', recordToasts: true, seed: { creditos: semSaldoAnterior('2020-12-01') } };
 
 const COLUMNS = 'descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem = ID AS propria, dataReferencia';

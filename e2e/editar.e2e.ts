@@ -39,7 +39,15 @@ const fixa = (descricao: string, valor: string, data: string): Row => ({
 });
 
 const parcelas = (n: number, datas: string[]): Row[] =>
-  datas.map((data, i) => ({ descricao: 'Cartão', valor: '100.00', data, parcelado: 'true', parcelas: String(n), nrparcela: String(i + 1), origem: 1 }));
+  datas.map((data, i) => ({
+    descricao: 'Cartão',
+    valor: '100.00',
+    data,
+    parcelado: 'true',
+    parcelas: String(n),
+    nrparcela: String(i + 1),
+    origem: 1,
+  }));
 
 test('a single entry opens with its values, "Não." for a paid flag of "true", and saves as it was', async ({ page }) => {
   const overview = await open(page, MARCH_10, [{ descricao: 'Mercado', valor: '1234.5', data: '2021-03-15', pago: 'true', origem: 1 }]);

@@ -74,7 +74,9 @@ test('the report of the month shown goes to a share sheet that takes files', asy
   await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
   const [call] = await shareCalls(page);
   expect(call.title).toBe('Tallio-relatorio-Março-2021.pdf');
-  expect(call.files!.map((f) => [f.name, f.type, f.text.slice(0, 5)])).toEqual([['Tallio-relatorio-Março-2021.pdf', 'application/pdf', '%PDF-']]);
+  expect(call.files!.map((f) => [f.name, f.type, f.text.slice(0, 5)])).toEqual([
+    ['Tallio-relatorio-Março-2021.pdf', 'application/pdf', '%PDF-'],
+  ]);
 });
 
 test('while a report is made its row shows a spinner and takes no second tap; a dismissed sheet is no failure', async ({ page }) => {

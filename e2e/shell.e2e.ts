@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DespesasReceitasScreen } from './screens/DespesasReceitasScreen';
 import { openApp, visitApp } from './screens/Splash';
-import { STORE_URL, historyPlace, keepScreenshot, shareCalls, standInOrientationLock, standInShareSheet, toasts } from './support';
+import { STORE_URL, historyPlace, keepScreenshot, shareCalls, standInOrientationLock, toasts } from './support';
 
 const MARCH_10 = '2021-03-10T12:00:00-03:00';
 const SHARE_TEXT = `Baixe o aplicativo ${STORE_URL}`;

@@ -62,7 +62,14 @@ export async function seedLedger(page: Page): Promise<void> {
     const single = { repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0' };
     const despesas = [
       { descricao: 'Mercado', valor: '89.90', data: '2020-05-01', pago: '1' },
-      { descricao: "Luz'); DROP TABLE despesa;--", valor: '120.4', data: '2020-05-10', repetir: 'true', pago: '0', dataReferencia: '2020-05-10' },
+      {
+        descricao: "Luz'); DROP TABLE despesa;--",
+        valor: '120.4',
+        data: '2020-05-10',
+        repetir: 'true',
+        pago: '0',
+        dataReferencia: '2020-05-10',
+      },
       { descricao: 'Geladeira', valor: '300.00', data: '2020-05-15', parcelado: 'true', parcelas: '3', nrparcela: '1', pago: 'null' },
     ].map((fields) => ({ ...single, ...fields }));
     for (const fields of despesas) {
@@ -325,7 +332,10 @@ export async function failWrites(
   condition = '1',
 ): Promise<StorageFailure> {
   const trigger = `falha_${++failures}`;
-  await execute(page, `CREATE TRIGGER ${trigger} BEFORE ${write} ON ${tabela} WHEN ${condition} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  await execute(
+    page,
+    `CREATE TRIGGER ${trigger} BEFORE ${write} ON ${tabela} WHEN ${condition} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+  );
   return { lift: () => execute(page, `DROP TRIGGER ${trigger}`) };
 }
 

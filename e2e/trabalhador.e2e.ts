@@ -104,7 +104,10 @@ test('the worker ending during a restore: the error toast, the progress dialog g
 });
 
 test('the worker ending during a save or a deletion: each ends with its toast, and the next try works', async ({ page }) => {
-  const overview = await openApp(page, { ...START, seed: { ...START.seed, despesas: [{ descricao: 'Luz', valor: '120.40', data: '2021-01-15' }] } });
+  const overview = await openApp(page, {
+    ...START,
+    seed: { ...START.seed, despesas: [{ descricao: 'Luz', valor: '120.40', data: '2021-01-15' }] },
+  });
 
   const add = await overview.openAdd('despesa');
   await add.fill({ descricao: 'Mercado', valor: '8990', data: '2021-01-20', tipo: /^Parcelado/, parcelas: '3' });

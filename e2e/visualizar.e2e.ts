@@ -155,8 +155,17 @@ test('an income installment deleted from its row leaves the row, keeps the card 
 });
 
 test('a fixed income with months split off: its row warns of the sequence, and "Sim" deletes that row alone', async ({ page }) => {
-  const salario = (data: string, extra: Row = {}): Row => ({ descricao: 'Salário', valor: '3000.00', data, dataReferencia: data, origem: 1, ...extra });
-  const overview = await open(page, { receitas: [salario('2021-03-05', { repetir: 'true' }), salario('2021-01-05'), salario('2021-02-05')] });
+  const salario = (data: string, extra: Row = {}): Row => ({
+    descricao: 'Salário',
+    valor: '3000.00',
+    data,
+    dataReferencia: data,
+    origem: 1,
+    ...extra,
+  });
+  const overview = await open(page, {
+    receitas: [salario('2021-03-05', { repetir: 'true' }), salario('2021-01-05'), salario('2021-02-05')],
+  });
   const details = await overview.row('receita', 'Salário').view();
   expect(await details.card()).toContainEqual(['Repete nos meses:', 'Sim']);
   const dialog = await (await details.lastInstallment.tap()).delete();

@@ -26,7 +26,9 @@ export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScr
       .locator('.detalhes-linha')
       .evaluateAll((linhas) =>
         linhas.map((linha) =>
-          [...linha.querySelectorAll('.detalhes-rotulo, .detalhes-valor')].map((parte) => (parte.textContent ?? '').replaceAll('\u00a0', ' ')),
+          [...linha.querySelectorAll('.detalhes-rotulo, .detalhes-valor')].map((parte) =>
+            (parte.textContent ?? '').replaceAll('\u00a0', ' '),
+          ),
         ),
       );
   }
@@ -49,7 +51,9 @@ export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScr
     return this.installments.evaluateAll((linhas) =>
       linhas.map((linha) => [
         linha.getAttribute('data-situacao'),
-        ...[...linha.querySelectorAll('span:not(.parcela-icone, .parcela-editar)')].map((s) => (s.textContent ?? '').replaceAll('\u00a0', ' ')),
+        ...[...linha.querySelectorAll('span:not(.parcela-icone, .parcela-editar)')].map((s) =>
+          (s.textContent ?? '').replaceAll('\u00a0', ' '),
+        ),
       ]),
     );
   }
