@@ -7,7 +7,7 @@ import type { EntryForm } from './screens/EntryForm';
 import type { HomePage, Screen } from './screens/Screen';
 import { openApp } from './screens/Splash';
 import type { VisualizarLancamentoScreen } from './screens/VisualizarLancamentoScreen';
-import type { Row, Tables } from './support';
+import type { Row, StoredRow, Tables } from './support';
 import { animationsStopped, historyPlace, semSaldoAnterior, seedLedger, tableRows, tables, test, toast, toastsSeen } from './support';
 
 /** 10 March 2021 in São Paulo: March is the month the app starts in. */
@@ -86,6 +86,18 @@ interface Overlay {
   title?: string;
 }
 
+/** On a fresh ledger, opens the overlay and presses back: the overlay goes, and what it lay on is left as it was. */
+async function backClosing(page: Page, overlay: Overlay): Promise<{ overview: DespesasReceitasScreen; before: StoredRow[] }> {
+  const overview = await openLedger(page);
+  const before = await tableRows(page, 'despesa');
+  const { shown, left } = await overlay.open(overview);
+  await expect(shown).toBeVisible();
+  await back(page);
+  await expect(shown).toHaveCount(0);
+  await left();
+  return { overview, before };
+}
+
 const ON_THE_LEDGER: Overlay[] = [
   {
     name: 'the drawer',
@@ -120,13 +132,7 @@ const ON_THE_LEDGER: Overlay[] = [
 
 for (const overlay of ON_THE_LEDGER) {
   test(`on the overview, back closes ${overlay.name} and nothing else; the next back leaves the app`, async ({ page }) => {
-    const overview = await openLedger(page);
-    const before = await tableRows(page, 'despesa');
-    const { shown, left } = await overlay.open(overview);
-    await expect(shown).toBeVisible();
-    await back(page);
-    await expect(shown).toHaveCount(0);
-    await left();
+    const { overview, before } = await backClosing(page, overlay);
     expect(await tableRows(page, 'despesa')).toEqual(before);
     expect(await toastsSeen(page)).toEqual([]);
     await leavesApp(overview, overlay.title);
@@ -202,13 +208,7 @@ const ON_A_SCREEN_ABOVE: Overlay[] = [
 
 for (const overlay of ON_A_SCREEN_ABOVE) {
   test(`back closes ${overlay.name} and keeps the screen; the next back returns to the ledger`, async ({ page }) => {
-    const overview = await openLedger(page);
-    const before = await tableRows(page, 'despesa');
-    const { shown, left } = await overlay.open(overview);
-    await expect(shown).toBeVisible();
-    await back(page);
-    await expect(shown).toHaveCount(0);
-    await left();
+    const { overview, before } = await backClosing(page, overlay);
     await overview.settled();
     await back(page);
     await ledgerUntouched(overview);

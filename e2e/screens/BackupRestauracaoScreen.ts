@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Start } from '../support';
 import { downloadedText, screensSettled } from '../support';
@@ -12,34 +12,15 @@ export type PickedFile = { name: string; text: string } | { path: string };
 
 /** The backup screen, the body of the main page on top. */
 export class BackupRestauracaoScreen extends HomePage {
-  readonly drawer: Drawer = new Drawer(this);
-
-  get body(): Locator {
-    return this.root.locator('ion-content.backup-tela');
-  }
-
+  readonly drawer: Drawer = new Drawer(this.page);
+  readonly body = this.root.locator('ion-content.backup-tela');
   /** "Data do último Backup:" and the day. */
-  get lastBackup(): Locator {
-    return this.body.getByTestId('data-backup');
-  }
-
-  get backupButton(): Locator {
-    return this.body.getByRole('button', { name: 'Realizar Backup' });
-  }
-
-  get restoreButton(): Locator {
-    return this.body.getByRole('button', { name: 'Restaurar Backup' });
-  }
-
-  /** The restore's progress dialog. */
-  get progress(): Locator {
-    return this.page.locator('ion-loading.tallio-progresso');
-  }
-
-  /** Any progress dialog, shown or going. */
-  get anyProgress(): Locator {
-    return this.page.locator('ion-loading');
-  }
+  readonly lastBackup = this.body.getByTestId('data-backup');
+  readonly backupButton = this.body.getByRole('button', { name: 'Realizar Backup' });
+  readonly restoreButton = this.body.getByRole('button', { name: 'Restaurar Backup' });
+  /** The restore's progress dialog, and any progress dialog, shown or going. */
+  readonly progress = this.page.locator('ion-loading.tallio-progresso');
+  readonly anyProgress = this.page.locator('ion-loading');
 
   /** Waits until the screen shows, with its day of the last backup, and the stack has settled. */
   async shown(): Promise<this> {

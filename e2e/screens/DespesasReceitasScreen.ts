@@ -15,60 +15,41 @@ export const KIND: Record<Tipo, string> = { despesa: 'Despesa', receita: 'Receit
 
 /** The monthly overview, the body of the main page on top. */
 export class DespesasReceitasScreen extends HomePage {
-  readonly drawer: Drawer = new Drawer(this);
-
-  get body(): Locator {
-    return this.root.locator('ion-content.despesas-receitas');
-  }
+  readonly drawer: Drawer = new Drawer(this.page);
+  readonly body = this.root.locator('ion-content.despesas-receitas');
+  readonly nextMonthButton = this.body.getByRole('button', { name: 'Próximo mês' });
+  readonly previousMonthButton = this.body.getByRole('button', { name: 'Mês anterior' });
+  readonly totalReceitas = this.body.getByTestId('total-receitas');
+  readonly totalDespesas = this.body.getByTestId('total-despesas');
+  readonly saldo = this.body.getByTestId('saldo');
+  readonly porcentagem = this.body.getByTestId('porcentagem');
+  /** The spending bar, and the picture of the balance band. */
+  readonly bar = this.body.locator('.custom-slider');
+  readonly balanceImage = this.body.locator('.balanco-faixa img');
+  readonly backupReminder = this.body.getByTestId('ultimo-backup');
+  readonly reportButton = this.body.getByRole('button', { name: 'Salvar relatório mensal' });
+  readonly reportSpinner = this.body.locator('.relatorio ion-spinner');
+  readonly reportIcon = this.body.locator('.relatorio ion-icon.relatorio-icone');
+  /** The notice of a month that could not be loaded. */
+  readonly notice = this.body.getByRole('alert');
 
   /** The month header's name of the month, as "Março de 2021". */
   month(nome: string): Locator {
     return this.body.getByText(nome);
   }
 
-  get nextMonthButton(): Locator {
-    return this.body.getByRole('button', { name: 'Próximo mês' });
-  }
-
-  get previousMonthButton(): Locator {
-    return this.body.getByRole('button', { name: 'Mês anterior' });
-  }
-
-  async nextMonth(): Promise<this> {
-    await this.nextMonthButton.click();
-    return this;
-  }
-
-  async previousMonth(): Promise<this> {
-    await this.previousMonthButton.click();
-    return this;
-  }
-
   /** Moves the month switcher on by `meses` (back when negative). */
   async moveMonths(meses: number): Promise<this> {
-    for (let i = 0; i < Math.abs(meses); i++) await (meses > 0 ? this.nextMonth() : this.previousMonth());
+    for (let i = 0; i < Math.abs(meses); i++) await (meses > 0 ? this.nextMonthButton : this.previousMonthButton).click();
     return this;
   }
 
-  get totalReceitas(): Locator {
-    return this.body.getByTestId('total-receitas');
+  nextMonth(): Promise<this> {
+    return this.moveMonths(1);
   }
 
-  get totalDespesas(): Locator {
-    return this.body.getByTestId('total-despesas');
-  }
-
-  get saldo(): Locator {
-    return this.body.getByTestId('saldo');
-  }
-
-  get porcentagem(): Locator {
-    return this.body.getByTestId('porcentagem');
-  }
-
-  /** The spending bar. */
-  get bar(): Locator {
-    return this.body.locator('.custom-slider');
+  previousMonth(): Promise<this> {
+    return this.moveMonths(-1);
   }
 
   barFillWidth(): Promise<number> {
@@ -78,11 +59,6 @@ export class DespesasReceitasScreen extends HomePage {
   async barCentre(): Promise<{ x: number; y: number }> {
     const box = (await this.bar.boundingBox())!;
     return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  }
-
-  /** The picture of the balance band. */
-  get balanceImage(): Locator {
-    return this.body.locator('.balanco-faixa img');
   }
 
   /** The rows of the kind's list. */
@@ -114,26 +90,10 @@ export class DespesasReceitasScreen extends HomePage {
     return add;
   }
 
-  get backupReminder(): Locator {
-    return this.body.getByTestId('ultimo-backup');
-  }
-
   /** The reminder's "Realizar backup": a new main page on the backup screen, above this one. */
   async openBackup(): Promise<BackupRestauracaoScreen> {
     await this.body.getByRole('button', { name: 'Realizar backup' }).click();
     return new BackupRestauracaoScreen(this.page);
-  }
-
-  get reportButton(): Locator {
-    return this.body.getByRole('button', { name: 'Salvar relatório mensal' });
-  }
-
-  get reportSpinner(): Locator {
-    return this.body.locator('.relatorio ion-spinner');
-  }
-
-  get reportIcon(): Locator {
-    return this.body.locator('.relatorio ion-icon.relatorio-icone');
   }
 
   async tapReport(): Promise<this> {
@@ -146,11 +106,6 @@ export class DespesasReceitasScreen extends HomePage {
     const download = this.page.waitForEvent('download');
     await this.tapReport();
     return download;
-  }
-
-  /** The notice of a month that could not be loaded. */
-  get notice(): Locator {
-    return this.body.getByRole('alert');
   }
 
   /** The notice's "Recarregar": the page loads anew. */
@@ -172,12 +127,11 @@ export class DespesasReceitasScreen extends HomePage {
     return this;
   }
 
-  /** The overview shown is the one marked. */
+  /** The overview shown is the one marked, or a fresh one. */
   async expectMarked(): Promise<void> {
     await expect(this.body).toHaveAttribute('data-antigo', '');
   }
 
-  /** The overview shown is a fresh one, not the one marked. */
   async expectFresh(): Promise<void> {
     await expect(this.body).not.toHaveAttribute('data-antigo');
   }
@@ -185,22 +139,18 @@ export class DespesasReceitasScreen extends HomePage {
 
 /** A row of the overview's lists. */
 export class EntryRow {
+  readonly value: Locator;
+  readonly editIcon: Locator;
+  readonly statusIcon: Locator;
+
   constructor(
     private readonly overview: DespesasReceitasScreen,
     readonly tipo: Tipo,
     readonly root: Locator,
-  ) {}
-
-  get value(): Locator {
-    return this.root.locator('.lancamento-valor');
-  }
-
-  get editIcon(): Locator {
-    return this.root.locator('.lancamento-editar');
-  }
-
-  get statusIcon(): Locator {
-    return this.root.locator('.lancamento-icone ion-icon');
+  ) {
+    this.value = root.locator('.lancamento-valor');
+    this.editIcon = root.locator('.lancamento-editar');
+    this.statusIcon = root.locator('.lancamento-icone ion-icon');
   }
 
   /** Taps the row: its action sheet rises. */

@@ -1,55 +1,36 @@
-import type { Locator } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
 import { DespesasReceitasScreen } from './DespesasReceitasScreen';
+import { PageObject, topScreen } from './PageObject';
 import { PerguntasScreen } from './PerguntasScreen';
-import type { HomePage } from './Screen';
 import { SobreScreen } from './SobreScreen';
 
 /** The drawer of the main page on top, and its entries. */
-export class Drawer {
-  constructor(private readonly home: HomePage) {}
-
-  get menu(): Locator {
-    return this.home.root.locator('ion-menu');
-  }
-
+export class Drawer extends PageObject {
+  readonly menu = topScreen(this.page).locator('ion-menu');
   /** The drawer while it is open. */
-  get shown(): Locator {
-    return this.home.root.locator('ion-menu.show-menu');
-  }
-
+  readonly shown = topScreen(this.page).locator('ion-menu.show-menu');
   /** The drawers of every main page on the stack that answer the menu button. */
-  get enabledOnAnyPage(): Locator {
-    return this.home.page.locator('ion-menu.menu-enabled');
-  }
+  readonly enabledOnAnyPage = this.page.locator('ion-menu.menu-enabled');
+  readonly logo = this.menu.getByRole('img', { name: 'Tallio' });
+  readonly entries = this.menu.locator('ion-item');
+  readonly selected = this.menu.locator('ion-item[aria-current="page"]');
 
-  get logo(): Locator {
-    return this.menu.getByRole('img', { name: 'Tallio' });
-  }
-
-  get entries(): Locator {
-    return this.menu.locator('ion-item');
-  }
-
-  entry(title: string): Locator {
+  entry(title: string) {
     return this.entries.filter({ hasText: new RegExp(`^${title}$`) });
-  }
-
-  get selected(): Locator {
-    return this.menu.locator('ion-item[aria-current="page"]');
   }
 
   /** Opens the drawer and waits until it has slid in. */
   async open(): Promise<this> {
-    await this.home.root.getByRole('button', { name: 'Abrir o menu' }).click();
+    await topScreen(this.page).getByRole('button', { name: 'Abrir o menu' }).click();
     await expect.poll(() => this.menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
     return this;
   }
 
   /** Closes the open drawer with the keyboard's Escape. */
   async close(): Promise<void> {
-    await this.home.page.keyboard.press('Escape');
+    await this.page.keyboard.press('Escape');
     await expect(this.menu).not.toHaveClass(/show-menu/);
   }
 
@@ -60,35 +41,17 @@ export class Drawer {
     await expect(this.menu).not.toHaveClass(/show-menu/);
   }
 
-  async openInicio(): Promise<DespesasReceitasScreen> {
-    await this.choose('Início');
-    return new DespesasReceitasScreen(this.home.page);
+  private async show<Body>(title: string, Body: new (page: Page) => Body): Promise<Body> {
+    await this.choose(title);
+    return new Body(this.page);
   }
 
-  async openBackup(): Promise<BackupRestauracaoScreen> {
-    await this.choose('Backup/restauração de dados');
-    return new BackupRestauracaoScreen(this.home.page);
-  }
-
-  async openPerguntas(): Promise<PerguntasScreen> {
-    await this.choose('Perguntas e respostas');
-    return new PerguntasScreen(this.home.page);
-  }
-
-  async openSobre(): Promise<SobreScreen> {
-    await this.choose('Sobre o aplicativo');
-    return new SobreScreen(this.home.page);
-  }
-
+  readonly openInicio = () => this.show('Início', DespesasReceitasScreen);
+  readonly openBackup = () => this.show('Backup/restauração de dados', BackupRestauracaoScreen);
+  readonly openPerguntas = () => this.show('Perguntas e respostas', PerguntasScreen);
+  readonly openSobre = () => this.show('Sobre o aplicativo', SobreScreen);
   /** "Compartilhar o aplicativo": the share sheet, or the app's own choices; the body is the overview. */
-  async shareApp(): Promise<DespesasReceitasScreen> {
-    await this.choose('Compartilhar o aplicativo');
-    return new DespesasReceitasScreen(this.home.page);
-  }
-
+  readonly shareApp = () => this.show('Compartilhar o aplicativo', DespesasReceitasScreen);
   /** "AVALIAR O APLICATIVO": the store page in a new window; the body is the overview. */
-  async rateApp(): Promise<DespesasReceitasScreen> {
-    await this.choose('AVALIAR O APLICATIVO');
-    return new DespesasReceitasScreen(this.home.page);
-  }
+  readonly rateApp = () => this.show('AVALIAR O APLICATIVO', DespesasReceitasScreen);
 }

@@ -25,47 +25,23 @@ export abstract class EntryForm<Below extends Screen> extends PushedScreen<Below
     super(page, below);
   }
 
-  get form(): Locator {
-    return this.root.getByTestId('formulario');
-  }
+  readonly form = this.root.getByTestId('formulario');
+  readonly descricao = this.field('DESCRIÇÃO:');
+  readonly valor = this.field(/^VALOR/);
+  readonly parcelas = this.field('QUANTAS PARCELAS?');
+  readonly dateField = this.form.getByRole('button', { name: /^DATA:/ });
+  /** The titles of the form's questions, in order, and of the paid (received) one. */
+  readonly questions = this.form.locator('.pergunta > .campo-rotulo');
+  readonly paidQuestion = this.form.getByTestId('pergunta-pago').locator('.campo-rotulo');
+  readonly saveButton = this.form.getByRole('button', { name: 'Salvar' });
 
   field(label: string | RegExp): Locator {
     // The toolkit clones a focused field for a moment; the clone is disabled.
     return this.form.getByRole('textbox', { name: label, exact: true, disabled: false });
   }
 
-  get descricao(): Locator {
-    return this.field('DESCRIÇÃO:');
-  }
-
-  get valor(): Locator {
-    return this.field(/^VALOR/);
-  }
-
-  get parcelas(): Locator {
-    return this.field('QUANTAS PARCELAS?');
-  }
-
-  get dateField(): Locator {
-    return this.form.getByRole('button', { name: /^DATA:/ });
-  }
-
   radio(name: string | RegExp): Locator {
     return this.form.getByRole('radio', { name });
-  }
-
-  /** The titles of the form's questions, in order. */
-  get questions(): Locator {
-    return this.form.locator('.pergunta > .campo-rotulo');
-  }
-
-  /** The title of the paid (received) question. */
-  get paidQuestion(): Locator {
-    return this.form.getByTestId('pergunta-pago').locator('.campo-rotulo');
-  }
-
-  get saveButton(): Locator {
-    return this.form.getByRole('button', { name: 'Salvar' });
   }
 
   /** A message of the form, such as a field's refusal. */

@@ -4,26 +4,14 @@ import { HomePage } from './Screen';
 
 /** The help screen, questions and answers, the body of the main page on top. */
 export class PerguntasScreen extends HomePage {
-  readonly drawer: Drawer = new Drawer(this);
-
-  get body(): Locator {
-    return this.root.locator('ion-content.perguntas');
-  }
+  readonly drawer: Drawer = new Drawer(this.page);
+  readonly body = this.root.locator('ion-content.perguntas');
+  readonly answer = this.body.locator('.card-dados-resposta');
+  readonly contact = this.body.locator('.perguntas-contato');
+  readonly emailButton = this.body.getByRole('button', { name: 'Enviar e-mail' });
 
   heading(level: 1 | 2 | 3): Locator {
     return this.body.getByRole('heading', { level });
-  }
-
-  get answer(): Locator {
-    return this.body.locator('.card-dados-resposta');
-  }
-
-  get contact(): Locator {
-    return this.body.locator('.perguntas-contato');
-  }
-
-  get emailButton(): Locator {
-    return this.body.getByRole('button', { name: 'Enviar e-mail' });
   }
 
   /** "Enviar e-mail": the e-mail composer opens, and the screen stays as it was. */

@@ -1,43 +1,23 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { historyPlace, screensSettled } from '../support';
 import type { Drawer } from './Drawer';
-import { ShareAlternatives, shownDialog, shownSheet } from './overlays';
+import { ShareAlternatives } from './overlays';
+import { PageObject, shownDialog, shownSheet, topScreen } from './PageObject';
 
 /*
- * The screens' page objects are views of what is on top of the app's stack: they hold no state of
- * their own beyond what a person knows (which kind of entry, which screen lies below), so an
- * object made before a change still reads the screen as it is now. Base classes live here and
- * import no screen, so that screens may lead to one another without their modules' load order
- * mattering.
+ * The base classes of the screens. They import no screen, so that screens may lead to one another
+ * whatever order their modules load in.
  */
 
-export abstract class Screen {
-  constructor(readonly page: Page) {}
-
-  /** The screen on top of the stack: the one a person sees and touches. */
-  get root(): Locator {
-    return this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-  }
-
-  get title(): Locator {
-    return this.root.locator('ion-title');
-  }
-
+export abstract class Screen extends PageObject {
+  readonly root = topScreen(this.page);
+  readonly title = this.root.locator('ion-title');
   /** Every screen on the app's stack, the bottom one first. */
-  get stack(): Locator {
-    return this.page.locator('ion-nav > .ion-page');
-  }
-
-  /** The action sheet shown over the screen now, if any. */
-  get sheet(): Locator {
-    return shownSheet(this.page);
-  }
-
-  /** The dialog shown over the screen now, if any. */
-  get dialog(): Locator {
-    return shownDialog(this.page);
-  }
+  readonly stack = this.page.locator('ion-nav > .ion-page');
+  /** The action sheet and the dialog shown over the screen now, if any. */
+  readonly sheet = shownSheet(this.page);
+  readonly dialog = shownDialog(this.page);
 
   /** Waits until the stack has stopped moving. */
   async settled(): Promise<this> {
@@ -71,11 +51,8 @@ export abstract class PushedScreen<Below extends Screen> extends Screen {
 /** The main page with its title bar and drawer; each of the drawer's bodies is a screen of its own. */
 export abstract class HomePage extends Screen {
   abstract readonly drawer: Drawer;
-
   /** The app's own sharing choices, shown where the browser has no share sheet. */
-  get shareAlternatives(): ShareAlternatives {
-    return new ShareAlternatives(this.page);
-  }
+  readonly shareAlternatives = new ShareAlternatives(this.page);
 
   /**
    * The app's stack holds this main page only, under the title, and the browser's history has no

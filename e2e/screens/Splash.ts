@@ -1,37 +1,19 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Start } from '../support';
 import { launch, reloadBy, resume, screensSettled } from '../support';
 import { DespesasReceitasScreen } from './DespesasReceitasScreen';
+import { PageObject } from './PageObject';
 
 /** The splash the app starts on, and what it says when the data cannot be opened. */
-export class Splash {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.locator('ion-content.splash');
-  }
-
-  get logo(): Locator {
-    return this.root.getByRole('img', { name: 'Tallio' });
-  }
-
-  get spinner(): Locator {
-    return this.root.locator('ion-spinner');
-  }
-
-  /** What the splash says when the data cannot be opened. */
-  get status(): Locator {
-    return this.page.getByRole('status');
-  }
-
-  get reloadButton(): Locator {
-    return this.page.getByRole('button', { name: 'Recarregar' });
-  }
-
-  get tryAgainButton(): Locator {
-    return this.page.getByRole('button', { name: 'Tentar novamente' });
-  }
+export class Splash extends PageObject {
+  readonly root = this.page.locator('ion-content.splash');
+  readonly logo = this.root.getByRole('img', { name: 'Tallio' });
+  readonly spinner = this.root.locator('ion-spinner');
+  /** What the splash says when the data cannot be opened, and its two ways on. */
+  readonly status = this.page.getByRole('status');
+  readonly reloadButton = this.page.getByRole('button', { name: 'Recarregar' });
+  readonly tryAgainButton = this.page.getByRole('button', { name: 'Tentar novamente' });
 
   /** The overview of the main page the splash gives way to. */
   get next(): DespesasReceitasScreen {

@@ -15,10 +15,11 @@ export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScr
     super(page, below);
   }
 
-  /** The card of the entry. */
-  get details(): Locator {
-    return this.root.getByTestId('detalhes');
-  }
+  /** The card of the entry, the list of the series' other installments and their rows. */
+  readonly details = this.root.getByTestId('detalhes');
+  readonly installmentList = this.root.getByTestId('parcelas');
+  readonly installments = this.installmentList.locator('button.parcela');
+  readonly deleteAllButton = this.root.getByRole('button', { name: 'Excluir Todas' });
 
   /** The card's lines, each as its label and its value. */
   card(): Promise<string[][]> {
@@ -35,15 +36,6 @@ export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScr
 
   text(text: string): Locator {
     return this.root.getByText(text);
-  }
-
-  /** The list of the series' other installments. */
-  get installmentList(): Locator {
-    return this.root.getByTestId('parcelas');
-  }
-
-  get installments(): Locator {
-    return this.installmentList.locator('button.parcela');
   }
 
   /** Each installment row as its status and its texts. */
@@ -66,10 +58,6 @@ export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScr
 
   get lastInstallment(): InstallmentRow {
     return new InstallmentRow(this, this.installments.last());
-  }
-
-  get deleteAllButton(): Locator {
-    return this.root.getByRole('button', { name: 'Excluir Todas' });
   }
 
   /** "Excluir Todas": its dialog; "Sim" ends on a fresh ledger, "Não" on these details. */

@@ -1,28 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { PageObject, shownDialog, shownSheet } from './PageObject';
 
 /** The overlays the app puts up over a screen: made at the app's root, above the stack. */
 
-/** The app's action sheet shown now, if any. */
-export function shownSheet(page: Page): Locator {
-  return page.locator('ion-action-sheet.tallio-folha:not(.overlay-hidden)');
-}
-
-/** The app's dialog shown now, if any. */
-export function shownDialog(page: Page): Locator {
-  return page.locator('ion-alert.tallio-alerta:not(.overlay-hidden)');
-}
-
-export abstract class ActionSheet {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return shownSheet(this.page);
-  }
-
-  get buttons(): Locator {
-    return this.root.locator('.action-sheet-button');
-  }
+export abstract class ActionSheet extends PageObject {
+  readonly root = shownSheet(this.page);
+  readonly buttons = this.root.locator('.action-sheet-button');
 
   button(label: string): Locator {
     return this.root.getByRole('button', { name: label, exact: true });
@@ -33,46 +17,37 @@ export abstract class ActionSheet {
  * A dialog of the app. Its confirming choices lead to `Yes`; its refusing ones, and a confirming
  * one that fails or leaves the screen below in place, to `No`.
  */
-export class Dialog<Yes, No> {
+export class Dialog<Yes, No> extends PageObject {
+  readonly root = shownDialog(this.page);
+  readonly title = this.root.locator('.alert-title');
+  readonly message = this.root.locator('.alert-message');
+  readonly buttons = this.root.locator('.alert-button');
+
   constructor(
-    readonly page: Page,
+    page: Page,
     private readonly yes: () => Yes,
     private readonly no: () => No,
-  ) {}
-
-  get root(): Locator {
-    return shownDialog(this.page);
+  ) {
+    super(page);
   }
 
-  get title(): Locator {
-    return this.root.locator('.alert-title');
-  }
-
-  get message(): Locator {
-    return this.root.locator('.alert-message');
-  }
-
-  get buttons(): Locator {
-    return this.root.locator('.alert-button');
-  }
-
-  button(label: string): Locator {
-    return this.root.getByRole('button', { name: label, exact: true });
+  private async choose(label: string): Promise<void> {
+    await this.root.getByRole('button', { name: label, exact: true }).click();
   }
 
   async confirm(label = 'Sim'): Promise<Yes> {
-    await this.button(label).click();
+    await this.choose(label);
     return this.yes();
   }
 
   async decline(label = 'Não'): Promise<No> {
-    await this.button(label).click();
+    await this.choose(label);
     return this.no();
   }
 
   /** A confirming choice after which the screen below stays: the dialog with it, when the change failed. */
   async confirmInPlace(label = 'Sim'): Promise<No> {
-    await this.button(label).click();
+    await this.choose(label);
     return this.no();
   }
 }
@@ -80,27 +55,18 @@ export class Dialog<Yes, No> {
 const MESES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 
 /** The date field's picker, over the form it belongs to. */
-export class DatePicker<Form> {
-  constructor(
-    readonly page: Page,
-    readonly form: Form,
-  ) {}
-
-  get root(): Locator {
-    return this.page.locator('ion-modal.modal-data');
-  }
-
-  get calendar(): Locator {
-    return this.root.locator('ion-datetime');
-  }
-
+export class DatePicker<Form> extends PageObject {
+  readonly root = this.page.locator('ion-modal.modal-data');
+  readonly calendar = this.root.locator('ion-datetime');
   /** The month and year the calendar shows, as "março de 2021". */
-  get monthShown(): Locator {
-    return this.calendar.locator('.calendar-month-year-toggle');
-  }
+  readonly monthShown = this.calendar.locator('.calendar-month-year-toggle');
+  readonly activeDay = this.calendar.locator('.calendar-day-active');
 
-  get activeDay(): Locator {
-    return this.calendar.locator('.calendar-day-active');
+  constructor(
+    page: Page,
+    readonly form: Form,
+  ) {
+    super(page);
   }
 
   /** Picks the day, moving month by month as a person would, and confirms it. */
@@ -132,16 +98,9 @@ export class DatePicker<Form> {
 }
 
 /** The app's own sharing choices, where the browser has no share sheet. */
-export class ShareAlternatives {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.locator('ion-action-sheet:not(.tallio-folha):not(.overlay-hidden)');
-  }
-
-  get buttons(): Locator {
-    return this.root.getByRole('button');
-  }
+export class ShareAlternatives extends PageObject {
+  readonly root = this.page.locator('ion-action-sheet:not(.tallio-folha):not(.overlay-hidden)');
+  readonly buttons = this.root.getByRole('button');
 
   button(label: string): Locator {
     return this.root.getByRole('button', { name: label });
