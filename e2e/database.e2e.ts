@@ -7,39 +7,25 @@ const FIRST_OF_MARCH = '2021-03-01T10:00:00-03:00';
 
 test('a row written in the app is still in banco.db after a reload', async ({ page }) => {
   await openApp(page, { agora: FIRST_OF_MARCH });
-  const id = await page.evaluate(async () => {
+  const mercado = {
+    descricao: 'Mercado',
+    valor: '89.90',
+    data: '2021-03-05',
+    repetir: 'false',
+    parcelado: 'false',
+    parcelas: '0',
+    nrparcela: '0',
+    pago: '1',
+  };
+  const id = await page.evaluate(async (fields) => {
     const { Despesa, DespesaDAO } = window.tallio;
-    const despesa = Object.assign(new Despesa(), {
-      descricao: 'Mercado',
-      valor: '89.90',
-      data: '2021-03-05',
-      repetir: 'false',
-      parcelado: 'false',
-      parcelas: '0',
-      nrparcela: '0',
-      pago: '1',
-    });
-    return new DespesaDAO(despesa).salvar();
-  });
+    return new DespesaDAO(Object.assign(new Despesa(), fields)).salvar();
+  }, mercado);
   const overview = await reopenApp(page);
   await expect(overview.title).toHaveText('Início');
   await expect(overview.body.getByText('Mercado')).toBeVisible();
   await expect(overview.totalDespesas).toHaveText('- R$ 89,90');
-  expect((await tables(page)).despesa).toEqual([
-    {
-      ID: id,
-      descricao: 'Mercado',
-      valor: '89.90',
-      data: '2021-03-05',
-      repetir: 'false',
-      parcelado: 'false',
-      parcelas: '0',
-      nrparcela: '0',
-      pago: '1',
-      origem: null,
-      dataReferencia: null,
-    },
-  ]);
+  expect((await tables(page)).despesa).toEqual([{ ID: id, ...mercado, origem: null, dataReferencia: null }]);
   expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
 });
 
