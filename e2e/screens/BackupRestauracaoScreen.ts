@@ -78,7 +78,7 @@ export class BackupRestauracaoScreen extends HomePage {
  * of the month has passed, so no month load carries April in and the tables hold only what a
  * test put there.
  */
-export const FIRST_OF_MAY_EVENING = '2020-05-01T22:30:00-03:00';
+const FIRST_OF_MAY_EVENING = '2020-05-01T22:30:00-03:00';
 
 export interface BackupStart extends Start {
   /** How the person gets there: the drawer entry, or the overview's "Realizar backup" button. */
