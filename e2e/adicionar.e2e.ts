@@ -192,7 +192,8 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
     }
     expect(await tableRows(page, tipo)).toEqual([]);
     await expect(add.title).toHaveText(tipo === 'despesa' ? 'Adicionar despesa' : 'Adicionar receita');
-    await (await (await add.fill({ parcelas: '1' })).save()).expectOnlyScreen();
+    await add.fill({ parcelas: '1' });
+    await (await add.save()).expectOnlyScreen();
     expect(await tableRows(page, tipo, 'parcelado, parcelas, nrparcela')).toEqual([{ parcelado: serie, parcelas: n(1), nrparcela: n(1) }]);
   });
 
@@ -229,7 +230,8 @@ for (const tipo of ['despesa', 'receita'] as Tipo[]) {
       ["NEW.repetir = 'true'", { descricao: 'Aluguel', valor: '120000', data: '2021-01-31', tipo: /^Fixa/, pago: true }],
     ] as const) {
       const failure = await failWrites(page, tipo, 'INSERT', condition);
-      const add = await (await (await overview.openAdd(tipo)).fill(campos)).trySave();
+      const add = await overview.openAdd(tipo);
+      await (await add.fill(campos)).trySave();
       await expect(toast(page)).toHaveText('Erro ao salvar. Tente novamente.');
       expect(await tableRows(page, tipo)).toEqual([]);
       await expect(add.descricao).toHaveValue(campos.descricao);
@@ -259,6 +261,8 @@ test('a second tap on "Salvar" while the save runs stores the entry once', async
 
 test('the add icons lead to the add screens, and back returns to the same ledger', async ({ page }) => {
   const overview = await openApp(page, START);
-  await (await (await overview.openAdd('receita')).tapBack()).expectOnlyScreen();
-  await (await (await overview.openAdd('despesa')).back()).expectOnlyScreen();
+  const receita = await overview.openAdd('receita');
+  await (await receita.tapBack()).expectOnlyScreen();
+  const despesa = await overview.openAdd('despesa');
+  await (await despesa.back()).expectOnlyScreen();
 });

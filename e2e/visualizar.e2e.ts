@@ -122,7 +122,8 @@ test('an expense installment deleted from its row: "Não" closes dialog and shee
   await expect(details.dialog).toHaveCount(0);
   await expect(details.sheet).toHaveCount(0);
 
-  const fresh = await (await (await details.installment(2).tap()).delete()).confirm();
+  const sheet = await details.installment(2).tap();
+  const fresh = await (await sheet.delete()).confirm();
   await expect(toast(page)).toHaveText('Excluído com sucesso.');
   await fresh.expectOnlyScreen();
   await expect(fresh.sheet).toHaveCount(0);

@@ -298,7 +298,8 @@ test.describe('choices that end an overlay', () => {
 
     // The sheet and the dialog above the detail screen both go with the screen.
     const details = await openCartaoDetails(fresh);
-    const last = await (await (await details.lastInstallment.tap()).delete()).confirm();
+    const sheet = await details.lastInstallment.tap();
+    const last = await (await sheet.delete()).confirm();
     await expect(toast(page)).toHaveText('Excluído com sucesso.');
     await last.expectOnlyScreen();
     await expect(last.sheet).toHaveCount(0);
