@@ -19,6 +19,20 @@ function workersStarted(page: Page): Promise<number> {
   return page.evaluate(() => window.tallio.trabalhador.iniciados());
 }
 
+/**
+ * Reloads the page. A save that has ended resets the stack, and the app then steps history back to
+ * its first screen: a history step cancels a reload begun at the same moment, so that one is made
+ * again.
+ */
+async function reloadDuringSave(page: Page): Promise<void> {
+  try {
+    await page.reload();
+  } catch (error) {
+    if (!String(error).includes('net::ERR_ABORTED')) throw error;
+    await page.reload();
+  }
+}
+
 /** After the page loaded anew: the file opens, the splash is skipped and the overview shows. */
 async function openedAgain(overview: DespesasReceitasScreen): Promise<void> {
   await resume(overview.page);
@@ -151,7 +165,7 @@ test('a reload 50 to 300 ms into a 360-installment save opens the ledger as usua
     await add.fill({ descricao: `Carro ${vez}`, valor: '50000', data: '2021-01-20', tipo: /^Parcelado/, parcelas: '360' });
     overview = await add.save();
     await page.waitForTimeout(atraso);
-    await page.reload();
+    await reloadDuringSave(page);
     await openedAgain(overview);
     await expect(page.getByRole('status')).toHaveCount(0);
     // A series is stored whole or not at all, whether the old worker finished it or not.
