@@ -7,16 +7,8 @@ const FIRST_OF_MARCH = '2021-03-01T10:00:00-03:00';
 
 test('a row written in the app is still in banco.db after a reload', async ({ page }) => {
   await openApp(page, { agora: FIRST_OF_MARCH });
-  const mercado = {
-    descricao: 'Mercado',
-    valor: '89.90',
-    data: '2021-03-05',
-    repetir: 'false',
-    parcelado: 'false',
-    parcelas: '0',
-    nrparcela: '0',
-    pago: '1',
-  };
+  const single = { repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0' };
+  const mercado = { descricao: 'Mercado', valor: '89.90', data: '2021-03-05', ...single, pago: '1' };
   const id = await page.evaluate(async (fields) => {
     const { Despesa, DespesaDAO } = window.tallio;
     return new DespesaDAO(Object.assign(new Despesa(), fields)).salvar();
