@@ -1,26 +1,15 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { open } from 'node:fs/promises';
-import { keepScreenshot, overviewOf, screensSettled, selectDrawerItem } from './app';
-import type { Tables } from './backupPage';
-import {
-  backupDate,
-  backupScreen,
-  countOverlays,
-  downloadBackup,
-  makeBackup,
-  openBackupScreen,
-  reminder,
-  restoreFile,
-  seedLedger,
-  shareCalls,
-  tables,
-  title,
-  toast,
-} from './backupPage';
+import { openBackupScreen } from './screens/BackupRestauracaoScreen';
+import { reopenApp } from './screens/Splash';
+import type { Tables } from './support';
+import { countOverlays, keepScreenshot, seed, seedLedger, shareCalls, tables, toast } from './support';
 
 const BACKUP_NAME = 'Tallio-backup 2020-05-01.json';
+const REMINDER = 'Último backup\ndos dados: 01/05/2020';
 
-function opfsFile(page: import('@playwright/test').Page, name: string): Promise<string> {
+function opfsFile(page: Page, name: string): Promise<string> {
   return page.evaluate(async (file) => {
     const root = await navigator.storage.getDirectory();
     return (await (await root.getFileHandle(file)).getFile()).text();
@@ -31,60 +20,59 @@ test.describe('backup', () => {
   test("downloads the whole ledger as the day's compact JSON file; the screen, the overview and the next start show the day", async ({
     page,
   }) => {
-    await openBackupScreen(page);
-    await expect(backupDate(page)).toHaveText('Data do último Backup: nunca');
+    const backup = await openBackupScreen(page);
+    await expect(backup.lastBackup).toHaveText('Data do último Backup: nunca');
     await seedLedger(page);
     const stored = await tables(page);
 
-    const file = await downloadBackup(page);
+    const file = await backup.downloadBackup();
     await expect(toast(page)).toHaveText('Backup criado. Salve o arquivo.');
     // The local day, though it is 2 May in UTC already.
     expect(file.name).toBe(BACKUP_NAME);
 
-    const backup = JSON.parse(file.text) as Tables;
-    expect(JSON.stringify(backup)).toBe(file.text);
-    expect(Object.keys(backup)).toEqual(['despesa', 'receita', 'credito']);
+    const saved = JSON.parse(file.text) as Tables;
+    expect(JSON.stringify(saved)).toBe(file.text);
+    expect(Object.keys(saved)).toEqual(['despesa', 'receita', 'credito']);
     for (const table of ['despesa', 'receita', 'credito'] as const) {
-      expect(backup[table]).toHaveLength(stored[table].length);
-      backup[table].forEach((row, i) => {
+      expect(saved[table]).toHaveLength(stored[table].length);
+      saved[table].forEach((row, i) => {
         expect(Object.keys(row)).toEqual(Object.keys(stored[table][i]));
         expect(row).toEqual(stored[table][i]);
       });
     }
-    expect(Object.keys(backup.credito[0])).toEqual(['ID', 'valor', 'datareferencia']);
-    expect(backup.receita[0]).toMatchObject({ parcelado: 1, parcelas: 12, nrparcela: 2, origem: 77 });
+    expect(Object.keys(saved.credito[0])).toEqual(['ID', 'valor', 'datareferencia']);
+    expect(saved.receita[0]).toMatchObject({ parcelado: 1, parcelas: 12, nrparcela: 2, origem: 77 });
 
-    await expect(backupDate(page)).toHaveText('Data do último Backup: 01/05/2020');
+    await expect(backup.lastBackup).toHaveText('Data do último Backup: 01/05/2020');
     await keepScreenshot(page, 'backup-done');
     // The same file lies in the app's own folder.
     expect(await opfsFile(page, BACKUP_NAME)).toBe(file.text);
 
     // The ledger, shown anew in the body, reminds of the new day.
-    await selectDrawerItem(page, 'Início');
-    await expect(reminder(page)).toHaveText('Último backup\ndos dados: 01/05/2020', { useInnerText: true });
+    const overview = await backup.drawer.openInicio();
+    await expect(overview.backupReminder).toHaveText(REMINDER, { useInnerText: true });
     // And so does the fresh main page of the next start.
-    await page.reload();
-    await page.clock.runFor(3000);
-    await expect(title(page)).toHaveText('Início');
-    await expect(reminder(page)).toHaveText('Último backup\ndos dados: 01/05/2020', { useInnerText: true });
+    const next = await reopenApp(page);
+    await expect(next.title).toHaveText('Início');
+    await expect(next.backupReminder).toHaveText(REMINDER, { useInnerText: true });
   });
 
   test("from the overview's button: the file goes to a share sheet that takes files, and a second backup that day replaces it", async ({
     page,
   }) => {
-    await openBackupScreen(page, { via: 'overview', share: 'record' });
-    await makeBackup(page);
+    const backup = await openBackupScreen(page, { via: 'overview', shareSheet: 'recording' });
+    await backup.makeBackup();
     await expect(toast(page)).toHaveText('Backup criado. Salve o arquivo.');
-    await expect(backupDate(page)).toHaveText('Data do último Backup: 01/05/2020');
+    await expect(backup.lastBackup).toHaveText('Data do último Backup: 01/05/2020');
     await seedLedger(page);
-    await makeBackup(page);
+    await backup.makeBackup();
     await expect.poll(async () => (await shareCalls(page)).length).toBe(2);
     const [first, second] = await shareCalls(page);
     expect(first).toEqual({
       title: BACKUP_NAME,
       files: [{ name: BACKUP_NAME, type: 'application/json', text: '{"despesa":[],"receita":[],"credito":[]}' }],
     });
-    expect(JSON.parse(second.files[0].text)).toEqual(await tables(page));
+    expect(JSON.parse(second.files![0].text)).toEqual(await tables(page));
     const kept = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const names: string[] = [];
@@ -92,11 +80,11 @@ test.describe('backup', () => {
       return names.filter((n) => n.endsWith('.json'));
     });
     expect(kept).toEqual([BACKUP_NAME]);
-    expect(await opfsFile(page, BACKUP_NAME)).toBe(second.files[0].text);
+    expect(await opfsFile(page, BACKUP_NAME)).toBe(second.files![0].text);
     // Back to the overview the button was pressed on.
-    await page.goBack();
-    await expect(title(page)).toHaveText('Início');
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    const overview = await backup.back();
+    await expect(overview.title).toHaveText('Início');
+    await expect(overview.stack).toHaveCount(1);
   });
 });
 
@@ -104,51 +92,32 @@ test.describe('restore', () => {
   test('a backup restored after the ledger changed brings back all three tables with their ids, on one fresh main page', async ({
     page,
   }) => {
-    await openBackupScreen(page, { via: 'overview' });
+    const backup = await openBackupScreen(page, { via: 'overview' });
     await seedLedger(page);
     const before = await tables(page);
-    const { text } = await downloadBackup(page);
+    const { text } = await backup.downloadBackup();
 
-    await page.evaluate(async () => {
-      const { Despesa, DespesaDAO, ReceitaDAO } = window.tallio;
-      await new ReceitaDAO().deleteTodos();
-      await new DespesaDAO(
-        Object.assign(new Despesa(), {
-          descricao: 'Depois',
-          valor: '1.00',
-          data: '2020-05-20',
-          repetir: 'false',
-          parcelado: 'false',
-          parcelas: '0',
-          nrparcela: '0',
-          pago: '0',
-        }),
-      ).salvar();
-    });
-    await restoreFile(page, { name: BACKUP_NAME, text });
+    await page.evaluate(() => new window.tallio.ReceitaDAO().deleteTodos());
+    await seed(page, { despesas: [{ descricao: 'Depois', valor: '1.00', data: '2020-05-20' }] });
+    const overview = await backup.restore({ name: BACKUP_NAME, text });
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
     expect(await tables(page)).toEqual(before);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(backup.anyProgress).toHaveCount(0);
 
     // The ledger, on the only page left, shows the restored month.
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await expect(title(page)).toHaveText('Início');
-    await screensSettled(page);
-    const overview = overviewOf(page);
-    await expect(overview.getByText('Maio de 2020')).toBeVisible();
-    await expect(overview.getByTestId('lista-receita').locator('.lancamento-descricao')).toHaveText(['Salário "maio" 2/12']);
-    await expect(overview.getByTestId('lista-despesa').locator('.lancamento-descricao')).toHaveText([
-      "Luz'); DROP TABLE despesa;--",
-      'Mercado',
-      'Geladeira 1/3',
-    ]);
-    await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 3.000,00');
-    await expect(overview.getByText('Depois')).toHaveCount(0);
+    await expect(overview.stack).toHaveCount(1);
+    await expect(overview.title).toHaveText('Início');
+    await overview.settled();
+    await expect(overview.month('Maio de 2020')).toBeVisible();
+    await expect(overview.descriptions('receita')).toHaveText(['Salário "maio" 2/12']);
+    await expect(overview.descriptions('despesa')).toHaveText(["Luz'); DROP TABLE despesa;--", 'Mercado', 'Geladeira 1/3']);
+    await expect(overview.totalReceitas).toHaveText('+ R$ 3.000,00');
+    await expect(overview.body.getByText('Depois')).toHaveCount(0);
     // The fresh page reads the day of the backup made a moment ago.
-    await expect(reminder(page)).toHaveText('Último backup\ndos dados: 01/05/2020', { useInnerText: true });
+    await expect(overview.backupReminder).toHaveText(REMINDER, { useInnerText: true });
     await keepScreenshot(page, 'restored-overview');
     // The drawer opens on the ledger's entry, and back does not lead to the screens of before.
-    await expect(page.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Início');
+    await expect(overview.drawer.selected).toHaveText('Início');
     expect(await page.evaluate(() => (history.state as { tallioScreen: number }).tallioScreen)).toBe(0);
     // Back from the only screen leaves the app, as from its first screen (the tab's blank page
     // before it); it does not lead to the overview and the backup screen of before.
@@ -157,7 +126,7 @@ test.describe('restore', () => {
   });
 
   test("restores a file made on another device, converting each value to its record's form", async ({ page }) => {
-    await openBackupScreen(page);
+    const backup = await openBackupScreen(page);
     const file = JSON.stringify({
       versao: 3,
       despesa: [
@@ -191,7 +160,7 @@ test.describe('restore', () => {
       ],
       credito: [{ ID: 1, valor: 10.5, datareferencia: '2019-12-01' }],
     });
-    await restoreFile(page, { name: 'backup.json', text: file });
+    const overview = await backup.restore({ name: 'backup.json', text: file });
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
     expect(await tables(page)).toEqual({
       despesa: [
@@ -226,7 +195,7 @@ test.describe('restore', () => {
       ],
       credito: [{ ID: 1, valor: '10.5', datareferencia: '2019-12-01' }],
     });
-    await expect(title(page)).toHaveText('Início');
+    await expect(overview.title).toHaveText('Início');
   });
 
   const valid = JSON.stringify({ despesa: [{ ID: 1, descricao: 'x', valor: '1.00', data: '2021-01-01' }], receita: [], credito: [] });
@@ -285,43 +254,43 @@ test.describe('restore', () => {
   for (const file of refused) {
     const shown = file.message.replace('\n', ' / ');
     test(`"${file.name}" gives "${shown}" and leaves the ledger and the screen as they were`, async ({ page }, testInfo) => {
-      await openBackupScreen(page);
+      const backup = await openBackupScreen(page);
       await seedLedger(page);
       const before = await tables(page);
       const overlays = await countOverlays(page);
-      if (file.bytes === undefined) await restoreFile(page, { name: file.name, text: file.text! });
+      if (file.bytes === undefined) await backup.tryRestore({ name: file.name, text: file.text! });
       else {
         // A file of that size with nothing written in it: the disk holds none of it.
         const path = testInfo.outputPath(file.name);
         const handle = await open(path, 'w');
         await handle.truncate(file.bytes);
         await handle.close();
-        await restoreFile(page, { path });
+        await backup.tryRestore({ path });
       }
       await expect(toast(page)).toHaveText(file.message);
       // The reason stands on a line of its own under the message.
       expect(await toast(page).evaluate((element) => (element as HTMLElement).innerText)).toBe(file.message);
       expect(await tables(page)).toEqual(before);
       expect((await overlays()).filter((kind) => kind === 'ionLoadingWillPresent')).toHaveLength(file.dialog ? 1 : 0);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(title(page)).toHaveText('Backup/restauração de dados');
-      await expect(backupScreen(page)).toBeVisible();
-      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      await expect(backup.anyProgress).toHaveCount(0);
+      await expect(backup.title).toHaveText('Backup/restauração de dados');
+      await expect(backup.body).toBeVisible();
+      await expect(backup.stack).toHaveCount(1);
     });
   }
 
   test('a cancelled picker does nothing at all', async ({ page }) => {
-    await openBackupScreen(page);
+    const backup = await openBackupScreen(page);
     await seedLedger(page);
     const before = await tables(page);
     const overlays = await countOverlays(page);
-    await restoreFile(page, 'cancel');
+    await backup.tryRestore('cancel');
     // A second pick shows that the first one ended without a word.
-    await restoreFile(page, { name: 'notas.txt', text: '{}' });
+    await backup.tryRestore({ name: 'notas.txt', text: '{}' });
     await expect(toast(page)).toHaveText('Escolha um arquivo com extensão .json');
     // The toast's text is in the page a moment before the toast comes up.
     await expect.poll(overlays).toEqual(['ionToastWillPresent']);
     expect(await tables(page)).toEqual(before);
-    await expect(title(page)).toHaveText('Backup/restauração de dados');
+    await expect(backup.title).toHaveText('Backup/restauração de dados');
   });
 });

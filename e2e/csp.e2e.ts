@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
-import { openApp, openDrawer, overviewOf, screensSettled, selectDrawerItem, topPage } from './app';
-import { backupScreen, restoreFile, stubShareSheet } from './backupPage';
-import { abrirCadastro, campoData, dialogo, folha, gravarToasts, linhaDoLivro, semSaldoAnterior, titulo } from './lancamentos';
-import { toastsVistos } from './lancamentos';
+import type { PushedScreen, Screen } from './screens/Screen';
+import { openApp } from './screens/Splash';
+import { semSaldoAnterior, toastsSeen } from './support';
 
 /** What the page's policy refused: the events the document heard and the console's reports of them. */
 interface Refusals {
@@ -38,7 +36,7 @@ const test = base.extend<{ refusals: () => Promise<Refusals> }>({
   },
 });
 
-const MARCO = '2021-03-10T12:00:00-03:00';
+const MARCH_10 = '2021-03-10T12:00:00-03:00';
 
 const seed = {
   creditos: semSaldoAnterior('2021-02-01'),
@@ -54,14 +52,14 @@ async function expectNoRefusals(refusals: () => Promise<Refusals>): Promise<void
 }
 
 /** Back to the screen below, as the phone's back button does. */
-async function back(page: Page, title: string): Promise<void> {
-  await page.goBack();
-  await expect(titulo(page)).toHaveText(title);
-  await screensSettled(page);
+async function back<Below extends Screen>(screen: PushedScreen<Below>, title: string): Promise<Below> {
+  const below = await screen.back();
+  await expect(below.title).toHaveText(title);
+  return below.settled();
 }
 
 test('the policy is in force: other origins are refused, and the refusal is heard', async ({ page, refusals }) => {
-  await openApp(page, { agora: MARCO });
+  await openApp(page, { agora: MARCH_10 });
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'self'");
   const outcome = await page.evaluate(async () => {
@@ -87,63 +85,50 @@ test('the policy is in force: other origins are refused, and the refusal is hear
 });
 
 test('the overview, the drawer, the backup screen with its toasts, help and About keep to the policy', async ({ page, refusals }) => {
-  await stubShareSheet(page);
-  await gravarToasts(page);
-  await openApp(page, { agora: MARCO, seed });
-  await expect(linhaDoLivro(page, 'despesa', 'Luz')).toBeVisible();
-  await openDrawer(page);
-  await page.keyboard.press('Escape');
+  const overview = await openApp(page, { agora: MARCH_10, seed, shareSheet: 'refusing', recordToasts: true });
+  await expect(overview.row('despesa', 'Luz').root).toBeVisible();
+  await (await overview.drawer.open()).close();
 
-  await selectDrawerItem(page, 'Backup/restauração de dados');
-  const download = page.waitForEvent('download');
-  await backupScreen(page).getByRole('button', { name: 'Realizar Backup' }).click();
-  await download;
-  await restoreFile(page, { name: 'backup.json', text: '{"despesa": []}' });
+  const backup = await overview.drawer.openBackup();
+  await backup.downloadBackup();
+  await backup.tryRestore({ name: 'backup.json', text: '{"despesa": []}' });
   await expect
-    .poll(() => toastsVistos(page))
+    .poll(() => toastsSeen(page))
     .toEqual(['Backup criado. Salve o arquivo.', 'Erro ao restaurar o backup..\nreceita: lista ausente']);
 
-  await selectDrawerItem(page, 'Perguntas e respostas');
-  await expect(page.getByRole('button', { name: 'Enviar e-mail' })).toBeVisible();
-  await selectDrawerItem(page, 'Sobre o aplicativo');
-  await expect(page.getByTestId('versao')).toBeVisible();
+  const perguntas = await backup.drawer.openPerguntas();
+  await expect(perguntas.emailButton).toBeVisible();
+  const sobre = await perguntas.drawer.openSobre();
+  await expect(sobre.version).toBeVisible();
   // Without a share sheet the app offers its own choices in an action sheet.
-  await selectDrawerItem(page, 'Compartilhar o aplicativo');
-  await expect(page.getByRole('button', { name: 'Copiar texto' })).toBeVisible();
-  await page.getByRole('button', { name: 'Cancelar' }).click();
+  const shared = await sobre.drawer.shareApp();
+  await expect(shared.shareAlternatives.button('Copiar texto')).toBeVisible();
+  await shared.shareAlternatives.cancel();
   await expectNoRefusals(refusals);
 });
 
 test('the entry screens, the date picker, the action sheet and the delete dialog keep to the policy', async ({ page, refusals }) => {
-  await openApp(page, { agora: MARCO, seed });
-  await abrirCadastro(page, 'receita');
-  await campoData(page).click();
-  const picker = page.locator('ion-modal.modal-data ion-datetime');
-  await expect(picker.locator('.calendar-month-year-toggle')).toBeVisible();
-  await picker.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.locator('ion-modal.modal-data')).toBeHidden();
-  await back(page, 'Início');
+  const overview = await openApp(page, { agora: MARCH_10, seed });
+  const add = await overview.openAdd('receita');
+  const picker = await add.openDatePicker();
+  await expect(picker.monthShown).toBeVisible();
+  await picker.confirm();
+  await back(add, 'Início');
 
-  await linhaDoLivro(page, 'despesa', 'Cartão 2/4').click();
-  await folha(page).getByRole('button', { name: 'Visualizar Despesa', exact: true }).click();
-  await expect(topPage(page).getByTestId('detalhes')).toBeVisible();
-  await back(page, 'Início');
-  await linhaDoLivro(page, 'despesa', 'Cartão 2/4').click();
-  await folha(page).getByRole('button', { name: 'Editar Despesa', exact: true }).click();
-  await expect(titulo(page)).toHaveText('Editar despesa');
-  await back(page, 'Início');
-  await linhaDoLivro(page, 'despesa', 'Luz').click();
-  await folha(page).getByRole('button', { name: 'Excluir Despesa', exact: true }).click();
-  await dialogo(page).getByRole('button', { name: 'Não' }).click();
-  await expect(dialogo(page)).toHaveCount(0);
+  const details = await overview.row('despesa', 'Cartão 2/4').view();
+  await expect(details.details).toBeVisible();
+  await back(details, 'Início');
+  const edit = await overview.row('despesa', 'Cartão 2/4').edit();
+  await expect(edit.title).toHaveText('Editar despesa');
+  await back(edit, 'Início');
+  const dialog = await overview.row('despesa', 'Luz').delete();
+  await dialog.decline();
+  await expect(overview.dialog).toHaveCount(0);
   await expectNoRefusals(refusals);
 });
 
 test('a report keeps to the policy: its code, its worker, the PDF writer and the fonts', async ({ page, refusals }) => {
-  await stubShareSheet(page);
-  await openApp(page, { agora: MARCO, seed });
-  const download = page.waitForEvent('download');
-  await overviewOf(page).getByRole('button', { name: 'Salvar relatório mensal' }).click();
-  expect((await download).suggestedFilename()).toBe('Tallio-relatorio-Março-2021.pdf');
+  const overview = await openApp(page, { agora: MARCH_10, seed, shareSheet: 'refusing' });
+  expect((await overview.downloadReport()).suggestedFilename()).toBe('Tallio-relatorio-Março-2021.pdf');
   await expectNoRefusals(refusals);
 });

@@ -1,13 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { keepScreenshot, openApp, openDrawer, overviewOf, screensSettled, selectDrawerItem, topPage } from './app';
-import { backupScreen } from './backupPage';
-import { linhaDoLivro, semSaldoAnterior } from './lancamentos';
+import { openApp } from './screens/Splash';
+import type { Tipo } from './support';
+import { keepScreenshot, semSaldoAnterior } from './support';
 
 // A small phone: the narrowest screen the app is laid out for.
 test.use({ viewport: { width: 360, height: 740 } });
 
-const MARCO = '2021-03-10T12:00:00-03:00';
+const MARCH_10 = '2021-03-10T12:00:00-03:00';
 const BILHAO = '1000004999.99';
 
 /** Two incomes and an expense of a billion reais, and a small amount in each list; the balance is the billion. */
@@ -24,131 +24,125 @@ const GRANDES = {
   ],
 };
 
-interface Linhas {
+interface Lines {
   /** How many lines the text's boxes sit on. */
-  linhas: number;
+  lines: number;
   /** The text's own extent, and the box it is shown in. */
-  texto: { left: number; right: number };
-  caixa: { left: number; right: number };
-  fonte: number;
+  text: { left: number; right: number };
+  box: { left: number; right: number };
+  fontSize: number;
 }
 
 /** Where the element's text lies: on how many lines, how far it reaches, in what size of type. */
-function medirTexto(elemento: Locator): Promise<Linhas> {
-  return elemento.evaluate((el) => {
+function measureText(element: Locator): Promise<Lines> {
+  return element.evaluate((el) => {
     const range = document.createRange();
     range.selectNodeContents(el);
     const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-    const temTexto = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-    const holder = [el, ...el.querySelectorAll('*')].find(temTexto);
+    const hasText = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const holder = [el, ...el.querySelectorAll('*')].find(hasText);
     const box = el.getBoundingClientRect();
     return {
-      linhas: new Set(rects.map((r) => Math.round(r.top))).size,
-      texto: { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) },
-      caixa: { left: box.left, right: box.right },
-      fonte: parseFloat(getComputedStyle(holder!).fontSize),
+      lines: new Set(rects.map((r) => Math.round(r.top))).size,
+      text: { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) },
+      box: { left: box.left, right: box.right },
+      fontSize: parseFloat(getComputedStyle(holder!).fontSize),
     };
   });
 }
 
-async function caixa(elemento: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const box = await elemento.boundingBox();
+async function boxOf(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await element.boundingBox();
   expect(box, 'the element has a box on screen').not.toBeNull();
   return box!;
 }
 
 test('amounts of a billion stay on one line, whole, in the header and in the rows, clear of the edit icon', async ({ page }) => {
-  await openApp(page, { agora: MARCO, seed: GRANDES });
-  const overview = overviewOf(page);
-  const cabecalho: [string, string][] = [
-    ['total-receitas', '+ R$ 2.000.010.004,48'],
-    ['total-despesas', '- R$ 1.000.005.004,49'],
-    ['saldo', '+ R$ 1.000.004.999,99'],
+  const overview = await openApp(page, { agora: MARCH_10, seed: GRANDES });
+  const header: [string, Locator, string][] = [
+    ['total-receitas', overview.totalReceitas, '+ R$ 2.000.010.004,48'],
+    ['total-despesas', overview.totalDespesas, '- R$ 1.000.005.004,49'],
+    ['saldo', overview.saldo, '+ R$ 1.000.004.999,99'],
   ];
-  for (const [testId, texto] of cabecalho) {
-    const valor = overview.getByTestId(testId);
-    await expect(valor).toHaveText(texto);
-    const medida = await medirTexto(valor);
-    expect(medida.linhas, testId).toBe(1);
+  for (const [name, amount, text] of header) {
+    await expect(amount).toHaveText(text);
+    const measure = await measureText(amount);
+    expect(measure.lines, name).toBe(1);
     // The whole text lies inside its own column: nothing cut off, nothing over its neighbour.
-    expect(medida.texto.left, testId).toBeGreaterThanOrEqual(medida.caixa.left - 0.5);
-    expect(medida.texto.right, testId).toBeLessThanOrEqual(medida.caixa.right + 0.5);
-    expect(medida.fonte, testId).toBeGreaterThanOrEqual(8);
+    expect(measure.text.left, name).toBeGreaterThanOrEqual(measure.box.left - 0.5);
+    expect(measure.text.right, name).toBeLessThanOrEqual(measure.box.right + 0.5);
+    expect(measure.fontSize, name).toBeGreaterThanOrEqual(8);
   }
 
-  const linhas: [string, 'receita' | 'despesa', string][] = [
+  const rows: [string, Tipo, string][] = [
     ['Prêmio', 'receita', 'R$ 1.000.004.999,99'],
     ['Herança', 'receita', 'R$ 1.000.004.999,99'],
     ['Troco', 'receita', 'R$ 4,50'],
     ['Iate', 'despesa', 'R$ 1.000.004.999,99'],
     ['Café', 'despesa', 'R$ 4,50'],
   ];
-  for (const [descricao, tipo, texto] of linhas) {
-    const linha = linhaDoLivro(page, tipo, descricao);
-    const valor = linha.locator('.lancamento-valor');
-    await expect(valor).toHaveText(texto);
-    const medida = await medirTexto(valor);
-    const icone = await caixa(linha.locator('.lancamento-editar ion-icon'));
-    expect(medida.linhas, descricao).toBe(1);
-    expect(medida.texto.left, descricao).toBeGreaterThanOrEqual(medida.caixa.left - 0.5);
-    expect(medida.texto.right, descricao).toBeLessThanOrEqual(Math.min(medida.caixa.right + 0.5, icone.x));
+  for (const [descricao, tipo, text] of rows) {
+    const row = overview.row(tipo, descricao);
+    await expect(row.value).toHaveText(text);
+    const measure = await measureText(row.value);
+    const icon = await boxOf(row.editIcon.locator('ion-icon'));
+    expect(measure.lines, descricao).toBe(1);
+    expect(measure.text.left, descricao).toBeGreaterThanOrEqual(measure.box.left - 0.5);
+    expect(measure.text.right, descricao).toBeLessThanOrEqual(Math.min(measure.box.right + 0.5, icon.x));
     // Only what does not fit is made smaller.
-    if (texto === 'R$ 4,50') expect(medida.fonte, descricao).toBe(15);
-    else expect(medida.fonte, descricao).toBeGreaterThanOrEqual(8);
+    if (text === 'R$ 4,50') expect(measure.fontSize, descricao).toBe(15);
+    else expect(measure.fontSize, descricao).toBeGreaterThanOrEqual(8);
   }
   await keepScreenshot(page, 'overview-360-bilhao');
 });
 
 test("the backup screen's title is shown whole on a 360-pixel screen, on two lines within the title bar", async ({ page }) => {
-  await openApp(page, { agora: MARCO });
-  await selectDrawerItem(page, 'Backup/restauração de dados');
-  const titulo = topPage(page).locator('ion-title');
-  await expect(titulo).toHaveText('Backup/restauração de dados');
-  const medida = await titulo.evaluate((el) => {
-    const quadro = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
-    const barra = el.closest('ion-toolbar')!.getBoundingClientRect();
+  const overview = await openApp(page, { agora: MARCH_10 });
+  const backup = await overview.drawer.openBackup();
+  await expect(backup.title).toHaveText('Backup/restauração de dados');
+  const measure = await backup.title.evaluate((el) => {
+    const frame = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    const bar = el.closest('ion-toolbar')!.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(el);
     const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-    const box = quadro.getBoundingClientRect();
+    const box = frame.getBoundingClientRect();
     return {
       // An ellipsis shows only where the text overflows its frame.
-      transborda: quadro.scrollWidth > quadro.clientWidth || quadro.scrollHeight > quadro.clientHeight,
-      dentro: rects.every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.top >= barra.top && r.bottom <= barra.bottom),
-      linhas: new Set(rects.map((r) => Math.round(r.top))).size,
+      overflows: frame.scrollWidth > frame.clientWidth || frame.scrollHeight > frame.clientHeight,
+      inside: rects.every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.top >= bar.top && r.bottom <= bar.bottom),
+      lines: new Set(rects.map((r) => Math.round(r.top))).size,
     };
   });
-  expect(medida).toEqual({ transborda: false, dentro: true, linhas: 2 });
+  expect(measure).toEqual({ overflows: false, inside: true, lines: 2 });
   await keepScreenshot(page, 'backup-360');
 });
 
 /** The controls whose box is smaller than 44 × 44 CSS pixels, with their sizes. */
-async function pequenos(alvos: [string, Locator][]): Promise<string[]> {
-  const achados: string[] = [];
-  for (const [nome, alvo] of alvos) {
-    const { width, height } = await caixa(alvo);
-    if (width < 44 || height < 44) achados.push(`${nome}: ${width.toFixed(1)} × ${height.toFixed(1)}`);
+async function tooSmall(targets: [string, Locator][]): Promise<string[]> {
+  const found: string[] = [];
+  for (const [name, target] of targets) {
+    const { width, height } = await boxOf(target);
+    if (width < 44 || height < 44) found.push(`${name}: ${width.toFixed(1)} × ${height.toFixed(1)}`);
   }
-  return achados;
+  return found;
 }
 
-function botao(lugar: Locator | Page, nome: string): [string, Locator] {
-  return [nome, lugar.getByRole('button', { name: nome, exact: true })];
+function button(place: Locator, name: string): [string, Locator] {
+  return [name, place.getByRole('button', { name, exact: true })];
 }
 
 test("every control a finger taps is at least 44 × 44: overview, rows' edit icons, drawer, backup and help screens", async ({ page }) => {
-  await openApp(page, { agora: MARCO, seed: GRANDES });
-  const overview = overviewOf(page);
-  const linha = linhaDoLivro(page, 'despesa', 'Café');
-  const editar = linha.locator('.lancamento-editar');
-  const nomes = ['Realizar backup', 'Mês anterior', 'Próximo mês', 'Adicionar receita', 'Adicionar despesa', 'Salvar relatório mensal'];
-  const noOverview = nomes.map((nome) => botao(overview, nome));
-  expect(await pequenos([...noOverview, botao(topPage(page), 'Abrir o menu'), ['edit icon of a row', editar]])).toEqual([]);
+  const overview = await openApp(page, { agora: MARCH_10, seed: GRANDES });
+  const editIcon = overview.row('despesa', 'Café').editIcon;
+  const names = ['Realizar backup', 'Mês anterior', 'Próximo mês', 'Adicionar receita', 'Adicionar despesa', 'Salvar relatório mensal'];
+  const onOverview = names.map((name) => button(overview.body, name));
+  expect(await tooSmall([...onOverview, button(overview.root, 'Abrir o menu'), ['edit icon of a row', editIcon]])).toEqual([]);
 
   // The edit icon is decoration: the row around it takes the tap, over the whole of its box.
-  await editar.scrollIntoViewIfNeeded();
-  const box = await caixa(editar);
-  const alvo = await page.evaluate(
+  await editIcon.scrollIntoViewIfNeeded();
+  const box = await boxOf(editIcon);
+  const tapped = await page.evaluate(
     ({ x, y }) => {
       const corners = [
         [x + 1, y + 1],
@@ -160,20 +154,18 @@ test("every control a finger taps is at least 44 × 44: overview, rows' edit ico
     },
     { x: box.x, y: box.y },
   );
-  expect(alvo).toEqual(Array(4).fill(expect.stringContaining('Café')));
+  expect(tapped).toEqual(Array(4).fill(expect.stringContaining('Café')));
 
-  const menu = await openDrawer(page);
-  const itens = menu.locator('ion-item');
-  await expect(itens).toHaveCount(7);
-  const doMenu: [string, Locator][] = [];
-  for (const titulo of await itens.allInnerTexts()) doMenu.push([titulo, itens.filter({ hasText: titulo })]);
-  expect(await pequenos(doMenu)).toEqual([]);
-  await page.keyboard.press('Escape');
-  await expect(menu).not.toHaveClass(/show-menu/);
+  const drawer = await overview.drawer.open();
+  await expect(drawer.entries).toHaveCount(7);
+  const inDrawer: [string, Locator][] = [];
+  for (const title of await drawer.entries.allInnerTexts()) inDrawer.push([title, drawer.entries.filter({ hasText: title })]);
+  expect(await tooSmall(inDrawer)).toEqual([]);
+  await drawer.close();
 
-  await selectDrawerItem(page, 'Backup/restauração de dados');
-  await screensSettled(page);
-  expect(await pequenos([botao(backupScreen(page), 'Realizar Backup'), botao(backupScreen(page), 'Restaurar Backup')])).toEqual([]);
-  await selectDrawerItem(page, 'Perguntas e respostas');
-  expect(await pequenos([botao(topPage(page), 'Enviar e-mail')])).toEqual([]);
+  const backup = await overview.drawer.openBackup();
+  await backup.settled();
+  expect(await tooSmall([button(backup.body, 'Realizar Backup'), button(backup.body, 'Restaurar Backup')])).toEqual([]);
+  const perguntas = await backup.drawer.openPerguntas();
+  expect(await tooSmall([button(perguntas.root, 'Enviar e-mail')])).toEqual([]);
 });

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { openApp, overviewOf, screensSettled, topPage } from './app';
-import { stubShareSheet } from './backupPage';
+import { openApp, reopenApp } from './screens/Splash';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -53,9 +52,9 @@ test('the offline cache holds what a report needs: the report, its PDF worker, p
 });
 
 test("once loaded, the month's report is made with the network off", async ({ page, context }, testInfo) => {
-  await stubShareSheet(page);
-  await openApp(page, {
+  const overview = await openApp(page, {
     agora: '2021-03-10T12:00:00-03:00',
+    shareSheet: 'refusing',
     seed: {
       creditos: [{ valor: '0.00', datareferencia: '2021-02-01' }],
       receitas: [{ descricao: 'Salário', valor: '2500.00', data: '2021-03-05', pago: 'true' }],
@@ -65,9 +64,7 @@ test("once loaded, the month's report is made with the network off", async ({ pa
   await servedByOfflineCache(page);
   await context.setOffline(true);
   // Nothing of the report has been fetched yet: its code, worker and fonts all come from the cache.
-  const download = page.waitForEvent('download');
-  await overviewOf(page).getByRole('button', { name: 'Salvar relatório mensal' }).click();
-  const pdf = await download;
+  const pdf = await overview.downloadReport();
   expect(pdf.suggestedFilename()).toBe('Tallio-relatorio-Março-2021.pdf');
   const file = testInfo.outputPath('relatorio.pdf');
   await pdf.saveAs(file);
@@ -96,18 +93,14 @@ test('once loaded, the app starts and shows the month with the network off', asy
       ),
     ),
   ).toBe('offline');
-  await page.reload();
-  await page.clock.runFor(3000);
-  await expect(topPage(page).locator('ion-title')).toHaveText('Início');
-  await screensSettled(page);
-  const overview = overviewOf(page);
-  await expect(overview.getByText('Março de 2021')).toBeVisible();
-  await expect(overview.getByText('Salário')).toBeVisible();
-  await expect(overview.getByTestId('saldo')).toHaveText('+ R$ 2.420,00');
+  const overview = await reopenApp(page);
+  await expect(overview.title).toHaveText('Início');
+  await overview.settled();
+  await expect(overview.month('Março de 2021')).toBeVisible();
+  await expect(overview.body.getByText('Salário')).toBeVisible();
+  await expect(overview.saldo).toHaveText('+ R$ 2.420,00');
   // Other months load offline too, and the pictures come from the cache.
-  await overview.getByRole('button', { name: 'Próximo mês' }).click();
-  await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
-  expect(await overview.locator('.balanco-faixa img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(
-    true,
-  );
+  await overview.nextMonth();
+  await expect(overview.emptyMessage('despesa')).toHaveText('nenhuma despesa no mês.');
+  expect(await overview.balanceImage.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
 });

@@ -1,7 +1,8 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import type { Row } from './app';
-import { keepScreenshot, openApp, overviewOf } from './app';
+import { openApp, reopenApp } from './screens/Splash';
+import type { Row } from './support';
+import { Finger, keepScreenshot, tables, tapTwiceAtOnce } from './support';
 
 /** 10 March 2021, afternoon in São Paulo: March is shown and February is carried into it. */
 const MID_MARCH = '2021-03-10T15:00:00-03:00';
@@ -11,20 +12,19 @@ const FIRST_OF_MARCH = '2021-03-01T10:00:00-03:00';
 const red = 'rgb(198, 40, 40)';
 const green = 'rgb(27, 122, 52)';
 
-function rows(page: Page, tipo: 'receita' | 'despesa'): Locator {
-  return overviewOf(page).getByTestId(`lista-${tipo}`).locator('button.lancamento');
+/** March, on its first day, with one paid income and one paid expense of these amounts. */
+function openMarchWith(page: Page, receita: string, despesa: string) {
+  return openApp(page, {
+    agora: FIRST_OF_MARCH,
+    seed: {
+      receitas: [{ descricao: 'Receita', valor: receita, data: '2021-03-01', pago: '1' }],
+      despesas: [{ descricao: 'Despesa', valor: despesa, data: '2021-03-01', pago: '1' }],
+    },
+  });
 }
-
-function row(page: Page, tipo: 'receita' | 'despesa', descricao: string): Locator {
-  return rows(page, tipo).filter({ has: page.locator('.lancamento-descricao', { hasText: new RegExp(`^${descricao}$`) }) });
-}
-
-const percentage = (page: Page) => overviewOf(page).getByTestId('porcentagem');
-const fill = (page: Page) => overviewOf(page).locator('.custom-slider-fill');
-const fillWidth = (page: Page) => fill(page).evaluate((element) => element.getBoundingClientRect().width);
 
 test('a month without incomes says so; a month with incomes lists them instead', async ({ page }) => {
-  await openApp(page, {
+  const overview = await openApp(page, {
     agora: MID_MARCH,
     seed: {
       // February was carried already, so March has no income at all.
@@ -36,24 +36,23 @@ test('a month without incomes says so; a month with incomes lists them instead',
       ],
     },
   });
-  const overview = overviewOf(page);
-  await expect(overview.getByTestId('mensagem-receita')).toHaveText('nenhuma receita no mês.');
-  await expect(row(page, 'despesa', 'Aluguel')).toContainText('R$ 800,00');
-  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 0,00');
+  await expect(overview.emptyMessage('receita')).toHaveText('nenhuma receita no mês.');
+  await expect(overview.row('despesa', 'Aluguel').root).toContainText('R$ 800,00');
+  await expect(overview.totalReceitas).toHaveText('+ R$ 0,00');
 
-  await overview.getByRole('button', { name: 'Próximo mês' }).click();
-  await expect(overview.getByText('Abril de 2021')).toBeVisible();
-  await expect(rows(page, 'receita')).toHaveCount(2);
-  await expect(overview.getByTestId('mensagem-receita')).toHaveCount(0);
-  await expect(row(page, 'receita', 'Freela 2/3')).toContainText('20/04/2021');
-  await expect(row(page, 'receita', 'Freela 2/3')).toContainText('R$ 450,50');
-  await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
-  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 3.450,50');
+  await overview.nextMonth();
+  await expect(overview.month('Abril de 2021')).toBeVisible();
+  await expect(overview.rows('receita')).toHaveCount(2);
+  await expect(overview.emptyMessage('receita')).toHaveCount(0);
+  await expect(overview.row('receita', 'Freela 2/3').root).toContainText('20/04/2021');
+  await expect(overview.row('receita', 'Freela 2/3').root).toContainText('R$ 450,50');
+  await expect(overview.emptyMessage('despesa')).toHaveText('nenhuma despesa no mês.');
+  await expect(overview.totalReceitas).toHaveText('+ R$ 3.450,50');
   await keepScreenshot(page, 'overview-april');
 });
 
 test('entries of amount zero take no row; a list with no row to show says the month has none', async ({ page }) => {
-  await openApp(page, {
+  const overview = await openApp(page, {
     agora: MID_MARCH,
     seed: {
       despesas: [
@@ -64,20 +63,19 @@ test('entries of amount zero take no row; a list with no row to show says the mo
       ],
     },
   });
-  const overview = overviewOf(page);
   // February was empty: March received a carried income of "0.00", which is not shown.
-  const carried = await page.evaluate(() => new window.tallio.ReceitaDAO().buscarTodosMap());
+  const carried = (await tables(page)).receita;
   expect(carried).toMatchObject([{ descricao: 'Receita referente ao mês anterior', valor: '0.00', data: '2021-03-01' }]);
-  await expect(rows(page, 'receita')).toHaveCount(0);
-  await expect(overview.getByTestId('mensagem-receita')).toHaveText('nenhuma receita no mês.');
-  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 0,00');
-  await expect(rows(page, 'despesa')).toHaveText([/Feira/]);
-  await expect(overview.getByTestId('total-despesas')).toHaveText('- R$ 42,10');
+  await expect(overview.rows('receita')).toHaveCount(0);
+  await expect(overview.emptyMessage('receita')).toHaveText('nenhuma receita no mês.');
+  await expect(overview.totalReceitas).toHaveText('+ R$ 0,00');
+  await expect(overview.rows('despesa')).toHaveText([/Feira/]);
+  await expect(overview.totalDespesas).toHaveText('- R$ 42,10');
 
-  await overview.getByRole('button', { name: 'Próximo mês' }).click();
-  await expect(overview.getByText('Abril de 2021')).toBeVisible();
-  await expect(rows(page, 'despesa')).toHaveCount(0);
-  await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
+  await overview.nextMonth();
+  await expect(overview.month('Abril de 2021')).toBeVisible();
+  await expect(overview.rows('despesa')).toHaveCount(0);
+  await expect(overview.emptyMessage('despesa')).toHaveText('nenhuma despesa no mês.');
 });
 
 const statusRows: Row[] = [
@@ -110,21 +108,19 @@ test.describe('the status icon of an unpaid entry turns red once its day has beg
   for (const [agora, expected] of cases) {
     const vespera = agora.startsWith('2021-03-09');
     test(`at ${agora}`, async ({ page }) => {
-      await openApp(page, {
+      const overview = await openApp(page, {
         agora,
         parado: true,
         seed: { despesas: statusRows, receitas: [{ descricao: 'Venda', valor: '5.00', data: '2021-03-10' }] },
       });
       const colours = { Paga: 'rgb(46, 125, 50)', Vencida: 'rgb(211, 47, 47)', 'A vencer': 'rgb(255, 179, 0)' } as Record<string, string>;
       for (const [descricao, label] of Object.entries(expected)) {
-        const icon = row(page, 'despesa', descricao).locator('.lancamento-icone ion-icon');
+        const icon = overview.row('despesa', descricao).statusIcon;
         await expect(icon, descricao).toHaveAccessibleName(label);
         await expect(icon).toHaveCSS('color', colours[label]);
       }
       // Incomes follow the same rule, in their own words.
-      await expect(row(page, 'receita', 'Venda').locator('.lancamento-icone ion-icon')).toHaveAccessibleName(
-        vespera ? 'A receber' : 'Atrasada',
-      );
+      await expect(overview.row('receita', 'Venda').statusIcon).toHaveAccessibleName(vespera ? 'A receber' : 'Atrasada');
       if (vespera) await keepScreenshot(page, 'overview-status');
     });
   }
@@ -139,19 +135,12 @@ test.describe('the spending bar and its share', () => {
   ];
   for (const [receitas, despesas, shown, width] of cases) {
     test(`incomes ${receitas} and expenses ${despesas} show ${shown} %`, async ({ page }) => {
-      await openApp(page, {
-        agora: FIRST_OF_MARCH,
-        seed: {
-          receitas: [{ descricao: 'Receita', valor: receitas, data: '2021-03-01', pago: '1' }],
-          despesas: [{ descricao: 'Despesa', valor: despesas, data: '2021-03-01', pago: '1' }],
-        },
-      });
-      await expect(percentage(page)).toHaveText(`  ${shown} %\n gasto`, { useInnerText: true });
-      await expect.poll(() => fillWidth(page)).toBeCloseTo(width, 1);
-      const bar = overviewOf(page).locator('.custom-slider');
-      await expect(bar).toHaveCSS('width', '204px');
-      await expect(bar).toHaveCSS('height', '25px');
-      await expect(bar).toHaveCSS('border-top-width', '2px');
+      const overview = await openMarchWith(page, receitas, despesas);
+      await expect(overview.porcentagem).toHaveText(`  ${shown} %\n gasto`, { useInnerText: true });
+      await expect.poll(() => overview.barFillWidth()).toBeCloseTo(width, 1);
+      await expect(overview.bar).toHaveCSS('width', '204px');
+      await expect(overview.bar).toHaveCSS('height', '25px');
+      await expect(overview.bar).toHaveCSS('border-top-width', '2px');
     });
   }
 });
@@ -164,60 +153,27 @@ test.describe('the balance sign and colour', () => {
   ];
   for (const [receitas, despesas, text, colour] of cases) {
     test(`incomes ${receitas}, expenses ${despesas}: ${text}`, async ({ page }) => {
-      await openApp(page, {
-        agora: FIRST_OF_MARCH,
-        seed: {
-          receitas: [{ descricao: 'Receita', valor: receitas, data: '2021-03-01', pago: '1' }],
-          despesas: [{ descricao: 'Despesa', valor: despesas, data: '2021-03-01', pago: '1' }],
-        },
-      });
-      const saldo = overviewOf(page).getByTestId('saldo');
-      await expect(saldo).toHaveText(text);
-      await expect(saldo).toHaveCSS('color', colour);
-      await expect(overviewOf(page).getByTestId('total-despesas')).toHaveCSS('color', red);
-      await expect(overviewOf(page).getByTestId('total-receitas')).toHaveCSS('color', green);
+      const overview = await openMarchWith(page, receitas, despesas);
+      await expect(overview.saldo).toHaveText(text);
+      await expect(overview.saldo).toHaveCSS('color', colour);
+      await expect(overview.totalDespesas).toHaveCSS('color', red);
+      await expect(overview.totalReceitas).toHaveCSS('color', green);
     });
   }
 });
 
-/** A finger on the screen, through the browser's own touch input. */
-class Finger {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  down(x: number, y: number) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  }
-
-  move(x: number, y: number) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-
-  up() {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
-
-async function barCentre(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await overviewOf(page).locator('.custom-slider').boundingBox())!;
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-}
-
 test('dragging the bar moves the shown share by the distance from the drag start, kept within 0 to 100; a pull-to-refresh restores it', async ({
   page,
 }) => {
-  await openApp(page, {
+  const overview = await openApp(page, {
     agora: FIRST_OF_MARCH,
     seed: {
       receitas: [{ descricao: 'Salário', valor: '1000.00', data: '2021-03-01', pago: '1' }],
       despesas: [{ descricao: 'Mercado', valor: '250.00', data: '2021-03-01', pago: '1' }],
     },
   });
-  await expect(percentage(page)).toContainText('25 %');
-  const { x, y } = await barCentre(page);
+  await expect(overview.porcentagem).toContainText('25 %');
+  const { x, y } = await overview.barCentre();
 
   // With the mouse, 100 points right of the start: every update adds 0.5 again. (The pointer
   // steps a point up and down, since a browser reports no move that goes nowhere.)
@@ -226,12 +182,12 @@ test('dragging the bar moves the shown share by the distance from the drag start
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) {
     await page.mouse.move(x + 100, wiggle(step));
-    await expect(percentage(page)).toContainText(`  ${(25 + 0.5 * step).toFixed(0)} %`);
+    await expect(overview.porcentagem).toContainText(`  ${(25 + 0.5 * step).toFixed(0)} %`);
   }
-  await expect.poll(() => fillWidth(page)).toBeCloseTo(60, 1);
+  await expect.poll(() => overview.barFillWidth()).toBeCloseTo(60, 1);
   for (let step = 1; step <= 160; step++) await page.mouse.move(x + 100, wiggle(step));
-  await expect(percentage(page)).toContainText('100 %');
-  await expect.poll(() => fillWidth(page)).toBeCloseTo(200, 1);
+  await expect(overview.porcentagem).toContainText('100 %');
+  await expect.poll(() => overview.barFillWidth()).toBeCloseTo(200, 1);
   await page.mouse.up();
 
   // With a finger, leftwards from a new start: down to 0 and not below.
@@ -239,35 +195,32 @@ test('dragging the bar moves the shown share by the distance from the drag start
   await finger.down(x, y);
   for (let step = 1; step <= 4; step++) {
     await finger.move(x - 200, wiggle(step));
-    await expect(percentage(page)).toContainText(`  ${100 - step} %`);
+    await expect(overview.porcentagem).toContainText(`  ${100 - step} %`);
   }
   for (let step = 1; step <= 120; step++) await finger.move(x - 200, wiggle(step));
   await finger.up();
-  await expect(percentage(page)).toContainText('  0 %');
-  await expect.poll(() => fillWidth(page)).toBe(0);
+  await expect(overview.porcentagem).toContainText('  0 %');
+  await expect.poll(() => overview.barFillWidth()).toBe(0);
   await keepScreenshot(page, 'overview-dragged');
 
   // Pull down from the top of the list: the month is loaded again and the share is computed anew.
-  await finger.down(200, 320);
-  for (let step = 1; step <= 12; step++) await finger.move(200, 320 + step * 25);
-  await finger.up();
-  await expect(percentage(page)).toContainText('25 %');
-  await expect.poll(() => fillWidth(page)).toBeCloseTo(50, 1);
+  await overview.pullToRefresh(finger);
+  await expect(overview.porcentagem).toContainText('25 %');
+  await expect.poll(() => overview.barFillWidth()).toBeCloseTo(50, 1);
 });
 
 test('the backup reminder says "nunca" on a first start, and the stored day afterwards', async ({ page }) => {
-  await openApp(page, { agora: MID_MARCH });
-  await expect(overviewOf(page).getByTestId('ultimo-backup')).toHaveText('Último backup\ndos dados: nunca', { useInnerText: true });
+  const overview = await openApp(page, { agora: MID_MARCH });
+  await expect(overview.backupReminder).toHaveText('Último backup\ndos dados: nunca', { useInnerText: true });
   expect(await page.evaluate(() => localStorage.getItem('tallio.dataBackup'))).toBe('nunca');
   await page.evaluate(() => window.tallio.Preferences.salvarDataBackup('05/03/2021'));
-  await page.reload();
-  await page.clock.runFor(3000);
-  await expect(overviewOf(page).getByTestId('ultimo-backup')).toHaveText('Último backup\ndos dados: 05/03/2021', { useInnerText: true });
+  const next = await reopenApp(page);
+  await expect(next.backupReminder).toHaveText('Último backup\ndos dados: 05/03/2021', { useInnerText: true });
 });
 
 test('switching months while a month load runs shows the last month chosen, and nothing of the others', async ({ page }) => {
   const month = (mes: string, nome: string, valor: string): Row[] => [{ descricao: nome, valor, data: `2021-${mes}-10`, pago: '1' }];
-  await openApp(page, {
+  const overview = await openApp(page, {
     agora: FIRST_OF_MARCH,
     seed: {
       receitas: [
@@ -282,33 +235,23 @@ test('switching months while a month load runs shows the last month chosen, and 
       ],
     },
   });
-  await expect(rows(page, 'receita')).toHaveText([/Receita de março/]);
+  await expect(overview.rows('receita')).toHaveText([/Receita de março/]);
   // Two taps in one go: the second month load starts while the first one is still running.
-  await overviewOf(page)
-    .getByRole('button', { name: 'Próximo mês' })
-    .evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    });
-  await expect(overviewOf(page).getByText('Maio de 2021')).toBeVisible();
-  await expect(rows(page, 'receita')).toHaveText([/Receita de maio/]);
-  await expect(rows(page, 'despesa')).toHaveText([/Despesa de maio/]);
-  await expect(overviewOf(page).getByTestId('saldo')).toHaveText('+ R$ 450,00');
-  await expect(percentage(page)).toContainText('10 %');
+  await tapTwiceAtOnce(overview.nextMonthButton);
+  await expect(overview.month('Maio de 2021')).toBeVisible();
+  await expect(overview.rows('receita')).toHaveText([/Receita de maio/]);
+  await expect(overview.rows('despesa')).toHaveText([/Despesa de maio/]);
+  await expect(overview.saldo).toHaveText('+ R$ 450,00');
+  await expect(overview.porcentagem).toContainText('10 %');
   // And back past a month: the same.
-  await overviewOf(page)
-    .getByRole('button', { name: 'Mês anterior' })
-    .evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    });
-  await expect(overviewOf(page).getByText('Março de 2021')).toBeVisible();
-  await expect(rows(page, 'despesa')).toHaveText([/Despesa de março/]);
-  await expect(overviewOf(page).getByTestId('saldo')).toHaveText('+ R$ 270,00');
+  await tapTwiceAtOnce(overview.previousMonthButton);
+  await expect(overview.month('Março de 2021')).toBeVisible();
+  await expect(overview.rows('despesa')).toHaveText([/Despesa de março/]);
+  await expect(overview.saldo).toHaveText('+ R$ 270,00');
 });
 
 test('the overview at a glance', async ({ page }) => {
-  await openApp(page, {
+  const overview = await openApp(page, {
     agora: MID_MARCH,
     seed: {
       creditos: [{ valor: '0.00', datareferencia: '2021-02-01' }],
@@ -325,12 +268,12 @@ test('the overview at a glance', async ({ page }) => {
       dataBackup: '28/02/2021',
     },
   });
-  await expect(rows(page, 'despesa')).toHaveCount(4);
+  await expect(overview.rows('despesa')).toHaveCount(4);
   await keepScreenshot(page, 'overview');
 });
 
 test('a month that balances to the cent shows a zero balance and carries no debt into the next', async ({ page }) => {
-  await openApp(page, {
+  const overview = await openApp(page, {
     agora: MID_MARCH,
     seed: {
       creditos: [{ valor: '0.00', datareferencia: '2021-01-01' }],
@@ -341,21 +284,17 @@ test('a month that balances to the cent shows a zero balance and carries no debt
       ],
     },
   });
-  const overview = overviewOf(page);
   // March was opened first: February's exact balance, zero, is carried as a hidden income.
-  await expect(overview.getByTestId('mensagem-despesa')).toHaveText('nenhuma despesa no mês.');
-  await expect(overview.getByTestId('mensagem-receita')).toHaveText('nenhuma receita no mês.');
-  const tabelas = await page.evaluate(async () => ({
-    receitas: await new window.tallio.ReceitaDAO().buscarTodosMap(),
-    creditos: await new window.tallio.CreditoDAO().buscarTodosMap(),
-  }));
-  expect(tabelas.receitas.at(-1)).toMatchObject({ descricao: 'Receita referente ao mês anterior', valor: '0.00', data: '2021-03-01' });
-  expect(tabelas.creditos.at(-1)).toMatchObject({ valor: '0.00', datareferencia: '2021-02-01' });
+  await expect(overview.emptyMessage('despesa')).toHaveText('nenhuma despesa no mês.');
+  await expect(overview.emptyMessage('receita')).toHaveText('nenhuma receita no mês.');
+  const stored = await tables(page);
+  expect(stored.receita.at(-1)).toMatchObject({ descricao: 'Receita referente ao mês anterior', valor: '0.00', data: '2021-03-01' });
+  expect(stored.credito.at(-1)).toMatchObject({ valor: '0.00', datareferencia: '2021-02-01' });
 
-  await overview.getByRole('button', { name: 'Mês anterior' }).click();
-  await expect(overview.getByText('Fevereiro de 2021')).toBeVisible();
-  await expect(overview.getByTestId('total-receitas')).toHaveText('+ R$ 0,30');
-  await expect(overview.getByTestId('total-despesas')).toHaveText('- R$ 0,30');
-  await expect(overview.getByTestId('saldo')).toHaveText('- R$ 0,00');
-  await expect(percentage(page)).toHaveText('  100 %\n gasto', { useInnerText: true });
+  await overview.previousMonth();
+  await expect(overview.month('Fevereiro de 2021')).toBeVisible();
+  await expect(overview.totalReceitas).toHaveText('+ R$ 0,30');
+  await expect(overview.totalDespesas).toHaveText('- R$ 0,30');
+  await expect(overview.saldo).toHaveText('- R$ 0,00');
+  await expect(overview.porcentagem).toHaveText('  100 %\n gasto', { useInnerText: true });
 });

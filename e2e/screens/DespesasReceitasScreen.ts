@@ -1,0 +1,212 @@
+import type { Download, Locator } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { Finger, Tipo } from '../support';
+import { reloadBy, screensSettled } from '../support';
+import { AdicionarLancamentoScreen } from './AdicionarLancamentoScreen';
+import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
+import { Drawer } from './Drawer';
+import { EditarLancamentoScreen } from './EditarLancamentoScreen';
+import { ActionSheet, Dialog } from './overlays';
+import { HomePage } from './Screen';
+import { VisualizarLancamentoScreen } from './VisualizarLancamentoScreen';
+
+/** The kind as the action sheets and dialogs name it. */
+export const KIND: Record<Tipo, string> = { despesa: 'Despesa', receita: 'Receita' };
+
+/** The monthly overview, the body of the main page on top. */
+export class DespesasReceitasScreen extends HomePage {
+  readonly drawer: Drawer = new Drawer(this.page);
+  readonly body = this.root.locator('ion-content.despesas-receitas');
+  readonly nextMonthButton = this.body.getByRole('button', { name: 'Próximo mês' });
+  readonly previousMonthButton = this.body.getByRole('button', { name: 'Mês anterior' });
+  readonly totalReceitas = this.body.getByTestId('total-receitas');
+  readonly totalDespesas = this.body.getByTestId('total-despesas');
+  readonly saldo = this.body.getByTestId('saldo');
+  readonly porcentagem = this.body.getByTestId('porcentagem');
+  /** The spending bar, and the picture of the balance band. */
+  readonly bar = this.body.locator('.custom-slider');
+  readonly balanceImage = this.body.locator('.balanco-faixa img');
+  readonly backupReminder = this.body.getByTestId('ultimo-backup');
+  readonly reportButton = this.body.getByRole('button', { name: 'Salvar relatório mensal' });
+  readonly reportSpinner = this.body.locator('.relatorio ion-spinner');
+  readonly reportIcon = this.body.locator('.relatorio ion-icon.relatorio-icone');
+  /** The notice of a month that could not be loaded. */
+  readonly notice = this.body.getByRole('alert');
+
+  /** The month header's name of the month, as "Março de 2021". */
+  month(nome: string): Locator {
+    return this.body.getByText(nome);
+  }
+
+  /** Moves the month switcher on by `meses` (back when negative). */
+  async moveMonths(meses: number): Promise<this> {
+    for (let i = 0; i < Math.abs(meses); i++) await (meses > 0 ? this.nextMonthButton : this.previousMonthButton).click();
+    return this;
+  }
+
+  nextMonth(): Promise<this> {
+    return this.moveMonths(1);
+  }
+
+  previousMonth(): Promise<this> {
+    return this.moveMonths(-1);
+  }
+
+  barFillWidth(): Promise<number> {
+    return this.body.locator('.custom-slider-fill').evaluate((element) => element.getBoundingClientRect().width);
+  }
+
+  async barCentre(): Promise<{ x: number; y: number }> {
+    const box = (await this.bar.boundingBox())!;
+    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  }
+
+  /** The rows of the kind's list. */
+  rows(tipo: Tipo): Locator {
+    return this.body.getByTestId(`lista-${tipo}`).locator('button.lancamento');
+  }
+
+  /** The row of the kind's list that shows the description. */
+  row(tipo: Tipo, descricao: string): EntryRow {
+    const root = this.rows(tipo).filter({ has: this.page.locator('.lancamento-descricao', { hasText: new RegExp(`^${descricao}$`) }) });
+    return new EntryRow(this, tipo, root);
+  }
+
+  descriptions(tipo: Tipo): Locator {
+    return this.body.getByTestId(`lista-${tipo}`).locator('.lancamento-descricao');
+  }
+
+  /** What a list with no row to show says instead. */
+  emptyMessage(tipo: Tipo): Locator {
+    return this.body.getByTestId(`mensagem-${tipo}`);
+  }
+
+  /** Taps the add icon of the kind's list. */
+  async openAdd(tipo: Tipo): Promise<AdicionarLancamentoScreen> {
+    await this.body.getByRole('button', { name: `Adicionar ${tipo}` }).click();
+    const add = new AdicionarLancamentoScreen(this.page, tipo, this);
+    await expect(add.title).toHaveText(`Adicionar ${tipo}`);
+    await screensSettled(this.page);
+    return add;
+  }
+
+  /** The reminder's "Realizar backup": a new main page on the backup screen, above this one. */
+  async openBackup(): Promise<BackupRestauracaoScreen> {
+    await this.body.getByRole('button', { name: 'Realizar backup' }).click();
+    return new BackupRestauracaoScreen(this.page);
+  }
+
+  async tapReport(): Promise<this> {
+    await this.reportButton.click();
+    return this;
+  }
+
+  /** Makes the month's report where the browser shares no files: it is downloaded. */
+  async downloadReport(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.tapReport();
+    return download;
+  }
+
+  /** The notice's "Recarregar": the page loads anew. */
+  async reloadFromNotice(): Promise<void> {
+    await reloadBy(this.notice.getByRole('button', { name: 'Recarregar' }));
+  }
+
+  /** Pulls the list down from its top with a finger: the month is loaded again. */
+  async pullToRefresh(finger: Finger): Promise<this> {
+    await finger.down(200, 320);
+    for (let step = 1; step <= 12; step++) await finger.move(200, 320 + step * 25);
+    await finger.up();
+    return this;
+  }
+
+  /** Marks the overview shown now, to tell it from a fresh one later. */
+  async mark(): Promise<this> {
+    await this.body.evaluate((element) => element.setAttribute('data-antigo', ''));
+    return this;
+  }
+
+  /** The overview shown is the one marked, or a fresh one. */
+  async expectMarked(): Promise<void> {
+    await expect(this.body).toHaveAttribute('data-antigo', '');
+  }
+
+  async expectFresh(): Promise<void> {
+    await expect(this.body).not.toHaveAttribute('data-antigo');
+  }
+}
+
+/** A row of the overview's lists. */
+export class EntryRow {
+  readonly value: Locator;
+  readonly editIcon: Locator;
+  readonly statusIcon: Locator;
+
+  constructor(
+    private readonly overview: DespesasReceitasScreen,
+    readonly tipo: Tipo,
+    readonly root: Locator,
+  ) {
+    this.value = root.locator('.lancamento-valor');
+    this.editIcon = root.locator('.lancamento-editar');
+    this.statusIcon = root.locator('.lancamento-icone ion-icon');
+  }
+
+  /** Taps the row: its action sheet rises. */
+  async tap(): Promise<EntrySheet> {
+    await this.root.click();
+    return new EntrySheet(this.overview, this.tipo);
+  }
+
+  async view(): Promise<VisualizarLancamentoScreen> {
+    return (await this.tap()).view();
+  }
+
+  async edit(): Promise<EditarLancamentoScreen<DespesasReceitasScreen>> {
+    return (await this.tap()).edit();
+  }
+
+  async delete(): Promise<Dialog<DespesasReceitasScreen, DespesasReceitasScreen>> {
+    return (await this.tap()).delete();
+  }
+}
+
+/** The action sheet of an overview's row: view, edit and delete. */
+export class EntrySheet extends ActionSheet {
+  constructor(
+    private readonly overview: DespesasReceitasScreen,
+    readonly tipo: Tipo,
+  ) {
+    super(overview.page);
+  }
+
+  /** Chooses the action: the sheet goes. */
+  private async choose(action: string): Promise<void> {
+    await this.button(`${action} ${KIND[this.tipo]}`).click();
+    await expect(this.root).toHaveCount(0);
+  }
+
+  async view(): Promise<VisualizarLancamentoScreen> {
+    await this.choose('Visualizar');
+    return new VisualizarLancamentoScreen(this.page, this.tipo, this.overview);
+  }
+
+  async edit(): Promise<EditarLancamentoScreen<DespesasReceitasScreen>> {
+    await this.choose('Editar');
+    return new EditarLancamentoScreen(this.page, this.tipo, this.overview);
+  }
+
+  /** Every choice of the delete dialog ends on an overview: the same one after "Não", a fresh one otherwise. */
+  async delete(): Promise<Dialog<DespesasReceitasScreen, DespesasReceitasScreen>> {
+    await this.choose('Excluir');
+    const overview = () => new DespesasReceitasScreen(this.page);
+    return new Dialog(this.page, overview, overview);
+  }
+
+  /** Taps the overview above the sheet: the sheet goes and nothing else happens. */
+  async tapOutside(): Promise<DespesasReceitasScreen> {
+    await this.page.mouse.click(195, 120);
+    return this.overview;
+  }
+}

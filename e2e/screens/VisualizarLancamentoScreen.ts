@@ -1,0 +1,112 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Tipo } from '../support';
+import { DespesasReceitasScreen, KIND } from './DespesasReceitasScreen';
+import { EditarLancamentoScreen } from './EditarLancamentoScreen';
+import { ActionSheet, Dialog } from './overlays';
+import { PushedScreen } from './Screen';
+
+/** The detail screen of an entry and its series, pushed above the overview. */
+export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScreen> {
+  constructor(
+    page: Page,
+    readonly tipo: Tipo,
+    below: DespesasReceitasScreen,
+  ) {
+    super(page, below);
+  }
+
+  /** The card of the entry, the list of the series' other installments and their rows. */
+  readonly details = this.root.getByTestId('detalhes');
+  readonly installmentList = this.root.getByTestId('parcelas');
+  readonly installments = this.installmentList.locator('button.parcela');
+  readonly deleteAllButton = this.root.getByRole('button', { name: 'Excluir Todas' });
+
+  /** The card's lines, each as its label and its value. */
+  card(): Promise<string[][]> {
+    return this.details
+      .locator('.detalhes-linha')
+      .evaluateAll((linhas) =>
+        linhas.map((linha) =>
+          [...linha.querySelectorAll('.detalhes-rotulo, .detalhes-valor')].map((parte) =>
+            (parte.textContent ?? '').replaceAll('\u00a0', ' '),
+          ),
+        ),
+      );
+  }
+
+  text(text: string): Locator {
+    return this.root.getByText(text);
+  }
+
+  /** Each installment row as its status and its texts. */
+  installmentTexts(): Promise<(string | null)[][]> {
+    return this.installments.evaluateAll((linhas) =>
+      linhas.map((linha) => [
+        linha.getAttribute('data-situacao'),
+        ...[...linha.querySelectorAll('span:not(.parcela-icone, .parcela-editar)')].map((s) =>
+          (s.textContent ?? '').replaceAll('\u00a0', ' '),
+        ),
+      ]),
+    );
+  }
+
+  /** The row of the installment with that number. */
+  installment(numero: number): InstallmentRow {
+    const root = this.installments.filter({ has: this.page.locator('.parcela-numero', { hasText: new RegExp(`nº ${numero}$`) }) });
+    return new InstallmentRow(this, root);
+  }
+
+  get lastInstallment(): InstallmentRow {
+    return new InstallmentRow(this, this.installments.last());
+  }
+
+  /** "Excluir Todas": its dialog; "Sim" ends on a fresh ledger, "Não" on these details. */
+  async deleteAll(): Promise<Dialog<DespesasReceitasScreen, this>> {
+    await this.deleteAllButton.click();
+    return new Dialog(
+      this.page,
+      () => new DespesasReceitasScreen(this.page),
+      () => this,
+    );
+  }
+}
+
+/** A row of the detail screen's list of installments. */
+export class InstallmentRow {
+  constructor(
+    private readonly details: VisualizarLancamentoScreen,
+    readonly root: Locator,
+  ) {}
+
+  /** Taps the row: its action sheet rises. */
+  async tap(): Promise<InstallmentSheet> {
+    await this.root.click();
+    return new InstallmentSheet(this.details);
+  }
+}
+
+/** The action sheet of an installment: edit, above the details, and delete. */
+export class InstallmentSheet extends ActionSheet {
+  constructor(private readonly details: VisualizarLancamentoScreen) {
+    super(details.page);
+  }
+
+  /** The edit screen takes the sheet's place above the details. */
+  async edit(): Promise<EditarLancamentoScreen<VisualizarLancamentoScreen>> {
+    await this.button(`Editar ${KIND[this.details.tipo]}`).click();
+    return new EditarLancamentoScreen(this.page, this.details.tipo, this.details);
+  }
+
+  /**
+   * The delete dialog, over the sheet. "Sim" ends on a fresh ledger, but an income installment's
+   * row alone goes and the details stay; "Não" closes dialog and sheet.
+   */
+  async delete(): Promise<Dialog<DespesasReceitasScreen, VisualizarLancamentoScreen>> {
+    await this.button(`Excluir ${KIND[this.details.tipo]}`).click();
+    return new Dialog(
+      this.page,
+      () => new DespesasReceitasScreen(this.page),
+      () => this.details,
+    );
+  }
+}

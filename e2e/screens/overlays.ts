@@ -1,0 +1,116 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { PageObject, shownDialog, shownSheet } from './PageObject';
+
+/** The overlays the app puts up over a screen: made at the app's root, above the stack. */
+
+export abstract class ActionSheet extends PageObject {
+  readonly root = shownSheet(this.page);
+  readonly buttons = this.root.locator('.action-sheet-button');
+
+  button(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+}
+
+/**
+ * A dialog of the app. Its confirming choices lead to `Yes`; its refusing ones, and a confirming
+ * one that fails or leaves the screen below in place, to `No`.
+ */
+export class Dialog<Yes, No> extends PageObject {
+  readonly root = shownDialog(this.page);
+  readonly title = this.root.locator('.alert-title');
+  readonly message = this.root.locator('.alert-message');
+  readonly buttons = this.root.locator('.alert-button');
+
+  constructor(
+    page: Page,
+    private readonly yes: () => Yes,
+    private readonly no: () => No,
+  ) {
+    super(page);
+  }
+
+  private async choose(label: string): Promise<void> {
+    await this.root.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  async confirm(label = 'Sim'): Promise<Yes> {
+    await this.choose(label);
+    return this.yes();
+  }
+
+  async decline(label = 'Não'): Promise<No> {
+    await this.choose(label);
+    return this.no();
+  }
+
+  /** A confirming choice after which the screen below stays: the dialog with it, when the change failed. */
+  async confirmInPlace(label = 'Sim'): Promise<No> {
+    await this.choose(label);
+    return this.no();
+  }
+}
+
+const MESES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+
+/** The date field's picker, over the form it belongs to. */
+export class DatePicker<Form> extends PageObject {
+  readonly root = this.page.locator('ion-modal.modal-data');
+  readonly calendar = this.root.locator('ion-datetime');
+  /** The month and year the calendar shows, as "março de 2021". */
+  readonly monthShown = this.calendar.locator('.calendar-month-year-toggle');
+  readonly activeDay = this.calendar.locator('.calendar-day-active');
+
+  constructor(
+    page: Page,
+    readonly form: Form,
+  ) {
+    super(page);
+  }
+
+  /** Picks the day, moving month by month as a person would, and confirms it. */
+  async pick(data: string): Promise<Form> {
+    const [ano, mes, dia] = data.split('-').map(Number) as [number, number, number];
+    await expect(this.monthShown).toBeVisible();
+    const target = ano * 12 + mes - 1;
+    for (let step = 0; step < 240; step++) {
+      const [nome, anoMostrado] = (await this.monthShown.innerText()).trim().split(' de ');
+      const shown = Number(anoMostrado) * 12 + MESES.indexOf(nome.toLowerCase());
+      if (shown === target) break;
+      await this.calendar.locator(`ion-button[part~="${shown < target ? 'next' : 'previous'}-button"]`).click();
+      await expect(this.monthShown).not.toHaveText(`${nome} de ${anoMostrado}`);
+    }
+    await this.calendar.locator(`.calendar-day[data-year="${ano}"][data-month="${mes}"][data-day="${dia}"]`).click();
+    return this.confirm();
+  }
+
+  async confirm(): Promise<Form> {
+    await this.calendar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(this.root).toBeHidden();
+    return this.form;
+  }
+
+  async cancel(): Promise<Form> {
+    await this.calendar.getByRole('button', { name: 'Cancelar' }).click();
+    return this.form;
+  }
+}
+
+/** The app's own sharing choices, where the browser has no share sheet. */
+export class ShareAlternatives extends PageObject {
+  readonly root = this.page.locator('ion-action-sheet:not(.tallio-folha):not(.overlay-hidden)');
+  readonly buttons = this.root.getByRole('button');
+
+  button(label: string): Locator {
+    return this.root.getByRole('button', { name: label });
+  }
+
+  async copyText(): Promise<void> {
+    await this.button('Copiar texto').click();
+  }
+
+  async cancel(): Promise<void> {
+    await this.button('Cancelar').click();
+  }
+}
