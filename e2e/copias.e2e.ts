@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import type { Seed } from './app';
-import { openApp, selectDrawerItem } from './app';
-import { downloadBackup, openBackupScreen, restoreFile, seedLedger, toast } from './backupPage';
+import { openBackupScreen } from './screens/BackupRestauracaoScreen';
+import { openApp } from './screens/Splash';
+import type { Seed } from './support';
 // Whatever the app throws in the page fails the test: copies run in the background, where nothing else would show it.
-import { test } from './lancamentos';
+import { seedLedger, test, toast } from './support';
 
 type CopiaVista = { id: string; tipo: string; criadaEm: string; despesas: number; receitas: number; creditos: number };
 type Diaria = { situacao: string };
@@ -159,26 +159,26 @@ test.describe('restoring', () => {
   };
 
   test('a file restored, then undone, gives the ledger back byte for byte; undoing again gives the file', async ({ page }) => {
-    await openBackupScreen(page);
+    const backup = await openBackupScreen(page);
     expect(await dailyCopy(page)).toBe('vazio');
     await seedLedger(page);
-    const before = await downloadBackup(page);
+    const before = await backup.downloadBackup();
 
-    await restoreFile(page, OTHER);
+    const overview = await backup.restore(OTHER);
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
     const [anterior] = await listed(page);
     expect(anterior).toMatchObject({ tipo: 'antes de restaurar', despesas: 3, receitas: 2, creditos: 1 });
 
     await page.evaluate(() => window.tallio.copias.app.desfazerUltimaRestauracao());
-    await selectDrawerItem(page, 'Backup/restauração de dados');
-    expect((await downloadBackup(page)).text).toBe(before.text);
+    const again = await overview.drawer.openBackup();
+    expect((await again.downloadBackup()).text).toBe(before.text);
 
     await page.evaluate(() => window.tallio.copias.app.desfazerUltimaRestauracao());
     expect(await page.evaluate(() => window.tallio.backupAgora())).toBe(OTHER.text);
   });
 
   test('a restore whose copy cannot be written fails with its toast, the ledger untouched', async ({ page }) => {
-    await openBackupScreen(page);
+    const backup = await openBackupScreen(page);
     expect(await dailyCopy(page)).toBe('vazio');
     await seedLedger(page);
     const before = await page.evaluate(() => window.tallio.backupAgora());
@@ -188,7 +188,7 @@ test.describe('restoring', () => {
       await root.removeEntry('copias', { recursive: true });
       await root.getFileHandle('copias', { create: true });
     });
-    await restoreFile(page, OTHER);
+    await backup.tryRestore(OTHER);
     await expect(toast(page)).toHaveText('Erro ao restaurar o backup..');
     expect(await page.evaluate(() => window.tallio.backupAgora())).toBe(before);
   });
@@ -236,7 +236,7 @@ test.describe('the storage line', () => {
       page,
     }) => {
       const asked = await persistence(page, granted);
-      await openBackupScreen(page);
+      const backup = await openBackupScreen(page);
       await seedLedger(page);
       const text = await page.evaluate(() => window.tallio.linhaArmazenamento());
       const [, figure] = /^Armazenamento: ([\d.,]+) MB usados · (.*)$/.exec(text ?? '') ?? [];
@@ -245,7 +245,7 @@ test.describe('the storage line', () => {
       expect(Math.abs(Number(figure.replaceAll('.', '').replace(',', '.')) - usage / 1e6)).toBeLessThanOrEqual(0.5);
 
       const before = (await asked()).filter((a) => a === 'persist').length;
-      await downloadBackup(page);
+      await backup.downloadBackup();
       await expect(toast(page)).toHaveText('Backup criado. Salve o arquivo.');
       expect((await asked()).filter((a) => a === 'persist').length - before).toBe(granted ? 0 : 1);
     });
