@@ -81,7 +81,19 @@ export class DatePicker<Form> extends PageObject {
       await this.calendar.locator(`ion-button[part~="${shown < target ? 'next' : 'previous'}-button"]`).click();
       await expect(this.monthShown).not.toHaveText(`${nome} de ${anoMostrado}`);
     }
-    await this.calendar.locator(`.calendar-day[data-year="${ano}"][data-month="${mes}"][data-day="${dia}"]`).click();
+    const day = this.calendar.locator(`.calendar-day[data-year="${ano}"][data-month="${mes}"][data-day="${dia}"]`);
+    // The months slide sideways, and the dialog rises as it opens: a tap while either still moves
+    // lands on the day beside it, as a person's would. Tap once the day has stood still a while.
+    await expect.poll(() => this.root.evaluate((modal) => modal.getAnimations({ subtree: true }).length)).toBe(0);
+    await expect
+      .poll(async () => {
+        const first = await day.boundingBox();
+        await this.page.waitForTimeout(100);
+        const second = await day.boundingBox();
+        return first !== null && second !== null && first.x === second.x && first.y === second.y;
+      })
+      .toBe(true);
+    await day.click();
     return this.confirm();
   }
 
