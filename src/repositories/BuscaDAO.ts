@@ -38,14 +38,14 @@ const KEYS_SQL =
   `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? AND rowid < CAST(? AS INTEGER) ORDER BY rowid DESC LIMIT ?` +
   `) ORDER BY r DESC`;
 
-const TERMS_SQL = `SELECT term FROM ${SEARCH_TERMS} WHERE term >= ?1 AND term <= ?1 || char(1114111)`;
+const TERMS_SQL = `SELECT term FROM ${SEARCH_TERMS} WHERE term >= ? AND term <= ? || char(1114111)`;
 
 const rowsSql = (table: Tipo) => `SELECT * FROM ${table} WHERE ID IN (SELECT value FROM json_each(?))`;
 
 /**
  * The search of the entries by their descriptions, through the full-text index: the entries of
  * both kinds whose description contains the text, ignoring case and accents, newest first (fixed
- * entries, which run on into every month to come, before all others).
+ * entries, which run on into every month to come, before all others, the latest started first).
  */
 export class BuscaDAO {
   constructor(private readonly connection?: SqlExecutor) {}
@@ -59,7 +59,8 @@ export class BuscaDAO {
     if ([...texto].length > 2) return phrase(texto);
     // Two characters make no trigram of their own; every place they occur begins an indexed
     // trigram, since each description is indexed between two blanks.
-    const termos = await db.rawQuery(TERMS_SQL, [dobrar(texto)]);
+    const inicio = dobrar(texto);
+    const termos = await db.rawQuery(TERMS_SQL, [inicio, inicio]);
     if (termos.length === 0) return undefined;
     return termos.map((termo) => phrase(String(termo['term']))).join(' OR ');
   }

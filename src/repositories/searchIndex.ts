@@ -13,18 +13,21 @@ import type { Database, SqlExecutor } from '#platform/sqlite';
  *
  * The index holds no text of its own (contentless); an entry is known by its key alone, which
  * orders the index newest first: fixed entries (they run on into every month to come), then the
- * others by date, the latest id first within a day. Key, for an id from 0 to 2^32 − 1:
- * day × 2^33 + id × 2 + kind, where day is yyyymmdd of the stored date (99999999 for a fixed
- * entry, 0 for a date of any other form) and kind is 0 for an expense and 1 for an income. Any
+ * others, each group by date, the latest id first within a day. Key, for an id from 0 to 2^32 − 1:
+ * day × 2^33 + id × 2 + kind, where day is yyyymmdd of the stored date (0 for a date of any other
+ * form), raised by 10^8 for a fixed entry, and kind is 0 for an expense and 1 for an income. Any
  * other id (only a hand-made backup has one) gets a key below zero: −2^62 + 2^55 + id × 2 + kind,
  * so that no two entries ever share a key; such entries come last.
  */
 export const SEARCH_INDEX = 'search_index';
 export const SEARCH_TERMS = 'search_terms';
 
-/** How the key's lower 33 bits are read back; negative keys are shifted by this much. */
-export const KEY_LOW_BITS = 8589934591;
-export const NEGATIVE_KEY_OFFSET = 4575657221408423936;
+/**
+ * How the key's lower 33 bits are read back; negative keys are shifted by this much. Texts of SQL:
+ * beyond 2^53 a JavaScript number no longer holds every integer.
+ */
+export const KEY_LOW_BITS = '8589934591';
+export const NEGATIVE_KEY_OFFSET = '4575657221408423936';
 /** Above every key: the first page of a search starts below it. */
 export const TOP_KEY = '9223372036854775807';
 
@@ -32,12 +35,16 @@ type EntryTable = 'despesa' | 'receita';
 const TABLES: readonly EntryTable[] = ['despesa', 'receita'];
 const KIND_BIT: Readonly<Record<EntryTable, number>> = { despesa: 0, receita: 1 };
 
-function dayOf(row: string): string {
+/** yyyymmdd of a well-formed stored date, else 0. */
+function dateNumberOf(row: string): string {
   return (
-    `CASE WHEN ${row}.repetir = 'true' THEN 99999999 ` +
-    `WHEN typeof(${row}.data) = 'text' AND ${row}.data GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]*' ` +
+    `CASE WHEN typeof(${row}.data) = 'text' AND ${row}.data GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]*' ` +
     `THEN CAST(substr(${row}.data, 1, 4) || substr(${row}.data, 6, 2) || substr(${row}.data, 9, 2) AS INTEGER) ELSE 0 END`
   );
+}
+
+function dayOf(row: string): string {
+  return `(CASE WHEN ${row}.repetir = 'true' THEN 100000000 ELSE 0 END + ${dateNumberOf(row)})`;
 }
 
 /** The key of a row, `row` being "new", "old" or the table itself. */
@@ -45,7 +52,7 @@ export function keyOf(row: string, table: EntryTable): string {
   const kind = KIND_BIT[table];
   return (
     `(CASE WHEN ${row}.ID BETWEEN 0 AND 4294967295 THEN ((${dayOf(row)}) << 33) + ${row}.ID * 2 + ${kind} ` +
-    `ELSE -4611686018427387904 + 36028797018963968 + ${row}.ID * 2 + ${kind} END)`
+    `ELSE -${NEGATIVE_KEY_OFFSET} + ${row}.ID * 2 + ${kind} END)`
   );
 }
 
