@@ -38,7 +38,7 @@ function nadaVisivel(entries: readonly Lancamento[]): boolean {
 }
 
 /** Midnight, local time, at the start of the given day (yyyy-MM-dd). */
-function inicioDoDiaLocal(data: string): Date {
+export function inicioDoDiaLocal(data: string): Date {
   const pieces = data.split('-');
   if (pieces.length !== 3) throw new FormatError('Invalid date format', data);
   const [year, month, day] = pieces.map(parseDecimalInt) as [number, number, number];
@@ -46,6 +46,15 @@ function inicioDoDiaLocal(data: string): Date {
   start.setFullYear(year, month - 1, day);
   start.setHours(0, 0, 0, 0);
   return start;
+}
+
+/**
+ * Whether showing the month that starts on `dataInicio` carries the previous month's balance in
+ * (when it has not been carried yet): once a full day of the month has passed. Never into a month
+ * to come.
+ */
+export function carregaSaldoAnterior(dataInicio: string, agora: Date): boolean {
+  return Math.trunc((agora.getTime() - inicioDoDiaLocal(dataInicio).getTime()) / DAY_MS) > 0;
 }
 
 function kindOf(tipo: string): EntryKind | undefined {
@@ -151,12 +160,10 @@ export class IndexController {
    * carried into a month until a full day of it has passed.
    */
   async verificaCreditoMesPassado(dataInicio: string, dataFim: string): Promise<void> {
-    const inicioDoMes = inicioDoDiaLocal(dataInicio);
-    const agora = new Date();
+    const carrega = carregaSaldoAnterior(dataInicio, new Date());
     const mesAnteriorInicio = Utils.subtrairMesDataString(dataInicio);
     const mesAnteriorFim = Utils.subtrairMesDataString(dataFim);
-    const dias = Math.trunc((agora.getTime() - inicioDoMes.getTime()) / DAY_MS);
-    if (dias <= 0) return;
+    if (!carrega) return;
 
     // Credits are only ever added, so a credit found here stays found: the common case needs no lock.
     if ((await new CreditoDAO(this.credito).buscarCreditoData(mesAnteriorInicio)).length > 0) return;

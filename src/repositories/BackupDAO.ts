@@ -4,7 +4,7 @@ import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { GROUP, GroupedInserts } from './GroupedInserts';
 import { ReceitaDAO } from './ReceitaDAO';
-import { rebuildingSearchIndex } from './searchIndex';
+import { rebuildingDerivedIndexes } from './derivedIndexes';
 
 /** Saves the records a group at a time, in order; no more than one group is held in memory. */
 async function salvarEmGrupos<T>(registros: readonly T[], salvar: (registro: T) => Promise<number>): Promise<void> {
@@ -31,7 +31,7 @@ export class BackupDAO {
    * go out in file order, in groups (see `GroupedInserts`).
    */
   async substituirTudo(registros: BackupRecords): Promise<void> {
-    const db = rebuildingSearchIndex(await DBProvider.db.database);
+    const db = rebuildingDerivedIndexes(await DBProvider.db.database);
     await db.transaction(async (tx) => {
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();

@@ -78,7 +78,7 @@ describe('DBProvider', () => {
     expect([aluguel.descricao, aluguel.valor, aluguel.dataReferencia]).toEqual(['Aluguel', '900.00', undefined]);
     expect((await new ReceitaDAO().buscarReceita(9)).dataReferencia).toBeUndefined();
     const db = await DBProvider.db.database;
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(7);
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(9);
   });
 
   it('gives two requests started together before the first open the same one connection', async () => {
@@ -117,9 +117,11 @@ const ENTRY_COLUMNS = [
 const INDEXES = [
   'credito_datareferencia',
   'despesa_data',
+  'despesa_data_repetir_valor',
   'despesa_origem',
   'despesa_repetir_data',
   'receita_data',
+  'receita_data_repetir_valor',
   'receita_origem',
   'receita_repetir_data',
 ];

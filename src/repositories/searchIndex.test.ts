@@ -24,9 +24,11 @@ async function conteudoRefeito(): Promise<unknown[]> {
 
 const achados = async (texto: string) => (await new BuscaDAO().buscar(texto, 100)).linhas.map(({ tipo, row }) => [tipo, row['ID']]);
 
-async function gatilhos(): Promise<unknown[]> {
+/** The triggers and indexes of the file. */
+async function esquema(): Promise<unknown[]> {
   const db = await DBProvider.db.database;
-  return (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name")).map((r) => r['name']);
+  const rows = await db.rawQuery("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') ORDER BY type, name");
+  return rows.map((r) => `${String(r['type'])} ${String(r['name'])}`);
 }
 
 /** A ledger of both kinds: single, fixed and installment rows, one with no description. */
@@ -46,11 +48,11 @@ function ledger() {
   };
 }
 
-describe('the search index across a restore', () => {
+describe('the search index and the year indexes across a restore', () => {
   it('is, after a restore, the very index made from scratch of the restored tables, and is kept in step again', async () => {
     await new DespesaDAO(despesa({ descricao: 'Água velha' })).salvar();
     await new ReceitaDAO(receita({ descricao: 'Outra coisa' })).salvar();
-    const antes = await gatilhos();
+    const antes = await esquema();
 
     await new BackupDAO().substituirTudo(decodeBackup(encodeBackup(ledger())));
 
@@ -64,8 +66,9 @@ describe('the search index across a restore', () => {
     expect(await achados('bônus')).toEqual([['receita', 2 ** 40]]);
     expect(await achados('outra')).toEqual([]);
 
-    expect(await gatilhos()).toEqual(antes);
-    expect(antes).toHaveLength(6);
+    expect(await esquema()).toEqual(antes);
+    expect(antes).toContain('index despesa_data_repetir_valor');
+    expect(antes.filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(6);
     const nova = despesa({ descricao: 'Água nova', data: '2021-04-01' });
     nova.ID = await new DespesaDAO(nova).salvar();
     expect(await achados('agua')).toEqual([
@@ -78,6 +81,7 @@ describe('the search index across a restore', () => {
   it('is left as it was, triggers and all, by a restore that fails', async () => {
     await new DespesaDAO(despesa({ descricao: 'Água velha' })).salvar();
     const antes = await conteudoDoIndice();
+    const esquemaAntes = await esquema();
     const arquivo = ledger();
     // Two rows under one id: the restore fails at its second insert and is rolled back whole.
     arquivo.despesa.push({ ...arquivo.despesa[0] });
@@ -85,7 +89,7 @@ describe('the search index across a restore', () => {
     await expect(new BackupDAO().substituirTudo(decodeBackup(encodeBackup(arquivo)))).rejects.toThrow();
 
     expect(await conteudoDoIndice()).toEqual(antes);
-    expect(await gatilhos()).toHaveLength(6);
+    expect(await esquema()).toEqual(esquemaAntes);
     await new ReceitaDAO(receita({ descricao: 'Água depois' })).salvar();
     expect(await achados('agua')).toEqual([
       ['receita', 1],

@@ -1,4 +1,4 @@
-import type { Database, SqlExecutor } from '#platform/sqlite';
+import type { SqlExecutor } from '#platform/sqlite';
 
 /**
  * The full-text index of the entries' descriptions that the search reads. It is no part of the
@@ -76,10 +76,15 @@ function triggers(table: EntryTable): string[] {
   ];
 }
 
-/** Every entry of both tables into the emptied index, in one statement. */
+/**
+ * Every entry of both tables into the emptied index, in one statement. In the order of their keys:
+ * the index writes a run of rising keys in one go, but must set its work aside at every key lower
+ * than the one before, which would make the rebuild of a large ledger several times slower.
+ */
 const REBUILD =
   `INSERT INTO ${SEARCH_INDEX}(rowid, texto) ` +
-  TABLES.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table}`).join(' UNION ALL ');
+  TABLES.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table}`).join(' UNION ALL ') +
+  ' ORDER BY 1';
 
 async function createTriggers(db: SqlExecutor): Promise<void> {
   for (const table of TABLES) for (const statement of triggers(table)) await db.execute(statement);
@@ -96,36 +101,23 @@ async function rebuild(db: SqlExecutor): Promise<void> {
   await db.execute(REBUILD);
 }
 
-/** The schema step that makes the index, fills it with the entries there are, and starts keeping it in step. */
+/** Makes the index, fills it with the entries there are, and starts keeping it in step. */
 export async function createSearchIndex(db: SqlExecutor): Promise<void> {
   await db.execute(
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ` +
       `tokenize = 'trigram remove_diacritics 2', content = '', contentless_delete = 1)`,
   );
   await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TERMS} USING fts5vocab(${SEARCH_INDEX}, 'row')`);
+  await remakeSearchIndex(db);
+}
+
+/** Stops keeping the index in step, until `remakeSearchIndex`: for a replacement of whole tables. */
+export async function setSearchIndexAside(db: SqlExecutor): Promise<void> {
+  await dropTriggers(db);
+}
+
+/** Makes the index again from the tables as they stand, and keeps it in step from then on. */
+export async function remakeSearchIndex(db: SqlExecutor): Promise<void> {
   await rebuild(db);
   await createTriggers(db);
-}
-
-/**
- * Runs `fill`, a replacement of the entry tables inside the caller's transaction, with the index
- * left aside, and then makes the index again from the tables in one statement. Row by row, the
- * triggers would cost a whole ledger's restore several times its inserts; this way it costs one
- * pass. `tx` must be the transaction's own handle: should anything fail, the caller's rollback
- * takes back the dropped triggers along with everything else.
- */
-export async function withSearchIndexRebuilt<T>(tx: SqlExecutor, fill: () => Promise<T>): Promise<T> {
-  await dropTriggers(tx);
-  const result = await fill();
-  await rebuild(tx);
-  await createTriggers(tx);
-  return result;
-}
-
-/**
- * The connection as a whole-ledger replacement uses it: each of its transactions runs with the
- * index left aside and made again at its end (`withSearchIndexRebuilt`).
- */
-export function rebuildingSearchIndex(db: Pick<Database, 'transaction'>): Pick<Database, 'transaction'> {
-  return { transaction: (fn) => db.transaction((tx) => withSearchIndexRebuilt(tx, () => fn(tx))) };
 }
