@@ -1,10 +1,11 @@
 import type { SqlExecutor } from '#platform/sqlite';
+import { runInAction } from 'mobx';
 import { Credito } from '../models/Credito';
 import { DESPESA, Despesa } from '../models/Despesa';
-import type { EntryKind, Lancamento } from '../models/Lancamento';
+import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { FormatError, centsText, centsToReais, parseDecimalInt, sumCents } from '../models/numbers';
-import { textOf } from '../models/readers';
+import { estaPago, textOf } from '../models/readers';
 import { RECEITA, Receita } from '../models/Receita';
 import { Utils } from '../models/Utils';
 import { CreditoDAO } from '../repositories/CreditoDAO';
@@ -13,6 +14,7 @@ import { DespesaDAO } from '../repositories/DespesaDAO';
 import type { EntryDAO } from '../repositories/EntryDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
+import { ALTERADO_COM_SUCESSO, ERRO_ALTERAR, salvarAlteracao } from './alteracaoLancamento';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
 export const MENSAGEM_SEM_DESPESAS = 'nenhuma despesa no mês.';
@@ -67,6 +69,34 @@ function accessFor(objeto: Lancamento, tipo: string, connection?: SqlExecutor): 
   if (tipo === 'receita') return new ReceitaDAO(objeto as Receita, connection);
   if (tipo === 'despesa') return new DespesaDAO(objeto as Despesa, connection);
   return undefined;
+}
+
+/** What one tap on the overview's paid action came to. */
+export type ResultadoPago = 'alterado' | 'erro' | 'recusado';
+
+/** The texts of the paid action on an overview row, by kind, for an unpaid and for a paid entry. */
+const ACAO_PAGO: Readonly<Record<Tipo, { marcar: string; desmarcar: string }>> = {
+  despesa: { marcar: 'Pago', desmarcar: 'Não pago' },
+  receita: { marcar: 'Recebido', desmarcar: 'Não recebido' },
+};
+
+/** Whether the entry is the balance this controller carried in from the month before. */
+export function ehSaldoAnterior(objeto: Lancamento, tipo: string): boolean {
+  return (
+    (tipo === 'receita' && objeto.descricao === RECEITA_MES_ANTERIOR) || (tipo === 'despesa' && objeto.descricao === DESPESA_MES_ANTERIOR)
+  );
+}
+
+/** The label of an overview row's paid action, or none for a carried balance, which has no action. */
+export function acaoPago(objeto: Lancamento, tipo: Tipo): string | undefined {
+  if (ehSaldoAnterior(objeto, tipo)) return undefined;
+  return estaPago(objeto.pago) ? ACAO_PAGO[tipo].desmarcar : ACAO_PAGO[tipo].marcar;
+}
+
+/** The toast that tells a paid action's result, as the edit screens tell theirs; none for a refusal. */
+export function mensagemPago(resultado: ResultadoPago, tipo: Tipo): string | undefined {
+  if (resultado === 'recusado') return undefined;
+  return resultado === 'alterado' ? ALTERADO_COM_SUCESSO : ERRO_ALTERAR[tipo];
 }
 
 /** Thrown inside a transaction to undo it when the row it was meant for is gone. */
@@ -258,6 +288,39 @@ export class IndexController {
     } catch {
       return 0;
     }
+  }
+
+  /**
+   * Turns the entry's paid (received) answer over, as the edit screen saves it when only that
+   * answer changes: a single entry or an installment is rewritten; a fixed entry is split at the
+   * month starting on `dataInicio`, that month alone taking the new answer and the sequence going on
+   * unchanged from the next month. A carried balance is refused. On success the shown lists and
+   * totals are drawn again in place; on failure the entry is as it was.
+   */
+  async alternarPago(objeto: Lancamento, tipo: string, dataInicio: string): Promise<ResultadoPago> {
+    const kind = kindOf(tipo);
+    if (!kind || ehSaldoAnterior(objeto, kind.tipo)) return 'recusado';
+    const antes = objeto.toMap();
+    const pago = estaPago(objeto.pago) ? 'false' : 'true';
+    objeto.pago = pago === 'true' ? '1' : '0';
+    let resultado: number;
+    try {
+      resultado = await salvarAlteracao(objeto, kind.tipo, { pago, segundaResposta: 'false', dataInicio });
+    } catch {
+      // A failed write of a split: nothing of it is stored, and the toast says the change failed.
+      resultado = 0;
+    }
+    if (resultado !== 1) {
+      Object.assign(objeto, antes);
+      return 'erro';
+    }
+    // One redraw: the same entries in the same order, the changed one drawn anew.
+    runInAction(() => {
+      this.store.preencherReceita(this.store.receitas);
+      this.store.preencherDespesas(this.store.despesas);
+      this.CalculoTotal();
+    });
+    return 'alterado';
   }
 
   /**
