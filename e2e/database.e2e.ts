@@ -42,7 +42,7 @@ test('a row written in the app is still in banco.db after a reload', async ({ pa
     },
   ]);
   expect(await page.evaluate(() => window.tallio.DBProvider.db.database.then((db) => db.rawQuery('PRAGMA user_version')))).toEqual([
-    { user_version: 2 },
+    { user_version: 3 },
   ]);
 });
 

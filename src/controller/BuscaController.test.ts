@@ -58,6 +58,12 @@ describe('buscarLancamentos', () => {
     expect(await descricoes('ág')).toEqual(['Pagamento', 'Água', 'Ag']);
     expect(await descricoes('AG')).toEqual(['Pagamento', 'Água', 'Ag']);
     expect(await descricoes('uz')).toEqual(['Luz']);
+    await salvarDespesa({ descricao: 'Praça 🍕', data: '2020-01-01' });
+    expect(await descricoes('AC')).toEqual(['Praça 🍕']);
+    expect(await descricoes('ça')).toEqual(['Praça 🍕']);
+    // A pair followed by no letter, digit or sign of the Latin scripts is found from the third character.
+    expect(await descricoes('a🍕')).toEqual([]);
+    expect(await descricoes('a 🍕')).toEqual(['Praça 🍕']);
     expect(await descricoes('zz')).toEqual([]);
     expect(await descricoes('a')).toEqual([]);
     expect(await descricoes('  ')).toEqual([]);

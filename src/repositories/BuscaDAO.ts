@@ -1,7 +1,7 @@
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
-import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, SEARCH_TERMS, TOP_KEY } from './searchIndex';
+import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY } from './searchIndex';
 
 /** Fewer characters than this find nothing: one letter would match most of the ledger. */
 export const MINIMO_LETRAS_BUSCA = 2;
@@ -23,13 +23,28 @@ function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-/**
- * The characters as the index's tokenizer keeps them: in lower case and without accents. Only a
- * search of two characters needs it, to find the indexed trigrams they begin.
- */
-export function dobrar(texto: string): string {
-  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+/** The characters of `[first, last]` that are not control characters. */
+function faixa(first: number, last: number): string[] {
+  const chars: string[] = [];
+  for (let code = first; code <= last; code++) {
+    const char = String.fromCodePoint(code);
+    if (!/\p{C}/u.test(char)) chars.push(char);
+  }
+  return chars;
 }
+
+/**
+ * The characters a description's pair of characters is looked for with (see `consulta`): the
+ * Latin alphabets with their accents, digits, signs and the common punctuation. The tokenizer
+ * folds case and accents itself; the lower case alone is enough of each letter.
+ */
+const SEGUINTES: readonly string[] = [
+  ...new Set(
+    [...faixa(0x20, 0x7e), ...faixa(0xa0, 0x24f), ...faixa(0x2010, 0x2044), ...faixa(0x20a0, 0x20c0), '№', '™', '…'].map((c) =>
+      c.toLowerCase(),
+    ),
+  ),
+].filter((c) => [...c].length === 1);
 
 const KEYS_SQL =
   `SELECT chave, k & 1 AS receita, (k - (k & 1)) / 2 AS id FROM (` +
@@ -37,8 +52,6 @@ const KEYS_SQL =
   `CASE WHEN rowid >= 0 THEN rowid & ${KEY_LOW_BITS} ELSE rowid + ${NEGATIVE_KEY_OFFSET} END AS k ` +
   `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? AND rowid < CAST(? AS INTEGER) ORDER BY rowid DESC LIMIT ?` +
   `) ORDER BY r DESC`;
-
-const TERMS_SQL = `SELECT term FROM ${SEARCH_TERMS} WHERE term >= ? AND term <= ? || char(1114111)`;
 
 const rowsSql = (table: Tipo) => `SELECT * FROM ${table} WHERE ID IN (SELECT value FROM json_each(?))`;
 
@@ -54,15 +67,15 @@ export class BuscaDAO {
     return this.connection ?? (await DBProvider.db.database);
   }
 
-  /** The query that finds the text, or nothing when nothing can match it. */
-  private async consulta(db: SqlExecutor, texto: string): Promise<string | undefined> {
+  /**
+   * The query that finds the text. Two characters make no trigram of their own; but every place
+   * they occur begins an indexed trigram, each description being indexed between two blanks, so
+   * they are looked for followed by each character of `SEGUINTES`. A pair followed only by some
+   * other character (an emoji, a letter of another script) is found from the third character on.
+   */
+  private consulta(texto: string): string {
     if ([...texto].length > 2) return phrase(texto);
-    // Two characters make no trigram of their own; every place they occur begins an indexed
-    // trigram, since each description is indexed between two blanks.
-    const inicio = dobrar(texto);
-    const termos = await db.rawQuery(TERMS_SQL, [inicio, inicio]);
-    if (termos.length === 0) return undefined;
-    return termos.map((termo) => phrase(String(termo['term']))).join(' OR ');
+    return SEGUINTES.map((seguinte) => phrase(texto + seguinte)).join(' OR ');
   }
 
   /**
@@ -74,9 +87,7 @@ export class BuscaDAO {
     const procurado = texto.normalize('NFC').trim();
     if ([...procurado].length < MINIMO_LETRAS_BUSCA) return { linhas: [] };
     const db = await this.db();
-    const consulta = await this.consulta(db, procurado);
-    if (consulta === undefined) return { linhas: [] };
-    const chaves = await db.rawQuery(KEYS_SQL, [consulta, continuacao, limite]);
+    const chaves = await db.rawQuery(KEYS_SQL, [this.consulta(procurado), continuacao, limite]);
 
     const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
     for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));

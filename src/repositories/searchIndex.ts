@@ -9,7 +9,7 @@ import type { SqlExecutor } from '#platform/sqlite';
  * The trigram tokenizer finds any part of a description of three characters or more, ignoring
  * case and accents ("agua" finds "Água"). Each description is indexed between two blanks, so that
  * every pair of its characters is the start of some indexed trigram: a search of two characters
- * looks up the trigrams that begin with them (`SEARCH_TERMS`).
+ * looks for the trigrams that begin with them.
  *
  * The index holds no text of its own (contentless); an entry is known by its key alone, which
  * orders the index newest first: fixed entries (they run on into every month to come), then the
@@ -20,7 +20,6 @@ import type { SqlExecutor } from '#platform/sqlite';
  * so that no two entries ever share a key; such entries come last.
  */
 export const SEARCH_INDEX = 'search_index';
-export const SEARCH_TERMS = 'search_terms';
 
 /**
  * How the key's lower 33 bits are read back; negative keys are shifted by this much. Texts of SQL:
@@ -107,7 +106,6 @@ export async function createSearchIndex(db: SqlExecutor): Promise<void> {
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ` +
       `tokenize = 'trigram remove_diacritics 2', content = '', contentless_delete = 1)`,
   );
-  await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TERMS} USING fts5vocab(${SEARCH_INDEX}, 'row')`);
   await remakeSearchIndex(db);
 }
 

@@ -15,6 +15,11 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { buscarLancamentos } from '../controller/BuscaController';
+import { atualizarIconeVencidos } from '../controller/IconeVencidos';
+import { IndexController } from '../controller/IndexController';
+import { exportarPlanilha } from '../controller/PlanilhaController';
+import { resumoAno } from '../controller/ResumoAnoController';
 
 let appNavigation: Navigation | undefined;
 
@@ -104,6 +109,8 @@ const hooks = {
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   navigation: testNavigation,
   trabalhador,
+  /** What the screens call of the year summary, the paid action, the search, the export and the icon. */
+  nucleo: { IndexController, atualizarIconeVencidos, buscarLancamentos, exportarPlanilha, resumoAno },
 };
 
 declare global {
