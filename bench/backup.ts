@@ -74,7 +74,11 @@ export async function benchBackup(): Promise<void> {
     // Fields read by name, as the app's own insert reads a record's map.
     const field = (r: object, c: string): unknown => (r as Record<string, unknown>)[c];
     const bind = (v: unknown) => (v === undefined ? null : v === true ? 1 : v === false ? 0 : v);
+    // The bare engine inserts into the three tables alone: the search index's triggers, which the
+    // app sets aside and makes again in one pass, are dropped here for the same transaction.
+    const derivedTriggers = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('despesa', 'receita')");
     const rawRestore = raw.transaction(() => {
+      for (const { name } of derivedTriggers.all() as { name: string }[]) raw.exec(`DROP TRIGGER "${name}"`);
       for (const d of deletes) d.run();
       for (const r of records.despesas) insertEntry[0].run(ENTRY_COLUMNS.map((c) => bind(field(r, c))));
       for (const r of records.receitas) insertEntry[1].run(ENTRY_COLUMNS.map((c) => bind(field(r, c))));

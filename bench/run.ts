@@ -3,10 +3,14 @@ import { benchBundleSize } from './bundleSize';
 import { benchMonthLoad } from './monthLoad';
 import { benchMonthQuery } from './monthQuery';
 import { benchReport } from './report';
+import { benchSearch } from './search';
+import { benchYearSummary } from './yearSummary';
 
 /** Prints figures; asserts nothing about time. */
 await benchMonthQuery();
 await benchMonthLoad();
 await benchBackup();
 await benchReport();
+await benchYearSummary();
+await benchSearch();
 await benchBundleSize();

@@ -1,10 +1,11 @@
 import type { SqlExecutor } from '#platform/sqlite';
+import { runInAction } from 'mobx';
 import { Credito } from '../models/Credito';
 import { DESPESA, Despesa } from '../models/Despesa';
-import type { EntryKind, Lancamento } from '../models/Lancamento';
+import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { FormatError, centsText, centsToReais, parseDecimalInt, sumCents } from '../models/numbers';
-import { textOf } from '../models/readers';
+import { estaPago, textOf } from '../models/readers';
 import { RECEITA, Receita } from '../models/Receita';
 import { attempt, doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
@@ -14,6 +15,7 @@ import { DespesaDAO } from '../repositories/DespesaDAO';
 import type { EntryDAO } from '../repositories/EntryDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
+import { ALTERADO_COM_SUCESSO, ERRO_ALTERAR, salvarAlteracao } from './alteracaoLancamento';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
 export const MENSAGEM_SEM_DESPESAS = 'nenhuma despesa no mês.';
@@ -39,7 +41,7 @@ function nadaVisivel(entries: readonly Lancamento[]): boolean {
 }
 
 /** Midnight, local time, at the start of the given day (yyyy-MM-dd). */
-function inicioDoDiaLocal(data: string): Date {
+export function inicioDoDiaLocal(data: string): Date {
   const pieces = data.split('-');
   if (pieces.length !== 3) throw new FormatError('Invalid date format', data);
   const [year, month, day] = pieces.map(parseDecimalInt) as [number, number, number];
@@ -47,6 +49,15 @@ function inicioDoDiaLocal(data: string): Date {
   start.setFullYear(year, month - 1, day);
   start.setHours(0, 0, 0, 0);
   return start;
+}
+
+/**
+ * Whether showing the month that starts on `dataInicio` carries the previous month's balance in
+ * (when it has not been carried yet): once a full day of the month has passed. Never into a month
+ * to come.
+ */
+export function carregaSaldoAnterior(dataInicio: string, agora: Date): boolean {
+  return Math.trunc((agora.getTime() - inicioDoDiaLocal(dataInicio).getTime()) / DAY_MS) > 0;
 }
 
 function kindOf(tipo: string): EntryKind | undefined {
@@ -59,6 +70,34 @@ function accessFor(objeto: Lancamento, tipo: string, connection?: SqlExecutor): 
   if (tipo === 'receita') return new ReceitaDAO(objeto as Receita, connection);
   if (tipo === 'despesa') return new DespesaDAO(objeto as Despesa, connection);
   return undefined;
+}
+
+/** What one tap on the overview's paid action came to. */
+export type ResultadoPago = 'alterado' | 'erro' | 'recusado';
+
+/** The texts of the paid action on an overview row, by kind, for an unpaid and for a paid entry. */
+const ACAO_PAGO: Readonly<Record<Tipo, { marcar: string; desmarcar: string }>> = {
+  despesa: { marcar: 'Pago', desmarcar: 'Não pago' },
+  receita: { marcar: 'Recebido', desmarcar: 'Não recebido' },
+};
+
+/** Whether the entry is the balance this controller carried in from the month before. */
+export function ehSaldoAnterior(objeto: Lancamento, tipo: string): boolean {
+  return (
+    (tipo === 'receita' && objeto.descricao === RECEITA_MES_ANTERIOR) || (tipo === 'despesa' && objeto.descricao === DESPESA_MES_ANTERIOR)
+  );
+}
+
+/** The label of an overview row's paid action, or none for a carried balance, which has no action. */
+export function acaoPago(objeto: Lancamento, tipo: Tipo): string | undefined {
+  if (ehSaldoAnterior(objeto, tipo)) return undefined;
+  return estaPago(objeto.pago) ? ACAO_PAGO[tipo].desmarcar : ACAO_PAGO[tipo].marcar;
+}
+
+/** The toast that tells a paid action's result, as the edit screens tell theirs; none for a refusal. */
+export function mensagemPago(resultado: ResultadoPago, tipo: Tipo): string | undefined {
+  if (resultado === 'recusado') return undefined;
+  return resultado === 'alterado' ? ALTERADO_COM_SUCESSO : ERRO_ALTERAR[tipo];
 }
 
 /** Thrown inside a transaction to undo it when the row it was meant for is gone. */
@@ -152,12 +191,10 @@ export class IndexController {
    * carried into a month until a full day of it has passed.
    */
   async verificaCreditoMesPassado(dataInicio: string, dataFim: string): Promise<void> {
-    const inicioDoMes = inicioDoDiaLocal(dataInicio);
-    const agora = new Date();
+    const carrega = carregaSaldoAnterior(dataInicio, new Date());
     const mesAnteriorInicio = Utils.subtrairMesDataString(dataInicio);
     const mesAnteriorFim = Utils.subtrairMesDataString(dataFim);
-    const dias = Math.trunc((agora.getTime() - inicioDoMes.getTime()) / DAY_MS);
-    if (dias <= 0) return;
+    if (!carrega) return;
 
     // Credits are only ever added, so a credit found here stays found: the common case needs no lock.
     if ((await new CreditoDAO(this.credito).buscarCreditoData(mesAnteriorInicio)).length > 0) return;
@@ -242,6 +279,39 @@ export class IndexController {
     const dao = accessFor(objeto, tipo);
     if (!dao) return 0;
     return doneCode(await attempt(() => dao.deleteParcelas()));
+  }
+
+  /**
+   * Turns the entry's paid (received) answer over, as the edit screen saves it when only that
+   * answer changes: a single entry or an installment is rewritten; a fixed entry is split at the
+   * month starting on `dataInicio`, that month alone taking the new answer and the sequence going on
+   * unchanged from the next month. A carried balance is refused. On success the shown lists and
+   * totals are drawn again in place; on failure the entry is as it was.
+   */
+  async alternarPago(objeto: Lancamento, tipo: string, dataInicio: string): Promise<ResultadoPago> {
+    const kind = kindOf(tipo);
+    if (!kind || ehSaldoAnterior(objeto, kind.tipo)) return 'recusado';
+    const antes = objeto.toMap();
+    const pago = estaPago(objeto.pago) ? 'false' : 'true';
+    objeto.pago = pago === 'true' ? '1' : '0';
+    let resultado: number;
+    try {
+      resultado = await salvarAlteracao(objeto, kind.tipo, { pago, segundaResposta: 'false', dataInicio });
+    } catch {
+      // A failed write of a split: nothing of it is stored, and the toast says the change failed.
+      resultado = 0;
+    }
+    if (resultado !== 1) {
+      Object.assign(objeto, antes);
+      return 'erro';
+    }
+    // One redraw: the same entries in the same order, the changed one drawn anew.
+    runInAction(() => {
+      this.store.preencherReceita(this.store.receitas);
+      this.store.preencherDespesas(this.store.despesas);
+      this.CalculoTotal();
+    });
+    return 'alterado';
   }
 
   /**

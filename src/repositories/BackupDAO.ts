@@ -4,6 +4,7 @@ import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
+import { rebuildingDerivedIndexes } from './derivedIndexes';
 
 /**
  * Records per insert request of a restore: besides the file's records, a restore holds no more
@@ -61,7 +62,7 @@ export class BackupDAO {
    * transaction: when any statement fails the ledger is left exactly as it was, never half restored.
    */
   async substituirTudo(registros: BackupRecords): Promise<void> {
-    const db = await this.db();
+    const db = rebuildingDerivedIndexes(await this.db());
     await db.transaction(async (tx) => {
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();

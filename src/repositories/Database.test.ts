@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BuscaDAO } from './BuscaDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
@@ -49,14 +50,14 @@ describe('DBProvider', () => {
       ['valor', ''],
       ['datareferencia', 'DATETIME'],
     ]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const plan = await db.rawQuery(
       'EXPLAIN QUERY PLAN SELECT * FROM despesa WHERE data BETWEEN ? AND ? or (repetir = ? and data <= ?) ORDER BY pago, data ASC',
       ['2021-03-01', '2021-03-31', 'true', '2021-03-01'],
     );
     expect(plan.map((r) => r['detail']).join('\n')).toMatch(/MULTI-INDEX OR[\s\S]*despesa_data[\s\S]*despesa_repetir_data/);
     const file = new BetterSqlite3(join(dataDir(), 'banco.db'), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(2);
+    expect(file.pragma('user_version', { simple: true })).toBe(3);
     file.close();
   });
 
@@ -77,7 +78,7 @@ describe('DBProvider', () => {
     expect([aluguel.descricao, aluguel.valor, aluguel.dataReferencia]).toEqual(['Aluguel', '900.00', undefined]);
     expect((await new ReceitaDAO().buscarReceita(9)).dataReferencia).toBeUndefined();
     const db = await DBProvider.db.database;
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(7);
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(9);
   });
 
   it('gives two requests started together before the first open the same one connection', async () => {
@@ -96,7 +97,7 @@ describe('DBProvider', () => {
     await expect(DBProvider.db.database).rejects.toThrow();
     process.env['TALLIO_DATA_DIR'] = good;
     const db = await DBProvider.db.database;
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 });
 
@@ -116,9 +117,11 @@ const ENTRY_COLUMNS = [
 const INDEXES = [
   'credito_datareferencia',
   'despesa_data',
+  'despesa_data_repetir_valor',
   'despesa_origem',
   'despesa_repetir_data',
   'receita_data',
+  'receita_data_repetir_valor',
   'receita_origem',
   'receita_repetir_data',
 ];
@@ -136,7 +139,7 @@ describe.each([
     return DBProvider.db.database;
   };
 
-  it("is brought to today's columns and indexes at version 2, its rows reading back", async () => {
+  it("is brought to today's columns and indexes at version 3, its rows reading back and found by the search", async () => {
     const db = await open();
     expect((await columns('despesa')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
     expect((await columns('receita')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
@@ -145,7 +148,7 @@ describe.each([
         (r) => r['name'],
       ),
     ).toEqual(INDEXES);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
 
     const aluguel = await new DespesaDAO().buscarDespesa(5);
     expect([aluguel.descricao, aluguel.valor, aluguel.repetir, aluguel.origem]).toEqual([
@@ -162,8 +165,12 @@ describe.each([
     const salario = await new ReceitaDAO().buscarReceita(9);
     expect([salario.valor, salario.parcelado, salario.dataReferencia]).toEqual(['3000.00', false, undefined]);
     expect((await new CreditoDAO().buscarCreditoData('2020-06-01')).map((c) => c.valor)).toEqual(['-45.10']);
+    // The search index was made from the rows the file already held.
+    expect((await new BuscaDAO().buscar('alu', 10)).linhas.map(({ tipo, row }) => [tipo, row['ID']])).toEqual([['despesa', 5]]);
+    expect((await new BuscaDAO().buscar('sal', 10)).linhas.map(({ tipo, row }) => [tipo, row['ID']])).toEqual([['receita', 9]]);
     // The app can write to it again: a save names every column.
     expect(await new DespesaDAO(Object.assign(aluguel, { ID: undefined, repetir: 'false' })).salvar()).toBe(7);
+    expect((await new BuscaDAO().buscar('alu', 10)).linhas.map(({ row }) => row['ID'])).toEqual([5, 7]);
   });
 
   it('is not written to again at the next open', async () => {
@@ -171,7 +178,7 @@ describe.each([
     await DBProvider.close();
     const upgraded = readFileSync(banco());
     const db = await DBProvider.db.database;
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     await DBProvider.close();
     expect(readFileSync(banco()).equals(upgraded)).toBe(true);
   });
@@ -195,5 +202,5 @@ it('leaves an older file as it was when its upgrade fails, and upgrades it whole
   file.close();
   const db = await DBProvider.db.database;
   expect((await columns('despesa')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
-  expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
 });

@@ -1,5 +1,6 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
+import { createDerivedIndexes } from './derivedIndexes';
 
 export const DATABASE_FILE = 'banco.db';
 
@@ -76,12 +77,14 @@ async function bringUpToDate(db: SqlExecutor): Promise<void> {
 
 /**
  * The schema's steps, numbered by the `user_version` each leaves behind. Version 1 is the file as
- * first made; files of that version come in several older shapes, which step 2 mends. A new file
- * runs both.
+ * first made; files of that version come in several older shapes, which step 2 mends. Step 3 adds
+ * the search index of the descriptions, made from the entries already there, and the indexes of the
+ * year summary. A new file runs them all.
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, up: createTables },
   { version: 2, up: bringUpToDate },
+  { version: 3, up: createDerivedIndexes },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

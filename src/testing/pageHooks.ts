@@ -22,6 +22,11 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { buscarLancamentos } from '../controller/BuscaController';
+import { atualizarIconeVencidos } from '../controller/IconeVencidos';
+import { IndexController } from '../controller/IndexController';
+import { exportarPlanilha } from '../controller/PlanilhaController';
+import { resumoAno } from '../controller/ResumoAnoController';
 
 let appNavigation: Navigation | undefined;
 
@@ -180,6 +185,8 @@ const hooks = {
   linhaArmazenamento,
   ocupado,
   atualizacao,
+  /** What the screens call of the year summary, the paid action, the search, the export and the icon. */
+  nucleo: { IndexController, atualizarIconeVencidos, buscarLancamentos, exportarPlanilha, resumoAno },
 };
 
 declare global {

@@ -1,0 +1,93 @@
+import { DESPESA } from '../models/Despesa';
+import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
+import { readEntry, readEntryInMonth } from '../models/Lancamento';
+import { displayReais } from '../models/numbers';
+import { textOf } from '../models/readers';
+import { RECEITA } from '../models/Receita';
+import type { StatusPagamento } from '../models/statusPagamento';
+import { statusPagamento } from '../models/statusPagamento';
+import { BuscaDAO, MINIMO_LETRAS_BUSCA } from '../repositories/BuscaDAO';
+
+export { MINIMO_LETRAS_BUSCA };
+export const NENHUM_LANCAMENTO_ENCONTRADO = 'Nenhum lançamento encontrado.';
+/** What a fixed entry shows in place of a single date: it is in every month from its start on. */
+export const ROTULO_FIXA = 'Fixa';
+
+/** Results per page: more than a phone's screen holds, few enough to come at once. */
+export const RESULTADOS_POR_PAGINA = 50;
+
+const KINDS: Readonly<Record<Tipo, EntryKind>> = { despesa: DESPESA, receita: RECEITA };
+
+/** One entry found, with what its row in the results shows. */
+export interface ResultadoBusca {
+  tipo: Tipo;
+  /** The entry as the month `dataInicio` shows it: what the detail screen is opened with. */
+  registro: Lancamento;
+  dataInicio: string;
+  /** The description as the lists show it, with the installment's number. */
+  descricao: string;
+  /** The date text of the entry in that month. */
+  data: string;
+  /** The amount in reais, as the lists show it. */
+  valor: number;
+  status: StatusPagamento;
+  /** A fixed entry: found once, shown in the current month (or in its first month, when that is later). */
+  fixa: boolean;
+}
+
+export interface PaginaResultados {
+  resultados: ResultadoBusca[];
+  /** Hands on to `buscarLancamentos` for the next page; absent on the last page. */
+  continuacao?: string;
+}
+
+export interface OpcoesBusca {
+  agora?: Date;
+  limite?: number;
+  continuacao?: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The first day of the month of a date text (the time part, if any, left out). */
+function inicioDoMes(data: string): string {
+  return `${data.slice(0, 7)}-01`;
+}
+
+/**
+ * The entries of every month, of both kinds, whose description contains `texto`, ignoring case and
+ * accents, newest first, a page at a time. A fixed entry comes once, before the dated ones, as it
+ * stands in the current month (or in its first month when that is still to come). Fewer than two
+ * characters find nothing.
+ */
+export async function buscarLancamentos(texto: string, opcoes: OpcoesBusca = {}): Promise<PaginaResultados> {
+  const agora = opcoes.agora ?? new Date();
+  const mesAtual = `${agora.getFullYear()}-${two(agora.getMonth() + 1)}-01`;
+  const pagina = await new BuscaDAO().buscar(texto, opcoes.limite ?? RESULTADOS_POR_PAGINA, opcoes.continuacao);
+  const resultados = pagina.linhas.map(({ tipo, row }): ResultadoBusca => {
+    const kind = KINDS[tipo];
+    const fixa = textOf(row['repetir']) === 'true';
+    let registro: Lancamento;
+    let dataInicio: string;
+    if (fixa) {
+      const inicio = inicioDoMes(textOf(row['data']));
+      dataInicio = inicio > mesAtual ? inicio : mesAtual;
+      registro = readEntryInMonth(kind, row, dataInicio);
+    } else {
+      registro = readEntry(kind, row);
+      dataInicio = inicioDoMes(textOf(registro.data));
+    }
+    const data = textOf(registro.data);
+    return {
+      tipo,
+      registro,
+      dataInicio,
+      descricao: registro.descricaoLista(),
+      data,
+      valor: displayReais(textOf(registro.valor)),
+      status: statusPagamento(data, registro.pago, agora),
+      fixa,
+    };
+  });
+  return pagina.continuacao === undefined ? { resultados } : { resultados, continuacao: pagina.continuacao };
+}

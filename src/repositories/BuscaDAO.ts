@@ -1,0 +1,110 @@
+import type { Row, SqlExecutor } from '#platform/sqlite';
+import type { Tipo } from '../models/Lancamento';
+import { DBProvider } from './Database';
+import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY } from './searchIndex';
+
+/** Fewer characters than this find nothing: one letter would match most of the ledger. */
+export const MINIMO_LETRAS_BUSCA = 2;
+
+/** One entry found: its kind and its stored row. */
+export interface LinhaBusca {
+  tipo: Tipo;
+  row: Row;
+}
+
+export interface PaginaBusca {
+  linhas: LinhaBusca[];
+  /** Where the next page starts, when there may be more; absent on the last page. */
+  continuacao?: string;
+}
+
+/** A text as a phrase of the full-text query language: found as it stands, quotes and all. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** The characters of `[first, last]` that are not control characters. */
+function faixa(first: number, last: number): string[] {
+  const chars: string[] = [];
+  for (let code = first; code <= last; code++) {
+    const char = String.fromCodePoint(code);
+    if (!/\p{C}/u.test(char)) chars.push(char);
+  }
+  return chars;
+}
+
+/**
+ * The characters a description's pair of characters is looked for with (see `consulta`): the
+ * Latin alphabets with their accents, digits, signs and the common punctuation. The tokenizer
+ * folds case and accents itself; the lower case alone is enough of each letter.
+ */
+const SEGUINTES: readonly string[] = [
+  ...new Set(
+    [...faixa(0x20, 0x7e), ...faixa(0xa0, 0x24f), ...faixa(0x2010, 0x2044), ...faixa(0x20a0, 0x20c0), '№', '™', '…'].map((c) =>
+      c.toLowerCase(),
+    ),
+  ),
+].filter((c) => [...c].length === 1);
+
+const KEYS_SQL =
+  `SELECT chave, k & 1 AS receita, (k - (k & 1)) / 2 AS id FROM (` +
+  `SELECT rowid AS r, CAST(rowid AS TEXT) AS chave, ` +
+  `CASE WHEN rowid >= 0 THEN rowid & ${KEY_LOW_BITS} ELSE rowid + ${NEGATIVE_KEY_OFFSET} END AS k ` +
+  `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? AND rowid < CAST(? AS INTEGER) ORDER BY rowid DESC LIMIT ?` +
+  `) ORDER BY r DESC`;
+
+const rowsSql = (table: Tipo) => `SELECT * FROM ${table} WHERE ID IN (SELECT value FROM json_each(?))`;
+
+/**
+ * The search of the entries by their descriptions, through the full-text index: the entries of
+ * both kinds whose description contains the text, ignoring case and accents, newest first (fixed
+ * entries, which run on into every month to come, before all others, the latest started first).
+ */
+export class BuscaDAO {
+  constructor(private readonly connection?: SqlExecutor) {}
+
+  private async db(): Promise<SqlExecutor> {
+    return this.connection ?? (await DBProvider.db.database);
+  }
+
+  /**
+   * The query that finds the text. Two characters make no trigram of their own; but every place
+   * they occur begins an indexed trigram, each description being indexed between two blanks, so
+   * they are looked for followed by each character of `SEGUINTES`. A pair followed only by some
+   * other character (an emoji, a letter of another script) is found from the third character on.
+   */
+  private consulta(texto: string): string {
+    if ([...texto].length > 2) return phrase(texto);
+    return SEGUINTES.map((seguinte) => phrase(texto + seguinte)).join(' OR ');
+  }
+
+  /**
+   * Up to `limite` entries whose description contains `texto` (blanks around it do not count),
+   * starting after the page that ended at `continuacao`. A text of fewer than two characters
+   * finds nothing.
+   */
+  async buscar(texto: string, limite: number, continuacao: string = TOP_KEY): Promise<PaginaBusca> {
+    const procurado = texto.normalize('NFC').trim();
+    if ([...procurado].length < MINIMO_LETRAS_BUSCA) return { linhas: [] };
+    const db = await this.db();
+    const chaves = await db.rawQuery(KEYS_SQL, [this.consulta(procurado), continuacao, limite]);
+
+    const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
+    for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));
+    const rows: Record<Tipo, Map<number, Row>> = { despesa: new Map(), receita: new Map() };
+    for (const tipo of ['despesa', 'receita'] as const) {
+      if (ids[tipo].length === 0) continue;
+      for (const row of await db.rawQuery(rowsSql(tipo), [JSON.stringify(ids[tipo])])) rows[tipo].set(Number(row['ID']), row);
+    }
+
+    const linhas: LinhaBusca[] = [];
+    for (const chave of chaves) {
+      const tipo = chave['receita'] === 1 ? 'receita' : 'despesa';
+      const row = rows[tipo].get(Number(chave['id']));
+      // A row deleted between the two reads is simply no longer found.
+      if (row) linhas.push({ tipo, row });
+    }
+    const ultima = chaves.at(-1);
+    return chaves.length === limite && ultima ? { linhas, continuacao: String(ultima['chave']) } : { linhas };
+  }
+}

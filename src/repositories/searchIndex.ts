@@ -1,0 +1,121 @@
+import type { SqlExecutor } from '#platform/sqlite';
+
+/**
+ * The full-text index of the entries' descriptions that the search reads. It is no part of the
+ * ledger: the backup file leaves it out, and it can always be made again from the two entry
+ * tables. Triggers keep it in step inside the very statement that changes an entry, so it is never
+ * behind the tables, whichever code wrote them.
+ *
+ * The trigram tokenizer finds any part of a description of three characters or more, ignoring
+ * case and accents ("agua" finds "Água"). Each description is indexed between two blanks, so that
+ * every pair of its characters is the start of some indexed trigram: a search of two characters
+ * looks for the trigrams that begin with them.
+ *
+ * The index holds no text of its own (contentless); an entry is known by its key alone, which
+ * orders the index newest first: fixed entries (they run on into every month to come), then the
+ * others, each group by date, the latest id first within a day. Key, for an id from 0 to 2^32 − 1:
+ * day × 2^33 + id × 2 + kind, where day is yyyymmdd of the stored date (0 for a date of any other
+ * form), raised by 10^8 for a fixed entry, and kind is 0 for an expense and 1 for an income. Any
+ * other id (only a hand-made backup has one) gets a key below zero: −2^62 + 2^55 + id × 2 + kind,
+ * so that no two entries ever share a key; such entries come last.
+ */
+export const SEARCH_INDEX = 'search_index';
+
+/**
+ * How the key's lower 33 bits are read back; negative keys are shifted by this much. Texts of SQL:
+ * beyond 2^53 a JavaScript number no longer holds every integer.
+ */
+export const KEY_LOW_BITS = '8589934591';
+export const NEGATIVE_KEY_OFFSET = '4575657221408423936';
+/** Above every key: the first page of a search starts below it. */
+export const TOP_KEY = '9223372036854775807';
+
+type EntryTable = 'despesa' | 'receita';
+const TABLES: readonly EntryTable[] = ['despesa', 'receita'];
+const KIND_BIT: Readonly<Record<EntryTable, number>> = { despesa: 0, receita: 1 };
+
+/** yyyymmdd of a well-formed stored date, else 0. */
+function dateNumberOf(row: string): string {
+  return (
+    `CASE WHEN typeof(${row}.data) = 'text' AND ${row}.data GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]*' ` +
+    `THEN CAST(substr(${row}.data, 1, 4) || substr(${row}.data, 6, 2) || substr(${row}.data, 9, 2) AS INTEGER) ELSE 0 END`
+  );
+}
+
+function dayOf(row: string): string {
+  return `(CASE WHEN ${row}.repetir = 'true' THEN 100000000 ELSE 0 END + ${dateNumberOf(row)})`;
+}
+
+/** The key of a row, `row` being "new", "old" or the table itself. */
+export function keyOf(row: string, table: EntryTable): string {
+  const kind = KIND_BIT[table];
+  return (
+    `(CASE WHEN ${row}.ID BETWEEN 0 AND 4294967295 THEN ((${dayOf(row)}) << 33) + ${row}.ID * 2 + ${kind} ` +
+    `ELSE -${NEGATIVE_KEY_OFFSET} + ${row}.ID * 2 + ${kind} END)`
+  );
+}
+
+/** The text indexed for a row: its description between two blanks. */
+function textOf(row: string): string {
+  return `' ' || coalesce(${row}.descricao, '') || ' '`;
+}
+
+const triggerName = (table: EntryTable, event: 'insert' | 'delete' | 'update') => `${SEARCH_INDEX}_${table}_${event}`;
+
+function triggers(table: EntryTable): string[] {
+  const insertNew = `INSERT INTO ${SEARCH_INDEX}(rowid, texto) VALUES (${keyOf('new', table)}, ${textOf('new')});`;
+  const deleteOld = `DELETE FROM ${SEARCH_INDEX} WHERE rowid = ${keyOf('old', table)};`;
+  return [
+    `CREATE TRIGGER IF NOT EXISTS ${triggerName(table, 'insert')} AFTER INSERT ON ${table} BEGIN ${insertNew} END`,
+    `CREATE TRIGGER IF NOT EXISTS ${triggerName(table, 'delete')} AFTER DELETE ON ${table} BEGIN ${deleteOld} END`,
+    // Every rewrite of an entry sets all its columns; only a new description or a new key needs the index.
+    `CREATE TRIGGER IF NOT EXISTS ${triggerName(table, 'update')} AFTER UPDATE ON ${table} ` +
+      `WHEN old.descricao IS NOT new.descricao OR ${keyOf('old', table)} IS NOT ${keyOf('new', table)} ` +
+      `BEGIN ${deleteOld} ${insertNew} END`,
+  ];
+}
+
+/**
+ * Every entry of both tables into the emptied index, in one statement. In the order of their keys:
+ * the index writes a run of rising keys in one go, but must set its work aside at every key lower
+ * than the one before, which would make the rebuild of a large ledger several times slower.
+ */
+const REBUILD =
+  `INSERT INTO ${SEARCH_INDEX}(rowid, texto) ` +
+  TABLES.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table}`).join(' UNION ALL ') +
+  ' ORDER BY 1';
+
+async function createTriggers(db: SqlExecutor): Promise<void> {
+  for (const table of TABLES) for (const statement of triggers(table)) await db.execute(statement);
+}
+
+async function dropTriggers(db: SqlExecutor): Promise<void> {
+  for (const table of TABLES) {
+    for (const event of ['insert', 'delete', 'update'] as const) await db.execute(`DROP TRIGGER IF EXISTS ${triggerName(table, event)}`);
+  }
+}
+
+async function rebuild(db: SqlExecutor): Promise<void> {
+  await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
+  await db.execute(REBUILD);
+}
+
+/** Makes the index, fills it with the entries there are, and starts keeping it in step. */
+export async function createSearchIndex(db: SqlExecutor): Promise<void> {
+  await db.execute(
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ` +
+      `tokenize = 'trigram remove_diacritics 2', content = '', contentless_delete = 1)`,
+  );
+  await remakeSearchIndex(db);
+}
+
+/** Stops keeping the index in step, until `remakeSearchIndex`: for a replacement of whole tables. */
+export async function setSearchIndexAside(db: SqlExecutor): Promise<void> {
+  await dropTriggers(db);
+}
+
+/** Makes the index again from the tables as they stand, and keeps it in step from then on. */
+export async function remakeSearchIndex(db: SqlExecutor): Promise<void> {
+  await rebuild(db);
+  await createTriggers(db);
+}
