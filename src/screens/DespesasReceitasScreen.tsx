@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, createOutline } from 'ionicons/icons';
+import { addCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { Lancamento, Tipo } from '../models/Lancamento';
@@ -12,12 +12,12 @@ import { CalendarioMes } from '../widgets/CalendarioMes';
 import { CustomSlider } from '../widgets/CustomSlider';
 import { useDialogs } from '../widgets/dialogs';
 import { iconePdf } from '../widgets/icones';
-import { ROTULO_SITUACAO } from '../widgets/situacao';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import { DespesasReceitasState, FALHA_CARGA_MES } from './DespesasReceitasState';
 import { entryScreenOpener } from './entryScreenElement';
+import { LinhaLancamento } from './LinhaLancamento';
 import './DespesasReceitasScreen.css';
 
 /** What the two lists do differently. */
@@ -64,44 +64,24 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
       </p>
     );
   }
-  const [textoVisualizar, textoEditar, textoExcluir] = lista.textos;
   return (
     <ul
       className="lista-lancamentos"
       aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'}
       data-testid={`lista-${lista.tipo}`}
     >
-      {lancamentos.map((lancamento, index) => {
-        if (valorOculto(lancamento.valor)) return null;
-        const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
-        return (
-          <li key={`${textOf(lancamento.ID)}-${index}`} className="lancamento-item">
-            <button
-              type="button"
-              className="lancamento"
-              data-situacao={icone.situacao}
-              onClick={() => state._abrirModal(lancamento, lista.indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
-            >
-              <span className="lancamento-icone">
-                <IonIcon
-                  icon={icone.icon}
-                  style={{ color: icone.cor }}
-                  role="img"
-                  aria-label={ROTULO_SITUACAO[lista.tipo][icone.situacao]}
-                />
-              </span>
-              <span className="lancamento-textos">
-                <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
-                <span className="lancamento-data">{state.dateText(lancamento)}</span>
-              </span>
-              <TextoNumaLinha className="lancamento-valor" texto={state.amountText(lancamento)} />
-              <span className="lancamento-editar">
-                <IonIcon icon={createOutline} aria-hidden="true" />
-              </span>
-            </button>
-          </li>
-        );
-      })}
+      {lancamentos.map((lancamento) =>
+        valorOculto(lancamento.valor) ? null : (
+          <LinhaLancamento
+            key={`${lista.tipo}-${textOf(lancamento.ID)}`}
+            state={state}
+            lancamento={lancamento}
+            tipo={lista.tipo}
+            indiceTipo={lista.indiceTipo}
+            textos={lista.textos}
+          />
+        ),
+      )}
     </ul>
   );
 });
