@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonS
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { textOf } from '../models/readers';
@@ -54,10 +54,39 @@ const DESPESAS: Lista = {
   mensagem: (store) => store.msgInicialDespesas,
 };
 
+/**
+ * Rows each list draws at once for a month just shown: more than a screen holds below the month
+ * header, where the person who tapped an arrow is looking. The rest follow once that is painted.
+ */
+const PRIMEIRAS_LINHAS = 20;
+
+/**
+ * The rows to draw of a list: at first only its head, then, after the head has been painted, the
+ * whole list, rendered by React in slices that leave the page free to answer a tap.
+ */
+function useLinhasVisiveis(lancamentos: readonly Lancamento[]): readonly Lancamento[] {
+  const [inteira, setInteira] = useState<readonly Lancamento[] | undefined>(undefined);
+  const cabe = lancamentos.length <= PRIMEIRAS_LINHAS;
+  useEffect(() => {
+    if (cabe) return;
+    let tarefa: ReturnType<typeof setTimeout> | undefined;
+    // The frame after the one that paints the head; a timer, so it runs also where frames are not drawn.
+    const quadro = requestAnimationFrame(() => {
+      tarefa = setTimeout(() => startTransition(() => setInteira(lancamentos)));
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(tarefa);
+    };
+  }, [lancamentos, cabe]);
+  return cabe || inteira === lancamentos ? lancamentos : lancamentos.slice(0, PRIMEIRAS_LINHAS);
+}
+
 const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { state: DespesasReceitasState; lista: Lista }) {
-  const lancamentos = lista.lancamentos(state.store);
+  const todos = lista.lancamentos(state.store);
+  const lancamentos = useLinhasVisiveis(todos);
   // A list whose every entry is hidden (a carried balance of zero) shows as empty.
-  if (lancamentos.every((lancamento) => valorOculto(lancamento.valor))) {
+  if (todos.every((lancamento) => valorOculto(lancamento.valor))) {
     return (
       <p className={`lista-vazia lista-vazia-${lista.tipo}`} data-testid={`mensagem-${lista.tipo}`}>
         {lista.mensagem(state.store)}
