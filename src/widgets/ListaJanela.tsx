@@ -12,7 +12,7 @@ interface ListaJanelaProps {
   ariaLabel: string;
   testId: string;
   /** The row at that index, an `li` placed `topo` pixels below the list's top. */
-  linha(indice: number, topo: number): ReactElement;
+  linha: (indice: number, topo: number) => ReactElement;
 }
 
 interface Faixa {
