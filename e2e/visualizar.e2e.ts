@@ -225,3 +225,29 @@ test('"Excluir Todas" removes the series in every month and lands on "Início"; 
     { descricao: 'Curso', nrparcela: '2' },
   ]);
 });
+
+test('a long series: its rows as the screen scrolls to them, each with its status, the last one tapped like the first', async ({
+  page,
+}) => {
+  const n = 240;
+  const month = (k: number) => `${2021 + Math.floor((k + 1) / 12)}-${String(((k + 1) % 12) + 1).padStart(2, '0')}-10`;
+  // Installment nº 2 falls on 10 March 2021: nº 1 is overdue, the later ones not yet due, every tenth paid.
+  const rows = Array.from({ length: n }, (_, i) => parcela('Financiamento', i + 1, n, month(i), 7, i % 10 === 9 ? { pago: '1' } : {}));
+  const overview = await open(page, { despesas: rows });
+  const details = await overview.row('despesa', `Financiamento 2/${n}`).view();
+  await expect(details.installment(1).root).toHaveAttribute('data-situacao', 'vencido');
+  await expect(details.installment(1).root.getByRole('img')).toHaveAccessibleName('Vencida');
+  for (const [numero, situacao, data] of [
+    [10, 'pago', '10/11/2021'],
+    [137, 'pendente', '10/06/2032'],
+    [240, 'pago', '10/01/2041'],
+  ] as const) {
+    const row = await details.scrollToInstallment(numero);
+    await expect(row.root).toBeInViewport();
+    await expect(row.root).toHaveAttribute('data-situacao', situacao);
+    await expect(row.root.locator('.parcela-data')).toHaveText(data);
+    await expect(row.root.locator('.parcela-valor')).toHaveText('R$ 250,00');
+  }
+  const sheet = await details.installment(n).tap();
+  await expect(sheet.buttons).toHaveText([' Editar Despesa', ' Excluir Despesa']);
+});

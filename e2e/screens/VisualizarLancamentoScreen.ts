@@ -56,6 +56,28 @@ export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScr
     return new InstallmentRow(this, root);
   }
 
+  /**
+   * Scrolls the screen down, half a screen at a time, until the row of the installment with that
+   * number is drawn (a long series draws only the rows near the screen), and brings it into view.
+   */
+  async scrollToInstallment(numero: number): Promise<InstallmentRow> {
+    const row = this.installment(numero);
+    const content = this.root.locator('ion-content');
+    while ((await row.root.count()) === 0) {
+      const moved = await content.evaluate(async (element) => {
+        const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const before = scroller.scrollTop;
+        scroller.scrollTop += scroller.clientHeight / 2;
+        // Two frames: the scroll is heard in the first, the rows it brings are drawn by the second.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return scroller.scrollTop !== before;
+      });
+      if (!moved) break;
+    }
+    await row.root.scrollIntoViewIfNeeded();
+    return row;
+  }
+
   get lastInstallment(): InstallmentRow {
     return new InstallmentRow(this, this.installments.last());
   }

@@ -2,12 +2,15 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { caretForward, createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
-import type { Lancamento } from '../models/Lancamento';
+import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
+import { textOf } from '../models/readers';
 import { useNavigation } from '../platform/navigation';
 import { useDialogs } from '../widgets/dialogs';
+import { IconeSvg } from '../widgets/IconeSvg';
+import { ListaJanela } from '../widgets/ListaJanela';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
@@ -24,6 +27,75 @@ export interface VisualizarLancamentoProps<T> {
   serie: T[];
   /** The first day of the month the overview shows. */
   dataInicio: string;
+}
+
+/** Every installment row's height, its line above included: a long series is drawn as it scrolls by. */
+const ALTURA_PARCELA = 53;
+/** A series up to this many rows is drawn whole. */
+const PARCELAS_INTEIRAS = 60;
+
+interface LinhaParcelaProps<T extends Lancamento> {
+  state: VisualizarLancamentoState<T>;
+  tipo: Tipo;
+  entrada: T;
+  /** Where a row of a long series sits; a short series' rows just follow each other. */
+  topo?: number;
+}
+
+/** An installment row; drawn again only when its element is another one or it moves. */
+const LinhaParcelaItem = memo(function LinhaParcelaItem<T extends Lancamento>({ state, tipo, entrada, topo }: LinhaParcelaProps<T>) {
+  const linha = state.linhaParcela(entrada);
+  const icone = ICONES[linha.status];
+  return (
+    <li className={`parcela-item${topo === 0 ? ' parcela-item-primeira' : ''}`} style={topo === undefined ? undefined : { top: topo }}>
+      <button type="button" className="parcela" data-situacao={linha.status} onClick={() => state._abrirModal(entrada)}>
+        <span className="parcela-icone">
+          <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[tipo][linha.status]} />
+        </span>
+        <span className="parcela-numero">{linha.rotulo}</span>
+        <span className="parcela-data">{linha.data}</span>
+        <span className="parcela-valor">{linha.valor}</span>
+        <span className="parcela-editar">
+          <IconeSvg icon={createOutline} />
+        </span>
+      </button>
+    </li>
+  );
+}) as <T extends Lancamento>(props: LinhaParcelaProps<T>) => ReactElement;
+
+/** The rows of the series: whole when short, otherwise only those on screen. */
+function ListaParcelas<T extends Lancamento>({
+  state,
+  tipo,
+  parcelas,
+}: {
+  state: VisualizarLancamentoState<T>;
+  tipo: Tipo;
+  parcelas: T[];
+}) {
+  if (parcelas.length === 0) return null;
+  const chave = (entrada: T) => `${tipo}-${textOf(entrada.ID)}`;
+  if (parcelas.length <= PARCELAS_INTEIRAS) {
+    return (
+      <ul className="parcelas-lista" aria-label="Parcelas" data-testid="parcelas">
+        {parcelas.map((entrada) => (
+          <LinhaParcelaItem key={chave(entrada)} state={state} tipo={tipo} entrada={entrada} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <ListaJanela
+      quantidade={parcelas.length}
+      altura={ALTURA_PARCELA}
+      className="parcelas-lista parcelas-janela"
+      ariaLabel="Parcelas"
+      testId="parcelas"
+      linha={(indice, topo) => (
+        <LinhaParcelaItem key={chave(parcelas[indice])} state={state} tipo={tipo} entrada={parcelas[indice]} topo={topo} />
+      )}
+    />
+  );
 }
 
 /** The detail screen of either twin: the entry's card, its series, and their edits and deletions. */
@@ -48,7 +120,6 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
   );
   const textos = twin.visualizar;
 
-  const linhas = state.linhasParcelas();
   return (
     <TelaInterna titulo={textos.title} className="visualizar-lancamento">
       <div className="visualizar-coluna">
@@ -63,34 +134,7 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
           ))}
         </section>
         {state.mostraParcelas && <p className="visualizar-texto">{textos.listText.trimEnd()}</p>}
-        {linhas.length > 0 && (
-          <ul className="parcelas-lista" aria-label="Parcelas" data-testid="parcelas">
-            {linhas.map((linha, index) => {
-              if (!linha) return <li key={`vazia-${index}`} className="parcela-vazia" />;
-              const icone = ICONES[linha.status];
-              return (
-                <li key={`${String(linha.entrada.ID)}-${index}`} className="parcela-item">
-                  <button type="button" className="parcela" data-situacao={linha.status} onClick={() => state._abrirModal(linha.entrada)}>
-                    <span className="parcela-icone">
-                      <IonIcon
-                        icon={icone.icon}
-                        style={{ color: icone.cor }}
-                        role="img"
-                        aria-label={ROTULO_SITUACAO[twin.kind.tipo][linha.status]}
-                      />
-                    </span>
-                    <span className="parcela-numero">{linha.rotulo}</span>
-                    <span className="parcela-data">{linha.data}</span>
-                    <span className="parcela-valor">{linha.valor}</span>
-                    <span className="parcela-editar">
-                      <IonIcon icon={createOutline} aria-hidden="true" />
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        )}
+        <ListaParcelas state={state} tipo={twin.kind.tipo} parcelas={state.parcelasVisiveis()} />
         {state.mostraExcluirTodas && (
           <IonButton expand="block" className="botao-excluir-todas" onClick={() => state._showDialogDeleteParcelas(state.entrada)}>
             <IonIcon slot="start" icon={trash} aria-hidden="true" />

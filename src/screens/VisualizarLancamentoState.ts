@@ -97,16 +97,24 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
    */
   linhasParcelas(agora: Date = new Date()): (LinhaParcela<T> | undefined)[] {
     if (this.serie.length <= 1) return [];
-    return this.serie.map((entrada) => {
-      if (parseDouble(textOf(entrada.valor)) === 0) return undefined;
-      return {
-        entrada,
-        status: statusPagamento(textOf(entrada.data), entrada.pago, agora),
-        rotulo: this.twin.visualizar.installmentLabel + textOf(entrada.nrparcela),
-        data: Utils.formatarDataBr(textOf(entrada.data)),
-        valor: moeda.format(displayReais(textOf(entrada.valor))),
-      };
-    });
+    return this.serie.map((entrada) => (parseDouble(textOf(entrada.valor)) === 0 ? undefined : this.linhaParcela(entrada, agora)));
+  }
+
+  /** The elements of the series that have a row, in order: none for a series of one. */
+  parcelasVisiveis(): T[] {
+    if (this.serie.length <= 1) return [];
+    return this.serie.filter((entrada) => parseDouble(textOf(entrada.valor)) !== 0);
+  }
+
+  /** The row of one element of the series; a long series has its rows made as they come on screen. */
+  linhaParcela(entrada: T, agora: Date = new Date()): LinhaParcela<T> {
+    return {
+      entrada,
+      status: statusPagamento(textOf(entrada.data), entrada.pago, agora),
+      rotulo: this.twin.visualizar.installmentLabel + textOf(entrada.nrparcela),
+      data: Utils.formatarDataBr(textOf(entrada.data)),
+      valor: moeda.format(displayReais(textOf(entrada.valor))),
+    };
   }
 
   /** Opens the action sheet of an element of the series: edit it, or delete it. */

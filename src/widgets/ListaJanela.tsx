@@ -1,0 +1,82 @@
+import type { ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
+
+interface ListaJanelaProps {
+  /** How many rows the list has. */
+  quantidade: number;
+  /** Every row's height in pixels: the list is as tall as all of them, drawn or not. */
+  altura: number;
+  /** Rows drawn beyond each edge of the screen, so a quick scroll finds them ready. */
+  folga?: number;
+  className: string;
+  ariaLabel: string;
+  testId: string;
+  /** The row at that index, an `li` placed `topo` pixels below the list's top. */
+  linha: (indice: number, topo: number) => ReactElement;
+}
+
+interface Faixa {
+  inicio: number;
+  fim: number;
+}
+
+/** The content's scroll element the list lies in: a page's `ion-content` scrolls inside its shadow root. */
+type Conteudo = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/**
+ * A long list of rows of one height that draws only the rows on screen and a few around them,
+ * following the scroll of the page's content. Its first frame draws the first screenful before
+ * the scroll element is known, so the list shows as soon as its screen does.
+ */
+export function ListaJanela({ quantidade, altura, folga = 8, className, ariaLabel, testId, linha }: ListaJanelaProps) {
+  const lista = useRef<HTMLUListElement>(null);
+  const [faixa, setFaixa] = useState<Faixa>(() => ({ inicio: 0, fim: Math.ceil(window.innerHeight / altura) + folga }));
+
+  useEffect(() => {
+    const elemento = lista.current;
+    const conteudo = elemento?.closest<Conteudo>('ion-content');
+    if (!elemento || !conteudo) return;
+    let rolagem: HTMLElement | undefined;
+    let ativa = true;
+    const medir = () => {
+      if (!rolagem) return;
+      // Where the screen's top and bottom fall within the list, in pixels from its top.
+      const topo = rolagem.getBoundingClientRect().top - elemento.getBoundingClientRect().top;
+      const fim = Math.max(0, Math.min(quantidade, Math.ceil((topo + rolagem.clientHeight) / altura) + folga));
+      const inicio = Math.min(fim, Math.max(0, Math.floor(topo / altura) - folga));
+      setFaixa((atual) => (atual.inicio === inicio && atual.fim === fim ? atual : { inicio, fim }));
+    };
+    conteudo.getScrollElement().then(
+      (encontrada) => {
+        if (!ativa) return;
+        rolagem = encontrada;
+        rolagem.addEventListener('scroll', medir, { passive: true });
+        window.addEventListener('resize', medir);
+        medir();
+      },
+      () => {
+        // The content went before it was ready: there is nothing left to follow.
+      },
+    );
+    return () => {
+      ativa = false;
+      rolagem?.removeEventListener('scroll', medir);
+      window.removeEventListener('resize', medir);
+    };
+  }, [quantidade, altura, folga]);
+
+  const fim = Math.min(faixa.fim, quantidade);
+  const linhas: ReactElement[] = [];
+  for (let indice = Math.min(faixa.inicio, fim); indice < fim; indice++) linhas.push(linha(indice, indice * altura));
+  return (
+    <ul
+      ref={lista}
+      className={`lista-janela ${className}`}
+      style={{ height: quantidade * altura }}
+      aria-label={ariaLabel}
+      data-testid={testId}
+    >
+      {linhas}
+    </ul>
+  );
+}
