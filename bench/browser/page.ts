@@ -164,7 +164,13 @@ export async function seed(): Promise<{ rows: number }> {
   await window.tallio.restaurarBackup(ledgerText);
   ledgerRecords = window.tallio.decodeBackup(ledgerText);
   const db = await window.tallio.DBProvider.db.database;
-  const schema = await db.rawQuery("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+  // The bare engine holds the three tables with their own indexes; what the app makes from them
+  // (the search index with its triggers and shadow tables, the year summary's indexes) is the app's
+  // own work, which its restore does in one pass and the bare side does not do at all.
+  const schema = await db.rawQuery(
+    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' AND type <> 'trigger' " +
+      "AND name NOT LIKE 'search_index%' AND name NOT LIKE '%_data_repetir_valor' ORDER BY rowid",
+  );
   const engine = await openBare();
   await engine.call({ kind: 'schema', statements: schema.map((row) => String(row['sql'])) });
   const tables: BareTable[] = (['despesa', 'receita', 'credito'] as const).map((table) => {
