@@ -4,6 +4,7 @@ import type { Finger, Tipo } from '../support';
 import { reloadBy, screensSettled } from '../support';
 import { AdicionarLancamentoScreen } from './AdicionarLancamentoScreen';
 import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
+import { BuscaScreen } from './BuscaScreen';
 import { Drawer } from './Drawer';
 import { EditarLancamentoScreen } from './EditarLancamentoScreen';
 import { ActionSheet, Dialog } from './overlays';
@@ -32,6 +33,17 @@ export class DespesasReceitasScreen extends HomePage {
   readonly reportIcon = this.body.locator('.relatorio ion-icon.relatorio-icone');
   /** The notice of a month that could not be loaded. */
   readonly notice = this.body.getByRole('alert');
+
+  readonly searchButton = this.root.locator('ion-header').getByRole('button', { name: 'Buscar' });
+
+  /** The title bar's search icon: "Buscar lançamentos" above the main page. */
+  async openSearch(): Promise<BuscaScreen> {
+    await this.searchButton.click();
+    const search = new BuscaScreen(this.page, this);
+    await expect(search.title).toHaveText('Buscar lançamentos');
+    await screensSettled(this.page);
+    return search;
+  }
 
   /** The month header's name of the month, as "Março de 2021". */
   month(nome: string): Locator {

@@ -1,5 +1,6 @@
 import {
   IonActionSheet,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -18,16 +19,18 @@ import {
   exitOutline,
   helpCircleOutline,
   homeOutline,
+  searchOutline,
   shareSocialOutline,
   star,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Component, useEffect, useId, useRef, useState } from 'react';
-import { useIsTopScreen, useOverlayBack } from '../platform/navigation';
+import { useIsTopScreen, useNavigation, useOverlayBack } from '../platform/navigation';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
+import { BuscaScreen } from './BuscaScreen';
 import { DespesasReceitasScreen } from './DespesasReceitasScreen';
 import type { DrawerBody, DrawerItem } from './IndexState';
 import { ASSUNTO_COMPARTILHAR, HomePageState, TEXTO_COMPARTILHAR } from './IndexState';
@@ -118,6 +121,7 @@ async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
 
 const HomePageView = observer(function HomePageView({ drawerItems }: { drawerItems: readonly DrawerItem[] }) {
   const services = useAppServices();
+  const navigation = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
   const menuBack = useOverlayBack(() => closeMenu(menu.current));
   const bodyBack = useOverlayBack(() => state.backToInicio());
@@ -128,6 +132,7 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
   const id = useId().replaceAll(':', '');
   const menuId = `menu-${id}`;
   const contentId = `principal-${id}`;
+  const body = state._getDrawerItemWidget(state.posicao);
 
   useEffect(() => {
     services.enableRotation();
@@ -181,9 +186,16 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
             <IonTitle>
               <span className="titulo-barra">{state.titulo}</span>
             </IonTitle>
+            {body === 'overview' && (
+              <IonButtons slot="end">
+                <IonButton aria-label="Buscar" onClick={() => void navigation.push(<BuscaScreen />)}>
+                  <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            )}
           </IonToolbar>
         </IonHeader>
-        {BODIES[state._getDrawerItemWidget(state.posicao)]()}
+        {BODIES[body]()}
       </div>
       <ShareAlternatives state={state} />
     </>
