@@ -8,6 +8,7 @@ import { BuscaScreen } from './BuscaScreen';
 import { Drawer } from './Drawer';
 import { EditarLancamentoScreen } from './EditarLancamentoScreen';
 import { ActionSheet, Dialog } from './overlays';
+import { ResumoAnoScreen } from './ResumoAnoScreen';
 import { HomePage } from './Screen';
 import { VisualizarLancamentoScreen } from './VisualizarLancamentoScreen';
 
@@ -43,6 +44,15 @@ export class DespesasReceitasScreen extends HomePage {
     await expect(search.title).toHaveText('Buscar lançamentos');
     await screensSettled(this.page);
     return search;
+  }
+
+  /** "Resumo do ano": the year of the month shown, above the overview. */
+  async openYearSummary(): Promise<ResumoAnoScreen> {
+    await this.body.getByRole('button', { name: 'Resumo do ano' }).click();
+    const summary = new ResumoAnoScreen(this.page, this);
+    await expect(summary.title).toHaveText(/^Resumo de \d{4}$/);
+    await screensSettled(this.page);
+    return summary;
   }
 
   /** The month header's name of the month, as "Março de 2021". */
