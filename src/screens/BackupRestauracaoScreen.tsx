@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { arrowForward, cloudUpload, refresh } from 'ionicons/icons';
+import { arrowForward, cloudUpload, gridOutline, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
@@ -7,12 +7,18 @@ import { pickFile } from '#platform/filePicker';
 import { useIsTopScreenNow, useNavigation } from '../platform/navigation';
 import { useToast } from '../widgets/toast';
 import { useProgressDialogContext } from '../widgets/useProgressDialogContext';
-import { _BackupRestauracaoScreenState, TAREFA_BACKUP, TAREFA_RESTAURAR } from './BackupRestauracaoState';
+import { _BackupRestauracaoScreenState, TAREFA_BACKUP, TAREFA_PLANILHA, TAREFA_RESTAURAR } from './BackupRestauracaoState';
 import './BackupRestauracaoScreen.css';
 
-/** The white icon of a task's button: backup, restore, or a forward arrow for any other. */
+const ICONES_TAREFA: Readonly<Record<number, string>> = {
+  [TAREFA_BACKUP]: cloudUpload,
+  [TAREFA_RESTAURAR]: refresh,
+  [TAREFA_PLANILHA]: gridOutline,
+};
+
+/** The white icon of a task's button: backup, restore, spreadsheet, or a forward arrow for any other. */
 function icone(_iconeFlag: number, tarefa: number): ReactElement {
-  const icon = tarefa === TAREFA_BACKUP ? cloudUpload : tarefa === TAREFA_RESTAURAR ? refresh : arrowForward;
+  const icon = ICONES_TAREFA[tarefa] ?? arrowForward;
   return <IonIcon icon={icon} className="backup-tela-botao-icone" aria-hidden="true" />;
 }
 
@@ -58,6 +64,7 @@ export const BackupRestauracaoScreen = observer(function BackupRestauracaoScreen
         </p>
         {widgetBotao(state, '  Restaurar Backup', 0, TAREFA_RESTAURAR)}
         <p className="backup-tela-dica">Recomendamos a restauração apenas em casos necessários.</p>
+        {widgetBotao(state, '  Exportar planilha (CSV)', 0, TAREFA_PLANILHA)}
       </div>
     </IonContent>
   );

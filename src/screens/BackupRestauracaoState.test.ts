@@ -8,7 +8,14 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { despesa } from '../testing/entries';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
-import { _BackupRestauracaoScreenState, TAREFA_BACKUP, TAREFA_RESTAURAR } from './BackupRestauracaoState';
+import {
+  _BackupRestauracaoScreenState,
+  ERRO_PLANILHA,
+  PLANILHA_CRIADA,
+  TAREFA_BACKUP,
+  TAREFA_PLANILHA,
+  TAREFA_RESTAURAR,
+} from './BackupRestauracaoState';
 
 /** A file as the picker hands it over. */
 const arquivo = (name: string, text: string): PickedFile => ({ name, size: text.length, readText: () => Promise.resolve(text) });
@@ -125,5 +132,19 @@ describe('the backup screen state', () => {
     escolher(arquivo('b.json', BACKUP));
     await restore;
     expect([log, (await new BackupDAO().buscarTodos()).despesa]).toEqual([[], []]);
+  });
+});
+
+describe('the spreadsheet export', () => {
+  it("hands over the day's file and says so, or says it failed", async () => {
+    await new DespesaDAO(despesa({ descricao: 'Luz' })).salvar();
+    const { state, log } = tela();
+    await state.execucaoTarefa(TAREFA_PLANILHA);
+    expect(log).toEqual([PLANILHA_CRIADA]);
+    expect(await readdir(await sharedFilesDirectory())).toEqual(['Tallio-lancamentos 2020-05-20.csv']);
+
+    await (await DBProvider.db.database).execute('DROP TABLE receita');
+    await state.execucaoTarefa(TAREFA_PLANILHA);
+    expect(log).toEqual([PLANILHA_CRIADA, ERRO_PLANILHA]);
   });
 });

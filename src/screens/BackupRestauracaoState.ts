@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { FilePicker } from '#platform/filePicker';
 import { realizarBackup, restaurarArquivo } from '../controller/BackupController';
+import { exportarPlanilha } from '../controller/PlanilhaController';
 import { InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
 import { Preferences } from '../models/Preferences';
 import type { Navigation } from '../platform/navigation';
@@ -9,6 +10,10 @@ import { ProgressDialogComponente } from '../widgets/ProgressDialogComponente';
 
 export const TAREFA_BACKUP = 0;
 export const TAREFA_RESTAURAR = 1;
+export const TAREFA_PLANILHA = 2;
+
+export const PLANILHA_CRIADA = 'Planilha criada. Salve o arquivo.';
+export const ERRO_PLANILHA = 'Erro ao criar a planilha.';
 
 /** What the backup screen needs from around it. */
 export interface BackupEffects {
@@ -58,6 +63,17 @@ export class _BackupRestauracaoScreenState {
   async execucaoTarefa(tarefa: number): Promise<void> {
     if (tarefa === TAREFA_BACKUP) await this.backupDB();
     else if (tarefa === TAREFA_RESTAURAR) await this.restaurarBD();
+    else if (tarefa === TAREFA_PLANILHA) await this.exportarPlanilha();
+  }
+
+  /** Every entry of the ledger as a spreadsheet file, handed over as the backup file is. */
+  async exportarPlanilha(): Promise<void> {
+    try {
+      await exportarPlanilha();
+      this._showToast(PLANILHA_CRIADA);
+    } catch {
+      this._showToast(ERRO_PLANILHA);
+    }
   }
 
   async backupDB(): Promise<void> {
