@@ -1,5 +1,6 @@
 import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { atualizarIconeVencidos } from '../controller/IconeVencidos';
 import { DESPESA_MES_ANTERIOR, IndexController, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
@@ -130,6 +131,8 @@ export class DespesasReceitasState {
       if (load === this.loadsStarted) this.setLoadFailed(true);
       throw error;
     }
+    // Every change ends on a fresh overview, whose load comes here: the icon follows the ledger from this one place.
+    void atualizarIconeVencidos();
   }
 
   async carregarNovamente(): Promise<void> {
