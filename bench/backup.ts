@@ -2,21 +2,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { decodeBackup, encodeBackup } from '../src/models/BackupFile';
 import { BackupDAO } from '../src/repositories/BackupDAO';
 import { ms, printTable, ratio, seededLedger } from './fixture';
+import { ENTRY_KEYS } from '../src/models/Lancamento';
 
 const TABLES = ['despesa', 'receita', 'credito'] as const;
-const ENTRY_COLUMNS = [
-  'ID',
-  'descricao',
-  'valor',
-  'data',
-  'repetir',
-  'parcelado',
-  'parcelas',
-  'nrparcela',
-  'pago',
-  'origem',
-  'dataReferencia',
-];
+const ENTRY_COLUMNS: string[] = [...ENTRY_KEYS];
 const CREDIT_COLUMNS = ['ID', 'valor', 'datareferencia'];
 const RUNS = 9;
 

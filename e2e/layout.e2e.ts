@@ -85,7 +85,7 @@ test('amounts of a billion stay on one line, whole, in the header and in the row
     const row = overview.row(tipo, descricao);
     await expect(row.value).toHaveText(text);
     const measure = await measureText(row.value);
-    const icon = await boxOf(row.editIcon.locator('ion-icon'));
+    const icon = await boxOf(row.editIcon.locator('svg'));
     expect(measure.lines, descricao).toBe(1);
     expect(measure.text.left, descricao).toBeGreaterThanOrEqual(measure.box.left - 0.5);
     expect(measure.text.right, descricao).toBeLessThanOrEqual(Math.min(measure.box.right + 0.5, icon.x));

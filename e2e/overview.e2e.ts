@@ -298,3 +298,23 @@ test('a month that balances to the cent shows a zero balance and carries no debt
   await expect(overview.saldo).toHaveText('- R$ 0,00');
   await expect(overview.porcentagem).toHaveText('  100 %\n gasto', { useInnerText: true });
 });
+
+test('a long month lists every row in order, in both lists, also after a month switch and back', async ({ page }) => {
+  const days = (n: number) => Array.from({ length: n }, (_, i) => `2021-03-${String(1 + (i % 28)).padStart(2, '0')}`);
+  const overview = await openApp(page, {
+    agora: FIRST_OF_MARCH,
+    seed: {
+      receitas: days(45).map((data, i) => ({ descricao: `Receita ${i + 1}`, valor: '1.00', data, pago: '1' })),
+      despesas: days(60).map((data, i) => ({ descricao: `Despesa ${i + 1}`, valor: '2.00', data, pago: '1' })),
+    },
+  });
+  for (const moved of [overview, await (await overview.nextMonth()).previousMonth()]) {
+    await expect(moved.rows('receita')).toHaveCount(45);
+    await expect(moved.rows('despesa')).toHaveCount(60);
+    // Ordered by date: the last row is the latest day's, and it answers a tap like the first.
+    await expect(moved.rows('despesa').last().locator('.lancamento-data')).toHaveText('28/03/2021');
+    await expect(moved.totalDespesas).toHaveText('- R$ 120,00');
+  }
+  const sheet = await overview.row('despesa', 'Despesa 56').tap();
+  await expect(sheet.root).toBeVisible();
+});

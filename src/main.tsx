@@ -13,7 +13,7 @@ import { exitApp } from './platform/exit';
 import { whenPageSettles } from './platform/idle';
 import { canOpenUrl, composeEmail, openUrl } from './platform/links';
 import { NavigationHost, StackNavigation, useNavigation } from './platform/navigation';
-import { registerOfflineCache } from './platform/offline';
+import { appUpdate, registerOfflineCache } from './platform/offline';
 import { Rotacao } from './platform/orientation';
 import { reloadApp } from './platform/reload';
 import { copyText, shareText } from './platform/share';
@@ -21,7 +21,7 @@ import { DBProvider } from './repositories/Database';
 import type { AppServices } from './screens/AppServices';
 import { AppServicesProvider, useAppServices } from './screens/AppServices';
 import { HomePage } from './screens/IndexScreen';
-import { ToastHost } from './widgets/toast';
+import { ToastHost, useToast } from './widgets/toast';
 
 const SPLASH_MS = 3000;
 
@@ -102,6 +102,25 @@ export function Home() {
   );
 }
 
+/** Long enough to be read and tapped; a version left waiting is announced again at the next start. */
+const AVISO_VERSAO_MS = 10_000;
+
+/** Tells the person when a new version has been downloaded, and switches to it when asked. */
+function AvisoNovaVersao(): null {
+  const showToast = useToast();
+  useEffect(
+    () =>
+      appUpdate.onUpdateWaiting(() =>
+        showToast('Nova versão disponível.', {
+          acao: { texto: 'Atualizar', executar: () => void appUpdate.applyUpdate() },
+          duracao: AVISO_VERSAO_MS,
+        }),
+      ),
+    [showToast],
+  );
+  return null;
+}
+
 const browserServices: AppServices = {
   packageInfo,
   canOpenUrl,
@@ -138,6 +157,7 @@ async function main(): Promise<void> {
         <AppServicesProvider services={services}>
           <ToastHost>
             <NavigationHost navigation={navigation} root={splash} />
+            <AvisoNovaVersao />
           </ToastHost>
         </AppServicesProvider>
       </IonApp>

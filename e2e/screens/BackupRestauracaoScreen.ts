@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Start } from '../support';
 import { downloadedText, screensSettled } from '../support';
 import { DespesasReceitasScreen } from './DespesasReceitasScreen';
 import { Drawer } from './Drawer';
+import { ActionToast, Dialog } from './overlays';
 import { HomePage } from './Screen';
 import { openApp } from './Splash';
 
@@ -22,6 +23,42 @@ export class BackupRestauracaoScreen extends HomePage {
   /** The restore's progress dialog, and any progress dialog, shown or going. */
   readonly progress = this.page.locator('ion-loading.tallio-progresso');
   readonly anyProgress = this.page.locator('ion-loading');
+  /** "Cópias automáticas neste aparelho": one row per copy, newest first, then the storage line. */
+  readonly copiesSection = this.body.getByRole('region', { name: 'Cópias automáticas neste aparelho' });
+  readonly copyRows = this.copiesSection.getByRole('listitem');
+  readonly storageLine = this.copiesSection.getByTestId('armazenamento');
+
+  /** What each copy's row says ("01/03/2026 08:14 · antes de restaurar · 2 despesas, 1 receita"), newest first. */
+  async copies(): Promise<string[]> {
+    await expect(this.copiesSection).toBeVisible();
+    const rows = await this.copyRows.all();
+    return Promise.all(rows.map(async (row) => (await row.locator('.backup-copia-restaurar > span').allInnerTexts()).join(' · ')));
+  }
+
+  /** The row of the copy taken at the day and time shown. */
+  copyRow(dataHora: string): Locator {
+    return this.copyRows.filter({ hasText: dataHora });
+  }
+
+  /** Taps a copy's row: its question; "Substituir" ends on a fresh ledger, "Cancelar" back here. */
+  async chooseCopy(dataHora: string): Promise<Dialog<DespesasReceitasScreen, this>> {
+    await this.copyRow(dataHora).locator('.backup-copia-restaurar').click();
+    return new Dialog(
+      this.page,
+      () => new DespesasReceitasScreen(this.page),
+      () => this,
+    );
+  }
+
+  /** Shares a copy where the browser shares no files, and gives the downloaded file's name and text. */
+  async downloadCopy(dataHora: string): Promise<{ name: string; text: string }> {
+    const download = this.page.waitForEvent('download');
+    await this.copyRow(dataHora)
+      .getByRole('button', { name: `Compartilhar cópia de ${dataHora}` })
+      .click();
+    const file = await download;
+    return { name: file.suggestedFilename(), text: await downloadedText(file) };
+  }
 
   /** Waits until the screen shows, with its day of the last backup, and the stack has settled. */
   async shown(): Promise<this> {
@@ -61,6 +98,11 @@ export class BackupRestauracaoScreen extends HomePage {
     if (file === 'cancel') await picker.setFiles([]);
     else if ('path' in file) await picker.setFiles(file.path);
     else await picker.setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: Buffer.from(file.text, 'utf8') });
+  }
+
+  /** The toast of a restore that went through; its "Desfazer" puts the ledger before it back, on a fresh overview. */
+  restoredToast(): ActionToast<DespesasReceitasScreen> {
+    return new ActionToast(this.page, () => new DespesasReceitasScreen(this.page));
   }
 
   /** Restores a good backup: once it is in, one fresh main page shows the ledger. */

@@ -172,7 +172,7 @@ export class EntryRow {
   ) {
     this.value = root.locator('.lancamento-valor');
     this.editIcon = root.locator('.lancamento-editar');
-    this.statusIcon = root.locator('.lancamento-icone ion-icon');
+    this.statusIcon = root.locator('.lancamento-icone svg[role="img"]');
   }
 
   /** Taps the row: its action sheet rises. */

@@ -126,3 +126,25 @@ export class ShareAlternatives extends PageObject {
     await this.button('Cancelar').click();
   }
 }
+
+/** The newest toast, with the button it carries; tapping it leads to `Next`. */
+export class ActionToast<Next> extends PageObject {
+  readonly root = this.page.locator('ion-toast.tallio-toast').last();
+  readonly message = this.root.locator('.toast-message');
+
+  constructor(
+    page: Page,
+    private readonly next: () => Next,
+  ) {
+    super(page);
+  }
+
+  button(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+
+  async tap(label: string): Promise<Next> {
+    await this.button(label).click();
+    return this.next();
+  }
+}

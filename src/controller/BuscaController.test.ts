@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Despesa } from '../models/Despesa';
-import type { Receita } from '../models/Receita';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
-import { despesa, receita } from '../testing/entries';
+import { salvarDespesa, salvarReceita } from '../testing/entries';
 import type { OpcoesBusca } from './BuscaController';
 import { buscarLancamentos } from './BuscaController';
 import { IndexController } from './IndexController';
 
 const agora = new Date(2021, 3, 10, 12);
-
-async function salvarDespesa(fields: Partial<Despesa>): Promise<Despesa> {
-  const entry = despesa(fields);
-  entry.ID = await new DespesaDAO(entry).salvar();
-  return entry;
-}
-
-async function salvarReceita(fields: Partial<Receita>): Promise<Receita> {
-  const entry = receita(fields);
-  entry.ID = await new ReceitaDAO(entry).salvar();
-  return entry;
-}
 
 /** What each result's row shows, in order. */
 async function busca(texto: string, opcoes: OpcoesBusca = {}) {

@@ -1,27 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { badgeRequests, forgetBadgeRequests } from '#platform/badge';
-import type { Despesa } from '../models/Despesa';
-import type { Receita } from '../models/Receita';
 import { DespesaDAO } from '../repositories/DespesaDAO';
-import { ReceitaDAO } from '../repositories/ReceitaDAO';
-import { despesa, receita } from '../testing/entries';
+import { salvarDespesa, salvarReceita } from '../testing/entries';
 import { atualizarIconeVencidos } from './IconeVencidos';
 import { IndexController } from './IndexController';
 
 /** 10 March 2021, in the afternoon where the person is. */
 const agora = new Date(2021, 2, 10, 15);
-
-async function salvarDespesa(fields: Partial<Despesa>): Promise<Despesa> {
-  const entry = despesa(fields);
-  entry.ID = await new DespesaDAO(entry).salvar();
-  return entry;
-}
-
-async function salvarReceita(fields: Partial<Receita>): Promise<Receita> {
-  const entry = receita(fields);
-  entry.ID = await new ReceitaDAO(entry).salvar();
-  return entry;
-}
 
 beforeEach(() => {
   forgetBadgeRequests();

@@ -7,7 +7,7 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
-import { despesa, receita } from '../testing/entries';
+import { despesa, receita, salvarDespesa, salvarReceita } from '../testing/entries';
 import { IndexController } from './IndexController';
 
 /** The month named as the overview names it. */
@@ -15,18 +15,6 @@ const mes = (yyyyMM: string) => [`${yyyyMM}-01`, `${yyyyMM}-31`] as const;
 
 /** Local time, so that the day rule is checked the same in every time zone. */
 const agora = (ano: number, mes: number, dia: number, hora = 12, minuto = 0) => vi.setSystemTime(new Date(ano, mes - 1, dia, hora, minuto));
-
-async function salvarDespesa(fields: Partial<Despesa>): Promise<Despesa> {
-  const entry = despesa(fields);
-  entry.ID = await new DespesaDAO(entry).salvar();
-  return entry;
-}
-
-async function salvarReceita(fields: Partial<Receita>): Promise<Receita> {
-  const entry = receita(fields);
-  entry.ID = await new ReceitaDAO(entry).salvar();
-  return entry;
-}
 
 const todasDespesas = () => new DespesaDAO().buscarTodosMap();
 const todasReceitas = () => new ReceitaDAO().buscarTodosMap();

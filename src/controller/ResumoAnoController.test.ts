@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Credito } from '../models/Credito';
-import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
 import { sumCents } from '../models/numbers';
 import { textOf } from '../models/readers';
-import type { Receita } from '../models/Receita';
 import { BackupDAO } from '../repositories/BackupDAO';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
-import { ReceitaDAO } from '../repositories/ReceitaDAO';
-import { despesa, receita } from '../testing/entries';
+import { salvarDespesa, salvarReceita } from '../testing/entries';
 import { IndexController } from './IndexController';
 import { resumoAno } from './ResumoAnoController';
 
@@ -21,18 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function salvarDespesa(fields: Partial<Despesa>): Promise<Despesa> {
-  const entry = despesa(fields);
-  entry.ID = await new DespesaDAO(entry).salvar();
-  return entry;
-}
-
-async function salvarReceita(fields: Partial<Receita>): Promise<Receita> {
-  const entry = receita(fields);
-  entry.ID = await new ReceitaDAO(entry).salvar();
-  return entry;
-}
 
 /**
  * Two years of a ledger: fixed entries of both kinds (one on the 30th, lowered in February), an

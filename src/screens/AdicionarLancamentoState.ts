@@ -4,6 +4,7 @@ import type { Lancamento } from '../models/Lancamento';
 import type { Result } from '../models/Result';
 import { attempt } from '../models/Result';
 import { Utils } from '../models/Utils';
+import { runBusy } from '../platform/busy';
 import { DBProvider } from '../repositories/Database';
 import type { EntryForm, EntryScreenEffects, FormErrors } from './EntryFormState';
 import { EntryFormState } from './EntryFormState';
@@ -162,10 +163,13 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
 
   /** Runs the writes in one transaction and tells the outcome with its toast. */
   private async write(writes: (tx: SqlExecutor) => Promise<void>): Promise<Result<void>> {
-    const written = await attempt(async () => {
-      const db = await DBProvider.db.database;
-      await db.transaction(writes);
-    });
+    // A save is a long operation: an update waiting to reload the page lets it end first.
+    const written = await attempt(() =>
+      runBusy(async () => {
+        const db = await DBProvider.db.database;
+        await db.transaction(writes);
+      }),
+    );
     this._showToast(written.ok ? SALVO : ERRO_SALVAR);
     return written;
   }

@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { arrowForward, cloudUpload, gridOutline, refresh } from 'ionicons/icons';
+import { arrowForward, cloudUpload, gridOutline, refresh, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { pickFile } from '#platform/filePicker';
 import { useIsTopScreenNow, useNavigation } from '../platform/navigation';
+import { useDialogs } from '../widgets/dialogs';
 import { useToast } from '../widgets/toast';
 import { useProgressDialogContext } from '../widgets/useProgressDialogContext';
+import type { LinhaCopia } from './BackupRestauracaoState';
 import { _BackupRestauracaoScreenState, TAREFA_BACKUP, TAREFA_PLANILHA, TAREFA_RESTAURAR } from './BackupRestauracaoState';
 import './BackupRestauracaoScreen.css';
 
@@ -32,16 +34,65 @@ function widgetBotao(state: _BackupRestauracaoScreenState, rotulo: string, icone
   );
 }
 
+/** One copy: tapping it offers to put it back; its share button hands it over as a backup file. */
+function LinhaDeCopia({ state, linha }: { state: _BackupRestauracaoScreenState; linha: LinhaCopia }): ReactElement {
+  return (
+    <li className="backup-copia">
+      <button type="button" className="backup-copia-restaurar" onClick={() => state.escolherCopia(linha.copia)}>
+        <span className="backup-copia-data">{linha.dataHora}</span>
+        {linha.antesDeRestaurar && <span className="backup-copia-tipo">antes de restaurar</span>}
+        <span className="backup-copia-contagem">{linha.contagem}</span>
+      </button>
+      <IonButton
+        fill="clear"
+        className="backup-copia-compartilhar"
+        aria-label={`Compartilhar cópia de ${linha.dataHora}`}
+        onClick={() => void state.compartilharCopia(linha.copia)}
+      >
+        <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+      </IonButton>
+    </li>
+  );
+}
+
+/** The copies the app keeps by itself, and the room the app takes on the device. */
+const SecaoCopias = observer(function SecaoCopias({ state }: { state: _BackupRestauracaoScreenState }): ReactElement {
+  return (
+    <section className="backup-copias" aria-labelledby="backup-copias-titulo">
+      <h2 id="backup-copias-titulo" className="backup-copias-titulo">
+        Cópias automáticas neste aparelho
+      </h2>
+      {state.copias.length > 0 ? (
+        <ul className="backup-copias-lista">
+          {state.copias.map((linha) => (
+            <LinhaDeCopia key={linha.copia.id} state={state} linha={linha} />
+          ))}
+        </ul>
+      ) : (
+        <p className="backup-tela-dica">Nenhuma cópia ainda.</p>
+      )}
+      {state.armazenamento !== undefined && (
+        <p className="backup-armazenamento" data-testid="armazenamento">
+          {state.armazenamento}
+        </p>
+      )}
+    </section>
+  );
+});
+
 /** The body of the drawer's "Backup/restauração de dados" entry. */
 export const BackupRestauracaoScreen = observer(function BackupRestauracaoScreen(): ReactElement {
   const showToast = useToast();
   const progresso = useProgressDialogContext();
   const navigation = useNavigation();
   const isOnTop = useIsTopScreenNow();
-  const [state] = useState(() => new _BackupRestauracaoScreenState({ showToast, progresso, picker: { pickFile }, navigation, isOnTop }));
+  const dialogs = useDialogs();
+  const [state] = useState(
+    () => new _BackupRestauracaoScreenState({ showToast, progresso, dialogs, picker: { pickFile }, navigation, isOnTop }),
+  );
 
   useEffect(() => {
-    state.start();
+    void state.start();
     return () => state.close();
   }, [state]);
 
@@ -65,6 +116,7 @@ export const BackupRestauracaoScreen = observer(function BackupRestauracaoScreen
         {widgetBotao(state, '  Restaurar Backup', 0, TAREFA_RESTAURAR)}
         <p className="backup-tela-dica">Recomendamos a restauração apenas em casos necessários.</p>
         {widgetBotao(state, '  Exportar planilha (CSV)', 0, TAREFA_PLANILHA)}
+        <SecaoCopias state={state} />
       </div>
     </IonContent>
   );

@@ -1,17 +1,25 @@
-import { readdir } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '#platform/filePicker';
 import { sharedFilesDirectory } from '#platform/fileShare';
+import { CopiasController } from '../controller/CopiasController';
+import { encodeBackup } from '../models/BackupFile';
 import { Preferences } from '../models/Preferences';
+import { isBusy } from '../platform/busy';
 import { BackupDAO } from '../repositories/BackupDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
-import { despesa } from '../testing/entries';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { despesa, receita } from '../testing/entries';
+import type { Dialog } from '../widgets/dialogs';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
 import {
   _BackupRestauracaoScreenState,
+  DESFAZER_MS,
   ERRO_PLANILHA,
   PLANILHA_CRIADA,
+  RESTAURADO,
   TAREFA_BACKUP,
   TAREFA_PLANILHA,
   TAREFA_RESTAURAR,
@@ -43,19 +51,26 @@ const BACKUP = JSON.stringify({
 /** The backup screen's state, with the picker answering `escolha` and everything around it recorded. */
 function tela(escolha: () => Promise<PickedFile | undefined> = () => Promise.resolve(undefined), onTop = true) {
   const log: string[] = [];
+  /** The buttons the toasts carried, by the message they came with. */
+  const acoes: { mensagem: string; texto: string; duracao: number | undefined; executar(): void }[] = [];
+  const dialogos: Dialog[] = [];
   const loading = [
     (options: { message?: string }) => Promise.resolve(void log.push(`show ${String(options.message)}`)),
     () => Promise.resolve(void log.push('hide')),
   ] as unknown as ProgressDialogContext['loading'];
   const state = new _BackupRestauracaoScreenState({
-    showToast: (mensagem) => void log.push(mensagem),
+    showToast: (mensagem, opcoes) => {
+      log.push(mensagem);
+      if (opcoes?.acao) acoes.push({ mensagem, ...opcoes.acao, duracao: opcoes.duracao });
+    },
+    dialogs: { showDialog: (dialogo) => void dialogos.push(dialogo) },
     progresso: { loading, back: { opened: () => undefined, closed: () => undefined } },
     picker: { pickFile: escolha },
     navigation: { resetToMainPage: (posicao) => Promise.resolve(void log.push(`main page ${String(posicao)}`)) },
     isOnTop: () => onTop,
   });
-  state.start();
-  return { state, log };
+  const ready = state.start();
+  return { state, log, acoes, dialogos, ready };
 }
 
 beforeEach(() => {
@@ -132,6 +147,108 @@ describe('the backup screen state', () => {
     escolher(arquivo('b.json', BACKUP));
     await restore;
     expect([log, (await new BackupDAO().buscarTodos()).despesa]).toEqual([[], []]);
+  });
+});
+
+const backupNow = async () => encodeBackup(await new BackupDAO().buscarTodos());
+
+const copias = CopiasController.app;
+
+/** Takes the day's copy at the given local time. */
+async function copiaDiariaEm(agora: Date): Promise<void> {
+  vi.setSystemTime(agora);
+  expect((await copias.copiaDiaria()).situacao).toBe('feita');
+}
+
+describe('the copies on the backup screen', () => {
+  it('lists them newest first, with their day and time, their kind and counts; then the storage line', async () => {
+    await new DespesaDAO(despesa()).salvar();
+    await new ReceitaDAO(receita()).salvar();
+    await copiaDiariaEm(new Date(2026, 11, 22, 21, 5));
+    vi.setSystemTime(new Date(2026, 11, 23, 8, 14));
+    await copias.copiaAntesDeRestaurar();
+    const { state, ready } = tela();
+    await ready;
+    expect(state.copias.map(({ dataHora, antesDeRestaurar, contagem }) => ({ dataHora, antesDeRestaurar, contagem }))).toEqual([
+      { dataHora: '23/12/2026 08:14', antesDeRestaurar: true, contagem: '1 despesa, 1 receita' },
+      { dataHora: '22/12/2026 21:05', antesDeRestaurar: false, contagem: '1 despesa, 1 receita' },
+    ]);
+    // The folder under Node is never cleared by anyone but its owner.
+    expect(state.armazenamento).toMatch(/^Armazenamento: [\d,.]+ MB usados · protegido contra limpeza automática$/);
+  });
+
+  it('asks before a copy replaces the ledger; "Substituir" restores it and "Desfazer" gives the ledger back', async () => {
+    await new DespesaDAO(despesa({ descricao: 'Na cópia' })).salvar();
+    await copiaDiariaEm(new Date(2026, 11, 23, 8, 14));
+    const copied = await backupNow();
+    await new ReceitaDAO(receita({ descricao: 'Depois da cópia' })).salvar();
+    const current = await backupNow();
+    const { state, log, acoes, dialogos, ready } = tela();
+    await ready;
+
+    state.escolherCopia(state.copias[0].copia);
+    expect(dialogos.map((d) => [d.message, d.buttons.map((b) => b.text)])).toEqual([
+      ['Substituir todos os dados atuais por esta cópia de 23/12/2026 08:14?', ['Cancelar', 'Substituir']],
+    ]);
+    const [cancelar, substituir] = dialogos[0].buttons;
+    // "Cancelar" only closes the dialog.
+    expect(cancelar).toEqual({ text: 'Cancelar' });
+    await substituir.after!();
+    expect(await backupNow()).toBe(copied);
+    expect(log).toEqual(['show restaurante backup...', 'hide', RESTAURADO, 'main page 2']);
+    expect(acoes.map(({ mensagem, texto, duracao }) => [mensagem, texto, duracao])).toEqual([[RESTAURADO, 'Desfazer', DESFAZER_MS]]);
+
+    state.close();
+    acoes[0].executar();
+    await vi.waitFor(() => expect(log).toHaveLength(6));
+    expect(log.slice(4)).toEqual([RESTAURADO, 'main page 2']);
+    expect(await backupNow()).toBe(current);
+    // The undo can itself be undone from its own toast.
+    expect(acoes.map((a) => a.texto)).toEqual(['Desfazer', 'Desfazer']);
+  });
+
+  it('undoes a file restore byte for byte; the file is read while the page counts as busy', async () => {
+    await new DespesaDAO(despesa()).salvar();
+    const before = await backupNow();
+    const busyWhileRead: boolean[] = [];
+    const file: PickedFile = {
+      name: 'b.json',
+      size: BACKUP.length,
+      readText: () => Promise.resolve((busyWhileRead.push(isBusy()), BACKUP)),
+    };
+    const { state, acoes } = tela(() => Promise.resolve(file));
+    await state.restaurarBD();
+    expect(busyWhileRead).toEqual([true]);
+    expect(await backupNow()).not.toBe(before);
+    await state.desfazer();
+    expect(await backupNow()).toBe(before);
+    expect(acoes).toHaveLength(2);
+  });
+
+  it('changes nothing and says so for a copy that is gone', async () => {
+    await new DespesaDAO(despesa()).salvar();
+    await copiaDiariaEm(new Date(2026, 11, 23, 8, 14));
+    const before = await backupNow();
+    const { state, log, acoes, ready } = tela();
+    await ready;
+    const [linha] = state.copias;
+    await copias.apagarCopia(linha.copia.id);
+    await state.restaurarCopia(linha.copia);
+    expect(log).toEqual(['show restaurante backup...', 'hide', 'Erro ao restaurar o backup..\ncópia não encontrada']);
+    expect([acoes, await backupNow()]).toEqual([[], before]);
+  });
+
+  it('hands a copy over as a backup file named after its own day', async () => {
+    await new DespesaDAO(despesa()).salvar();
+    await copiaDiariaEm(new Date(2026, 11, 23, 8, 14));
+    const copied = await backupNow();
+    const { state, log, ready } = tela();
+    await ready;
+    await state.compartilharCopia(state.copias[0].copia);
+    const shared = await sharedFilesDirectory();
+    expect(await readdir(shared)).toEqual(['Tallio-backup 2026-12-23.json']);
+    expect(await readFile(join(shared, 'Tallio-backup 2026-12-23.json'), 'utf8')).toBe(copied);
+    expect(log).toEqual(['Backup criado. Salve o arquivo.']);
   });
 });
 

@@ -1,12 +1,19 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { FilePicker } from '#platform/filePicker';
-import { realizarBackup, restaurarArquivo } from '../controller/BackupController';
+import { linhaArmazenamento, realizarBackup, restaurarArquivoDesfazivel } from '../controller/BackupController';
+import type { RestauracaoDesfazivel } from '../controller/CopiasController';
+import { CopiasController } from '../controller/CopiasController';
 import { exportarPlanilha } from '../controller/PlanilhaController';
 import { InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
+import type { Copia } from '../models/copias';
+import { contagemCopia, dataHoraCopia, perguntaSubstituir } from '../models/copias';
 import { Preferences } from '../models/Preferences';
+import { runBusy } from '../platform/busy';
 import type { Navigation } from '../platform/navigation';
+import type { Dialogs } from '../widgets/dialogs';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
 import { ProgressDialogComponente } from '../widgets/ProgressDialogComponente';
+import type { ToastOptions } from '../widgets/toast';
 
 export const TAREFA_BACKUP = 0;
 export const TAREFA_RESTAURAR = 1;
@@ -15,35 +22,90 @@ export const TAREFA_PLANILHA = 2;
 export const PLANILHA_CRIADA = 'Planilha criada. Salve o arquivo.';
 export const ERRO_PLANILHA = 'Erro ao criar a planilha.';
 
+export const RESTAURADO = 'Backup restaurado com sucesso.';
+/** How long a restore can be undone from its toast. */
+export const DESFAZER_MS = 10_000;
+
+/** One row of the list of copies, as the screen shows it. */
+export interface LinhaCopia {
+  copia: Copia;
+  /** "23/12/2026 08:14". */
+  dataHora: string;
+  antesDeRestaurar: boolean;
+  /** "1.234 despesas, 56 receitas". */
+  contagem: string;
+}
+
+function linhaCopia(copia: Copia): LinhaCopia {
+  return { copia, dataHora: dataHoraCopia(copia), antesDeRestaurar: copia.tipo === 'antes de restaurar', contagem: contagemCopia(copia) };
+}
+
 /** What the backup screen needs from around it. */
 export interface BackupEffects {
-  showToast(mensagem: string): void;
+  showToast(mensagem: string, opcoes?: ToastOptions): void;
   progresso: ProgressDialogContext;
+  dialogs: Pick<Dialogs, 'showDialog'>;
   picker: FilePicker;
   navigation: Pick<Navigation, 'resetToMainPage'>;
   /** Whether the screen is the one on top now: a screen opened while a restore ran stays where the person put it. */
   isOnTop(): boolean;
 }
 
-/** The backup screen's state: its two tasks, the toasts that tell how they went, and the last backup's day. */
+/**
+ * The backup screen's state: its two tasks, the toasts that tell how they went, the last backup's
+ * day, the automatic copies kept on the device and how much room the app takes.
+ */
 export class _BackupRestauracaoScreenState {
   /** The name of the file last chosen for a restore. */
   caminho: string | undefined;
   /** The last backup's day as the screen shows it. */
   dataBackup: string;
+  /** The copies on the device, newest first; empty until they have been read. */
+  copias: LinhaCopia[] = [];
+  /** The storage line; nothing until it is known, or where the browser cannot tell. */
+  armazenamento: string | undefined = undefined;
   private open = false;
   private readonly dialogos = new ProgressDialogComponente();
 
+  /** The page's one keeper of copies: "Desfazer" must meet the restore a file or a copy made. */
+  private readonly copiasApp = CopiasController.app;
+
   constructor(private readonly effects: BackupEffects) {
     this.dataBackup = Preferences.dataBackup ?? 'nunca';
-    makeObservable<this, 'showDataBackup'>(this, { dataBackup: observable, showDataBackup: action });
+    makeObservable<this, 'showDataBackup' | 'showCopias' | 'showArmazenamento'>(this, {
+      dataBackup: observable,
+      copias: observableRef,
+      armazenamento: observable,
+      showDataBackup: action,
+      showCopias: action,
+      showArmazenamento: action,
+    });
   }
 
-  /** The screen is shown: the stored day is read when the app has not read it yet. */
-  start(): void {
+  /**
+   * The screen is shown: the copies and the storage line are read, and the stored day when the
+   * app has not read it yet. Completes once all three have been read.
+   */
+  start(): Promise<void> {
     this.open = true;
+    const copias = this.copiasApp.listarCopias().then(
+      (copias) => this.showCopias(copias),
+      () => {
+        // A folder that cannot be read shows no copies; backups and restores from files still work.
+      },
+    );
+    const armazenamento = linhaArmazenamento().then(
+      (linha) => this.showArmazenamento(linha),
+      () => {
+        // The line only informs; where the browser cannot answer, it is left out.
+      },
+    );
+    return Promise.all([copias, armazenamento, this.lerDataBackup()]).then(() => undefined);
+  }
+
+  private async lerDataBackup(): Promise<void> {
     if (Preferences.dataBackup !== undefined) return;
-    Preferences.recuperarDataBackup().then(
+    await Preferences.recuperarDataBackup().then(
       () => this.showDataBackup(),
       () => {
         // A day that cannot be read leaves "nunca" on show; the tasks work without it.
@@ -58,6 +120,14 @@ export class _BackupRestauracaoScreenState {
 
   private showDataBackup(): void {
     this.dataBackup = Preferences.dataBackup ?? 'nunca';
+  }
+
+  private showCopias(copias: Copia[]): void {
+    this.copias = copias.map(linhaCopia);
+  }
+
+  private showArmazenamento(linha: string | undefined): void {
+    this.armazenamento = linha;
   }
 
   async execucaoTarefa(tarefa: number): Promise<void> {
@@ -103,26 +173,80 @@ export class _BackupRestauracaoScreenState {
       this._showToast('Escolha um arquivo com extensão .json');
       return;
     }
+    await this.restaurarCom(() => restaurarArquivoDesfazivel(arquivo));
+  }
+
+  /** A tap on a copy's row: asks before the copy replaces the ledger. */
+  escolherCopia(copia: Copia): void {
+    this.effects.dialogs.showDialog({
+      title: '',
+      message: perguntaSubstituir(copia),
+      buttons: [{ text: 'Cancelar' }, { text: 'Substituir', after: () => this.restaurarCopia(copia) }],
+    });
+  }
+
+  /** "Substituir": the copy replaces the ledger as a backup file does. */
+  restaurarCopia(copia: Copia): Promise<void> {
+    return this.restaurarCom(() => this.copiasApp.restaurarCopia(copia.id));
+  }
+
+  /** A copy handed over as a backup file, to be kept outside the app. */
+  async compartilharCopia(copia: Copia): Promise<void> {
+    try {
+      await this.copiasApp.compartilharCopia(copia.id);
+      this._showToast('Backup criado. Salve o arquivo.');
+    } catch {
+      this._showToast('Erro ao criar o arquivo do backup.');
+    }
+  }
+
+  /**
+   * "Desfazer" of the restore's toast: the ledger as it stood just before goes back, and the
+   * overview shows it. The screen may be long gone by then: nothing here depends on it.
+   */
+  async desfazer(): Promise<void> {
+    try {
+      await this.copiasApp.desfazerUltimaRestauracao();
+    } catch (error) {
+      this._showToast(mensagemErroRestauracao(error));
+      return;
+    }
+    this.restaurado();
+    void this.effects.navigation.resetToMainPage(2);
+  }
+
+  /** A restore from a file or a copy, under the progress dialog, told by its toasts. */
+  private async restaurarCom(restaurar: () => Promise<RestauracaoDesfazivel>): Promise<void> {
     const dialogo = this.dialogos.criarDialog(this.effects.progresso, 'restaurante backup...');
     void this.dialogos.mostrar(dialogo);
     try {
-      const resultado = await restaurarArquivo(arquivo);
+      // From the file's first byte read to the last row written: no update may reload in between.
+      const { resultado } = await runBusy(restaurar);
       await this.dialogos.esconder(dialogo);
       if (resultado === 'vazio') {
         this._showToast('Backup vazio. Não existem dados.');
         return;
       }
-      this._showToast('Backup restaurado com sucesso.');
+      this.restaurado();
       if (this.effects.isOnTop()) void this.effects.navigation.resetToMainPage(2);
     } catch (error) {
       await this.dialogos.esconder(dialogo);
-      // A refused file says, on a second line, where and why; a failed write has nothing to point at.
-      const motivo = error instanceof InvalidBackupError ? `\n${error.message}` : '';
-      this._showToast(`Erro ao restaurar o backup..${motivo}`);
+      this._showToast(mensagemErroRestauracao(error));
     }
+  }
+
+  /** The toast of a restore that went through, which can undo it for a while. */
+  private restaurado(): void {
+    this.effects.showToast(RESTAURADO, { acao: { texto: 'Desfazer', executar: () => void this.desfazer() }, duracao: DESFAZER_MS });
   }
 
   _showToast(mensagem: string): void {
     this.effects.showToast(mensagem);
   }
+}
+
+/** A refused file or copy says, on a second line, where and why; a failed write has nothing to point at. */
+function mensagemErroRestauracao(error: unknown): string {
+  const motivo = error instanceof InvalidBackupError ? `\n${error.message}` : '';
+  return `Erro ao restaurar o backup..${motivo}`;
 }

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, barChartOutline, createOutline } from 'ionicons/icons';
+import { addCircle, barChartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { textOf } from '../models/readers';
@@ -12,12 +12,12 @@ import { CalendarioMes } from '../widgets/CalendarioMes';
 import { CustomSlider } from '../widgets/CustomSlider';
 import { useDialogs } from '../widgets/dialogs';
 import { iconePdf } from '../widgets/icones';
-import { ROTULO_SITUACAO } from '../widgets/situacao';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import { DespesasReceitasState, FALHA_CARGA_MES } from './DespesasReceitasState';
 import { entryScreenOpener } from './entryScreenElement';
+import { LinhaLancamento } from './LinhaLancamento';
 import './DespesasReceitasScreen.css';
 
 /** What the two lists do differently. */
@@ -54,54 +54,63 @@ const DESPESAS: Lista = {
   mensagem: (store) => store.msgInicialDespesas,
 };
 
+/**
+ * Rows each list draws at once for a month just shown: more than a screen holds below the month
+ * header, where the person who tapped an arrow is looking. The rest follow once that is painted.
+ */
+const PRIMEIRAS_LINHAS = 20;
+
+/**
+ * The rows to draw of a list: at first only its head, then, after the head has been painted, the
+ * whole list, rendered by React in slices that leave the page free to answer a tap.
+ */
+function useLinhasVisiveis(lancamentos: readonly Lancamento[]): readonly Lancamento[] {
+  const [inteira, setInteira] = useState<readonly Lancamento[] | undefined>(undefined);
+  const cabe = lancamentos.length <= PRIMEIRAS_LINHAS;
+  useEffect(() => {
+    if (cabe) return;
+    let tarefa: ReturnType<typeof setTimeout> | undefined;
+    // The frame after the one that paints the head; a timer, so it runs also where frames are not drawn.
+    const quadro = requestAnimationFrame(() => {
+      tarefa = setTimeout(() => startTransition(() => setInteira(lancamentos)));
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(tarefa);
+    };
+  }, [lancamentos, cabe]);
+  return cabe || inteira === lancamentos ? lancamentos : lancamentos.slice(0, PRIMEIRAS_LINHAS);
+}
+
 const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { state: DespesasReceitasState; lista: Lista }) {
-  const lancamentos = lista.lancamentos(state.store);
+  const todos = lista.lancamentos(state.store);
+  const lancamentos = useLinhasVisiveis(todos);
   // A list whose every entry is hidden (a carried balance of zero) shows as empty.
-  if (lancamentos.every((lancamento) => valorOculto(lancamento.valor))) {
+  if (todos.every((lancamento) => valorOculto(lancamento.valor))) {
     return (
       <p className={`lista-vazia lista-vazia-${lista.tipo}`} data-testid={`mensagem-${lista.tipo}`}>
         {lista.mensagem(state.store)}
       </p>
     );
   }
-  const [textoVisualizar, textoEditar, textoExcluir] = lista.textos;
   return (
     <ul
       className="lista-lancamentos"
       aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'}
       data-testid={`lista-${lista.tipo}`}
     >
-      {lancamentos.map((lancamento, index) => {
-        if (valorOculto(lancamento.valor)) return null;
-        const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
-        return (
-          <li key={`${textOf(lancamento.ID)}-${index}`} className="lancamento-item">
-            <button
-              type="button"
-              className="lancamento"
-              data-situacao={icone.situacao}
-              onClick={() => state._abrirModal(lancamento, lista.indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
-            >
-              <span className="lancamento-icone">
-                <IonIcon
-                  icon={icone.icon}
-                  style={{ color: icone.cor }}
-                  role="img"
-                  aria-label={ROTULO_SITUACAO[lista.tipo][icone.situacao]}
-                />
-              </span>
-              <span className="lancamento-textos">
-                <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
-                <span className="lancamento-data">{state.dateText(lancamento)}</span>
-              </span>
-              <TextoNumaLinha className="lancamento-valor" texto={state.amountText(lancamento)} />
-              <span className="lancamento-editar">
-                <IonIcon icon={createOutline} aria-hidden="true" />
-              </span>
-            </button>
-          </li>
-        );
-      })}
+      {lancamentos.map((lancamento) =>
+        valorOculto(lancamento.valor) ? null : (
+          <LinhaLancamento
+            key={`${lista.tipo}-${textOf(lancamento.ID)}`}
+            state={state}
+            lancamento={lancamento}
+            tipo={lista.tipo}
+            indiceTipo={lista.indiceTipo}
+            textos={lista.textos}
+          />
+        ),
+      )}
     </ul>
   );
 });

@@ -4,6 +4,7 @@ import type { Lancamento } from '../models/Lancamento';
 import { parseDouble } from '../models/numbers';
 import { attempt, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
+import { runBusy } from '../platform/busy';
 import { DBProvider } from '../repositories/Database';
 import { ReceitaValidator } from '../validators/ReceitaValidator';
 import type { EntryForm, EntryScreenEffects, FormErrors } from './EntryFormState';
@@ -117,7 +118,7 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
   /** Rewrites the row; the number of changed rows, 0 on failure. */
   async update(registro: T = this.registro): Promise<number> {
     // A rewrite that failed counts as no row changed: the toast then says the change was not made.
-    return valueOr(await attempt(() => this.twin.dao(registro).update()), 0);
+    return valueOr(await attempt(() => runBusy(() => this.twin.dao(registro).update())), 0);
   }
 
   updateReceita(): Promise<number> {
@@ -197,14 +198,17 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
    */
   private async allOrNothing(change: (tx: SqlExecutor) => Promise<number>): Promise<number> {
     const before = this.registro.toMap();
-    const changed = await attempt(async () => {
-      const db = await DBProvider.db.database;
-      return db.transaction(async (tx) => {
-        const resultado = await change(tx);
-        if (resultado !== 1) throw new Undone(resultado);
-        return resultado;
-      });
-    });
+    // A save is a long operation: an update waiting to reload the page lets it end first.
+    const changed = await attempt(() =>
+      runBusy(async () => {
+        const db = await DBProvider.db.database;
+        return db.transaction(async (tx) => {
+          const resultado = await change(tx);
+          if (resultado !== 1) throw new Undone(resultado);
+          return resultado;
+        });
+      }),
+    );
     if (changed.ok) return changed.value;
     Object.assign(this.registro, before);
     if (changed.error instanceof Undone) return changed.error.resultado;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Lancamento } from '../models/Lancamento';
+import { isBusy } from '../platform/busy';
 import { DBProvider } from '../repositories/Database';
 import { despesa, receita } from '../testing/entries';
 import { AdicionarLancamentoState, ERRO_SALVAR, SALVO, SEM_PARCELAS } from './AdicionarLancamentoState';
@@ -275,6 +276,47 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
     await expect(state.onSubmit({ ...form, valor: '5,00' })).rejects.toThrow(/disk full/);
     expect(await rows(table)).toEqual(before);
     expect([entry.repetir, entry.dataReferencia]).toEqual(['true', '2021-01-15']);
+  });
+});
+
+describe('a save as a long operation', () => {
+  /** Whether the page counted as busy at each write the connection was asked for. */
+  async function busyAtWrites(): Promise<boolean[]> {
+    const db = await DBProvider.db.database;
+    const seen: boolean[] = [];
+    for (const method of ['transaction', 'update'] as const) {
+      const original = db[method].bind(db) as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(db, method).mockImplementation((...args: unknown[]) => (seen.push(isBusy()), original(...args)));
+    }
+    return seen;
+  }
+
+  /** An entry stored beforehand, then edited in the month given. */
+  const stored = (twin: AnyTwin, entry: Lancamento, mes: string, changes: Parameters<typeof editar>[3]) => async () => {
+    const entryNoMes = await noMes(twin, await salvar(twin, entry), mes);
+    return () => editar(twin, entryNoMes, mes, changes);
+  };
+
+  it.each<[string, () => Promise<() => Promise<unknown>>]>([
+    ['adding a single entry', () => Promise.resolve(() => adicionar(DESPESA_TWIN, 'unico', 'true'))],
+    ['adding installments', () => Promise.resolve(() => adicionar(RECEITA_TWIN, 'parcelado', 'false', { parcelas: '2' }))],
+    ['editing a single entry', stored(DESPESA_TWIN, despesa({ data: '2021-03-10' }), '2021-03-01', { valor: '5,00' })],
+    [
+      'splitting a fixed entry',
+      stored(
+        RECEITA_TWIN,
+        fixa((f) => receita(f as never), '2021-01-15'),
+        '2021-03-01',
+        { valor: '5,00', segunda: 'false' },
+      ),
+    ],
+  ])('%s keeps an update from reloading the page while it writes', async (_case, prepare) => {
+    const save = await prepare();
+    const seen = await busyAtWrites();
+    await save();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(Boolean)).toBe(true);
+    expect(isBusy()).toBe(false);
   });
 });
 

@@ -1,5 +1,7 @@
 import { Despesa } from '../models/Despesa';
 import { Receita } from '../models/Receita';
+import { DespesaDAO } from '../repositories/DespesaDAO';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
 
 /** A single unpaid expense of 10.00 on 2021-03-05 unless told otherwise. */
 export function despesa(fields: Partial<Despesa> = {}): Despesa {
@@ -29,4 +31,18 @@ export function receita(fields: Partial<Receita> = {}): Receita {
     pago: '0',
     ...fields,
   });
+}
+
+/** An expense stored as `despesa` builds it; the record comes back with its new `ID`. */
+export async function salvarDespesa(fields: Partial<Despesa>): Promise<Despesa> {
+  const entry = despesa(fields);
+  entry.ID = await new DespesaDAO(entry).salvar();
+  return entry;
+}
+
+/** An income stored as `receita` builds it; the record comes back with its new `ID`. */
+export async function salvarReceita(fields: Partial<Receita>): Promise<Receita> {
+  const entry = receita(fields);
+  entry.ID = await new ReceitaDAO(entry).salvar();
+  return entry;
 }

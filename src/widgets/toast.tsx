@@ -3,7 +3,20 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useState } from 'react';
 import './toast.css';
 
-type ShowToast = (mensagem: string) => void;
+/** A button a toast carries, for a step the person may take while it shows. */
+export interface ToastAction {
+  texto: string;
+  executar(): void;
+}
+
+/** What a toast may carry beyond its message; a plain toast carries nothing. */
+export interface ToastOptions {
+  acao?: ToastAction;
+  /** How long it shows, in milliseconds; otherwise as long as its message takes to read. */
+  duracao?: number;
+}
+
+export type ShowToast = (mensagem: string, opcoes?: ToastOptions) => void;
 
 const ToastContext = createContext<ShowToast | undefined>(undefined);
 
@@ -16,6 +29,7 @@ export function useToast(): ShowToast {
 
 interface Shown {
   mensagem: string;
+  opcoes: ToastOptions;
   /** Tells two equal messages apart, so the second one is shown anew. */
   key: number;
 }
@@ -28,7 +42,11 @@ function duracao(mensagem: string): number {
 /** Shows the app's toasts: white 16-point text on black, centred, for two seconds (longer ones for longer). */
 export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const show = useCallback<ShowToast>((mensagem) => setShown((previous) => ({ mensagem, key: (previous?.key ?? 0) + 1 })), []);
+  const show = useCallback<ShowToast>(
+    (mensagem, opcoes = {}) => setShown((previous) => ({ mensagem, opcoes, key: (previous?.key ?? 0) + 1 })),
+    [],
+  );
+  const acao = shown?.opcoes.acao;
   return (
     <ToastContext.Provider value={show}>
       {children}
@@ -39,7 +57,8 @@ export function ToastHost({ children }: { children: ReactNode }) {
           className="tallio-toast"
           message={shown.mensagem}
           position="middle"
-          duration={duracao(shown.mensagem)}
+          duration={shown.opcoes.duracao ?? duracao(shown.mensagem)}
+          buttons={acao && [{ text: acao.texto, handler: () => acao.executar() }]}
           onDidDismiss={() => setShown((current) => (current?.key === shown.key ? undefined : current))}
         />
       )}

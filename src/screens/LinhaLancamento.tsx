@@ -1,0 +1,49 @@
+import { createOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import type { Lancamento, Tipo } from '../models/Lancamento';
+import { textOf } from '../models/readers';
+import { IconeSvg } from '../widgets/IconeSvg';
+import { ROTULO_SITUACAO } from '../widgets/situacao';
+import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
+import type { DespesasReceitasState } from './DespesasReceitasState';
+
+export interface LinhaLancamentoProps {
+  state: DespesasReceitasState;
+  lancamento: Lancamento;
+  tipo: Tipo;
+  /** The kind's index in the action codes ("0" an income, "1" an expense). */
+  indiceTipo: string;
+  /** The texts of the row's three actions: view, edit, delete. */
+  textos: readonly [string, string, string];
+}
+
+/**
+ * A row of the overview's lists. Every prop but the record is the list's own constant, so a row
+ * is drawn again only when its record is another one; a month of rows costs its elements alone.
+ */
+export const LinhaLancamento = memo(function LinhaLancamento({ state, lancamento, tipo, indiceTipo, textos }: LinhaLancamentoProps) {
+  const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
+  const [textoVisualizar, textoEditar, textoExcluir] = textos;
+  return (
+    <li className="lancamento-item">
+      <button
+        type="button"
+        className="lancamento"
+        data-situacao={icone.situacao}
+        onClick={() => state._abrirModal(lancamento, indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
+      >
+        <span className="lancamento-icone">
+          <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[tipo][icone.situacao]} />
+        </span>
+        <span className="lancamento-textos">
+          <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
+          <span className="lancamento-data">{state.dateText(lancamento)}</span>
+        </span>
+        <TextoNumaLinha className="lancamento-valor" texto={state.amountText(lancamento)} />
+        <span className="lancamento-editar">
+          <IconeSvg icon={createOutline} />
+        </span>
+      </button>
+    </li>
+  );
+});
