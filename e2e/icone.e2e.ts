@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { openApp } from './screens/Splash';
+import { Finger } from './support';
 
 /** 10 March 2021, afternoon in São Paulo. */
 const MID_MARCH = '2021-03-10T15:00:00-03:00';
@@ -61,6 +62,10 @@ test("the icon shows the current month's overdue entries from the first load, an
   await expect(fresh.row('despesa', 'Luz').root).toHaveAttribute('data-situacao', 'pago');
   await expect.poll(() => pedidos(page)).toEqual([3, 3, 3, 2]);
 
+  // The swipe's action changes the row in place, and the icon with it.
+  expect(await fresh.row('despesa', 'Internet').swipeAndTap(await Finger.of(page))).toBe('Pago');
+  await expect.poll(() => pedidos(page)).toEqual([3, 3, 3, 2, 1]);
+
   const resultados = await page.evaluate(async () => {
     const { DespesaDAO, ReceitaDAO, nucleo } = window.tallio;
     const controller = new nucleo.IndexController();
@@ -72,11 +77,11 @@ test("the icon shows the current month's overdue entries from the first load, an
         '2021-03-01',
       );
     };
-    return [await marcar('receita', 'Freela'), await marcar('despesa', 'Internet')];
+    return [await marcar('receita', 'Freela')];
   });
-  expect(resultados).toEqual(['alterado', 'alterado']);
+  expect(resultados).toEqual(['alterado']);
   expect(await atualizar(page)).toBe(0);
-  expect(await pedidos(page)).toEqual([3, 3, 3, 2, 'limpar']);
+  expect(await pedidos(page)).toEqual([3, 3, 3, 2, 1, 'limpar']);
 });
 
 test('without the Badging API, or when the browser refuses the badge, nothing fails and nothing is said', async ({ page }) => {

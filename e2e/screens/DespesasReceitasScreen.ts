@@ -165,14 +165,37 @@ export class EntryRow {
   readonly editIcon: Locator;
   readonly statusIcon: Locator;
 
+  /** The action the swipe uncovers behind the row, where it has one. */
+  readonly paidAction: Locator;
+
   constructor(
     private readonly overview: DespesasReceitasScreen,
     readonly tipo: Tipo,
     readonly root: Locator,
   ) {
+    this.paidAction = root.locator('xpath=ancestor::li[1]').locator('ion-item-option');
     this.value = root.locator('.lancamento-valor');
     this.editIcon = root.locator('.lancamento-editar');
     this.statusIcon = root.locator('.lancamento-icone svg[role="img"]');
+  }
+
+  /** Swipes the row to the left with a finger, uncovering its paid action, and gives the action's text. */
+  async swipe(finger: Finger): Promise<string> {
+    const box = (await this.root.boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const start = Math.round(box.x + box.width - 30);
+    await finger.down(start, y);
+    for (let step = 1; step <= 10; step++) await finger.move(start - step * 20, y);
+    await finger.up();
+    await expect(this.paidAction).toBeVisible();
+    return (await this.paidAction.textContent()) ?? '';
+  }
+
+  /** Swipes the row and taps the action it uncovers. */
+  async swipeAndTap(finger: Finger): Promise<string> {
+    const acao = await this.swipe(finger);
+    await this.paidAction.click();
+    return acao;
   }
 
   /** Taps the row: its action sheet rises. */

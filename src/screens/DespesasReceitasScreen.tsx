@@ -108,6 +108,7 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
             tipo={lista.tipo}
             indiceTipo={lista.indiceTipo}
             textos={lista.textos}
+            pago={lancamento.pago}
           />
         ),
       )}

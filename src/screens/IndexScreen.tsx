@@ -30,7 +30,6 @@ import { useIsTopScreen, useNavigation, useOverlayBack } from '../platform/navig
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
-import { BuscaScreen } from './BuscaScreen';
 import { DespesasReceitasScreen } from './DespesasReceitasScreen';
 import type { DrawerBody, DrawerItem } from './IndexState';
 import { ASSUNTO_COMPARTILHAR, HomePageState, TEXTO_COMPARTILHAR } from './IndexState';
@@ -133,6 +132,14 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
   const menuId = `menu-${id}`;
   const contentId = `principal-${id}`;
   const body = state._getDrawerItemWidget(state.posicao);
+  // The search's code, its field and its list are fetched on the first tap: the first screen does without them.
+  const abrirBusca = () =>
+    import('./BuscaScreen').then(
+      ({ BuscaScreen }) => navigation.push(<BuscaScreen />),
+      () => {
+        // The code could not be fetched: the main page stays as it is, to be tapped again.
+      },
+    );
 
   useEffect(() => {
     services.enableRotation();
@@ -188,7 +195,7 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
             </IonTitle>
             {body === 'overview' && (
               <IonButtons slot="end">
-                <IonButton aria-label="Buscar" onClick={() => void navigation.push(<BuscaScreen />)}>
+                <IonButton aria-label="Buscar" onClick={() => void abrirBusca()}>
                   <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
