@@ -252,9 +252,9 @@ function LinhaResumoAno({ state }: { state: DespesasReceitasState }) {
       },
     );
   return (
-    <div className="relatorio resumo-ano-linha">
-      <IonIcon icon={barChartOutline} className="relatorio-icone resumo-ano-icone" aria-hidden="true" />
-      <button type="button" className="relatorio-texto" onClick={() => void abrir()}>
+    <div className="resumo-ano-linha">
+      <IonIcon icon={barChartOutline} className="resumo-ano-icone" aria-hidden="true" />
+      <button type="button" className="resumo-ano-texto" onClick={() => void abrir()}>
         {'  Resumo do ano'}
       </button>
     </div>
