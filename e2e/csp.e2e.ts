@@ -132,3 +132,16 @@ test('a report keeps to the policy: its code, its worker, the PDF writer and the
   expect((await overview.downloadReport()).suggestedFilename()).toBe('Tallio-relatorio-Março-2021.pdf');
   await expectNoRefusals(refusals);
 });
+
+test("the year's summary and its chart, and the search, keep to the policy", async ({ page, refusals }) => {
+  const overview = await openApp(page, { agora: MARCH_10, seed });
+  const summary = await overview.openYearSummary();
+  await expect(summary.chart).toBeVisible();
+  await expect(summary.table.locator('tbody tr')).toHaveCount(12);
+  await summary.nextYearButton.click();
+  await expect(summary.title).toHaveText('Resumo de 2022');
+  const search = await (await back(summary, 'Início')).openSearch();
+  await search.type('luz');
+  await expect(search.results).toHaveCount(1);
+  await expectNoRefusals(refusals);
+});

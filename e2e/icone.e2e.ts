@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { openApp } from './screens/Splash';
+import { Finger } from './support';
 
 /** 10 March 2021, afternoon in São Paulo. */
 const MID_MARCH = '2021-03-10T15:00:00-03:00';
@@ -44,12 +45,26 @@ const SEED = {
 const atualizar = (page: Page) => page.evaluate(() => window.tallio.nucleo.atualizarIconeVencidos());
 const pedidos = (page: Page) => page.evaluate(() => window.pedidosIcone);
 
-test("the icon shows the current month's overdue entries, and is cleared once none is left", async ({ page }) => {
+test("the icon shows the current month's overdue entries from the first load, and follows each change", async ({ page }) => {
   await iconeGravado(page);
-  await openApp(page, { agora: MID_MARCH, seed: SEED });
+  const overview = await openApp(page, { agora: MID_MARCH, seed: SEED });
+  await expect.poll(() => pedidos(page)).toEqual([3]);
 
-  expect(await atualizar(page)).toBe(3);
-  expect(await pedidos(page)).toEqual([3]);
+  // Another month shown: the icon still counts the current one.
+  await overview.nextMonth();
+  await expect.poll(() => pedidos(page)).toEqual([3, 3]);
+  await overview.previousMonth();
+  await expect.poll(() => pedidos(page)).toEqual([3, 3, 3]);
+
+  const form = await overview.row('despesa', 'Luz').edit();
+  await form.fill({ pago: true });
+  const fresh = await form.save();
+  await expect(fresh.row('despesa', 'Luz').root).toHaveAttribute('data-situacao', 'pago');
+  await expect.poll(() => pedidos(page)).toEqual([3, 3, 3, 2]);
+
+  // The swipe's action changes the row in place, and the icon with it.
+  expect(await fresh.row('despesa', 'Internet').swipeAndTap(await Finger.of(page))).toBe('Pago');
+  await expect.poll(() => pedidos(page)).toEqual([3, 3, 3, 2, 1]);
 
   const resultados = await page.evaluate(async () => {
     const { DespesaDAO, ReceitaDAO, nucleo } = window.tallio;
@@ -62,19 +77,11 @@ test("the icon shows the current month's overdue entries, and is cleared once no
         '2021-03-01',
       );
     };
-    return [await marcar('despesa', 'Luz'), await marcar('receita', 'Freela')];
+    return [await marcar('receita', 'Freela')];
   });
-  expect(resultados).toEqual(['alterado', 'alterado']);
-  expect(await atualizar(page)).toBe(1);
-
-  await page.evaluate(async () => {
-    const [internet] = (await new window.tallio.DespesaDAO().buscarIntervalo('2021-03-01', '2021-03-31')).filter(
-      (e) => e.descricao === 'Internet',
-    );
-    await new window.tallio.nucleo.IndexController().alternarPago(internet, 'despesa', '2021-03-01');
-  });
+  expect(resultados).toEqual(['alterado']);
   expect(await atualizar(page)).toBe(0);
-  expect(await pedidos(page)).toEqual([3, 1, 'limpar']);
+  expect(await pedidos(page)).toEqual([3, 3, 3, 2, 1, 'limpar']);
 });
 
 test('without the Badging API, or when the browser refuses the badge, nothing fails and nothing is said', async ({ page }) => {
@@ -85,9 +92,10 @@ test('without the Badging API, or when the browser refuses the badge, nothing fa
   });
   await iconeGravado(page, true);
   await openApp(page, { agora: MID_MARCH, seed: SEED });
+  await expect.poll(() => pedidos(page)).toEqual([3]);
 
   expect(await atualizar(page)).toBe(3);
-  expect(await pedidos(page)).toEqual([3]);
+  expect(await pedidos(page)).toEqual([3, 3]);
 
   await page.evaluate(() => {
     // The API as most browsers have it, outside an installed app: not there at all.
@@ -95,7 +103,7 @@ test('without the Badging API, or when the browser refuses the badge, nothing fa
     delete (Navigator.prototype as Partial<Navigator>).clearAppBadge;
   });
   expect(await atualizar(page)).toBe(3);
-  expect(await pedidos(page)).toEqual([3]);
+  expect(await pedidos(page)).toEqual([3, 3]);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(erros).toEqual([]);
 });

@@ -19,6 +19,7 @@ export class BackupRestauracaoScreen extends HomePage {
   readonly lastBackup = this.body.getByTestId('data-backup');
   readonly backupButton = this.body.getByRole('button', { name: 'Realizar Backup' });
   readonly restoreButton = this.body.getByRole('button', { name: 'Restaurar Backup' });
+  readonly spreadsheetButton = this.body.getByRole('button', { name: 'Exportar planilha (CSV)' });
   /** The restore's progress dialog, and any progress dialog, shown or going. */
   readonly progress = this.page.locator('ion-loading.tallio-progresso');
   readonly anyProgress = this.page.locator('ion-loading');
@@ -77,6 +78,14 @@ export class BackupRestauracaoScreen extends HomePage {
   async downloadBackup(): Promise<{ name: string; text: string }> {
     const download = this.page.waitForEvent('download');
     await this.makeBackup();
+    const file = await download;
+    return { name: file.suggestedFilename(), text: await downloadedText(file) };
+  }
+
+  /** Exports the spreadsheet where the browser shares no files, and gives the downloaded file's name and text. */
+  async downloadSpreadsheet(): Promise<{ name: string; text: string }> {
+    const download = this.page.waitForEvent('download');
+    await this.spreadsheetButton.click();
     const file = await download;
     return { name: file.suggestedFilename(), text: await downloadedText(file) };
   }

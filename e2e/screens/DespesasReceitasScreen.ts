@@ -4,9 +4,11 @@ import type { Finger, Tipo } from '../support';
 import { reloadBy, screensSettled } from '../support';
 import { AdicionarLancamentoScreen } from './AdicionarLancamentoScreen';
 import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
+import { BuscaScreen } from './BuscaScreen';
 import { Drawer } from './Drawer';
 import { EditarLancamentoScreen } from './EditarLancamentoScreen';
 import { ActionSheet, Dialog } from './overlays';
+import { ResumoAnoScreen } from './ResumoAnoScreen';
 import { HomePage } from './Screen';
 import { VisualizarLancamentoScreen } from './VisualizarLancamentoScreen';
 
@@ -32,6 +34,26 @@ export class DespesasReceitasScreen extends HomePage {
   readonly reportIcon = this.body.locator('.relatorio ion-icon.relatorio-icone');
   /** The notice of a month that could not be loaded. */
   readonly notice = this.body.getByRole('alert');
+
+  readonly searchButton = this.root.locator('ion-header').getByRole('button', { name: 'Buscar' });
+
+  /** The title bar's search icon: "Buscar lançamentos" above the main page. */
+  async openSearch(): Promise<BuscaScreen> {
+    await this.searchButton.click();
+    const search = new BuscaScreen(this.page, this);
+    await expect(search.title).toHaveText('Buscar lançamentos');
+    await screensSettled(this.page);
+    return search;
+  }
+
+  /** "Resumo do ano": the year of the month shown, above the overview. */
+  async openYearSummary(): Promise<ResumoAnoScreen> {
+    await this.body.getByRole('button', { name: 'Resumo do ano' }).click();
+    const summary = new ResumoAnoScreen(this.page, this);
+    await expect(summary.title).toHaveText(/^Resumo de \d{4}$/);
+    await screensSettled(this.page);
+    return summary;
+  }
 
   /** The month header's name of the month, as "Março de 2021". */
   month(nome: string): Locator {
@@ -143,14 +165,37 @@ export class EntryRow {
   readonly editIcon: Locator;
   readonly statusIcon: Locator;
 
+  /** The action the swipe uncovers behind the row, where it has one. */
+  readonly paidAction: Locator;
+
   constructor(
     private readonly overview: DespesasReceitasScreen,
     readonly tipo: Tipo,
     readonly root: Locator,
   ) {
+    this.paidAction = root.locator('xpath=ancestor::li[1]').locator('ion-item-option');
     this.value = root.locator('.lancamento-valor');
     this.editIcon = root.locator('.lancamento-editar');
     this.statusIcon = root.locator('.lancamento-icone svg[role="img"]');
+  }
+
+  /** Swipes the row to the left with a finger, uncovering its paid action, and gives the action's text. */
+  async swipe(finger: Finger): Promise<string> {
+    const box = (await this.root.boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const start = Math.round(box.x + box.width - 30);
+    await finger.down(start, y);
+    for (let step = 1; step <= 10; step++) await finger.move(start - step * 20, y);
+    await finger.up();
+    await expect(this.paidAction).toBeVisible();
+    return (await this.paidAction.textContent()) ?? '';
+  }
+
+  /** Swipes the row and taps the action it uncovers. */
+  async swipeAndTap(finger: Finger): Promise<string> {
+    const acao = await this.swipe(finger);
+    await this.paidAction.click();
+    return acao;
   }
 
   /** Taps the row: its action sheet rises. */

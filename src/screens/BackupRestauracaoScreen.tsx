@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { arrowForward, cloudUpload, refresh, shareSocial } from 'ionicons/icons';
+import { arrowForward, cloudUpload, gridOutline, refresh, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
@@ -9,12 +9,18 @@ import { useDialogs } from '../widgets/dialogs';
 import { useToast } from '../widgets/toast';
 import { useProgressDialogContext } from '../widgets/useProgressDialogContext';
 import type { LinhaCopia } from './BackupRestauracaoState';
-import { _BackupRestauracaoScreenState, TAREFA_BACKUP, TAREFA_RESTAURAR } from './BackupRestauracaoState';
+import { _BackupRestauracaoScreenState, TAREFA_BACKUP, TAREFA_PLANILHA, TAREFA_RESTAURAR } from './BackupRestauracaoState';
 import './BackupRestauracaoScreen.css';
 
-/** The white icon of a task's button: backup, restore, or a forward arrow for any other. */
+const ICONES_TAREFA: Readonly<Record<number, string>> = {
+  [TAREFA_BACKUP]: cloudUpload,
+  [TAREFA_RESTAURAR]: refresh,
+  [TAREFA_PLANILHA]: gridOutline,
+};
+
+/** The white icon of a task's button: backup, restore, spreadsheet, or a forward arrow for any other. */
 function icone(_iconeFlag: number, tarefa: number): ReactElement {
-  const icon = tarefa === TAREFA_BACKUP ? cloudUpload : tarefa === TAREFA_RESTAURAR ? refresh : arrowForward;
+  const icon = ICONES_TAREFA[tarefa] ?? arrowForward;
   return <IonIcon icon={icon} className="backup-tela-botao-icone" aria-hidden="true" />;
 }
 
@@ -109,6 +115,7 @@ export const BackupRestauracaoScreen = observer(function BackupRestauracaoScreen
         </p>
         {widgetBotao(state, '  Restaurar Backup', 0, TAREFA_RESTAURAR)}
         <p className="backup-tela-dica">Recomendamos a restauração apenas em casos necessários.</p>
+        {widgetBotao(state, '  Exportar planilha (CSV)', 0, TAREFA_PLANILHA)}
         <SecaoCopias state={state} />
       </div>
     </IonContent>

@@ -14,7 +14,16 @@ import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
 import type { Dialog } from '../widgets/dialogs';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
-import { _BackupRestauracaoScreenState, DESFAZER_MS, RESTAURADO, TAREFA_BACKUP, TAREFA_RESTAURAR } from './BackupRestauracaoState';
+import {
+  _BackupRestauracaoScreenState,
+  DESFAZER_MS,
+  ERRO_PLANILHA,
+  PLANILHA_CRIADA,
+  RESTAURADO,
+  TAREFA_BACKUP,
+  TAREFA_PLANILHA,
+  TAREFA_RESTAURAR,
+} from './BackupRestauracaoState';
 
 /** A file as the picker hands it over. */
 const arquivo = (name: string, text: string): PickedFile => ({ name, size: text.length, readText: () => Promise.resolve(text) });
@@ -240,5 +249,19 @@ describe('the copies on the backup screen', () => {
     expect(await readdir(shared)).toEqual(['Tallio-backup 2026-12-23.json']);
     expect(await readFile(join(shared, 'Tallio-backup 2026-12-23.json'), 'utf8')).toBe(copied);
     expect(log).toEqual(['Backup criado. Salve o arquivo.']);
+  });
+});
+
+describe('the spreadsheet export', () => {
+  it("hands over the day's file and says so, or says it failed", async () => {
+    await new DespesaDAO(despesa({ descricao: 'Luz' })).salvar();
+    const { state, log } = tela();
+    await state.execucaoTarefa(TAREFA_PLANILHA);
+    expect(log).toEqual([PLANILHA_CRIADA]);
+    expect(await readdir(await sharedFilesDirectory())).toEqual(['Tallio-lancamentos 2020-05-20.csv']);
+
+    await (await DBProvider.db.database).execute('DROP TABLE receita');
+    await state.execucaoTarefa(TAREFA_PLANILHA);
+    expect(log).toEqual([PLANILHA_CRIADA, ERRO_PLANILHA]);
   });
 });

@@ -3,6 +3,7 @@ import type { FilePicker } from '#platform/filePicker';
 import { linhaArmazenamento, realizarBackup, restaurarArquivoDesfazivel } from '../controller/BackupController';
 import type { RestauracaoDesfazivel } from '../controller/CopiasController';
 import { CopiasController } from '../controller/CopiasController';
+import { exportarPlanilha } from '../controller/PlanilhaController';
 import { InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { contagemCopia, dataHoraCopia, perguntaSubstituir } from '../models/copias';
@@ -16,6 +17,10 @@ import type { ToastOptions } from '../widgets/toast';
 
 export const TAREFA_BACKUP = 0;
 export const TAREFA_RESTAURAR = 1;
+export const TAREFA_PLANILHA = 2;
+
+export const PLANILHA_CRIADA = 'Planilha criada. Salve o arquivo.';
+export const ERRO_PLANILHA = 'Erro ao criar a planilha.';
 
 export const RESTAURADO = 'Backup restaurado com sucesso.';
 /** How long a restore can be undone from its toast. */
@@ -128,6 +133,17 @@ export class _BackupRestauracaoScreenState {
   async execucaoTarefa(tarefa: number): Promise<void> {
     if (tarefa === TAREFA_BACKUP) await this.backupDB();
     else if (tarefa === TAREFA_RESTAURAR) await this.restaurarBD();
+    else if (tarefa === TAREFA_PLANILHA) await this.exportarPlanilha();
+  }
+
+  /** Every entry of the ledger as a spreadsheet file, handed over as the backup file is. */
+  async exportarPlanilha(): Promise<void> {
+    try {
+      await exportarPlanilha();
+      this._showToast(PLANILHA_CRIADA);
+    } catch {
+      this._showToast(ERRO_PLANILHA);
+    }
   }
 
   async backupDB(): Promise<void> {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle } from 'ionicons/icons';
+import { addCircle, barChartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useState } from 'react';
 import type { Lancamento, Tipo } from '../models/Lancamento';
@@ -108,6 +108,7 @@ const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { 
             tipo={lista.tipo}
             indiceTipo={lista.indiceTipo}
             textos={lista.textos}
+            pago={lancamento.pago}
           />
         ),
       )}
@@ -240,6 +241,26 @@ const LinhaRelatorio = observer(function LinhaRelatorio({ state }: { state: Desp
   );
 });
 
+/** "Resumo do ano": the year of the month shown. Its screen and its chart are fetched on the first tap. */
+function LinhaResumoAno({ state }: { state: DespesasReceitasState }) {
+  const navigation = useNavigation();
+  const abrir = () =>
+    import('./ResumoAnoScreen').then(
+      ({ ResumoAnoScreen }) => navigation.push(<ResumoAnoScreen ano={Number(state.dataInicio.slice(0, 4))} />),
+      () => {
+        // The screen's code could not be fetched: the overview stays as it is, to be tapped again.
+      },
+    );
+  return (
+    <div className="resumo-ano-linha">
+      <IonIcon icon={barChartOutline} className="resumo-ano-icone" aria-hidden="true" />
+      <button type="button" className="resumo-ano-texto" onClick={() => void abrir()}>
+        {'  Resumo do ano'}
+      </button>
+    </div>
+  );
+}
+
 /** Shown while the latest month load has failed: the way back is the app loaded anew. */
 const AvisoCarga = observer(function AvisoCarga({ state, recarregar }: { state: DespesasReceitasState; recarregar: () => void }) {
   if (!state.loadFailed) return null;
@@ -302,6 +323,7 @@ export function DespesasReceitasScreen() {
       {_buildListReceitas(state)}
       {_buildListDespesas(state)}
       <LinhaRelatorio state={state} />
+      <LinhaResumoAno state={state} />
       <div className="espaco-final" />
     </IonContent>
   );

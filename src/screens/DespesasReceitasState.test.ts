@@ -193,3 +193,19 @@ describe('the overview state', () => {
     expect([mainPages, toasts, state.makingReport]).toEqual([['push 3'], [ERRO_RELATORIO], false]);
   });
 });
+
+describe("the rows' paid action", () => {
+  it('turns the answer over in place and says so; a failed write says it failed and leaves the entry as it was', async () => {
+    await salvar(despesa({ descricao: 'Luz', data: '2021-03-05' }));
+    const { state, toasts, mainPages } = overview();
+    await state.buscarReceitasDespesas();
+    const [luz] = state.store.despesas;
+    await state.alternarPago(luz, 'despesa');
+    expect([luz.pago, toasts, mainPages]).toEqual(['1', ['Alterado com sucesso.'], []]);
+    expect(await (await DBProvider.db.database).rawQuery('SELECT pago FROM despesa')).toEqual([{ pago: '1' }]);
+
+    await (await DBProvider.db.database).execute('CREATE TRIGGER falha BEFORE UPDATE ON despesa BEGIN SELECT RAISE(ABORT, "x"); END');
+    await state.alternarPago(luz, 'despesa');
+    expect([luz.pago, toasts.at(-1)]).toEqual(['1', 'Erro ao alterar despesa. Tente novamente.']);
+  });
+});

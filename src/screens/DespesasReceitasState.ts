@@ -1,6 +1,7 @@
 import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { DESPESA_MES_ANTERIOR, IndexController, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
+import { atualizarIconeVencidos } from '../controller/IconeVencidos';
+import { DESPESA_MES_ANTERIOR, IndexController, mensagemPago, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
@@ -130,6 +131,8 @@ export class DespesasReceitasState {
       if (load === this.loadsStarted) this.setLoadFailed(true);
       throw error;
     }
+    // Every change ends on a fresh overview, whose load comes here: the icon follows the ledger from this one place.
+    void atualizarIconeVencidos();
   }
 
   async carregarNovamente(): Promise<void> {
@@ -215,6 +218,17 @@ export class DespesasReceitasState {
   /** Carries out the chosen action; a code that names none does nothing. */
   async _redirecionaTela(codigo: string, objeto: Lancamento): Promise<void> {
     if (isCodigoTela(codigo)) await ACOES_TELA[codigo](this, objeto);
+  }
+
+  /**
+   * The swipe's paid action: the answer turned over as the edit screen saves it, told by a toast,
+   * and the month redrawn in place, the shown month staying.
+   */
+  async alternarPago(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    const resultado = await this.controller.alternarPago(objeto, tipo, this.dataInicio);
+    const mensagem = mensagemPago(resultado, tipo);
+    if (mensagem !== undefined) this._showToast(mensagem);
+    if (resultado === 'alterado') void atualizarIconeVencidos();
   }
 
   /** The detail screen of the entry, with every row of its series. */

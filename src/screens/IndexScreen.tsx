@@ -1,5 +1,6 @@
 import {
   IonActionSheet,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -18,13 +19,14 @@ import {
   exitOutline,
   helpCircleOutline,
   homeOutline,
+  searchOutline,
   shareSocialOutline,
   star,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Component, useEffect, useId, useRef, useState } from 'react';
-import { useIsTopScreen, useOverlayBack } from '../platform/navigation';
+import { useIsTopScreen, useNavigation, useOverlayBack } from '../platform/navigation';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
@@ -118,6 +120,7 @@ async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
 
 const HomePageView = observer(function HomePageView({ drawerItems }: { drawerItems: readonly DrawerItem[] }) {
   const services = useAppServices();
+  const navigation = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
   const menuBack = useOverlayBack(() => closeMenu(menu.current));
   const bodyBack = useOverlayBack(() => state.backToInicio());
@@ -128,6 +131,15 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
   const id = useId().replaceAll(':', '');
   const menuId = `menu-${id}`;
   const contentId = `principal-${id}`;
+  const body = state._getDrawerItemWidget(state.posicao);
+  // The search's code, its field and its list are fetched on the first tap: the first screen does without them.
+  const abrirBusca = () =>
+    import('./BuscaScreen').then(
+      ({ BuscaScreen }) => navigation.push(<BuscaScreen />),
+      () => {
+        // The code could not be fetched: the main page stays as it is, to be tapped again.
+      },
+    );
 
   useEffect(() => {
     services.enableRotation();
@@ -181,9 +193,16 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
             <IonTitle>
               <span className="titulo-barra">{state.titulo}</span>
             </IonTitle>
+            {body === 'overview' && (
+              <IonButtons slot="end">
+                <IonButton aria-label="Buscar" onClick={() => void abrirBusca()}>
+                  <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            )}
           </IonToolbar>
         </IonHeader>
-        {BODIES[state._getDrawerItemWidget(state.posicao)]()}
+        {BODIES[body]()}
       </div>
       <ShareAlternatives state={state} />
     </>

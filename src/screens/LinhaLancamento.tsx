@@ -1,5 +1,8 @@
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
 import { memo } from 'react';
+import { acaoPago } from '../controller/IndexController';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { textOf } from '../models/readers';
 import { IconeSvg } from '../widgets/IconeSvg';
@@ -15,6 +18,16 @@ export interface LinhaLancamentoProps {
   indiceTipo: string;
   /** The texts of the row's three actions: view, edit, delete. */
   textos: readonly [string, string, string];
+  /**
+   * The record's paid answer: the swipe's action changes it on the same record, and the row must
+   * then be drawn again although its record is the same one.
+   */
+  pago: unknown;
+}
+
+/** Closes the row's swipe before its action runs, as the list's rows show no open action afterwards. */
+function fecharDeslize(event: MouseEvent<HTMLIonItemOptionElement>): void {
+  void event.currentTarget.closest('ion-item-sliding')?.close();
 }
 
 /**
@@ -24,26 +37,47 @@ export interface LinhaLancamentoProps {
 export const LinhaLancamento = memo(function LinhaLancamento({ state, lancamento, tipo, indiceTipo, textos }: LinhaLancamentoProps) {
   const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
   const [textoVisualizar, textoEditar, textoExcluir] = textos;
+  const acao = acaoPago(lancamento, tipo);
+  const linha = (
+    <button
+      type="button"
+      className="lancamento"
+      data-situacao={icone.situacao}
+      onClick={() => state._abrirModal(lancamento, indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
+    >
+      <span className="lancamento-icone">
+        <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[tipo][icone.situacao]} />
+      </span>
+      <span className="lancamento-textos">
+        <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
+        <span className="lancamento-data">{state.dateText(lancamento)}</span>
+      </span>
+      <TextoNumaLinha className="lancamento-valor" texto={state.amountText(lancamento)} />
+      <span className="lancamento-editar">
+        <IconeSvg icon={createOutline} />
+      </span>
+    </button>
+  );
+  // A carried balance is the month's own sum, not an entry: nothing of it is paid.
+  if (acao === undefined) return <li className="lancamento-item">{linha}</li>;
   return (
     <li className="lancamento-item">
-      <button
-        type="button"
-        className="lancamento"
-        data-situacao={icone.situacao}
-        onClick={() => state._abrirModal(lancamento, indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
-      >
-        <span className="lancamento-icone">
-          <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[tipo][icone.situacao]} />
-        </span>
-        <span className="lancamento-textos">
-          <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
-          <span className="lancamento-data">{state.dateText(lancamento)}</span>
-        </span>
-        <TextoNumaLinha className="lancamento-valor" texto={state.amountText(lancamento)} />
-        <span className="lancamento-editar">
-          <IconeSvg icon={createOutline} />
-        </span>
-      </button>
+      <IonItemSliding className="lancamento-deslizante">
+        <IonItem lines="none" className="lancamento-item-ionic">
+          {linha}
+        </IonItem>
+        <IonItemOptions side="end">
+          <IonItemOption
+            className={`lancamento-acao-pago lancamento-acao-${tipo}`}
+            onClick={(event) => {
+              fecharDeslize(event);
+              void state.alternarPago(lancamento, tipo);
+            }}
+          >
+            {acao}
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
     </li>
   );
 });

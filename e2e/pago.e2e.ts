@@ -1,0 +1,71 @@
+import { expect } from '@playwright/test';
+import { openApp } from './screens/Splash';
+import { Finger, semSaldoAnterior, test, toast } from './support';
+
+/** 10 March 2021, 12:00 in São Paulo. */
+const MARCH_10 = '2021-03-10T12:00:00-03:00';
+
+const seed = {
+  receitas: [
+    { descricao: 'Salário', valor: '3000.00', data: '2021-03-05', pago: '1', origem: 1 },
+    { descricao: 'Freela', valor: '500.00', data: '2021-03-20', origem: 2 },
+    // February's balance is carried into March as a row of its own.
+    { descricao: 'Venda', valor: '100.00', data: '2021-02-10', pago: '1', origem: 3 },
+  ],
+  despesas: [
+    { descricao: 'Luz', valor: '120.00', data: '2021-03-05', origem: 4 },
+    { descricao: 'Internet', valor: '50.00', data: '2021-01-15', repetir: 'true', dataReferencia: '2021-01-15', origem: 5 },
+  ],
+  creditos: semSaldoAnterior('2021-01-01'),
+};
+
+test('a swipe turns the paid answer over on each kind, in place; a fixed entry in its month alone; a carried balance has none', async ({
+  page,
+}) => {
+  const overview = await openApp(page, { agora: MARCH_10, seed, recordToasts: true });
+  const finger = await Finger.of(page);
+  await expect(overview.month('Março de 2021')).toBeVisible();
+  const totais = async () => [
+    await overview.totalReceitas.textContent(),
+    await overview.totalDespesas.textContent(),
+    await overview.saldo.textContent(),
+    await overview.barFillWidth(),
+  ];
+  const antes = await totais();
+  await overview.mark();
+
+  const casos = [
+    { tipo: 'despesa', descricao: 'Luz', acao: 'Pago', depois: 'pago' },
+    { tipo: 'receita', descricao: 'Salário', acao: 'Não recebido', depois: 'vencido' },
+    { tipo: 'receita', descricao: 'Freela', acao: 'Recebido', depois: 'pago' },
+    { tipo: 'despesa', descricao: 'Internet', acao: 'Pago', depois: 'pago' },
+    { tipo: 'despesa', descricao: 'Luz', acao: 'Não pago', depois: 'vencido' },
+  ] as const;
+  for (const { tipo, descricao, acao, depois } of casos) {
+    const row = overview.row(tipo, descricao);
+    expect(await row.swipeAndTap(finger)).toBe(acao);
+    await expect(toast(page)).toHaveText('Alterado com sucesso.');
+    await expect(row.root).toHaveAttribute('data-situacao', depois);
+    await expect(row.paidAction).toBeHidden();
+  }
+  // Nothing else moved: the same overview, the same month, the same sums and bar.
+  await overview.expectMarked();
+  await expect(overview.month('Março de 2021')).toBeVisible();
+  expect(await totais()).toEqual(antes);
+
+  const saldo = overview.row('receita', 'Receita referente ao mês anterior');
+  await expect(saldo.root).toBeVisible();
+  await expect(saldo.paidAction).toHaveCount(0);
+
+  // The fixed expense was split: April and May go on unpaid, and March keeps its answer.
+  for (const mes of ['Abril de 2021', 'Maio de 2021']) {
+    await overview.nextMonth();
+    await expect(overview.month(mes)).toBeVisible();
+    await expect(overview.row('despesa', 'Internet').root).toHaveAttribute('data-situacao', 'pendente');
+  }
+  await overview.moveMonths(-2);
+  await expect(overview.month('Março de 2021')).toBeVisible();
+  await expect(overview.row('despesa', 'Internet').root).toHaveAttribute('data-situacao', 'pago');
+  await expect(overview.row('receita', 'Freela').root).toHaveAttribute('data-situacao', 'pago');
+  await expect(overview.row('despesa', 'Luz').root).toHaveAttribute('data-situacao', 'vencido');
+});

@@ -1,0 +1,76 @@
+import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useNavigation } from '../platform/navigation';
+import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
+import { TelaInterna } from '../widgets/TelaInterna';
+import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
+import { useToast } from '../widgets/toast';
+import { BuscaState, NENHUM_LANCAMENTO_ENCONTRADO, TITULO_BUSCA } from './BuscaState';
+import { entryScreenOpener } from './entryScreenElement';
+import './BuscaScreen.css';
+
+/** "Buscar lançamentos": the entries of every month whose description holds the typed text. */
+export const BuscaScreen = observer(function BuscaScreen() {
+  const navigation = useNavigation();
+  const showToast = useToast();
+  const [state] = useState(() => new BuscaState({ showToast, openEntryScreen: entryScreenOpener(navigation) }));
+  return (
+    <TelaInterna titulo={TITULO_BUSCA} className="busca">
+      <IonSearchbar
+        className="busca-campo"
+        placeholder="Buscar"
+        aria-label="Buscar"
+        value={state.texto}
+        onIonInput={(event) => void state.setTexto(event.detail.value ?? '')}
+      />
+      {state.semResultados && (
+        <p className="busca-vazia" role="status">
+          {NENHUM_LANCAMENTO_ENCONTRADO}
+        </p>
+      )}
+      {state.resultados.length > 0 && (
+        <ul className="busca-lista" aria-label="Lançamentos encontrados" data-testid="resultados">
+          {state.resultados.map((resultado, index) => {
+            const icone = ICONES[resultado.status];
+            return (
+              <li key={`${resultado.tipo}-${String(resultado.registro.ID)}-${index}`}>
+                <button
+                  type="button"
+                  className="busca-resultado"
+                  data-tipo={resultado.tipo}
+                  data-situacao={resultado.status}
+                  onClick={() =>
+                    void state.abrir(resultado).catch(() => {
+                      // The series or the detail screen's code could not be read: the results stay, to be tapped again.
+                    })
+                  }
+                >
+                  <span className="busca-icone">
+                    <IonIcon
+                      icon={icone.icon}
+                      style={{ color: icone.cor }}
+                      role="img"
+                      aria-label={ROTULO_SITUACAO[resultado.tipo][resultado.status]}
+                    />
+                  </span>
+                  <span className="busca-textos">
+                    <span className="busca-descricao">{resultado.descricao}</span>
+                    <span className="busca-data">{state.dataTexto(resultado)}</span>
+                  </span>
+                  <TextoNumaLinha className={`busca-valor busca-valor-${resultado.tipo}`} texto={state.valorTexto(resultado)} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <IonInfiniteScroll
+        disabled={state.continuacao === undefined}
+        onIonInfinite={(event) => void state.carregarMais().finally(() => void event.target.complete())}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </TelaInterna>
+  );
+});

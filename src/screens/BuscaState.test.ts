@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { DespesaDAO } from '../repositories/DespesaDAO';
+import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { despesa, receita } from '../testing/entries';
+import type { EntryScreenRequest } from './EntryScreenRequest';
+import { BuscaState } from './BuscaState';
+
+const agora = new Date(2021, 2, 10, 12);
+
+function busca() {
+  const toasts: string[] = [];
+  const opened: EntryScreenRequest[] = [];
+  const state = new BuscaState({
+    showToast: (mensagem) => void toasts.push(mensagem),
+    openEntryScreen: (request) => Promise.resolve(void opened.push(request)),
+    agora: () => agora,
+  });
+  return { state, toasts, opened };
+}
+
+const linhas = (state: BuscaState) =>
+  state.resultados.map((r) => [r.descricao, state.dataTexto(r), state.valorTexto(r).replaceAll('\u00a0', ' ')]);
+
+describe('BuscaState', () => {
+  it('searches from the second letter, shows fixed entries as "Fixa", and tells when nothing matches', async () => {
+    await new DespesaDAO(despesa({ descricao: 'Conta de Água', valor: '120.5', data: '2021-02-10' })).salvar();
+    await new ReceitaDAO(receita({ descricao: 'Aguaceiro', valor: '3000', data: '2020-01-05', repetir: 'true' })).salvar();
+    const { state } = busca();
+
+    await state.setTexto('a');
+    expect(state.resultados).toEqual([]);
+    expect(state.semResultados).toBe(false);
+
+    await state.setTexto('agua');
+    expect(linhas(state)).toEqual([
+      ['Aguaceiro', 'Fixa', 'R$ 3.000,00'],
+      ['Conta de Água', '10/02/2021', 'R$ 120,50'],
+    ]);
+
+    await state.setTexto('aguas');
+    expect(state.semResultados).toBe(true);
+    await state.setTexto('');
+    expect(state.semResultados).toBe(false);
+  });
+
+  it('shows only the answer to the latest text, whichever answer comes last', async () => {
+    await new DespesaDAO(despesa({ descricao: 'Luz', data: '2021-02-10' })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Aluguel', data: '2021-02-11' })).salvar();
+    const { state } = busca();
+    const primeira = state.setTexto('lu');
+    const segunda = state.setTexto('alu');
+    await Promise.all([segunda, primeira]);
+    expect(linhas(state).map((l) => l[0])).toEqual(['Aluguel']);
+    expect(state.texto).toBe('alu');
+  });
+
+  it('opens a series installment with its series, in its own month', async () => {
+    const rows = [1, 2, 3].map((k) =>
+      despesa({ descricao: 'TV', data: `2021-0${k}-15`, parcelado: 'true', parcelas: '3', nrparcela: String(k), origem: 7 }),
+    );
+    for (const row of rows) row.ID = await new DespesaDAO(row).salvar();
+    const { state, opened } = busca();
+    await state.setTexto('tv');
+    expect(linhas(state).map((l) => l[0])).toEqual(['TV 3/3', 'TV 2/3', 'TV 1/3']);
+    await state.abrir(state.resultados[1]);
+    expect(opened).toHaveLength(1);
+    const request = opened[0];
+    if (request.screen !== 'visualizar') throw new Error(request.screen);
+    expect([request.tipo, request.dataInicio, request.entrada.ID, request.serie.map((e) => e.ID)]).toEqual([
+      'despesa',
+      '2021-02-01',
+      rows[1].ID,
+      rows.map((e) => e.ID),
+    ]);
+  });
+});
