@@ -312,3 +312,35 @@ export async function overviewAfterSplash(timeoutMs: number): Promise<number> {
   if (timer === undefined) throw new Error('The splash timer was not seen.');
   return shownAt - Math.max(timer, opened);
 }
+
+/** Descriptions of the million-row ledger: a few words recur, as a person's own do. */
+const WORDS = ['Mercado', 'Farmácia', 'Água', 'Luz', 'Aluguel', 'Padaria', 'Salário', 'Uber', 'Cinema', 'Escola'];
+
+/**
+ * A ledger of a million entries, half of each kind, over the ten years up to now, written through
+ * the app's own restore of records (which also makes the search and year indexes).
+ */
+export async function seedMillion(): Promise<{ rows: number }> {
+  const { BackupDAO, Despesa, Receita } = window.tallio;
+  const half = 500_000;
+  const fields = (i: number) => ({
+    ID: i + 1,
+    descricao: `${WORDS[i % WORDS.length]} ${i}`,
+    valor: `${(i % 997) + 1}.${two(i % 100)}`,
+    data: `${monthText(-(i % 120))}-${two((i % 28) + 1)}`,
+    repetir: 'false',
+    pago: i % 3 ? '1' : '0',
+    origem: i + 1,
+  });
+  const despesas = Array.from({ length: half }, (_, i) =>
+    Object.assign(new Despesa(), { ...fields(i), parcelado: 'false', parcelas: '0', nrparcela: '0' }),
+  );
+  const receitas = Array.from({ length: half }, (_, i) =>
+    Object.assign(new Receita(), { ...fields(i), parcelado: false, parcelas: 0, nrparcela: 0 }),
+  );
+  await new BackupDAO().substituirTudo({ despesas, receitas, creditos: [] });
+  return { rows: despesas.length + receitas.length };
+}
+
+export const yearSummary = () => timed(() => window.tallio.nucleo.resumoAno(new Date().getFullYear()));
+export const search = (text: string) => timed(() => window.tallio.nucleo.buscarLancamentos(text));

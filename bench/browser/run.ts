@@ -252,6 +252,22 @@ async function main(): Promise<void> {
       return time;
     };
     await scenario(rows, 'overview after the splash, 100k rows', '≤ 100 ms', () => paired(5, reloaded, () => call(page, 'overviewBare')));
+
+    // The year and the search on a million rows: what the app alone takes, against its own goals.
+    if (ONLY.length === 0 || ONLY.some((word) => 'year search 1M'.includes(word))) {
+      console.log('Seeding a million rows through the app’s restore…');
+      await call(page, 'seedMillion');
+      const alone = async (name: string, goal: string, runs: number, fn: keyof Bench, ...args: unknown[]) => {
+        await call(page, fn, ...args);
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) times.push(await call<number>(page, fn, ...args));
+        times.sort((a, b) => a - b);
+        rows.push([name, ms(times[Math.floor(times.length / 2)]), '', '', goal, String(runs)]);
+      };
+      await alone('year summary, 1M rows', '≤ 300 ms', 7, 'yearSummary');
+      await alone('search "merc", 1M rows', '≤ 100 ms', 9, 'search', 'merc');
+      await alone('search "ág" (two letters), 1M rows', '≤ 100 ms', 9, 'search', 'ág');
+    }
   } finally {
     await context.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
