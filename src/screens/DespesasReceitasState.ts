@@ -1,6 +1,6 @@
 import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { atualizarIconeVencidos } from '../controller/IconeVencidos';
+import { atualizarIconeVencidos, mesAtual } from '../controller/IconeVencidos';
 import { DESPESA_MES_ANTERIOR, IndexController, mensagemPago, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
@@ -132,7 +132,7 @@ export class DespesasReceitasState {
       throw error;
     }
     // Every change ends on a fresh overview, whose load comes here: the icon follows the ledger from this one place.
-    void atualizarIconeVencidos();
+    if (load === this.loadsStarted) this.atualizarIcone();
   }
 
   async carregarNovamente(): Promise<void> {
@@ -228,7 +228,14 @@ export class DespesasReceitasState {
     const resultado = await this.controller.alternarPago(objeto, tipo, this.dataInicio);
     const mensagem = mensagemPago(resultado, tipo);
     if (mensagem !== undefined) this._showToast(mensagem);
-    if (resultado === 'alterado') void atualizarIconeVencidos();
+    if (resultado === 'alterado') this.atualizarIcone();
+  }
+
+  /** The icon's count; the current month on show is counted from its lists, not read again. */
+  private atualizarIcone(): void {
+    const agora = new Date();
+    const { receitas, despesas } = this.store;
+    void atualizarIconeVencidos(agora, this.dataInicio === mesAtual(agora) ? [...receitas, ...despesas] : undefined);
   }
 
   /** The detail screen of the entry, with every row of its series. */
