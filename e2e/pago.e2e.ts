@@ -69,3 +69,47 @@ test('a swipe turns the paid answer over on each kind, in place; a fixed entry i
   await expect(overview.row('receita', 'Freela').root).toHaveAttribute('data-situacao', 'pago');
   await expect(overview.row('despesa', 'Luz').root).toHaveAttribute('data-situacao', 'vencido');
 });
+
+test('a swipe opens only when sideways and far enough; an open row closes on a tap, which opens nothing, or when another row opens', async ({
+  page,
+}) => {
+  const overview = await openApp(page, { agora: MARCH_10, seed });
+  const finger = await Finger.of(page);
+  const luz = overview.row('despesa', 'Luz');
+  const internet = overview.row('despesa', 'Internet');
+  await expect(luz.root).toBeVisible();
+
+  // Up and down is a scroll, and a short sideways move springs back.
+  for (const [dx, dy] of [
+    [-30, -120],
+    [-40, 0],
+  ]) {
+    await luz.drag(finger, dx, dy);
+    await expect.poll(() => luz.offset()).toBe(0);
+    await expect(luz.paidAction).toBeHidden();
+  }
+
+  // Past half the action's width the row stays open, the action fully uncovered.
+  await luz.drag(finger, -90, 0);
+  await expect.poll(() => luz.offset()).toBe(-112);
+  await expect(luz.paidAction).toBeVisible();
+
+  // A tap on the open row closes it and raises no action sheet.
+  await luz.root.click();
+  await expect.poll(() => luz.offset()).toBe(0);
+  await expect(luz.paidAction).toBeHidden();
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(luz.root).toHaveAttribute('data-situacao', 'vencido');
+
+  // Opening another row closes the first.
+  await luz.swipe(finger);
+  await internet.swipe(finger);
+  await expect.poll(() => luz.offset()).toBe(0);
+  await expect(luz.paidAction).toBeHidden();
+  await expect.poll(() => internet.offset()).toBe(-112);
+
+  // Once closed, a tap is a tap again.
+  await page.getByText('RECEITAS', { exact: true }).click();
+  await expect.poll(() => internet.offset()).toBe(0);
+  await expect((await luz.tap()).button('Visualizar Despesa')).toBeVisible();
+});

@@ -173,7 +173,7 @@ export class EntryRow {
     readonly tipo: Tipo,
     readonly root: Locator,
   ) {
-    this.paidAction = root.locator('xpath=ancestor::li[1]').locator('ion-item-option');
+    this.paidAction = root.locator('xpath=ancestor::li[1]').locator('.lancamento-acao-pago');
     this.value = root.locator('.lancamento-valor');
     this.editIcon = root.locator('.lancamento-editar');
     this.statusIcon = root.locator('.lancamento-icone svg[role="img"]');
@@ -181,14 +181,24 @@ export class EntryRow {
 
   /** Swipes the row to the left with a finger, uncovering its paid action, and gives the action's text. */
   async swipe(finger: Finger): Promise<string> {
-    const box = (await this.root.boundingBox())!;
-    const y = Math.round(box.y + box.height / 2);
-    const start = Math.round(box.x + box.width - 30);
-    await finger.down(start, y);
-    for (let step = 1; step <= 10; step++) await finger.move(start - step * 20, y);
-    await finger.up();
+    await this.drag(finger, -200, 0);
     await expect(this.paidAction).toBeVisible();
     return (await this.paidAction.textContent()) ?? '';
+  }
+
+  /** Moves a finger across the row from near its end, by (dx, dy) in ten steps, and lifts it. */
+  async drag(finger: Finger, dx: number, dy: number): Promise<void> {
+    const box = (await this.root.boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const x = Math.round(box.x + box.width - 30);
+    await finger.down(x, y);
+    for (let step = 1; step <= 10; step++) await finger.move(x + (step * dx) / 10, y + (step * dy) / 10);
+    await finger.up();
+  }
+
+  /** How far the row stands moved aside from its list, in pixels (0 when closed). */
+  async offset(): Promise<number> {
+    return this.root.evaluate((row) => row.getBoundingClientRect().left - row.parentElement!.getBoundingClientRect().left);
   }
 
   /** Swipes the row and taps the action it uncovers. */

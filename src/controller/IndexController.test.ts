@@ -1,4 +1,4 @@
-import { spy } from 'mobx';
+import { autorun, spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
@@ -198,6 +198,21 @@ describe('month load', () => {
     expect(store.receitas.map((r) => r.valor)).toEqual(['2001.00']);
     expect(store.msgInicialReceitas).toBe('nenhuma receita no mês.');
     expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([2001, 910, 1091, (910 * 100) / 2001]);
+  });
+
+  it('writes the month in one batch: an observer of lists, totals and month sees each load once, whole', async () => {
+    agora(2021, 3, 1, 8);
+    await salvarReceita({ descricao: 'Salário', valor: '300.00', data: '2021-03-05' });
+    await salvarDespesa({ descricao: 'Luz', valor: '100.00', data: '2021-03-20' });
+    const controller = new IndexController();
+    const { store } = controller;
+    const seen: string[] = [];
+    const dispose = autorun(() => seen.push(`${store.mes} ${store.receitas.length}+${store.despesas.length} ${store.saldo}`));
+
+    await controller.carregarMes(...mes('2021-03'));
+    await controller.carregarMes(...mes('2021-04'));
+    dispose();
+    expect(seen).toEqual([' 0+0 0', '2021-03-01 1+1 200', '2021-04-01 0+0 0']);
   });
 
   it('tells a list whose only entries are hidden zero amounts that the month has none', async () => {

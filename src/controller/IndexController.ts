@@ -127,9 +127,20 @@ export class IndexController {
     this.store.limpaReceita();
     this.store.limpaDespesa();
     await this.verificaCreditoMesPassado(dataInicio, dataFim);
-    await this.carregarReceitas(dataInicio, dataFim, stillCurrent);
-    await this.carregarDespesas(dataInicio, dataFim, stillCurrent);
-    if (stillCurrent()) this.CalculoTotal();
+    if (!stillCurrent()) return;
+    // Both queries are on their way at once, and the month is written in one batch: the screen
+    // draws it once, lists and totals together.
+    const [receitas, despesas] = await Promise.all([
+      new ReceitaDAO(this.receita).buscarIntervalo(dataInicio, dataFim),
+      new DespesaDAO(this.despesa).buscarIntervalo(dataInicio, dataFim),
+    ]);
+    if (!stillCurrent()) return;
+    runInAction(() => {
+      this.store.mes = dataInicio;
+      this.mostrarReceitas(receitas);
+      this.mostrarDespesas(despesas);
+      this.CalculoTotal();
+    });
   }
 
   /** Loads the month's incomes into the store, unless a month load starts meanwhile. */
@@ -152,7 +163,10 @@ export class IndexController {
     const dao = new ReceitaDAO(this.receita);
     this.store.limpaReceita();
     const receitas = await dao.buscarIntervalo(dataInicio, dataFim);
-    if (!stillCurrent()) return;
+    if (stillCurrent()) this.mostrarReceitas(receitas);
+  }
+
+  private mostrarReceitas(receitas: Receita[]): void {
     this.store.preencherReceita(receitas);
     if (nadaVisivel(this.store.receitas)) this.store.adicionarMensagemReceita(MENSAGEM_SEM_RECEITAS);
   }
@@ -162,7 +176,10 @@ export class IndexController {
     const dao = new DespesaDAO(this.despesa);
     this.store.limpaDespesa();
     const despesas = await dao.buscarIntervalo(dataInicio, dataFim);
-    if (!stillCurrent()) return;
+    if (stillCurrent()) this.mostrarDespesas(despesas);
+  }
+
+  private mostrarDespesas(despesas: Despesa[]): void {
     this.store.preencherDespesas(despesas);
     if (nadaVisivel(this.store.despesas)) this.store.adicionarMensagemDespesa(MENSAGEM_SEM_DESPESAS);
   }

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonS
 import type { RefresherCustomEvent } from '@ionic/react';
 import { addCircle, barChartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { textOf } from '../models/readers';
@@ -54,65 +54,107 @@ const DESPESAS: Lista = {
   mensagem: (store) => store.msgInicialDespesas,
 };
 
+/** The least height of a row: every row is at least this tall (the style sheet's 58 px). */
+const ALTURA_LINHA = 58;
+
 /**
- * Rows each list draws at once for a month just shown: more than a screen holds below the month
- * header, where the person who tapped an arrow is looking. The rest follow once that is painted.
+ * Rows each list draws at once for a month just shown: as many as one screen can hold, where the
+ * person who tapped an arrow is looking. The rest follow once that is painted.
  */
-const PRIMEIRAS_LINHAS = 20;
+function primeirasLinhas(): number {
+  return Math.max(1, Math.ceil(window.innerHeight / ALTURA_LINHA));
+}
+
+/** What a list has drawn: the rows of one month. */
+interface Desenho {
+  mes: string;
+  linhas: readonly Lancamento[];
+}
 
 /**
  * The rows to draw of a list: at first only its head, then, after the head has been painted, the
- * whole list, rendered by React in slices that leave the page free to answer a tap.
+ * whole list, rendered by React in slices that leave the page free to answer a tap. When the
+ * month changes, the rows of the month before are taken down only after the new head is painted
+ * (taking hundreds of rows out of the page costs more than drawing a screenful); until then they
+ * stay in the page out of sight.
  */
-function useLinhasVisiveis(lancamentos: readonly Lancamento[]): readonly Lancamento[] {
+function useLinhasVisiveis(mes: string, lancamentos: readonly Lancamento[]): { linhas: readonly Lancamento[]; saindo?: Desenho } {
   const [inteira, setInteira] = useState<readonly Lancamento[] | undefined>(undefined);
-  const cabe = lancamentos.length <= PRIMEIRAS_LINHAS;
+  const [, redesenhar] = useReducer((vez: number) => vez + 1, 0);
+  const desenhado = useRef<Desenho | undefined>(undefined);
+  const primeiras = primeirasLinhas();
+  const cabe = lancamentos.length <= primeiras;
+  const linhas = cabe || inteira === lancamentos ? lancamentos : lancamentos.slice(0, primeiras);
+  const anterior = desenhado.current;
+  const saindo = anterior && anterior.mes !== mes ? anterior : undefined;
+  useLayoutEffect(() => {
+    // A copy: the store empties its list in place when a load starts, and the rows drawn must stay.
+    desenhado.current = { mes, linhas: [...linhas] };
+  });
   useEffect(() => {
-    if (cabe) return;
+    if (cabe && !saindo) return;
     let tarefa: ReturnType<typeof setTimeout> | undefined;
     // The frame after the one that paints the head; a timer, so it runs also where frames are not drawn.
     const quadro = requestAnimationFrame(() => {
-      tarefa = setTimeout(() => startTransition(() => setInteira(lancamentos)));
+      tarefa = setTimeout(() =>
+        startTransition(() => {
+          setInteira(lancamentos);
+          redesenhar();
+        }),
+      );
     });
     return () => {
       cancelAnimationFrame(quadro);
       clearTimeout(tarefa);
     };
-  }, [lancamentos, cabe]);
-  return cabe || inteira === lancamentos ? lancamentos : lancamentos.slice(0, PRIMEIRAS_LINHAS);
+  }, [lancamentos, cabe, saindo]);
+  return { linhas, saindo };
+}
+
+function Linhas({ state, lista, linhas }: { state: DespesasReceitasState; lista: Lista; linhas: readonly Lancamento[] }) {
+  return linhas.map((lancamento) =>
+    valorOculto(lancamento.valor) ? null : (
+      <LinhaLancamento
+        key={`${lista.tipo}-${textOf(lancamento.ID)}`}
+        state={state}
+        lancamento={lancamento}
+        tipo={lista.tipo}
+        indiceTipo={lista.indiceTipo}
+        textos={lista.textos}
+        pago={lancamento.pago}
+      />
+    ),
+  );
 }
 
 const ListaLancamentos = observer(function ListaLancamentos({ state, lista }: { state: DespesasReceitasState; lista: Lista }) {
   const todos = lista.lancamentos(state.store);
-  const lancamentos = useLinhasVisiveis(todos);
-  // A list whose every entry is hidden (a carried balance of zero) shows as empty.
-  if (todos.every((lancamento) => valorOculto(lancamento.valor))) {
-    return (
-      <p className={`lista-vazia lista-vazia-${lista.tipo}`} data-testid={`mensagem-${lista.tipo}`}>
-        {lista.mensagem(state.store)}
-      </p>
-    );
-  }
+  const mes = state.store.mes;
+  const { linhas, saindo } = useLinhasVisiveis(mes, todos);
+  const vazia = todos.every((lancamento) => valorOculto(lancamento.valor));
   return (
-    <ul
-      className="lista-lancamentos"
-      aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'}
-      data-testid={`lista-${lista.tipo}`}
-    >
-      {lancamentos.map((lancamento) =>
-        valorOculto(lancamento.valor) ? null : (
-          <LinhaLancamento
-            key={`${lista.tipo}-${textOf(lancamento.ID)}`}
-            state={state}
-            lancamento={lancamento}
-            tipo={lista.tipo}
-            indiceTipo={lista.indiceTipo}
-            textos={lista.textos}
-            pago={lancamento.pago}
-          />
-        ),
+    <>
+      {saindo && (
+        <ul key={saindo.mes} className="lista-lancamentos lista-saindo" aria-hidden="true" inert>
+          <Linhas state={state} lista={lista} linhas={saindo.linhas} />
+        </ul>
       )}
-    </ul>
+      {vazia ? (
+        // A list whose every entry is hidden (a carried balance of zero) shows as empty.
+        <p className={`lista-vazia lista-vazia-${lista.tipo}`} data-testid={`mensagem-${lista.tipo}`}>
+          {lista.mensagem(state.store)}
+        </p>
+      ) : (
+        <ul
+          key={mes}
+          className="lista-lancamentos"
+          aria-label={lista.titulo === 'RECEITAS' ? 'Receitas do mês' : 'Despesas do mês'}
+          data-testid={`lista-${lista.tipo}`}
+        >
+          <Linhas state={state} lista={lista} linhas={linhas} />
+        </ul>
+      )}
+    </>
   );
 });
 

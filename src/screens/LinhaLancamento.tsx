@@ -1,11 +1,10 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
 import { memo } from 'react';
 import { acaoPago } from '../controller/IndexController';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { textOf } from '../models/readers';
 import { IconeSvg } from '../widgets/IconeSvg';
+import { LinhaDeslizante } from '../widgets/LinhaDeslizante';
 import { ROTULO_SITUACAO } from '../widgets/situacao';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import type { DespesasReceitasState } from './DespesasReceitasState';
@@ -23,11 +22,6 @@ export interface LinhaLancamentoProps {
    * then be drawn again although its record is the same one.
    */
   pago: unknown;
-}
-
-/** Closes the row's swipe before its action runs, as the list's rows show no open action afterwards. */
-function fecharDeslize(event: MouseEvent<HTMLIonItemOptionElement>): void {
-  void event.currentTarget.closest('ion-item-sliding')?.close();
 }
 
 /**
@@ -61,23 +55,13 @@ export const LinhaLancamento = memo(function LinhaLancamento({ state, lancamento
   // A carried balance is the month's own sum, not an entry: nothing of it is paid.
   if (acao === undefined) return <li className="lancamento-item">{linha}</li>;
   return (
-    <li className="lancamento-item">
-      <IonItemSliding className="lancamento-deslizante">
-        <IonItem lines="none" className="lancamento-item-ionic">
-          {linha}
-        </IonItem>
-        <IonItemOptions side="end">
-          <IonItemOption
-            className={`lancamento-acao-pago lancamento-acao-${tipo}`}
-            onClick={(event) => {
-              fecharDeslize(event);
-              void state.alternarPago(lancamento, tipo);
-            }}
-          >
-            {acao}
-          </IonItemOption>
-        </IonItemOptions>
-      </IonItemSliding>
-    </li>
+    <LinhaDeslizante
+      className="lancamento-item"
+      acao={acao}
+      classeAcao={`lancamento-acao-pago lancamento-acao-${tipo}`}
+      onAcao={() => void state.alternarPago(lancamento, tipo)}
+    >
+      {linha}
+    </LinhaDeslizante>
   );
 });

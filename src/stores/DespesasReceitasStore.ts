@@ -49,6 +49,7 @@ export class DespesasReceitasStore {
   private readonly _saldo = new Cell<number>('saldo', 0);
   private readonly _percentage = new Cell<number>('percentage', 0);
   private readonly _initial = new Cell<number>('initial', 0.0);
+  private readonly _mes = new Cell<string>('mes', '');
 
   get receitas(): Receita[] {
     return this._receitas.get();
@@ -111,6 +112,17 @@ export class DespesasReceitasStore {
   }
   set initial(value: number) {
     this._initial.set(value);
+  }
+
+  /**
+   * The first day (yyyy-MM-dd) of the month the lists belong to, written with them: a list of
+   * another month is drawn anew, a list of the same month keeps its rows.
+   */
+  get mes(): string {
+    return this._mes.get();
+  }
+  set mes(value: string) {
+    this._mes.set(value);
   }
 
   /** The store keeps this very list; the caller hands it over. */
