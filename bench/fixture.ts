@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DBProvider } from '../src/repositories/Database';
-import { YEAR_INDEX_NAMES, withDerivedIndexesRebuilt } from '../src/repositories/derivedIndexes';
+import { YEAR_INDEX_NAMES, ensureDerivedIndexes } from '../src/repositories/derivedIndexes';
 
 /** The measured month: it always holds the same entries, whatever the table's size. */
 export const MONTH = { dataInicio: '2021-03-01', dataFim: '2021-03-31' } as const;
@@ -67,7 +67,7 @@ export async function seededLedger(
   const file = join(directory, 'banco.db');
   const db = new BetterSqlite3(file);
   // Kept in step row by row, the search index and the year's indexes would take longer than the
-  // rows themselves: they are made afterwards in one pass, as a restore makes them.
+  // rows themselves: they are made afterwards in one pass, as after a restore.
   for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) {
     db.exec(`DROP TRIGGER ${name}`);
   }
@@ -75,7 +75,7 @@ export async function seededLedger(
   for (const table of tables) seedTable(db, table, total);
   db.close();
   const app = await DBProvider.db.database;
-  await app.transaction((tx) => withDerivedIndexesRebuilt(tx, () => Promise.resolve()));
+  await ensureDerivedIndexes(app);
   await DBProvider.close();
   const analysed = new BetterSqlite3(file);
   analysed.exec('ANALYZE');

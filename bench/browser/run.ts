@@ -202,6 +202,8 @@ async function main(): Promise<void> {
       );
     await measure('restore of 100k rows: file text → ledger', '≤ 1.5x', 7, 'restoreFromText', 'restoreBare');
     await measure('restore of 100k rows: records → ledger', '≤ 1.5x', 7, 'restoreRecords', 'restoreBare');
+    await measure('  of which: the file checked and decoded', '', 7, 'restoreDecode', 'restoreBare');
+    await measure('  of which: the copy of the ledger replaced', '', 7, 'restoreCopy', 'restoreBare');
     await measure('backup of 100k rows: read the 3 tables', '≤ 1.5x', 9, 'backupRead', 'backupBare');
     await measure('backup of 100k rows: read + file text', '', 9, 'backupText', 'backupBare');
     await measure('month queries, 130 + 130 rows (access objects)', '', 21, 'monthDao', 'monthBare', months.seguinte);

@@ -182,7 +182,7 @@ describe('restoring and undoing', () => {
     expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 4', 'antes de restaurar 3', 'antes de restaurar 2']);
   });
 
-  it('fails the file restore before the ledger is touched when the copy cannot be written', async () => {
+  it('fails the file restore, the ledger as it was, when the copy cannot be written', async () => {
     await seed();
     const before = await backupNow();
     // A file where the copies folder should be: the copy cannot even start.

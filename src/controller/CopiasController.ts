@@ -1,6 +1,6 @@
 import { shareFile } from '#platform/fileShare';
 import { runBusy } from '../platform/busy';
-import type { BackupRecords } from '../models/BackupFile';
+import type { BackupRecords, BackupRows } from '../models/BackupFile';
 import { InvalidBackupError, backupFileName, decodeBackup, isEmptyBackup } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { copiaDiariaDevida, diaDaCopia } from '../models/copias';
@@ -117,12 +117,31 @@ export class CopiasController {
   }
 
   /**
-   * Replaces the ledger with the records: a copy of the ledger as it stands is taken first, and
-   * when that copy cannot be made the ledger is not touched. Then one transaction, all or nothing.
+   * Replaces the ledger with the records, in one transaction, all or nothing, after a copy of the
+   * ledger as it stood (`lendo`, its rows read before the transaction): when that copy cannot be
+   * made, the ledger stays as it was.
    */
-  private async substituir(registros: BackupRecords): Promise<RestauracaoDesfazivel> {
-    const copiaAnterior = await this.copiaAnterior();
-    await new BackupDAO().substituirTudo(registros);
+  private async substituir(
+    registros: BackupRecords,
+    lendo: Promise<BackupRows> = new BackupDAO().buscarTodos(),
+  ): Promise<RestauracaoDesfazivel> {
+    const linhas = await lendo;
+    // The copy is written while the rows go in, and the replacement commits only once the copy is
+    // whole: when it cannot be written, the replacement is undone and the ledger is as it was.
+    const gravando = this.dao.gravarLinhas('antes de restaurar', this.relogio(), linhas);
+    // Its failure is taken up below, once the rows are in; until then it is no unhandled one.
+    gravando.catch(() => undefined);
+    try {
+      await new BackupDAO().substituirTudo(registros, () => gravando);
+    } finally {
+      // A copy written is a copy kept, also when the replacement failed: older ones make room for it.
+      const gravada = await gravando.then(
+        () => true,
+        () => false,
+      );
+      if (gravada) await this.rotacionar();
+    }
+    const copiaAnterior = await gravando;
     this.ultimaCopiaAnterior = copiaAnterior;
     return { resultado: 'restaurado', copiaAnterior };
   }
@@ -134,9 +153,20 @@ export class CopiasController {
    */
   restaurarTexto(texto: string): Promise<RestauracaoDesfazivel> {
     return this.emFila(async () => {
-      const registros = decodeBackup(texto);
-      if (isEmptyBackup(registros)) return { resultado: 'vazio' as const };
-      return this.substituir(registros);
+      // The engine reads the ledger for its copy while the page checks the file.
+      const lendo = new BackupDAO().buscarTodos();
+      let registros: BackupRecords;
+      try {
+        registros = decodeBackup(texto);
+      } catch (error) {
+        await lendo.catch(() => undefined);
+        throw error;
+      }
+      if (isEmptyBackup(registros)) {
+        await lendo.catch(() => undefined);
+        return { resultado: 'vazio' as const };
+      }
+      return this.substituir(registros, lendo);
     });
   }
 

@@ -4,7 +4,7 @@ import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
-import { rebuildingDerivedIndexes } from './derivedIndexes';
+import { leavingDerivedIndexesAside } from './derivedIndexes';
 
 /**
  * Records per insert request of a restore: besides the file's records, a restore holds no more
@@ -60,9 +60,11 @@ export class BackupDAO {
   /**
    * Empties the three tables and inserts every record under its own ID, in file order, in one
    * transaction: when any statement fails the ledger is left exactly as it was, never half restored.
+   * `antesDeConfirmar`, when given, is waited for once every row is in and before the transaction
+   * commits: when it fails, the replacement is undone with it.
    */
-  async substituirTudo(registros: BackupRecords): Promise<void> {
-    const db = rebuildingDerivedIndexes(await this.db());
+  async substituirTudo(registros: BackupRecords, antesDeConfirmar?: () => Promise<unknown>): Promise<void> {
+    const db = leavingDerivedIndexesAside(await this.db());
     await db.transaction(async (tx) => {
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();
@@ -70,6 +72,7 @@ export class BackupDAO {
       await salvarEmPartes(registros.despesas, (parte) => new DespesaDAO(undefined, tx).salvarTodos(parte));
       await salvarEmPartes(registros.receitas, (parte) => new ReceitaDAO(undefined, tx).salvarTodos(parte));
       await salvarEmPartes(registros.creditos, (parte) => new CreditoDAO(undefined, tx).salvarTodos(parte));
+      await antesDeConfirmar?.();
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
+import { readingDerivedIndexes } from './derivedIndexes';
 import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY } from './searchIndex';
 
 /** Fewer characters than this find nothing: one letter would match most of the ledger. */
@@ -63,8 +64,13 @@ const rowsSql = (table: Tipo) => `SELECT * FROM ${table} WHERE ID IN (SELECT val
 export class BuscaDAO {
   constructor(private readonly connection?: SqlExecutor) {}
 
-  private async db(): Promise<SqlExecutor> {
-    return this.connection ?? (await DBProvider.db.database);
+  /**
+   * Runs the reads of one search in one transaction, the search index in step with the tables (a
+   * connection given is the caller's own, and its index the caller's to keep in step).
+   */
+  private async ler<T>(read: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.connection) return read(this.connection);
+    return readingDerivedIndexes(await DBProvider.db.database, read);
   }
 
   /**
@@ -86,24 +92,24 @@ export class BuscaDAO {
   async buscar(texto: string, limite: number, continuacao: string = TOP_KEY): Promise<PaginaBusca> {
     const procurado = texto.normalize('NFC').trim();
     if ([...procurado].length < MINIMO_LETRAS_BUSCA) return { linhas: [] };
-    const db = await this.db();
-    const chaves = await db.rawQuery(KEYS_SQL, [this.consulta(procurado), continuacao, limite]);
-
-    const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
-    for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));
-    const rows: Record<Tipo, Map<number, Row>> = { despesa: new Map(), receita: new Map() };
-    for (const tipo of ['despesa', 'receita'] as const) {
-      if (ids[tipo].length === 0) continue;
-      for (const row of await db.rawQuery(rowsSql(tipo), [JSON.stringify(ids[tipo])])) rows[tipo].set(Number(row['ID']), row);
-    }
-
-    const linhas: LinhaBusca[] = [];
-    for (const chave of chaves) {
-      const tipo = chave['receita'] === 1 ? 'receita' : 'despesa';
-      const row = rows[tipo].get(Number(chave['id']));
-      // A row deleted between the two reads is simply no longer found.
-      if (row) linhas.push({ tipo, row });
-    }
+    const { chaves, linhas } = await this.ler(async (db) => {
+      const chaves = await db.rawQuery(KEYS_SQL, [this.consulta(procurado), continuacao, limite]);
+      const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
+      for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));
+      const rows: Record<Tipo, Map<number, Row>> = { despesa: new Map(), receita: new Map() };
+      for (const tipo of ['despesa', 'receita'] as const) {
+        if (ids[tipo].length === 0) continue;
+        for (const row of await db.rawQuery(rowsSql(tipo), [JSON.stringify(ids[tipo])])) rows[tipo].set(Number(row['ID']), row);
+      }
+      const linhas: LinhaBusca[] = [];
+      for (const chave of chaves) {
+        const tipo = chave['receita'] === 1 ? 'receita' : 'despesa';
+        const row = rows[tipo].get(Number(chave['id']));
+        // A row the index knows and the table does not (a connection given may hold one) is not found.
+        if (row) linhas.push({ tipo, row });
+      }
+      return { chaves, linhas };
+    });
     const ultima = chaves.at(-1);
     return chaves.length === limite && ultima ? { linhas, continuacao: String(ultima['chave']) } : { linhas };
   }

@@ -1,6 +1,7 @@
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
+import { readingDerivedIndexes } from './derivedIndexes';
 
 /**
  * An amount in the form the app writes, digits, "." and two decimals (no more whole digits than
@@ -90,6 +91,7 @@ export class ResumoAnoDAO {
     };
     if (this.connection) return ler(this.connection);
     const db = await DBProvider.db.database;
-    return db.transaction(ler);
+    // Without its indexes the year would still be summed right, but by reading every row of the table.
+    return readingDerivedIndexes(db, ler);
   }
 }

@@ -1,5 +1,5 @@
 import type { Database, SqlExecutor } from '#platform/sqlite';
-import { createSearchIndex, remakeSearchIndex, setSearchIndexAside } from './searchIndex';
+import { SEARCH_TRIGGER_COUNT, createSearchIndex, remakeSearchIndex, setSearchIndexAside } from './searchIndex';
 
 /**
  * Indexes made from the entry tables for the search and the year summary. None holds anything of
@@ -28,26 +28,84 @@ export async function createDerivedIndexes(db: SqlExecutor): Promise<void> {
   await createYearIndexes(db);
 }
 
+/** The derived objects a file holds when its indexes are in step: the search triggers and the year indexes. */
+const PRESENT_SQL =
+  "SELECT count(*) AS n FROM sqlite_master WHERE (type = 'trigger' AND name LIKE 'search\\_index\\_%' ESCAPE '\\') " +
+  `OR (type = 'index' AND name IN (${YEAR_INDEXES.map(({ name }) => `'${name}'`).join(', ')}))`;
+
+async function derivedIndexesPresent(db: SqlExecutor): Promise<boolean> {
+  const [row] = await db.rawQuery(PRESENT_SQL);
+  return Number(row?.['n']) === SEARCH_TRIGGER_COUNT + YEAR_INDEXES.length;
+}
+
 /**
- * Runs `fill`, a replacement of the entry tables inside the caller's transaction, with these indexes
- * left aside, and then makes them again from the tables, each in one pass. Kept in step row by
- * row, they would cost a whole ledger's restore more than its inserts do. `tx` must be the
- * transaction's own handle: should anything fail, the caller's rollback takes back the dropped
- * indexes and triggers along with everything else.
+ * Inside a replacement of the entry tables: the triggers that keep the search index in step are
+ * dropped and its content emptied, and the year indexes dropped. Kept in step row by row, they
+ * would cost a whole ledger's restore more than its inserts do; made again at its end, nearly as
+ * much. They are made again in one pass when next needed (`ensureDerivedIndexes`). A rollback of
+ * the caller's transaction takes all of it back; a commit leaves the file without them, which is
+ * itself the mark that they are to be made.
  */
-export async function withDerivedIndexesRebuilt<T>(tx: SqlExecutor, fill: () => Promise<T>): Promise<T> {
+async function leaveDerivedIndexesAside(tx: SqlExecutor): Promise<void> {
   await setSearchIndexAside(tx);
   for (const { name } of YEAR_INDEXES) await tx.execute(`DROP INDEX IF EXISTS ${name}`);
-  const result = await fill();
-  await remakeSearchIndex(tx);
-  await createYearIndexes(tx);
-  return result;
+}
+
+/** Connections whose derived indexes were found in step, and no replacement has run on since. */
+const inStep = new WeakSet<Database>();
+/** Replacements started or ended on each connection: a check that overlaps one proves nothing. */
+const replacements = new WeakMap<Database, number>();
+
+const replacementCount = (db: Database) => replacements.get(db) ?? 0;
+
+function replacementMoment(db: Database): void {
+  inStep.delete(db);
+  replacements.set(db, replacementCount(db) + 1);
+}
+
+/**
+ * Runs `read` in a transaction in which the search index and the year indexes are in step with
+ * the tables: when a replacement left them aside, they are first made again, in one pass, in the
+ * same transaction (so no replacement can come between the making and the reading). Otherwise it
+ * costs one look at the schema per connection. What reads them (the search, the year summary)
+ * reads through this.
+ */
+export function readingDerivedIndexes<T>(db: Database, read: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (!inStep.has(db)) {
+      const before = replacementCount(db);
+      if (!(await derivedIndexesPresent(tx))) {
+        await remakeSearchIndex(tx);
+        await createYearIndexes(tx);
+      }
+      // A replacement asked for meanwhile runs after this transaction: it proves nothing for then.
+      if (replacementCount(db) === before) inStep.add(db);
+    }
+    return read(tx);
+  });
+}
+
+/** Makes the derived indexes again where a replacement left them aside. */
+export function ensureDerivedIndexes(db: Database): Promise<void> {
+  return readingDerivedIndexes(db, () => Promise.resolve());
 }
 
 /**
  * The connection as a whole-ledger replacement uses it: each of its transactions runs with the
- * derived indexes left aside and made again at its end (`withDerivedIndexesRebuilt`).
+ * derived indexes left aside (`leaveDerivedIndexesAside`).
  */
-export function rebuildingDerivedIndexes(db: Pick<Database, 'transaction'>): Pick<Database, 'transaction'> {
-  return { transaction: (fn) => db.transaction((tx) => withDerivedIndexesRebuilt(tx, () => fn(tx))) };
+export function leavingDerivedIndexesAside(db: Database): Pick<Database, 'transaction'> {
+  return {
+    transaction: async (fn) => {
+      replacementMoment(db);
+      try {
+        return await db.transaction(async (tx) => {
+          await leaveDerivedIndexesAside(tx);
+          return fn(tx);
+        });
+      } finally {
+        replacementMoment(db);
+      }
+    },
+  };
 }

@@ -6,6 +6,7 @@ import { BuscaDAO } from './BuscaDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
+import { ResumoAnoDAO } from './ResumoAnoDAO';
 import { createSearchIndex } from './searchIndex';
 
 /** Every indexed trigram with the entry and place it stands at: the whole content of the index. */
@@ -49,33 +50,62 @@ function ledger() {
 }
 
 describe('the search index and the year indexes across a restore', () => {
-  it('is, after a restore, the very index made from scratch of the restored tables, and is kept in step again', async () => {
+  it('is left aside by a restore and made on the first search: the very index made from scratch of the tables, kept in step again', async () => {
     await new DespesaDAO(despesa({ descricao: 'Água velha' })).salvar();
     await new ReceitaDAO(receita({ descricao: 'Outra coisa' })).salvar();
     const antes = await esquema();
+    expect(antes).toContain('index despesa_data_repetir_valor');
+    expect(antes.filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(6);
 
     await new BackupDAO().substituirTudo(decodeBackup(encodeBackup(ledger())));
+    // The restore wrote the tables alone: no triggers, no year indexes, nothing left of the old index.
+    expect((await esquema()).filter((name) => !antes.includes(name))).toEqual([]);
+    expect(await esquema()).not.toContain('index despesa_data_repetir_valor');
+    expect(await conteudoDoIndice()).toEqual([]);
+    // An entry saved before the first search is in the index made then.
+    const salva = despesa({ descricao: 'Água salva', data: '2021-03-11' });
+    salva.ID = await new DespesaDAO(salva).salvar();
 
-    const restaurado = await conteudoDoIndice();
-    expect(restaurado.length).toBeGreaterThan(0);
-    expect(restaurado).toEqual(await conteudoRefeito());
     expect(await achados('agua')).toEqual([
+      ['despesa', salva.ID],
       ['despesa', 3],
       ['receita', 3],
     ]);
+    const refeito = await conteudoDoIndice();
+    expect(refeito.length).toBeGreaterThan(0);
+    expect(refeito).toEqual(await conteudoRefeito());
     expect(await achados('bônus')).toEqual([['receita', 2 ** 40]]);
     expect(await achados('outra')).toEqual([]);
-
     expect(await esquema()).toEqual(antes);
-    expect(antes).toContain('index despesa_data_repetir_valor');
-    expect(antes.filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(6);
+
     const nova = despesa({ descricao: 'Água nova', data: '2021-04-01' });
     nova.ID = await new DespesaDAO(nova).salvar();
     expect(await achados('agua')).toEqual([
       ['despesa', nova.ID],
+      ['despesa', salva.ID],
       ['despesa', 3],
       ['receita', 3],
     ]);
+  });
+
+  it('is made by the year summary too, which reads its indexes', async () => {
+    const antes = await esquema();
+    await new BackupDAO().substituirTudo(decodeBackup(encodeBackup(ledger())));
+    const ano = await new ResumoAnoDAO().buscar('2020-12-01', '2021-12-31', '2021-11-01');
+    expect(ano.somas.despesa.map(({ data }) => data)).toContain('2021-03-10');
+    expect(await esquema()).toEqual(antes);
+    expect(await achados('coco')).toEqual([['receita', 3]]);
+  });
+
+  it('is made again after each restore, also one that starts while a search is on its way', async () => {
+    const backup = new BackupDAO();
+    await backup.substituirTudo(decodeBackup(encodeBackup(ledger())));
+    expect(await achados('agua')).toHaveLength(2);
+    const outro = { despesa: [{ ...despesa({ ID: 1, descricao: 'Água outra' }).toMap() }], receita: [], credito: [] };
+    const [encontrados] = await Promise.all([achados('agua'), backup.substituirTudo(decodeBackup(encodeBackup(outro)))]);
+    expect(encontrados).toHaveLength(2);
+    expect(await achados('agua')).toEqual([['despesa', 1]]);
+    expect(await achados('coco')).toEqual([]);
   });
 
   it('is left as it was, triggers and all, by a restore that fails', async () => {

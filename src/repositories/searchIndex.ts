@@ -85,6 +85,9 @@ const REBUILD =
   TABLES.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table}`).join(' UNION ALL ') +
   ' ORDER BY 1';
 
+/** The triggers that keep the index in step: insert, delete and update on each table. */
+export const SEARCH_TRIGGER_COUNT = TABLES.length * 3;
+
 async function createTriggers(db: SqlExecutor): Promise<void> {
   for (const table of TABLES) for (const statement of triggers(table)) await db.execute(statement);
 }
@@ -109,9 +112,13 @@ export async function createSearchIndex(db: SqlExecutor): Promise<void> {
   await remakeSearchIndex(db);
 }
 
-/** Stops keeping the index in step, until `remakeSearchIndex`: for a replacement of whole tables. */
+/**
+ * Stops keeping the index in step and empties it, until `remakeSearchIndex`: for a replacement of
+ * whole tables, after which what it held would be wrong.
+ */
 export async function setSearchIndexAside(db: SqlExecutor): Promise<void> {
   await dropTriggers(db);
+  await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
 }
 
 /** Makes the index again from the tables as they stand, and keeps it in step from then on. */

@@ -1,7 +1,7 @@
 import type { CopyFolder, LetOthersRun } from './contract';
 
 export type { Bytes, Compression, CopyFile, CopyFolder, LetOthersRun } from './contract';
-export { compression } from './gzip';
+export { compression } from './gzipOffThread';
 
 const FOLDER = 'copias';
 

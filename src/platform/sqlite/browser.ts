@@ -3,6 +3,7 @@ import type { OpenDatabase } from './contract';
 import { DatabaseInUseError, DatabaseUnavailableError, isDatabaseInUse } from './contract';
 import { SqliteConnection, prepareConnection } from './connection';
 import type { WorkerRequest, WorkerResponse } from './protocol';
+import { packSteps } from './packedArgs';
 
 export * from './contract';
 
@@ -56,12 +57,12 @@ class WorkerEngine implements Engine {
     this.markEnded();
   }
 
-  private send(request: WorkerRequestBody): Promise<EngineResult[]> {
+  private send(request: WorkerRequestBody, transfer: Transferable[] = []): Promise<EngineResult[]> {
     if (this.gone) return Promise.reject(this.gone);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id });
+      this.worker.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -89,7 +90,8 @@ class WorkerEngine implements Engine {
   }
 
   run(steps: readonly Step[], atomic: boolean): Promise<EngineResult[]> {
-    return this.send({ kind: 'run', statements: steps, atomic });
+    const packed = packSteps(steps);
+    return this.send({ kind: 'run', statements: packed.steps, atomic }, packed.transfer);
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,6 @@
 import type { Row, SqlValue, Statement, StepResult } from './contract';
+import type { PackedArgs, PackedStatement } from './packedArgs';
+import { unpackArgs } from './packedArgs';
 
 /** One statement run once for each row of arguments, prepared once: many rows inserted in one trip. */
 export interface RepeatedStatement {
@@ -11,8 +13,11 @@ export interface TableRead {
   readTable: string;
 }
 
-/** What an engine is asked to run: a statement, a statement over many rows of arguments, or a table read. */
-export type Step = Statement | RepeatedStatement | TableRead;
+/**
+ * What an engine is asked to run: a statement, a statement over many rows of arguments (as they
+ * are, or packed for the trip to the worker), or a table read.
+ */
+export type Step = Statement | RepeatedStatement | PackedStatement | TableRead;
 
 /**
  * Many rows in the form that crosses from the database worker to the page for little more than a
@@ -40,6 +45,8 @@ export interface SyncDriver {
   step(sql: string, args: readonly (string | number | null)[]): StepResult;
   /** Runs one statement once per row of arguments, in order, stopping at the first failure. */
   stepRows(sql: string, rows: readonly (readonly SqlValue[])[]): Omit<EngineResult, 'rows'>;
+  /** As `stepRows`, from rows packed for the trip to the worker; a driver without it is given them unpacked. */
+  stepPacked?(sql: string, packed: PackedArgs): Omit<EngineResult, 'rows'>;
   /** Every row of the table, in the order `SELECT *` of the whole table returns them. */
   readTable(table: string): Row[] | PackedRows;
   /** Whether a transaction is open right now (autocommit off). */
@@ -92,6 +99,10 @@ export function unpack(result: EngineResult): StepResult {
 function runStep(driver: SyncDriver, step: Step): EngineResult {
   if ('readTable' in step) return { rows: driver.readTable(step.readTable), changes: 0, lastInsertRowid: 0 };
   if ('rows' in step) return { rows: [], ...driver.stepRows(step.sql, step.rows) };
+  if ('packed' in step) {
+    const done = driver.stepPacked ? driver.stepPacked(step.sql, step.packed) : driver.stepRows(step.sql, unpackArgs(step.packed));
+    return { rows: [], ...done };
+  }
   return driver.step(step.sql, bindAll(step.args));
 }
 

@@ -3,11 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { betterSqliteDriver } from './betterSqliteDriver';
 import { SqliteConnection, prepareConnection } from './connection';
 import type { Database, Migration, SqlValue } from './contract';
+import type { Engine, SyncDriver } from './engine';
 import { inProcessEngine } from './engine';
+import { packSteps } from './packedArgs';
 import { openDatabase } from './node';
 import { wasmDriver } from './wasmDriver';
 
 const sqlite3 = await sqlite3InitModule();
+
+/** An engine in this thread that packs its steps as the worker channel does before they cross. */
+function packingEngine(driver: SyncDriver): Engine {
+  const engine = inProcessEngine(driver);
+  return { run: (steps, atomic) => engine.run(packSteps(steps).steps, atomic), close: () => engine.close() };
+}
 
 /** The Node side as the app opens it, and the browser worker's driver on sqlite-wasm in memory. */
 const implementations: [string, () => Promise<Database>][] = [
@@ -15,6 +23,14 @@ const implementations: [string, () => Promise<Database>][] = [
   [
     'sqlite-wasm (worker driver)',
     () => prepareConnection(new SqliteConnection(inProcessEngine(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')))), { migrations: [] }),
+  ],
+  [
+    'sqlite-wasm (worker driver, rows packed as they cross to the worker)',
+    () => prepareConnection(new SqliteConnection(packingEngine(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')))), { migrations: [] }),
+  ],
+  [
+    'better-sqlite3 in memory, given packed rows',
+    () => prepareConnection(new SqliteConnection(packingEngine(betterSqliteDriver(':memory:'))), { migrations: [] }),
   ],
   [
     'better-sqlite3 in memory',
@@ -239,6 +255,7 @@ const FORMS: readonly (readonly [name: string, value: SqlValue, stored: Stored])
   ['a text with quotes, escapes, an emoji and a line break', 'Salário "13º" \\ 😀\n\tfim', everywhere('Salário "13º" \\ 😀\n\tfim')],
   ['a text that starts with a byte order mark', '\uFEFFx', everywhere('\uFEFFx')],
   ['a text with a control character and a line separator', 'a\u0001b\u2028c', everywhere('a\u0001b\u2028c')],
+  ['a text with a NUL inside', 'a\u0000b', everywhere('a\u0000b')],
   ['a long text', 'ç'.repeat(5000), everywhere('ç'.repeat(5000))],
   ['a whole number', 3, everywhere(3)],
   ['a real', 3.5, everywhere(3.5)],

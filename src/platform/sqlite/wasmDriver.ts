@@ -2,6 +2,7 @@ import type { PreparedStatement, Database as WasmDatabase, Sqlite3Static } from 
 import type { Row, SqlValue, StepResult } from './contract';
 import type { PackedRows, SyncDriver } from './engine';
 import { quoteIdentifier } from './engine';
+import { CellKind } from './packedArgs';
 
 /**
  * The engine's C functions as the WebAssembly module exports them. The package's own wrappers
@@ -256,6 +257,36 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
       try {
         for (const row of rows) {
           bind(statement, row);
+          const rc = engine.sqlite3_step(statement);
+          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
+          engine.sqlite3_reset(statement);
+          changes += engine.sqlite3_changes(pointer);
+        }
+      } finally {
+        release(statement);
+      }
+      return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+    },
+    stepPacked(sql, { width, count, bytes, cells }) {
+      const statement = prepared(sql);
+      let changes = 0;
+      try {
+        // Every text of the rows into the engine's memory at once; each is then bound where it lies.
+        reserve(bytes.length);
+        wasm.heap8u().set(bytes, buffer);
+        for (let r = 0, cell = 0; r < count; r++) {
+          for (let index = 1; index <= width; index++, cell += 3) {
+            const kind = cells[cell];
+            const value = cells[cell + 1];
+            if (kind === CellKind.Text) {
+              check(engine.sqlite3_bind_text(statement, index, buffer + value, cells[cell + 2], SQLITE_STATIC));
+            } else if (kind === CellKind.Integer) {
+              if ((value | 0) === value) check(engine.sqlite3_bind_int(statement, index, value));
+              else if (value >= -INT64_LIMIT && value < INT64_LIMIT) check(engine.sqlite3_bind_int64(statement, index, BigInt(value)));
+              else check(engine.sqlite3_bind_double(statement, index, value));
+            } else if (kind === CellKind.Real) check(engine.sqlite3_bind_double(statement, index, value));
+            else check(engine.sqlite3_bind_null(statement, index));
+          }
           const rc = engine.sqlite3_step(statement);
           if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
           engine.sqlite3_reset(statement);
