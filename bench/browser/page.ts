@@ -183,7 +183,7 @@ export async function seed(): Promise<{ rows: number }> {
 
 export const restoreFromText = () => timed(() => window.tallio.restaurarBackup(ledgerText));
 export const restoreRecords = () => timed(() => new window.tallio.BackupDAO().substituirTudo(ledgerRecords!));
-/** The two steps of a restore from the file before its transaction: the file checked and decoded, and the copy of the ledger it replaces. */
+/** The two steps of a file restore before its transaction: the file checked and decoded, and the copy of the ledger it replaces. */
 export const restoreDecode = () => timed(() => Promise.resolve(window.tallio.decodeBackup(ledgerText)));
 export const restoreCopy = () => timed(() => window.tallio.copias.app.copiaAntesDeRestaurar());
 export const restoreBare = async () => timed(async () => (await openBare()).call({ kind: 'restore' }));
