@@ -170,14 +170,7 @@ async function main(): Promise<void> {
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     serviceWorkers: 'block',
-    args: [
-      ...(process.env['BENCH_FLAGS'] ?? '').split(' ').filter(Boolean),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
   });
   const rows: string[][] = [];
   const notes: string[] = [];
