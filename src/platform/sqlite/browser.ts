@@ -1,9 +1,9 @@
 import type { Engine, EngineResult, Step } from './engine';
+import { packSteps } from './engine';
 import type { OpenDatabase } from './contract';
 import { DatabaseInUseError, DatabaseUnavailableError, isDatabaseInUse } from './contract';
 import { SqliteConnection, prepareConnection } from './connection';
 import type { WorkerRequest, WorkerResponse } from './protocol';
-import { packSteps } from './packedArgs';
 
 export * from './contract';
 

@@ -1,6 +1,6 @@
 import type { Row, SqlValue, Statement, StepResult } from './contract';
 import type { PackedArgs, PackedStatement } from './packedArgs';
-import { unpackArgs } from './packedArgs';
+import { packArgs, unpackArgs } from './packedArgs';
 
 /** One statement run once for each row of arguments, prepared once: many rows inserted in one trip. */
 export interface RepeatedStatement {
@@ -104,6 +104,18 @@ function runStep(driver: SyncDriver, step: Step): EngineResult {
     return { rows: [], ...done };
   }
   return driver.step(step.sql, bindAll(step.args));
+}
+
+/** The steps as they cross to the worker, with the buffers that move with them rather than being copied. */
+export function packSteps(steps: readonly Step[]): { steps: Step[]; transfer: Transferable[] } {
+  const transfer: Transferable[] = [];
+  const packedSteps = steps.map((step): Step => {
+    if (!('rows' in step)) return step;
+    const packed = packArgs(step.rows);
+    transfer.push(packed.bytes.buffer, packed.cells.buffer);
+    return { sql: step.sql, packed };
+  });
+  return { steps: packedSteps, transfer };
 }
 
 const SAVEPOINT = 'tallio_batch';

@@ -1,5 +1,4 @@
 import type { SqlValue } from './contract';
-import type { Step } from './engine';
 
 /**
  * Rows of arguments in the form that crosses from the page to the database worker as two moved
@@ -25,7 +24,27 @@ export interface PackedStatement {
 
 export const CellKind = { Null: 0, Integer: 1, Real: 2, Text: 3 } as const;
 
-function packArgs(rows: readonly (readonly SqlValue[])[]): PackedArgs {
+const encoder = new TextEncoder();
+
+/**
+ * Writes the text's UTF-8 bytes at `at` and gives where they end. `bytes` must have room for
+ * three bytes per UTF-16 unit from `at` on. ASCII, by far the most of a ledger's texts, is copied
+ * by hand: for short texts the encoder's call costs more than the loop.
+ */
+export function writeUtf8(text: string, bytes: Uint8Array, at: number): number {
+  const length = text.length;
+  let k = 0;
+  for (; k < length; k++) {
+    const unit = text.charCodeAt(k);
+    if (unit >= 0x80) break;
+    bytes[at++] = unit;
+  }
+  if (k < length) at += encoder.encodeInto(text.slice(k), bytes.subarray(at)).written;
+  return at;
+}
+
+/** The rows packed for the trip to the worker; every row must hold as many values. */
+export function packArgs(rows: readonly (readonly SqlValue[])[]): PackedArgs {
   const width = rows[0]?.length ?? 0;
   let capacity = 0;
   for (const row of rows) {
@@ -34,22 +53,13 @@ function packArgs(rows: readonly (readonly SqlValue[])[]): PackedArgs {
   }
   const bytes = new Uint8Array(capacity);
   const cells = new Float64Array(rows.length * width * 3);
-  const encoder = new TextEncoder();
   let at = 0;
   let cell = 0;
   for (const row of rows) {
     for (const value of row) {
       if (typeof value === 'string') {
         const start = at;
-        const length = value.length;
-        let k = 0;
-        for (; k < length; k++) {
-          const unit = value.charCodeAt(k);
-          if (unit >= 0x80) break;
-          bytes[at++] = unit;
-        }
-        // At most three bytes per UTF-16 unit: the buffer was sized for that.
-        if (k < length) at += encoder.encodeInto(value.slice(k), bytes.subarray(at)).written;
+        at = writeUtf8(value, bytes, at);
         cells[cell] = CellKind.Text;
         cells[cell + 1] = start;
         cells[cell + 2] = at - start;
@@ -86,16 +96,4 @@ export function unpackArgs({ width, count, bytes, cells }: PackedArgs): SqlValue
     rows.push(row);
   }
   return rows;
-}
-
-/** The steps as they cross to the worker, with the buffers that move with them rather than being copied. */
-export function packSteps(steps: readonly Step[]): { steps: Step[]; transfer: Transferable[] } {
-  const transfer: Transferable[] = [];
-  const packedSteps = steps.map((step): Step => {
-    if (!('rows' in step)) return step;
-    const packed = packArgs(step.rows);
-    transfer.push(packed.bytes.buffer, packed.cells.buffer);
-    return { sql: step.sql, packed };
-  });
-  return { steps: packedSteps, transfer };
 }

@@ -4,8 +4,7 @@ import { betterSqliteDriver } from './betterSqliteDriver';
 import { SqliteConnection, prepareConnection } from './connection';
 import type { Database, Migration, SqlValue } from './contract';
 import type { Engine, SyncDriver } from './engine';
-import { inProcessEngine } from './engine';
-import { packSteps } from './packedArgs';
+import { inProcessEngine, packSteps } from './engine';
 import { openDatabase } from './node';
 import { wasmDriver } from './wasmDriver';
 

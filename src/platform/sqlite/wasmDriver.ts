@@ -2,7 +2,7 @@ import type { PreparedStatement, Database as WasmDatabase, Sqlite3Static } from 
 import type { Row, SqlValue, StepResult } from './contract';
 import type { PackedRows, SyncDriver } from './engine';
 import { quoteIdentifier } from './engine';
-import { CellKind } from './packedArgs';
+import { CellKind, writeUtf8 } from './packedArgs';
 
 /**
  * The engine's C functions as the WebAssembly module exports them. The package's own wrappers
@@ -57,7 +57,6 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
   const pointer = db.pointer as number;
   // Keeps a leading U+FEFF: it is part of the stored text, as better-sqlite3 gives it back.
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  const encoder = new TextEncoder();
 
   // Preparing a statement costs more than running it: the app runs the same few texts over and
   // over (a restore inserts a whole table with one), so each is prepared once and kept.
@@ -97,15 +96,8 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
       const index = i + 1;
       if (typeof value === 'string') {
         const start = at;
-        const length = value.length;
-        let k = 0;
-        for (; k < length; k++) {
-          const unit = value.charCodeAt(k);
-          if (unit >= 0x80) break;
-          heap[at++] = unit;
-        }
         // At most three bytes per UTF-16 unit: the buffer was reserved for that.
-        if (k < length) at += encoder.encodeInto(value.slice(k), heap.subarray(at)).written;
+        at = writeUtf8(value, heap, at);
         check(engine.sqlite3_bind_text(statement, index, start, at - start, SQLITE_STATIC));
       } else if (typeof value === 'number') {
         if ((value | 0) === value) check(engine.sqlite3_bind_int(statement, index, value));
