@@ -259,6 +259,15 @@ async function main(): Promise<void> {
     if (ONLY.length === 0 || ONLY.some((word) => 'year search 1M'.includes(word))) {
       console.log('Seeding a million rows through the app’s restore…');
       await call(page, 'seedMillion');
+      // A restore leaves the search and year indexes to be made when next read: the first search pays for them.
+      rows.push([
+        'first search after the restore (makes the indexes), 1M rows',
+        ms(await call<number>(page, 'search', 'merc')),
+        '',
+        '',
+        '',
+        '1',
+      ]);
       const alone = async (name: string, goal: string, runs: number, fn: keyof Bench, ...args: unknown[]) => {
         await call(page, fn, ...args);
         const times: number[] = [];

@@ -60,6 +60,14 @@ function inicioDoMes(data: string): string {
  * stands in the current month (or in its first month when that is still to come). Fewer than two
  * characters find nothing.
  */
+/**
+ * Readies the search: after a restore its index is made on first use, which on a large ledger
+ * takes a moment; asked for when the search screen opens, it is made while the text is typed.
+ */
+export function prepararBusca(): Promise<void> {
+  return new BuscaDAO().preparar();
+}
+
 export async function buscarLancamentos(texto: string, opcoes: OpcoesBusca = {}): Promise<PaginaResultados> {
   const agora = opcoes.agora ?? new Date();
   const mesAtual = `${agora.getFullYear()}-${two(agora.getMonth() + 1)}-01`;

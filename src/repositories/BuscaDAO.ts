@@ -1,7 +1,7 @@
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
-import { readingDerivedIndexes } from './derivedIndexes';
+import { ensureDerivedIndexes, readingDerivedIndexes } from './derivedIndexes';
 import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY } from './searchIndex';
 
 /** Fewer characters than this find nothing: one letter would match most of the ledger. */
@@ -63,6 +63,11 @@ const rowsSql = (table: Tipo) => `SELECT * FROM ${table} WHERE ID IN (SELECT val
  */
 export class BuscaDAO {
   constructor(private readonly connection?: SqlExecutor) {}
+
+  /** Makes the search index again now, where a restore left it aside, so the first search finds at once. */
+  async preparar(): Promise<void> {
+    if (!this.connection) await ensureDerivedIndexes(await DBProvider.db.database);
+  }
 
   /**
    * Runs the reads of one search in one transaction, the search index in step with the tables (a

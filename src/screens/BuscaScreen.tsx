@@ -1,6 +1,6 @@
-import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar } from '@ionic/react';
+import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../platform/navigation';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
@@ -15,6 +15,7 @@ export const BuscaScreen = observer(function BuscaScreen() {
   const navigation = useNavigation();
   const showToast = useToast();
   const [state] = useState(() => new BuscaState({ showToast, openEntryScreen: entryScreenOpener(navigation) }));
+  useEffect(() => state.start(), [state]);
   return (
     <TelaInterna titulo={TITULO_BUSCA} className="busca">
       <IonSearchbar
@@ -24,6 +25,9 @@ export const BuscaScreen = observer(function BuscaScreen() {
         value={state.texto}
         onIonInput={(event) => void state.setTexto(event.detail.value ?? '')}
       />
+      {state.buscando && state.resultados.length === 0 && (
+        <IonSpinner name="crescent" className="busca-carregando" aria-label="Carregando" />
+      )}
       {state.semResultados && (
         <p className="busca-vazia" role="status">
           {NENHUM_LANCAMENTO_ENCONTRADO}

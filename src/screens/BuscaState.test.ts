@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeBackup } from '../models/BackupFile';
+import { BackupDAO } from '../repositories/BackupDAO';
+import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
@@ -41,6 +44,27 @@ describe('BuscaState', () => {
     expect(state.semResultados).toBe(true);
     await state.setTexto('');
     expect(state.semResultados).toBe(false);
+  });
+
+  it('readies the index a restore left aside as the screen opens, and says a search is on its way until it answers', async () => {
+    await new BackupDAO().substituirTudo(
+      decodeBackup('{"despesa":[{"ID":1,"descricao":"Água","valor":"1.00","data":"2021-02-10"}],"receita":[],"credito":[]}'),
+    );
+    const gatilhos = async () =>
+      (await (await DBProvider.db.database).rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger'")).length;
+    expect(await gatilhos()).toBe(0);
+    const { state } = busca();
+    state.start();
+    await vi.waitFor(async () => expect(await gatilhos()).toBe(6));
+
+    const buscando = state.setTexto('ag');
+    expect(state.buscando).toBe(true);
+    await buscando;
+    expect(state.buscando).toBe(false);
+    expect(linhas(state).map((l) => l[0])).toEqual(['Água']);
+    void state.setTexto('agu');
+    await state.setTexto('a');
+    expect(state.buscando).toBe(false);
   });
 
   it('shows only the answer to the latest text, whichever answer comes last', async () => {

@@ -1,6 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ResultadoBusca } from '../controller/BuscaController';
-import { buscarLancamentos, MINIMO_LETRAS_BUSCA, NENHUM_LANCAMENTO_ENCONTRADO, ROTULO_FIXA } from '../controller/BuscaController';
+import {
+  buscarLancamentos,
+  MINIMO_LETRAS_BUSCA,
+  NENHUM_LANCAMENTO_ENCONTRADO,
+  prepararBusca,
+  ROTULO_FIXA,
+} from '../controller/BuscaController';
 import { IndexController } from '../controller/IndexController';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
@@ -28,6 +34,8 @@ export class BuscaState {
   /** Whether the results shown answer the text typed: only then may "none found" show. */
   respondido = false;
   continuacao: string | undefined = undefined;
+  /** Whether the latest text's search is still on its way. */
+  buscando = false;
 
   private readonly controller = new IndexController();
   private readonly moeda = criarFormatoMoeda();
@@ -35,14 +43,27 @@ export class BuscaState {
   private pedido = 0;
 
   constructor(private readonly effects: BuscaEffects) {
-    makeObservable<this, 'mostrar'>(this, {
+    makeObservable<this, 'mostrar' | 'setBuscando'>(this, {
       texto: observable,
       resultados: observableRef,
       respondido: observable,
       continuacao: observable,
+      buscando: observable,
       setTexto: action,
       mostrar: action,
+      setBuscando: action,
     });
+  }
+
+  /** The screen is shown: the search is readied while the first letters are typed. */
+  start(): void {
+    prepararBusca().catch(() => {
+      // The search itself will fail the same way, and say so then.
+    });
+  }
+
+  private setBuscando(buscando: boolean): void {
+    this.buscando = buscando;
   }
 
   get semResultados(): boolean {
@@ -57,6 +78,7 @@ export class BuscaState {
       this.resultados = [];
       this.continuacao = undefined;
       this.respondido = false;
+      this.buscando = false;
       return Promise.resolve();
     }
     return this.buscar(pedido, texto, undefined);
@@ -69,6 +91,7 @@ export class BuscaState {
   }
 
   private async buscar(pedido: number, texto: string, continuacao: string | undefined): Promise<void> {
+    if (continuacao === undefined) this.setBuscando(true);
     try {
       const agora = this.effects.agora?.() ?? new Date();
       const pagina = await buscarLancamentos(texto, continuacao === undefined ? { agora } : { agora, continuacao });
@@ -76,6 +99,8 @@ export class BuscaState {
       this.mostrar(continuacao === undefined ? pagina.resultados : [...this.resultados, ...pagina.resultados], pagina.continuacao);
     } catch {
       if (pedido === this.pedido) this.effects.showToast(FALHA_BUSCA);
+    } finally {
+      if (pedido === this.pedido) this.setBuscando(false);
     }
   }
 
