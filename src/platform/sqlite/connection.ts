@@ -136,14 +136,20 @@ class Executor implements SqlExecutor {
   }
 }
 
-/** A connection on an engine: one statement or batch at a time, transactions with the lock held. */
+/** A connection on an engine: requests in the order they are made, transactions with the lock held. */
 export class SqliteConnection extends Executor implements Database {
   private readonly lock: Lock;
   private closed = false;
 
   constructor(private readonly engine: Engine) {
     const lock = new Lock();
-    super(async (steps, atomic) => (await lock.run(() => this.runOpen(steps, atomic))).map(unpack));
+    // A request is handed to the engine under the lock and answered outside it: the engine runs
+    // requests in the order it is given them, so the next one need not wait for this one's answer,
+    // and none can slip into a transaction, which holds the lock until it has ended.
+    super(async (steps, atomic) => {
+      const { answer } = await lock.run(() => Promise.resolve({ answer: this.runOpen(steps, atomic) }));
+      return (await answer).map(unpack);
+    });
     this.lock = lock;
   }
 

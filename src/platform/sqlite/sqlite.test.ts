@@ -119,6 +119,22 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
     await db.close();
   });
 
+  it('runs requests made together in the order made, around a transaction asked for between them', async () => {
+    const db = await withTable();
+    const antes = db.insert('t', { a: 'antes' });
+    const contagemAntes = db.rawQuery('SELECT count(*) AS n FROM t');
+    const tx = db.transaction(async (t) => {
+      const [{ n }] = await t.rawQuery('SELECT count(*) AS n FROM t');
+      await t.insert('t', { a: `na transação, depois de ${String(n)}` });
+    });
+    const contagemDepois = db.rawQuery('SELECT count(*) AS n FROM t');
+    await Promise.all([antes, tx]);
+    expect(await contagemAntes).toEqual([{ n: 1 }]);
+    expect(await contagemDepois).toEqual([{ n: 2 }]);
+    expect((await db.query('t')).map((r) => r['a'])).toEqual(['antes', 'na transação, depois de 1']);
+    await db.close();
+  });
+
   describe('bulk insert and table read', () => {
     const COLUMNS = ['ID', 'livre', 'inteiro', 'logico', 'data'];
     const types = (db: Database, table: string) =>
