@@ -2,40 +2,14 @@ import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { openBackupScreen } from './screens/BackupRestauracaoScreen';
 import { openApp } from './screens/Splash';
-import type { Seed } from './support';
+import { LEDGER, MORNING, dailyCopy, restartAt } from './copiasComum';
 // Whatever the app throws in the page fails the test: copies run in the background, where nothing else would show it.
 import { seedLedger, test, toast } from './support';
 
 type CopiaVista = { id: string; tipo: string; criadaEm: string; despesas: number; receitas: number; creditos: number };
-type Diaria = { situacao: string };
-
-const LEDGER: Seed = {
-  despesas: [
-    { descricao: 'Mercado', valor: '89.90', data: '2026-03-02' },
-    { descricao: 'Luz', valor: '120.40', data: '2026-03-10', repetir: 'true' },
-  ],
-  receitas: [{ descricao: 'Salário', valor: '3000.00', data: '2026-03-05', pago: '1' }],
-};
-
-/** The first of the month: no full day of it has passed, so the month load carries nothing in. */
-const MORNING = '2026-03-01T08:14:00-03:00';
 
 function listed(page: Page): Promise<CopiaVista[]> {
   return page.evaluate(() => window.tallio.copias.app.listarCopias());
-}
-
-/** Waits for the day's copy the app starts by itself once the overview shows, and tells how it went. */
-async function dailyCopy(page: Page): Promise<string> {
-  await page.waitForFunction(() => window.tallio.copias.diaria() !== undefined, undefined, { timeout: 10_000 });
-  return page.evaluate(async () => ((await window.tallio.copias.diaria()) as Diaria).situacao);
-}
-
-/** Starts the page again, "now" being the given time. */
-async function restartAt(page: Page, agora: string): Promise<void> {
-  await page.clock.setSystemTime(new Date(agora));
-  await page.reload();
-  await page.waitForFunction(() => window.tallio !== undefined);
-  await page.clock.runFor(3000);
 }
 
 test('a daily copy at the first start of each day, once: not again that day, again the next day', async ({ page }) => {
@@ -81,7 +55,7 @@ test('the 8th daily copy removes the oldest, its files too', async ({ page }) =>
   expect(await dailyCopy(page)).toBe('feita');
   for (let d = 2; d <= 7; d++) {
     const situacao = await page.evaluate(
-      async (when) => ((await window.tallio.copias.app.copiaDiaria(new Date(when))) as Diaria).situacao,
+      async (when) => (await window.tallio.copias.app.copiaDiaria(new Date(when))).situacao,
       `2026-03-0${d}T09:00:00-03:00`,
     );
     expect(situacao).toBe('feita');

@@ -5,38 +5,12 @@ import { openBackupScreen } from './screens/BackupRestauracaoScreen';
 import { DespesasReceitasScreen } from './screens/DespesasReceitasScreen';
 import { ActionToast } from './screens/overlays';
 import { openApp } from './screens/Splash';
-import type { Seed } from './support';
+import { LEDGER, MORNING, dailyCopy, restartAt } from './copiasComum';
 import { seed, seedLedger, test, toast } from './support';
 
 /** The automatic copies, the undo of a restore, the storage line and the update notice, as a person meets them. */
 
-const LEDGER: Seed = {
-  despesas: [
-    { descricao: 'Mercado', valor: '89.90', data: '2026-03-02' },
-    { descricao: 'Luz', valor: '120.40', data: '2026-03-10', repetir: 'true' },
-  ],
-  receitas: [{ descricao: 'Salário', valor: '3000.00', data: '2026-03-05', pago: '1' }],
-};
-
-/** The first of the month: no full day of it has passed, so the month load carries nothing in. */
-const MORNING = '2026-03-01T08:14:00-03:00';
-
 const RESTAURADO = 'Backup restaurado com sucesso.';
-
-/** Waits for the day's copy the app starts by itself once the overview shows, and tells how it went. */
-async function dailyCopy(page: Page): Promise<string> {
-  await page.waitForFunction(() => window.tallio.copias.diaria() !== undefined, undefined, { timeout: 10_000 });
-  return page.evaluate(async () => (await window.tallio.copias.diaria())!.situacao);
-}
-
-/** Starts the app again, "now" being the given time, and waits for its day's copy. */
-async function restartAt(page: Page, agora: string): Promise<string> {
-  await page.clock.setSystemTime(new Date(agora));
-  await page.reload();
-  await page.waitForFunction(() => window.tallio !== undefined);
-  await page.clock.runFor(3000);
-  return dailyCopy(page);
-}
 
 /** The backup screen, reached from the drawer of the overview on show. */
 async function backupScreen(page: Page): Promise<BackupRestauracaoScreen> {
@@ -51,11 +25,13 @@ test('a daily copy shows in the list once a day: not again later that day, again
   let backup = await backupScreen(page);
   expect(await backup.copies()).toEqual(['01/03/2026 08:14 · 2 despesas, 1 receita']);
 
-  expect(await restartAt(page, '2026-03-01T21:00:00-03:00')).toBe('ja-feita');
+  await restartAt(page, '2026-03-01T21:00:00-03:00');
+  expect(await dailyCopy(page)).toBe('ja-feita');
   backup = await backupScreen(page);
   expect(await backup.copies()).toEqual(['01/03/2026 08:14 · 2 despesas, 1 receita']);
 
-  expect(await restartAt(page, '2026-03-02T07:00:00-03:00')).toBe('feita');
+  await restartAt(page, '2026-03-02T07:00:00-03:00');
+  expect(await dailyCopy(page)).toBe('feita');
   backup = await backupScreen(page);
   // Once a full day of March had passed, its load carried February's balance in, as an income.
   expect(await backup.copies()).toEqual(['02/03/2026 07:00 · 2 despesas, 2 receitas', '01/03/2026 08:14 · 2 despesas, 1 receita']);
@@ -70,7 +46,8 @@ test('the 8th daily copy pushes the oldest out of the list', async ({ page }) =>
   const days = async (backup: BackupRestauracaoScreen) => (await backup.copies()).map((row) => row.slice(0, 5));
   expect(await days(await backupScreen(page))).toEqual(['07/03', '06/03', '05/03', '04/03', '03/03', '02/03', '01/03']);
 
-  expect(await restartAt(page, '2026-03-08T07:30:00-03:00')).toBe('feita');
+  await restartAt(page, '2026-03-08T07:30:00-03:00');
+  expect(await dailyCopy(page)).toBe('feita');
   expect(await days(await backupScreen(page))).toEqual(['08/03', '07/03', '06/03', '05/03', '04/03', '03/03', '02/03']);
 });
 

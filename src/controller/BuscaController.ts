@@ -55,12 +55,6 @@ function inicioDoMes(data: string): string {
 }
 
 /**
- * The entries of every month, of both kinds, whose description contains `texto`, ignoring case and
- * accents, newest first, a page at a time. A fixed entry comes once, before the dated ones, as it
- * stands in the current month (or in its first month when that is still to come). Fewer than two
- * characters find nothing.
- */
-/**
  * Readies the search: after a restore its index is made on first use, which on a large ledger
  * takes a moment; asked for when the search screen opens, it is made while the text is typed.
  */
@@ -68,6 +62,12 @@ export function prepararBusca(): Promise<void> {
   return new BuscaDAO().preparar();
 }
 
+/**
+ * The entries of every month, of both kinds, whose description contains `texto`, ignoring case and
+ * accents, newest first, a page at a time. A fixed entry comes once, before the dated ones, as it
+ * stands in the current month (or in its first month when that is still to come). Fewer than two
+ * characters find nothing.
+ */
 export async function buscarLancamentos(texto: string, opcoes: OpcoesBusca = {}): Promise<PaginaResultados> {
   const agora = opcoes.agora ?? new Date();
   const mesAtual = `${agora.getFullYear()}-${two(agora.getMonth() + 1)}-01`;

@@ -22,7 +22,7 @@ export interface PackedStatement {
   packed: PackedArgs;
 }
 
-export const CellKind = { Null: 0, Integer: 1, Real: 2, Text: 3 } as const;
+export const CellKind = { Null: 0, Number: 1, Text: 2 } as const;
 
 const encoder = new TextEncoder();
 
@@ -64,10 +64,10 @@ export function packArgs(rows: readonly (readonly SqlValue[])[]): PackedArgs {
         cells[cell + 1] = start;
         cells[cell + 2] = at - start;
       } else if (typeof value === 'number') {
-        cells[cell] = Number.isInteger(value) ? CellKind.Integer : CellKind.Real;
+        cells[cell] = CellKind.Number;
         cells[cell + 1] = value;
       } else if (typeof value === 'boolean') {
-        cells[cell] = CellKind.Integer;
+        cells[cell] = CellKind.Number;
         cells[cell + 1] = value ? 1 : 0;
       } else if (value === null || value === undefined) {
         cells[cell] = CellKind.Null;

@@ -1,6 +1,6 @@
 import type { PreparedStatement, Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue, StepResult } from './contract';
-import type { PackedRows, SyncDriver } from './engine';
+import type { EngineResult, PackedRows, SyncDriver } from './engine';
 import { quoteIdentifier } from './engine';
 import { CellKind, writeUtf8 } from './packedArgs';
 
@@ -84,6 +84,14 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
     buffer = wasm.alloc(bufferSize);
   };
 
+  /** A whole number as an integer (of 32 bits or 64), any other as a real, as the package's `bind` does. */
+  const bindNumber = (statement: number, index: number, value: number): void => {
+    if ((value | 0) === value) check(engine.sqlite3_bind_int(statement, index, value));
+    else if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) {
+      check(engine.sqlite3_bind_int64(statement, index, BigInt(value)));
+    } else check(engine.sqlite3_bind_double(statement, index, value));
+  };
+
   /** Binds one row of arguments as the package's `bind` would, its texts through the buffer. */
   const bind = (statement: number, args: readonly SqlValue[]): void => {
     let bytes = 0;
@@ -99,12 +107,8 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
         // At most three bytes per UTF-16 unit: the buffer was reserved for that.
         at = writeUtf8(value, heap, at);
         check(engine.sqlite3_bind_text(statement, index, start, at - start, SQLITE_STATIC));
-      } else if (typeof value === 'number') {
-        if ((value | 0) === value) check(engine.sqlite3_bind_int(statement, index, value));
-        else if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) {
-          check(engine.sqlite3_bind_int64(statement, index, BigInt(value)));
-        } else check(engine.sqlite3_bind_double(statement, index, value));
-      } else if (value === null || value === undefined) check(engine.sqlite3_bind_null(statement, index));
+      } else if (typeof value === 'number') bindNumber(statement, index, value);
+      else if (value === null || value === undefined) check(engine.sqlite3_bind_null(statement, index));
       else if (typeof value === 'boolean') check(engine.sqlite3_bind_int(statement, index, value ? 1 : 0));
       else throw new TypeError(`Unsupported bind() argument type: ${typeof value}`);
     }
@@ -241,53 +245,57 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
     }
   };
 
+  /**
+   * Runs the statement once per row, each bound by `bindRow`, in order, stopping at the first
+   * failure; `before` readies what every row binds from.
+   */
+  const repeat = (
+    sql: string,
+    count: number,
+    bindRow: (statement: number, row: number) => void,
+    before?: () => void,
+  ): Omit<EngineResult, 'rows'> => {
+    const statement = prepared(sql);
+    let changes = 0;
+    try {
+      before?.();
+      for (let r = 0; r < count; r++) {
+        bindRow(statement, r);
+        const rc = engine.sqlite3_step(statement);
+        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
+        engine.sqlite3_reset(statement);
+        changes += engine.sqlite3_changes(pointer);
+      }
+    } finally {
+      release(statement);
+    }
+    return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+  };
+
   return {
     step,
     stepRows(sql, rows) {
-      const statement = prepared(sql);
-      let changes = 0;
-      try {
-        for (const row of rows) {
-          bind(statement, row);
-          const rc = engine.sqlite3_step(statement);
-          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
-          engine.sqlite3_reset(statement);
-          changes += engine.sqlite3_changes(pointer);
-        }
-      } finally {
-        release(statement);
-      }
-      return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+      return repeat(sql, rows.length, (statement, r) => bind(statement, rows[r]));
     },
     stepPacked(sql, { width, count, bytes, cells }) {
-      const statement = prepared(sql);
-      let changes = 0;
-      try {
-        // Every text of the rows into the engine's memory at once; each is then bound where it lies.
-        reserve(bytes.length);
-        wasm.heap8u().set(bytes, buffer);
-        for (let r = 0, cell = 0; r < count; r++) {
-          for (let index = 1; index <= width; index++, cell += 3) {
+      return repeat(
+        sql,
+        count,
+        (statement, r) => {
+          for (let index = 1, cell = r * width * 3; index <= width; index++, cell += 3) {
             const kind = cells[cell];
-            const value = cells[cell + 1];
             if (kind === CellKind.Text) {
-              check(engine.sqlite3_bind_text(statement, index, buffer + value, cells[cell + 2], SQLITE_STATIC));
-            } else if (kind === CellKind.Integer) {
-              if ((value | 0) === value) check(engine.sqlite3_bind_int(statement, index, value));
-              else if (value >= -INT64_LIMIT && value < INT64_LIMIT) check(engine.sqlite3_bind_int64(statement, index, BigInt(value)));
-              else check(engine.sqlite3_bind_double(statement, index, value));
-            } else if (kind === CellKind.Real) check(engine.sqlite3_bind_double(statement, index, value));
+              check(engine.sqlite3_bind_text(statement, index, buffer + cells[cell + 1], cells[cell + 2], SQLITE_STATIC));
+            } else if (kind === CellKind.Number) bindNumber(statement, index, cells[cell + 1]);
             else check(engine.sqlite3_bind_null(statement, index));
           }
-          const rc = engine.sqlite3_step(statement);
-          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
-          engine.sqlite3_reset(statement);
-          changes += engine.sqlite3_changes(pointer);
-        }
-      } finally {
-        release(statement);
-      }
-      return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+        },
+        () => {
+          // Every text of the rows into the engine's memory at once; each is then bound where it lies.
+          reserve(bytes.length);
+          wasm.heap8u().set(bytes, buffer);
+        },
+      );
     },
     readTable(table) {
       let packed: PackedRows | undefined;
