@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BuscaDAO } from './BuscaDAO';
 import { CreditoDAO } from './CreditoDAO';
-import { DBProvider } from './Database';
+import { DBProvider, MIGRATIONS, SCHEMA_VERSION } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
+import { RestauracaoDAO } from './RestauracaoDAO';
+import { openDatabase } from '#platform/sqlite';
 
 const dataDir = () => process.env['TALLIO_DATA_DIR']!;
 
@@ -50,14 +52,14 @@ describe('DBProvider', () => {
       ['valor', ''],
       ['datareferencia', 'DATETIME'],
     ]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const plan = await db.rawQuery(
       'EXPLAIN QUERY PLAN SELECT * FROM despesa WHERE data BETWEEN ? AND ? or (repetir = ? and data <= ?) ORDER BY pago, data ASC',
       ['2021-03-01', '2021-03-31', 'true', '2021-03-01'],
     );
     expect(plan.map((r) => r['detail']).join('\n')).toMatch(/MULTI-INDEX OR[\s\S]*despesa_data[\s\S]*despesa_repetir_data/);
     const file = new BetterSqlite3(join(dataDir(), 'banco.db'), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(3);
+    expect(file.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     file.close();
   });
 
@@ -97,7 +99,7 @@ describe('DBProvider', () => {
     await expect(DBProvider.db.database).rejects.toThrow();
     process.env['TALLIO_DATA_DIR'] = good;
     const db = await DBProvider.db.database;
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 });
 
@@ -139,7 +141,7 @@ describe.each([
     return DBProvider.db.database;
   };
 
-  it("is brought to today's columns and indexes at version 3, its rows reading back and found by the search", async () => {
+  it("is brought to today's columns and indexes at the latest version, its rows reading back and found by the search", async () => {
     const db = await open();
     expect((await columns('despesa')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
     expect((await columns('receita')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
@@ -148,7 +150,7 @@ describe.each([
         (r) => r['name'],
       ),
     ).toEqual(INDEXES);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
 
     const aluguel = await new DespesaDAO().buscarDespesa(5);
     expect([aluguel.descricao, aluguel.valor, aluguel.repetir, aluguel.origem]).toEqual([
@@ -178,7 +180,7 @@ describe.each([
     await DBProvider.close();
     const upgraded = readFileSync(banco());
     const db = await DBProvider.db.database;
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     await DBProvider.close();
     expect(readFileSync(banco()).equals(upgraded)).toBe(true);
   });
@@ -202,5 +204,37 @@ it('leaves an older file as it was when its upgrade fails, and upgrades it whole
   file.close();
   const db = await DBProvider.db.database;
   expect((await columns('despesa')).map(([name]) => name)).toEqual(ENTRY_COLUMNS);
-  expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+});
+
+describe('a file as version 3 left it', () => {
+  /** Made by the app's own first three steps, then given rows whose dates carry a time, as older restores stored them. */
+  async function versionThree(...rows: string[]): Promise<void> {
+    const db = await openDatabase('banco.db', { migrations: MIGRATIONS.filter((step) => step.version <= 3) });
+    for (const row of rows) await db.execute(row);
+    await db.close();
+  }
+
+  it('keeps the day of every stored date with a time, so the entry is in its month again, and records replacements', async () => {
+    await versionThree(
+      "INSERT INTO despesa (ID, descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem, dataReferencia) VALUES (1, 'Luz', '80.00', '2021-03-31 10:00', 'false', 'false', '0', '0', '0', 1, '2021-03-31T10:00:00.000Z')",
+      "INSERT INTO receita (ID, descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem) VALUES (1, 'Venda', '50.00', '2021-03-05 00:00:00.000', 'false', 0, 0, 0, '1', 1)",
+      "INSERT INTO credito (ID, valor, datareferencia) VALUES (1, '10.00', '2021-02-01 00:00')",
+      "INSERT INTO despesa (ID, descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem) VALUES (2, 'Água', '30.00', '2021-03-10', 'false', 'false', '0', '0', '0', 2)",
+    );
+    const db = await DBProvider.db.database;
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(
+      (await new DespesaDAO().buscarIntervalo('2021-03-01', '2021-03-31')).map((d) => [d.descricao, d.data, d.dataReferencia]),
+    ).toEqual([
+      ['Água', '2021-03-10', undefined],
+      ['Luz', '2021-03-31', '2021-03-31'],
+    ]);
+    expect((await new ReceitaDAO().buscarIntervalo('2021-03-01', '2021-03-31')).map((r) => r.data)).toEqual(['2021-03-05']);
+    expect((await new CreditoDAO().buscarCreditoData('2021-02-01')).map((c) => c.valor)).toEqual(['10.00']);
+    expect(await new RestauracaoDAO().ultimaCopia()).toBeUndefined();
+    await new RestauracaoDAO().marcar('copia-1');
+    await new RestauracaoDAO().marcar('copia-2');
+    expect(await new RestauracaoDAO().ultimaCopia()).toBe('copia-2');
+  });
 });

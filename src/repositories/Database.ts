@@ -75,16 +75,42 @@ async function bringUpToDate(db: SqlExecutor): Promise<void> {
   }
 }
 
+/** A date text followed by a time: the form some older restores stored, which no month range holds. */
+const DATE_WITH_TIME = "GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9][ T]*'";
+
+/** The date columns of each table, as their definitions spell them. */
+const DATE_COLUMNS: readonly { table: Table; column: string }[] = [
+  { table: 'despesa', column: 'data' },
+  { table: 'despesa', column: 'dataReferencia' },
+  { table: 'receita', column: 'data' },
+  { table: 'receita', column: 'dataReferencia' },
+  { table: 'credito', column: 'datareferencia' },
+];
+
+/**
+ * Step 4: the record of the last replacement of the ledger (`RestauracaoDAO`), and the dates that
+ * restores of files with times stored as they were ("2021-03-31 10:00" sorts after the month's
+ * last day, so the entry was in no month, no year summary and broke its searches) cut to their day.
+ */
+async function recordReplacementsAndMendDates(db: SqlExecutor): Promise<void> {
+  await db.execute('CREATE TABLE IF NOT EXISTS restauracao (ID INTEGER PRIMARY KEY CHECK (ID = 1), copia TEXT NOT NULL)');
+  for (const { table, column } of DATE_COLUMNS) {
+    await db.execute(`UPDATE ${table} SET ${column} = substr(${column}, 1, 10) WHERE ${column} ${DATE_WITH_TIME}`);
+  }
+}
+
 /**
  * The schema's steps, numbered by the `user_version` each leaves behind. Version 1 is the file as
  * first made; files of that version come in several older shapes, which step 2 mends. Step 3 adds
  * the search index of the descriptions, made from the entries already there, and the indexes of the
- * year summary. A new file runs them all.
+ * year summary. Step 4 records which replacement of the ledger the file holds and cuts stored dates
+ * to their day. A new file runs them all.
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, up: createTables },
   { version: 2, up: bringUpToDate },
   { version: 3, up: createDerivedIndexes },
+  { version: 4, up: recordReplacementsAndMendDates },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
