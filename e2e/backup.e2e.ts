@@ -232,7 +232,7 @@ test.describe('restore', () => {
     unreadable('texto.json', { text: 'despesa, receita, credito' }, 'arquivo não é JSON'),
     { name: 'vazio.json', text: '{"despesa":[],"receita":[],"credito":[]}', message: 'Backup vazio. Não existem dados.', dialog: true },
     // Refused by its size alone, before a byte of it is read.
-    unreadable('grande.json', { bytes: 100 * 1024 * 1024 + 1 }, 'arquivo maior que 100 MB'),
+    unreadable('grande.json', { bytes: 1024 * 1024 * 1024 + 1 }, 'arquivo maior que 1 GB'),
     // A date text that the date column would store as a number, on the twelfth expense.
     unreadable('data.json', { text: ledger({ data: '20200510' }, 'despesa', 12) }, 'despesa, item 12: data inválida (20200510)'),
     unreadable('fixa.json', { text: ledger({ data: '', repetir: 'true' }) }, 'despesa, item 1: data inválida ("")'),

@@ -13,7 +13,7 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
-import { MAX_BACKUP_BYTES, realizarBackup, restaurarArquivo, restaurarBackup } from './BackupController';
+import { MAX_BACKUP_BYTES, WHOLE_FILE_BYTES, realizarBackup, restaurarArquivo, restaurarBackup } from './BackupController';
 
 describe('realizarBackup', () => {
   it("writes the day's file into the documents folder, hands it over and then stores the day", async () => {
@@ -79,7 +79,19 @@ describe('restaurarBackup', () => {
 
 /** A chosen file that records how often its content was asked for. */
 function pickedFile(size: number, readText: () => Promise<string>): PickedFile & { reads: number } {
-  const file = { name: 'backup.json', size, reads: 0, readText: () => (file.reads++, readText()) };
+  const file = {
+    name: 'backup.json',
+    size,
+    reads: 0,
+    readText: () => (file.reads++, readText()),
+    stream: () =>
+      new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(new TextEncoder().encode(await file.readText()));
+          controller.close();
+        },
+      }),
+  };
   return file;
 }
 
@@ -93,9 +105,10 @@ describe('restaurarArquivo', () => {
   const small = '{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}';
 
   it.each([
-    ['one byte over the limit, unread', MAX_BACKUP_BYTES + 1, 'arquivo maior que 100 MB', 0],
-    ['far over the limit, unread', 150 * 1024 * 1024, 'arquivo maior que 100 MB', 0],
-    ['exactly at the limit, read', MAX_BACKUP_BYTES, 'accepted', 1],
+    ['one byte over the limit, unread', MAX_BACKUP_BYTES + 1, 'arquivo maior que 1 GB', 0],
+    ['far over the limit, unread', 3 * MAX_BACKUP_BYTES, 'arquivo maior que 1 GB', 0],
+    ['exactly at the limit, read as it comes', MAX_BACKUP_BYTES, 'accepted', 1],
+    ['as long as is read whole, read whole', WHOLE_FILE_BYTES, 'accepted', 1],
   ])('takes a file %s', async (_case, size, outcome, reads) => {
     await new DespesaDAO(despesa({ descricao: 'antiga' })).salvar();
     const before = await new BackupDAO().buscarTodos();

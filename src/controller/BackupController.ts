@@ -59,16 +59,24 @@ export async function restaurarBackup(texto: string): Promise<Restauracao> {
   return (await restaurarBackupDesfazivel(texto)).resultado;
 }
 
-/** The largest file a restore reads: far above any ledger's backup, well below what a phone can hold as text. */
-export const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
+/** The largest file a restore reads: five times the backup of a million-row ledger. */
+export const MAX_BACKUP_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * Files up to this size are read whole, which is fastest; longer ones are read as a stream, so
+ * that what a restore holds does not grow with the file.
+ */
+export const WHOLE_FILE_BYTES = 32 * 1024 * 1024;
 
 /**
  * Restores the chosen file. Its size is checked before a byte of it is read, so a huge file is
  * refused without filling the memory; a file that cannot be read is refused like one that cannot
- * be converted. Otherwise as `restaurarBackupDesfazivel`.
+ * be converted. Otherwise as `restaurarBackupDesfazivel`; a file longer than `WHOLE_FILE_BYTES`
+ * is checked as it goes in, and a fault in it undoes the restore, the ledger as it was.
  */
 export async function restaurarArquivoDesfazivel(arquivo: PickedFile): Promise<RestauracaoDesfazivel> {
-  if (arquivo.size > MAX_BACKUP_BYTES) throw new InvalidBackupError('arquivo maior que 100 MB');
+  if (arquivo.size > MAX_BACKUP_BYTES) throw new InvalidBackupError('arquivo maior que 1 GB');
+  if (arquivo.size > WHOLE_FILE_BYTES) return CopiasController.app.restaurarFluxo(() => legivel(arquivo));
   let texto: string;
   try {
     texto = await arquivo.readText();
@@ -76,6 +84,31 @@ export async function restaurarArquivoDesfazivel(arquivo: PickedFile): Promise<R
     throw new InvalidBackupError('arquivo ilegível', { cause: error });
   }
   return restaurarBackupDesfazivel(texto);
+}
+
+/** The file's bytes; a file that cannot be read fails the restore as one that cannot be read whole does. */
+function legivel(arquivo: PickedFile): ReadableStream<Uint8Array> {
+  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  return new ReadableStream<Uint8Array>({
+    start() {
+      try {
+        reader = arquivo.stream().getReader();
+      } catch (error) {
+        throw new InvalidBackupError('arquivo ilegível', { cause: error });
+      }
+    },
+    async pull(controller) {
+      let lido: ReadableStreamReadResult<Uint8Array>;
+      try {
+        lido = await reader.read();
+      } catch (error) {
+        throw new InvalidBackupError('arquivo ilegível', { cause: error });
+      }
+      if (lido.done) controller.close();
+      else controller.enqueue(lido.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
 }
 
 /** `restaurarArquivoDesfazivel`, told only by whether the file was empty. */

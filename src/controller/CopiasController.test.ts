@@ -1,17 +1,22 @@
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { documentsDirectory } from '#platform/documents';
 import type { PickedFile } from '#platform/filePicker';
 import { sharedFilesDirectory } from '#platform/fileShare';
-import { encodeBackup } from '../models/BackupFile';
+import { InvalidBackupError, encodeBackup } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { nomeRegistro } from '../models/copias';
 import { isBusy } from '../platform/busy';
 import { BackupDAO } from '../repositories/BackupDAO';
 import { CopiasDAO } from '../repositories/CopiasDAO';
-import { DBProvider } from '../repositories/Database';
+import { DATABASE_FILE, DBProvider, MIGRATIONS } from '../repositories/Database';
+import { DatabaseUnavailableError } from '#platform/sqlite';
+import { betterSqliteDriver } from '../platform/sqlite/betterSqliteDriver';
+import { SqliteConnection, prepareConnection } from '../platform/sqlite/connection';
+import type { Engine } from '../platform/sqlite/engine';
+import { inProcessEngine } from '../platform/sqlite/engine';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
@@ -35,7 +40,52 @@ async function seed(n = 2): Promise<void> {
 
 const days = (copias: Copia[]) => copias.map((c) => `${c.tipo} ${new Date(c.criadaEm).getDate()}`);
 
-const file = (text: string): PickedFile => ({ name: 'backup.json', size: text.length, readText: async () => text });
+/**
+ * The next connection the provider opens loses its engine at the second statement `quando` picks
+ * (the first is the copy's reading), as the browser's worker is lost: `before` running it, or
+ * `after` running it but before its answer. Every later request on it fails; the provider then
+ * opens the file anew, as the app does.
+ */
+async function loseTheEngine(quando: (sql: string) => boolean, momento: 'before' | 'after') {
+  await DBProvider.close();
+  let lost = false;
+  let seen = 0;
+  const spy = vi.spyOn(DBProvider.prototype, 'initDB').mockImplementationOnce(async () => {
+    const path = join(await documentsDirectory(), DATABASE_FILE);
+    const engine = inProcessEngine(betterSqliteDriver(path));
+    const losing: Engine = {
+      get lost() {
+        return lost;
+      },
+      async run(steps, atomic) {
+        if (lost) throw new DatabaseUnavailableError();
+        const picked = steps.some((step) => 'sql' in step && quando(step.sql)) && ++seen === 2;
+        // A worker that goes takes its handle of the file with it: what it had not committed is gone.
+        const lose = async () => {
+          lost = true;
+          await engine.close();
+          throw new DatabaseUnavailableError();
+        };
+        if (picked && momento === 'before') return lose();
+        const results = await engine.run(steps, atomic);
+        if (picked) return lose();
+        return results;
+      },
+      close: async () => {
+        if (!lost) await engine.close();
+      },
+    };
+    return prepareConnection(new SqliteConnection(losing), { migrations: MIGRATIONS });
+  });
+  return { lost: () => lost, restore: () => spy.mockRestore() };
+}
+
+const file = (text: string): PickedFile => ({
+  name: 'backup.json',
+  size: text.length,
+  readText: async () => text,
+  stream: () => new Blob([text]).stream(),
+});
 
 describe('the daily copy', () => {
   it('is taken once a local day: at the first start, not again that day, again the next day', async () => {
@@ -189,6 +239,117 @@ describe('restoring and undoing', () => {
     await writeFile(await folder(), 'not a folder');
     await expect(restaurarBackup('{"despesa":[{"ID":7,"valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}')).rejects.toThrow();
     expect(await backupNow()).toBe(before);
+  });
+});
+
+describe('a restore that does not go through', () => {
+  const restoreOf = (descricao: string) =>
+    `{"despesa":[{"ID":9,"descricao":"${descricao}","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}`;
+  /** Inserts of this description fail in the engine itself, after every check of the file passed. */
+  const failInserts = async (descricao: string) =>
+    (await DBProvider.db.database).execute(
+      `CREATE TRIGGER falha BEFORE INSERT ON despesa WHEN NEW.descricao = '${descricao}' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+    );
+
+  it('keeps no copy and removes none: the copy of the first ledger is still there to undo to', async () => {
+    await seed();
+    const ledgerA = await backupNow();
+    const { copias, clock } = controller();
+    await copias.restaurarTexto(restoreOf('B'));
+    const [copiaDeA] = await copias.listarCopias();
+    await failInserts('C');
+    for (let day = 6; day <= 9; day++) {
+      clock.now = new Date(2026, 2, day, 10, 0);
+      await expect(copias.restaurarTexto(restoreOf('C'))).rejects.toThrow('disco cheio');
+    }
+    expect(await copias.listarCopias()).toEqual([copiaDeA]);
+    expect(await files()).toEqual([copiaDeA.arquivo, nomeRegistro(copiaDeA.id)].sort());
+    await copias.desfazerUltimaRestauracao();
+    expect(await backupNow()).toBe(ledgerA);
+  });
+
+  it('when the engine is lost right after its commit, is a restore that went through, and can be undone', async () => {
+    await seed();
+    const ledgerA = await backupNow();
+    const { copias } = controller();
+    const lose = await loseTheEngine((sql) => sql === 'COMMIT', 'after');
+    const done = await copias.restaurarTexto(restoreOf('B'));
+    expect(lose.lost()).toBe(true);
+    expect(done).toMatchObject({ resultado: 'restaurado', copiaAnterior: { tipo: 'antes de restaurar', despesas: 2, receitas: 1 } });
+    expect(JSON.parse(await backupNow()).despesa.map((d: { descricao: string }) => d.descricao)).toEqual(['B']);
+    await copias.desfazerUltimaRestauracao();
+    expect(await backupNow()).toBe(ledgerA);
+  });
+
+  it('when the engine is lost before its commit, fails with the ledger as it was and keeps no copy', async () => {
+    await seed();
+    const ledgerA = await backupNow();
+    const { copias } = controller();
+    const lose = await loseTheEngine((sql) => sql === 'COMMIT', 'before');
+    await expect(copias.restaurarTexto(restoreOf('B'))).rejects.toThrow(DatabaseUnavailableError);
+    expect(lose.lost()).toBe(true);
+    expect(await backupNow()).toBe(ledgerA);
+    expect(await copias.listarCopias()).toEqual([]);
+  });
+});
+
+describe('a file restored as its bytes come', () => {
+  const row = (i: number, descricao: string) => ({
+    ID: i,
+    descricao: `${descricao} ${i}`,
+    valor: `${i}.50`,
+    data: '2021-03-05',
+    repetir: 'false',
+    parcelado: 'false',
+    parcelas: '0',
+    nrparcela: '0',
+    pago: '0',
+    origem: i,
+    dataReferencia: null,
+  });
+  /** A backup file's own text of `n` expenses, longer than a part of every step on its way. */
+  const ledgerOf = (n: number, descricao: string) =>
+    encodeBackup({
+      despesa: Array.from({ length: n }, (_, i) => row(i + 1, descricao)),
+      receita: [],
+      credito: [{ ID: 1, valor: '-45.10', datareferencia: '2021-02-01' }],
+    });
+  const bytesOf = (text: string) => new Blob([text]).stream();
+
+  it('replaces the ledger as a whole-text restore does, after a copy of the ledger that undoes it byte for byte', async () => {
+    const { copias, clock } = controller();
+    const ledgerA = ledgerOf(4500, 'A');
+    await copias.restaurarTexto(ledgerA);
+    clock.now = new Date(2026, 2, 6);
+    const ledgerB = ledgerOf(2500, 'B');
+    const done = await copias.restaurarFluxo(() => bytesOf(ledgerB));
+    expect(done).toMatchObject({ resultado: 'restaurado', copiaAnterior: { despesas: 4500, receitas: 0, creditos: 1 } });
+    expect(await backupNow()).toBe(ledgerB);
+    await copias.desfazerUltimaRestauracao();
+    expect(await backupNow()).toBe(ledgerA);
+  });
+
+  it.each([
+    [
+      'a fault far into the file',
+      ledgerOf(2500, 'B').replace('"valor":"2100.50"', '"valor":"1e999"'),
+      'despesa, item 2100: valor inválido (1e999)',
+    ],
+    ['a file cut short', ledgerOf(2500, 'B').slice(0, -10), 'arquivo não é JSON'],
+    ['a file of three empty lists', '{"despesa":[],"receita":[],"credito":[]}', 'vazio'],
+  ])('leaves the ledger as it was and keeps no copy for %s', async (_case, text, outcome) => {
+    await seed();
+    const ledgerA = await backupNow();
+    const { copias } = controller();
+    const restore = copias.restaurarFluxo(() => bytesOf(text));
+    expect(
+      await restore.then(
+        (done) => done.resultado,
+        (error: unknown) => (error instanceof InvalidBackupError ? error.message : String(error)),
+      ),
+    ).toBe(outcome);
+    expect(await backupNow()).toBe(ledgerA);
+    expect(await copias.listarCopias()).toEqual([]);
   });
 });
 

@@ -1,11 +1,15 @@
 import { shareFile } from '#platform/fileShare';
 import { runBusy } from '../platform/busy';
-import type { BackupRecords, BackupRows } from '../models/BackupFile';
+import type { BackupRecords } from '../models/BackupFile';
 import { InvalidBackupError, backupFileName, decodeBackup, isEmptyBackup } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { copiaDiariaDevida, diaDaCopia } from '../models/copias';
+import type { ParteDoBackup } from '../models/backupStream';
+import { lerBackupEmFluxo } from '../models/backupStream';
 import { BackupDAO } from '../repositories/BackupDAO';
+import type { CopiaEmCurso } from '../repositories/CopiasDAO';
 import { CopiasDAO } from '../repositories/CopiasDAO';
+import { RestauracaoDAO } from '../repositories/RestauracaoDAO';
 
 /** How the day's copy went. It never fails its caller: a failure is one of the answers. */
 export type CopiaDiaria =
@@ -18,6 +22,11 @@ export type CopiaDiaria =
 
 /** A restore that went through, with the copy of the ledger as it stood just before: what "Desfazer" puts back. */
 export type RestauracaoDesfazivel = { resultado: 'restaurado'; copiaAnterior: Copia } | { resultado: 'vazio' };
+
+/** A file read as it came held no rows: the replacement it began is undone. */
+class BackupVazio extends Error {
+  override readonly name = 'BackupVazio';
+}
 
 /** `desfazerUltimaRestauracao` was asked with no restore of this session to undo. */
 export class NadaADesfazerError extends Error {
@@ -67,9 +76,8 @@ export class CopiasController {
   copiaDiaria(agora: Date = this.relogio()): Promise<CopiaDiaria> {
     const feito = this.emFila(async (): Promise<CopiaDiaria> => {
       if (!copiaDiariaDevida(await this.dao.listar(), agora)) return { situacao: 'ja-feita' };
-      const linhas = await new BackupDAO().buscarTodos();
-      if (linhas.despesa.length + linhas.receita.length + linhas.credito.length === 0) return { situacao: 'vazio' };
-      const copia = await this.dao.gravarLinhas('diaria', agora, linhas);
+      if (await new BackupDAO().vazio()) return { situacao: 'vazio' };
+      const copia = await this.dao.gravar('diaria', agora);
       await this.rotacionar();
       return { situacao: 'feita', copia };
     }).catch((erro: unknown): CopiaDiaria => ({ situacao: 'falhou', erro }));
@@ -117,33 +125,65 @@ export class CopiasController {
   }
 
   /**
-   * Replaces the ledger with the records, in one transaction, all or nothing, after a copy of the
-   * ledger as it stood (`lendo`, its rows read before the transaction): when that copy cannot be
-   * made, the ledger stays as it was.
+   * Replaces the ledger with the records, in one transaction, all or nothing, once `anterior`, the
+   * copy of the ledger as it stood, is whole: when that copy cannot be made, the ledger stays as it
+   * was. A replacement that does not happen keeps no copy and removes none. With `semRegistros`
+   * 'nada muda', records that turn out to be none (a file read as it comes) leave the ledger as it
+   * was, and the restore is told 'vazio'; a copy of an empty ledger empties it.
    */
   private async substituir(
-    registros: BackupRecords,
-    lendo: Promise<BackupRows> = new BackupDAO().buscarTodos(),
+    registros: BackupRecords | AsyncIterable<ParteDoBackup>,
+    anterior: CopiaEmCurso,
+    semRegistros: 'nada muda' | 'esvazia' = 'esvazia',
   ): Promise<RestauracaoDesfazivel> {
-    const linhas = await lendo;
-    // The copy is written while the rows go in, and the replacement commits only once the copy is
-    // whole: when it cannot be written, the replacement is undone and the ledger is as it was.
-    const gravando = this.dao.gravarLinhas('antes de restaurar', this.relogio(), linhas);
     // Its failure is taken up below, once the rows are in; until then it is no unhandled one.
-    gravando.catch(() => undefined);
+    anterior.copia.catch(() => undefined);
     try {
-      await new BackupDAO().substituirTudo(registros, () => gravando);
-    } finally {
-      // A copy written is a copy kept, also when the replacement failed: older ones make room for it.
-      const gravada = await gravando.then(
-        () => true,
-        () => false,
-      );
-      if (gravada) await this.rotacionar();
+      await new BackupDAO().substituirTudo(registros, async (tx, inseridos) => {
+        if (inseridos === 0 && semRegistros === 'nada muda') throw new BackupVazio();
+        // The file records which replacement it holds, with the replacement itself.
+        await new RestauracaoDAO(tx).marcar((await anterior.copia).id);
+      });
+    } catch (error) {
+      const entrou = await this.substituicaoEntrou(anterior.copia);
+      if (entrou === 'nao') await this.descartar(anterior.copia);
+      if (error instanceof BackupVazio) return { resultado: 'vazio' };
+      // Lost around its commit, the replacement went in all the same: it is a restore that went through.
+      if (entrou !== 'sim') throw error;
     }
-    const copiaAnterior = await gravando;
+    const copiaAnterior = await anterior.copia;
+    // Older copies make room only for the copy of a restore that went through.
+    await this.rotacionar();
     this.ultimaCopiaAnterior = copiaAnterior;
     return { resultado: 'restaurado', copiaAnterior };
+  }
+
+  /**
+   * Whether the file holds the replacement whose copy this is, after the replacement failed as the
+   * page saw it: the engine may have been lost after the commit but before it answered. 'talvez'
+   * when not even the file can tell.
+   */
+  private async substituicaoEntrou(copia: Promise<Copia>): Promise<'sim' | 'nao' | 'talvez'> {
+    const feita = await copia.catch(() => undefined);
+    // Without its copy the replacement was undone before its commit.
+    if (!feita) return 'nao';
+    try {
+      return (await new RestauracaoDAO().ultimaCopia()) === feita.id ? 'sim' : 'nao';
+    } catch {
+      // The file cannot be read now: the copy stays, since it may be all that is left of the ledger before.
+      return 'talvez';
+    }
+  }
+
+  /** A copy made for a replacement that did not happen is no copy to keep. */
+  private async descartar(copia: Promise<Copia>): Promise<void> {
+    const feita = await copia.catch(() => undefined);
+    if (!feita) return;
+    try {
+      await this.dao.apagar(feita);
+    } catch {
+      // Its record may still name it: it then lists as a copy until the oldest ones make room.
+    }
   }
 
   /**
@@ -153,20 +193,23 @@ export class CopiasController {
    */
   restaurarTexto(texto: string): Promise<RestauracaoDesfazivel> {
     return this.emFila(async () => {
-      // The engine reads the ledger for its copy while the page checks the file.
-      const lendo = new BackupDAO().buscarTodos();
-      let registros: BackupRecords;
-      try {
-        registros = decodeBackup(texto);
-      } catch (error) {
-        await lendo.catch(() => undefined);
-        throw error;
-      }
-      if (isEmptyBackup(registros)) {
-        await lendo.catch(() => undefined);
-        return { resultado: 'vazio' as const };
-      }
-      return this.substituir(registros, lendo);
+      const registros = decodeBackup(texto);
+      if (isEmptyBackup(registros)) return { resultado: 'vazio' as const };
+      return this.substituir(registros, this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
+    });
+  }
+
+  /**
+   * Restores a backup file read as a stream of its bytes, for a file too long to be held whole:
+   * each element is checked as it comes and its record goes in while the rest is read, all in the
+   * replacement's one transaction. A fault anywhere in the file fails the restore with
+   * `InvalidBackupError` and undoes it, the ledger as it was; a file of three empty arrays changes
+   * nothing. `abrir` is asked for the bytes once the copy of the current ledger has been read.
+   */
+  restaurarFluxo(abrir: () => ReadableStream<Uint8Array>): Promise<RestauracaoDesfazivel> {
+    return this.emFila(async () => {
+      const anterior = this.dao.gravarDoLedger('antes de restaurar', this.relogio());
+      return this.substituir(lerBackupEmFluxo(abrir()), anterior, 'nada muda');
     });
   }
 
@@ -183,7 +226,7 @@ export class CopiasController {
   private async restaurarDaCopia(id: string): Promise<RestauracaoDesfazivel> {
     // Read and checked before the copy of the current ledger is made, whose rotation may delete it.
     const registros = decodeBackup(await this.textoDaCopia(await this.acharCopia(id)));
-    return this.substituir(registros);
+    return this.substituir(registros, this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
   }
 
   /**

@@ -53,28 +53,63 @@ export function encodeBackup(rows: BackupRows): string {
 /** How many rows one piece of `encodeBackupPieces` holds: a few milliseconds of work. */
 export const ROWS_PER_PIECE = 1000;
 
+/** The members of a backup file, in the order it holds them. */
+export const BACKUP_MEMBERS = ['despesa', 'receita', 'credito'] as const satisfies readonly (keyof BackupRows)[];
+
+/**
+ * Writes `encodeBackup`'s text a piece at a time from rows handed over as they are read, member by
+ * member in the file's order, so that a long ledger need never be held whole: joined, the pieces are
+ * `encodeBackup`'s text of the same rows byte for byte.
+ */
+export class BackupPieces {
+  /** The members already opened; the last one is the one rows go into. */
+  private opened = 0;
+  private rowsInMember = 0;
+  private ended = false;
+
+  /** The text that takes the file up to the rows of `member`, closing the members before it. */
+  private upTo(member: keyof BackupRows): string {
+    const index = BACKUP_MEMBERS.indexOf(member);
+    if (this.ended || index < this.opened - 1) throw new Error(`The rows of "${member}" come after their place in the file.`);
+    let text = '';
+    while (this.opened <= index) {
+      text += `${this.opened === 0 ? '{' : '],'}${JSON.stringify(BACKUP_MEMBERS[this.opened])}:[`;
+      this.opened++;
+      this.rowsInMember = 0;
+    }
+    return text;
+  }
+
+  /** The piece that holds these rows of `member`. */
+  rows(member: keyof BackupRows, rows: readonly Row[]): string {
+    const opening = this.upTo(member);
+    if (rows.length === 0) return opening;
+    // An element JSON cannot hold is written as null, as JSON.stringify does inside an array.
+    const text = rows.map((row) => JSON.stringify(row) ?? 'null').join(',');
+    const piece = `${opening}${this.rowsInMember === 0 ? '' : ','}${text}`;
+    this.rowsInMember += rows.length;
+    return piece;
+  }
+
+  /** The last piece: the members no row was handed for, and the file's end. */
+  end(): string {
+    const text = `${this.upTo('credito')}]}`;
+    this.ended = true;
+    return text;
+  }
+}
+
 /**
  * The same text as `encodeBackup`, in pieces of a few rows each, so that a long ledger can be
  * written out a slice at a time. Joined, the pieces are `encodeBackup`'s text byte for byte.
  */
 export function* encodeBackupPieces(rows: BackupRows, rowsPerPiece = ROWS_PER_PIECE): Generator<string, void, undefined> {
-  const members = [
-    ['despesa', rows.despesa],
-    ['receita', rows.receita],
-    ['credito', rows.credito],
-  ] as const;
-  let opening = '{';
-  for (const [member, list] of members) {
-    opening += `${JSON.stringify(member)}:[`;
-    for (let start = 0; start < list.length; start += rowsPerPiece) {
-      // An element JSON cannot hold is written as null, as JSON.stringify does inside an array.
-      const slice = list.slice(start, start + rowsPerPiece).map((row) => JSON.stringify(row) ?? 'null');
-      yield `${opening}${start === 0 ? '' : ','}${slice.join(',')}`;
-      opening = '';
-    }
-    opening += member === 'credito' ? ']}' : '],';
+  const pieces = new BackupPieces();
+  for (const member of BACKUP_MEMBERS) {
+    const list = rows[member];
+    for (let start = 0; start < list.length; start += rowsPerPiece) yield pieces.rows(member, list.slice(start, start + rowsPerPiece));
   }
-  yield opening;
+  yield pieces.end();
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,8 @@
 import type { Database } from '#platform/sqlite';
+import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { BackupRecords, BackupRows } from '../models/BackupFile';
+import { BACKUP_MEMBERS } from '../models/BackupFile';
+import type { ParteDoBackup } from '../models/backupStream';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
@@ -12,21 +15,53 @@ import { leavingDerivedIndexesAside } from './derivedIndexes';
  */
 export const RESTORE_CHUNK = 1000;
 
+/** Rows per part of `lerEmPartes`: a few milliseconds of the engine's work, a fraction of a megabyte of text. */
+export const READ_PART = 2000;
+
+/** How many rows each table holds. */
+export type Contagem = Record<keyof BackupRows, number>;
+
 /** Requests on their way at once: the page readies the next ones while the engine writes. */
 const IN_FLIGHT = 4;
 
+/** The records of a file read whole, a chunk at a time, table after table. */
+function* partesDe(registros: BackupRecords): Generator<ParteDoBackup> {
+  for (let start = 0; start < registros.despesas.length; start += RESTORE_CHUNK) {
+    yield { membro: 'despesa', registros: registros.despesas.slice(start, start + RESTORE_CHUNK) };
+  }
+  for (let start = 0; start < registros.receitas.length; start += RESTORE_CHUNK) {
+    yield { membro: 'receita', registros: registros.receitas.slice(start, start + RESTORE_CHUNK) };
+  }
+  for (let start = 0; start < registros.creditos.length; start += RESTORE_CHUNK) {
+    yield { membro: 'credito', registros: registros.creditos.slice(start, start + RESTORE_CHUNK) };
+  }
+}
+
+function salvarParte(tx: SqlExecutor, parte: ParteDoBackup): Promise<number> {
+  if (parte.membro === 'despesa') return new DespesaDAO(undefined, tx).salvarTodos(parte.registros);
+  if (parte.membro === 'receita') return new ReceitaDAO(undefined, tx).salvarTodos(parte.registros);
+  return new CreditoDAO(undefined, tx).salvarTodos(parte.registros);
+}
+
 /**
- * Saves the records a chunk at a time, in order. Each request is handed to the transaction
- * before the next one is made, so the engine takes them in order without waiting for answers.
+ * Saves the parts in order, completing with how many records went in. Each request is handed to
+ * the transaction before the next one is made, so the engine takes them in order without waiting
+ * for answers, while the page readies the next parts.
  */
-async function salvarEmPartes<T>(registros: readonly T[], salvarTodos: (parte: readonly T[]) => Promise<number>): Promise<void> {
+async function salvarEmFila(
+  partes: Iterable<ParteDoBackup> | AsyncIterable<ParteDoBackup>,
+  salvar: (parte: ParteDoBackup) => Promise<number>,
+): Promise<number> {
   const enviadas: Promise<number>[] = [];
+  let inseridos = 0;
   try {
-    for (let start = 0; start < registros.length; start += RESTORE_CHUNK) {
-      if (enviadas.length === IN_FLIGHT) await enviadas.shift();
-      enviadas.push(salvarTodos(registros.slice(start, start + RESTORE_CHUNK)));
+    for await (const parte of partes) {
+      if (parte.registros.length === 0) continue;
+      if (enviadas.length === IN_FLIGHT) inseridos += await enviadas.shift()!;
+      enviadas.push(salvar(parte));
     }
-    await Promise.all(enviadas);
+    for (const enviada of await Promise.all(enviadas)) inseridos += enviada;
+    return inseridos;
   } catch (error) {
     // The transaction fails with the first failure; the requests still on their way end with it.
     await Promise.allSettled(enviadas);
@@ -58,21 +93,60 @@ export class BackupDAO {
   }
 
   /**
+   * Every row of the three tables, in the order `buscarTodos` gives them, read in one transaction
+   * and handed over a part at a time: `receber` is waited for before the next part is read, so a
+   * ledger of any length is never held whole. Completes with how many rows each table had.
+   */
+  async lerEmPartes(receber: (membro: keyof BackupRows, linhas: Row[]) => Promise<void>, porParte = READ_PART): Promise<Contagem> {
+    const db = await this.db();
+    return db.transaction(async (tx) => {
+      const contagem: Contagem = { despesa: 0, receita: 0, credito: 0 };
+      for (const membro of BACKUP_MEMBERS) {
+        // `ID` is each table's row id: a plain read of a table goes in its order, so reading on
+        // from the last `ID` of each part gives the same rows in the same order.
+        let linhas = await tx.rawQuery(`SELECT * FROM ${membro} ORDER BY ID LIMIT ?`, [porParte]);
+        while (linhas.length > 0) {
+          contagem[membro] += linhas.length;
+          const ultimo = linhas[linhas.length - 1]['ID'] as number;
+          const cheia = linhas.length === porParte;
+          await receber(membro, linhas);
+          if (!cheia) break;
+          linhas = await tx.rawQuery(`SELECT * FROM ${membro} WHERE ID > ? ORDER BY ID LIMIT ?`, [ultimo, porParte]);
+        }
+      }
+      return contagem;
+    });
+  }
+
+  /** Whether the three tables are empty. */
+  async vazio(): Promise<boolean> {
+    const [row] = await (
+      await this.db()
+    ).rawQuery('SELECT EXISTS (SELECT 1 FROM despesa) OR EXISTS (SELECT 1 FROM receita) OR EXISTS (SELECT 1 FROM credito) AS algum');
+    return Number(row?.['algum']) === 0;
+  }
+
+  /**
    * Empties the three tables and inserts every record under its own ID, in file order, in one
    * transaction: when any statement fails the ledger is left exactly as it was, never half restored.
-   * `antesDeConfirmar`, when given, is waited for once every row is in and before the transaction
-   * commits: when it fails, the replacement is undone with it.
+   * The records are a file's, all read already, or come in parts as a file is read: a part that
+   * fails to come fails the replacement. `antesDeConfirmar`, when given, runs in the transaction
+   * once every row is in, told how many went in, and before it commits: when it fails, the
+   * replacement is undone with it.
    */
-  async substituirTudo(registros: BackupRecords, antesDeConfirmar?: () => Promise<unknown>): Promise<void> {
+  async substituirTudo(
+    registros: BackupRecords | AsyncIterable<ParteDoBackup>,
+    antesDeConfirmar?: (tx: SqlExecutor, inseridos: number) => Promise<unknown>,
+  ): Promise<void> {
     const db = leavingDerivedIndexesAside(await this.db());
     await db.transaction(async (tx) => {
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();
       await new CreditoDAO(undefined, tx).deleteTodos();
-      await salvarEmPartes(registros.despesas, (parte) => new DespesaDAO(undefined, tx).salvarTodos(parte));
-      await salvarEmPartes(registros.receitas, (parte) => new ReceitaDAO(undefined, tx).salvarTodos(parte));
-      await salvarEmPartes(registros.creditos, (parte) => new CreditoDAO(undefined, tx).salvarTodos(parte));
-      await antesDeConfirmar?.();
+      const salvar = (parte: ParteDoBackup) => salvarParte(tx, parte);
+      const inseridos =
+        Symbol.asyncIterator in registros ? await salvarEmFila(registros, salvar) : await salvarEmFila(partesDe(registros), salvar);
+      await antesDeConfirmar?.(tx, inseridos);
     });
   }
 }

@@ -1,10 +1,66 @@
 import type { Bytes, CopyFolder } from '#platform/copies';
 import { compression, copyFolder, letOthersRun } from '#platform/copies';
 import type { BackupRows } from '../models/BackupFile';
-import { encodeBackupPieces } from '../models/BackupFile';
+import { BackupPieces, encodeBackupPieces } from '../models/BackupFile';
 import type { Copia, TipoCopia } from '../models/copias';
 import { conferirPasta, copiasExcedentes, dadosComprimidos, ehRegistro, nomeDados, nomeRegistro, novoIdCopia } from '../models/copias';
+import type { Contagem } from './BackupDAO';
 import { BackupDAO } from './BackupDAO';
+
+/**
+ * How much of a copy's text may wait for the compressor: a ledger of that size is read at once and
+ * its copy written while the next work goes on; a longer one is read only as fast as it is
+ * compressed, so it is never held whole.
+ */
+export const READ_AHEAD_BYTES = 32 * 1024 * 1024;
+
+/** A stream of bytes written as they come, whose writer waits while more than `limite` bytes wait to be read. */
+function filaDeBytes(limite: number) {
+  let controller!: ReadableStreamDefaultController<Bytes>;
+  let acordar: (() => void) | undefined;
+  let cancelada: unknown;
+  let foiCancelada = false;
+  const parar = (reason: unknown) => {
+    foiCancelada = true;
+    cancelada = reason;
+    acordar?.();
+  };
+  const readable = new ReadableStream<Bytes>(
+    {
+      start: (c) => {
+        controller = c;
+      },
+      pull: () => {
+        acordar?.();
+      },
+      cancel: parar,
+    },
+    new ByteLengthQueuingStrategy({ highWaterMark: limite }),
+  );
+  return {
+    readable,
+    async escrever(bytes: Bytes): Promise<void> {
+      if (foiCancelada) throw cancelada instanceof Error ? cancelada : new Error('The copy stopped being written.');
+      controller.enqueue(bytes);
+      while (!foiCancelada && (controller.desiredSize ?? 0) <= 0) {
+        await new Promise<void>((resolve) => {
+          acordar = resolve;
+        });
+        acordar = undefined;
+      }
+    },
+    fechar: () => controller.close(),
+    falhar: (error: unknown) => controller.error(error),
+    /** The bytes will not be read: the writer stops waiting, and fails from now on. */
+    parar,
+  };
+}
+
+/** A copy on its way: `lido` once every row of it has been read, `copia` once it is written and recorded. */
+export interface CopiaEmCurso {
+  lido: Promise<Contagem>;
+  copia: Promise<Copia>;
+}
 
 /** The pieces as bytes, one per pull, each after the page has had a turn. */
 function bytesOf(pieces: Iterator<string, void, undefined>): ReadableStream<Bytes> {
@@ -47,23 +103,61 @@ export class CopiasDAO {
    * Takes a copy of the whole ledger, read in one transaction, as the backup file's text. The text
    * is made, compressed and written a slice at a time.
    */
-  async gravar(tipo: TipoCopia, agora: Date): Promise<Copia> {
-    return this.gravarLinhas(tipo, agora, await new BackupDAO().buscarTodos());
+  gravar(tipo: TipoCopia, agora: Date): Promise<Copia> {
+    return this.gravarDoLedger(tipo, agora).copia;
+  }
+
+  /**
+   * As `gravar`, telling apart the moment the ledger has been read: the rows are read a part at a
+   * time in one transaction, each part made into its piece of text before the next is read, and
+   * read ahead of the compressor by at most `READ_AHEAD_BYTES`.
+   */
+  gravarDoLedger(tipo: TipoCopia, agora: Date, leitura = READ_AHEAD_BYTES): CopiaEmCurso {
+    const encoder = new TextEncoder();
+    const saida = filaDeBytes(leitura);
+    const pecas = new BackupPieces();
+    const lido = new BackupDAO()
+      .lerEmPartes((membro, linhas) => saida.escrever(encoder.encode(pecas.rows(membro, linhas))))
+      .then(
+        async (contagem) => {
+          await saida.escrever(encoder.encode(pecas.end()));
+          saida.fechar();
+          return contagem;
+        },
+        (error: unknown) => {
+          saida.falhar(error);
+          throw error;
+        },
+      );
+    // Told to the caller through `copia` as well, which fails with it.
+    lido.catch(() => undefined);
+    const copia = this.gravarDados(tipo, agora, saida.readable, lido).catch((error: unknown) => {
+      // A file that cannot be written reads nothing more: the reading's transaction must end.
+      saida.parar(error);
+      throw error;
+    });
+    return { lido, copia };
   }
 
   /** As `gravar`, with the ledger's rows already read. */
-  async gravarLinhas(tipo: TipoCopia, agora: Date, linhas: BackupRows): Promise<Copia> {
+  gravarLinhas(tipo: TipoCopia, agora: Date, linhas: BackupRows): Promise<Copia> {
+    const contagem = { despesa: linhas.despesa.length, receita: linhas.receita.length, credito: linhas.credito.length };
+    return this.gravarDados(tipo, agora, bytesOf(encodeBackupPieces(linhas)), Promise.resolve(contagem));
+  }
+
+  /** Writes the data file from the text's bytes, then, once it is whole, the record that makes it a copy. */
+  private async gravarDados(tipo: TipoCopia, agora: Date, texto: ReadableStream<Bytes>, lido: Promise<Contagem>): Promise<Copia> {
     const id = novoIdCopia(agora);
     const arquivo = nomeDados(id, compression.available);
-    const texto = bytesOf(encodeBackupPieces(linhas));
     const bytes = await this.pasta.writeFile(arquivo, compression.available ? compression.gzip(texto) : texto);
+    const contagem = await lido;
     const copia: Copia = {
       id,
       tipo,
       criadaEm: agora.toISOString(),
-      despesas: linhas.despesa.length,
-      receitas: linhas.receita.length,
-      creditos: linhas.credito.length,
+      despesas: contagem.despesa,
+      receitas: contagem.receita,
+      creditos: contagem.credito,
       arquivo,
       bytes,
     };

@@ -26,7 +26,12 @@ import {
 } from './BackupRestauracaoState';
 
 /** A file as the picker hands it over. */
-const arquivo = (name: string, text: string): PickedFile => ({ name, size: text.length, readText: () => Promise.resolve(text) });
+const arquivo = (name: string, text: string): PickedFile => ({
+  name,
+  size: text.length,
+  readText: () => Promise.resolve(text),
+  stream: () => new Blob([text]).stream(),
+});
 
 const BACKUP = JSON.stringify({
   despesa: [
@@ -215,6 +220,7 @@ describe('the copies on the backup screen', () => {
       name: 'b.json',
       size: BACKUP.length,
       readText: () => Promise.resolve((busyWhileRead.push(isBusy()), BACKUP)),
+      stream: () => new Blob([BACKUP]).stream(),
     };
     const { state, acoes } = tela(() => Promise.resolve(file));
     await state.restaurarBD();

@@ -10,7 +10,7 @@ export function pickFile(): Promise<PickedFile | undefined> {
     const finish = () => {
       input.remove();
       const file = input.files?.[0];
-      resolve(file ? { name: file.name, size: file.size, readText: () => file.text() } : undefined);
+      resolve(file ? { name: file.name, size: file.size, readText: () => file.text(), stream: () => file.stream() } : undefined);
     };
     input.addEventListener('change', finish, { once: true });
     input.addEventListener('cancel', finish, { once: true });

@@ -6,6 +6,8 @@ export interface PickedFile {
   size: number;
   /** The whole content as UTF-8 text. */
   readText(): Promise<string>;
+  /** The content's bytes as they are read, for a file too long to be held whole. */
+  stream(): ReadableStream<Uint8Array>;
 }
 
 export interface FilePicker {

@@ -1,0 +1,163 @@
+import type { ParsedTokenInfo } from '@streamparser/json';
+import { TokenParser, TokenType, Tokenizer } from '@streamparser/json';
+import type { BackupRows } from './BackupFile';
+import { BACKUP_MEMBERS, InvalidBackupError } from './BackupFile';
+import { CREDITO_RULES, DESPESA_RULES, RECEITA_RULES, firstFault } from './backupChecks';
+import { Credito as CreditoRecord } from './Credito';
+import { Despesa as DespesaRecord } from './Despesa';
+import { Receita as ReceitaRecord } from './Receita';
+
+// TEMPORARY until the shared per-element reader lands.
+function memberReader(member: 'despesa' | 'receita' | 'credito'): (element: unknown) => Despesa | Receita | Credito {
+  let index = 0;
+  const rules = member === 'despesa' ? DESPESA_RULES : member === 'receita' ? RECEITA_RULES : CREDITO_RULES;
+  const read = (map: Record<string, unknown>) =>
+    member === 'despesa' ? DespesaRecord.fromJson(map) : member === 'receita' ? ReceitaRecord.fromJson(map) : CreditoRecord.fromJson(map);
+  return (element) => {
+    index++;
+    const where = `${member}, item ${index}`;
+    if (typeof element !== 'object' || element === null || Array.isArray(element))
+      throw new InvalidBackupError(`${where}: não é um objeto`);
+    const map = element as Record<string, unknown>;
+    const fault = firstFault(rules, map);
+    if (fault !== undefined) throw new InvalidBackupError(`${where}: ${fault}`);
+    const record = read(map);
+    const fields = record as unknown as Record<string, unknown>;
+    for (const key of Object.keys(fields)) if (map[key] === null || !Object.hasOwn(map, key)) fields[key] = undefined;
+    return record;
+  };
+}
+import type { Credito } from './Credito';
+import type { Despesa } from './Despesa';
+import type { Receita } from './Receita';
+
+/** Some records of one table of a backup file, in file order. */
+export type ParteDoBackup =
+  { membro: 'despesa'; registros: Despesa[] } | { membro: 'receita'; registros: Receita[] } | { membro: 'credito'; registros: Credito[] };
+
+type Membro = keyof BackupRows;
+type Registro = Despesa | Receita | Credito;
+
+/** Records per part: as many as one insert request of a restore takes. */
+export const REGISTROS_POR_PARTE = 1000;
+
+function ehMembro(key: unknown): key is Membro {
+  return (BACKUP_MEMBERS as readonly unknown[]).includes(key);
+}
+
+/**
+ * Follows the file's outer shape token by token, ahead of the parser that builds its elements:
+ * which member the elements belong to, and the faults a whole-text read would find in that shape
+ * (not an object, a member that is no list, a member missing).
+ */
+class FormaDoArquivo {
+  private profundidade = 0;
+  private chave: unknown;
+  private esperaValor = false;
+  private primeiro = true;
+  readonly vistos = new Set<Membro>();
+  /** The member whose list the parser is inside, if any. */
+  membro: Membro | undefined;
+
+  token({ token, value }: ParsedTokenInfo): void {
+    if (this.primeiro) {
+      this.primeiro = false;
+      if (token !== TokenType.LEFT_BRACE) throw new InvalidBackupError('arquivo não é um objeto JSON');
+    }
+    if (this.profundidade === 1) {
+      if (this.esperaValor) {
+        this.esperaValor = false;
+        const chave = this.chave;
+        if (ehMembro(chave)) {
+          if (token !== TokenType.LEFT_BRACKET) throw new InvalidBackupError(`${chave}: não é uma lista`);
+          if (this.vistos.has(chave)) throw new InvalidBackupError(`${chave}: lista repetida`);
+          this.vistos.add(chave);
+          this.membro = chave;
+        }
+      } else if (token === TokenType.STRING) this.chave = value;
+      else if (token === TokenType.COLON) this.esperaValor = true;
+    }
+    if (token === TokenType.LEFT_BRACE || token === TokenType.LEFT_BRACKET) this.profundidade++;
+    else if (token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET) {
+      this.profundidade--;
+      if (this.profundidade === 1) this.membro = undefined;
+    }
+  }
+
+  /** Once the whole file is read: the first of the three members it lacks, in file order. */
+  conferirFim(): void {
+    for (const membro of BACKUP_MEMBERS) if (!this.vistos.has(membro)) throw new InvalidBackupError(`${membro}: lista ausente`);
+  }
+}
+
+/**
+ * Reads a backup file from its bytes as they come, a few records at a time: every element is
+ * checked and turned into its record as `decodeBackup` does (the same rules, the same refusals),
+ * and handed out in parts of at most `porParte` records, member after member in file order. Only
+ * the part being filled and the element being read are held, so a file of any length takes the
+ * same memory. A fault fails the reading where it is found, with `InvalidBackupError`; members
+ * other than the three are read past and ignored.
+ */
+export async function* lerBackupEmFluxo(bytes: ReadableStream<Uint8Array>, porParte = REGISTROS_POR_PARTE): AsyncGenerator<ParteDoBackup> {
+  const forma = new FormaDoArquivo();
+  const leitores = new Map<Membro, (element: unknown) => Registro>();
+  const prontas: ParteDoBackup[] = [];
+  let parte: { membro: Membro; registros: Registro[] } | undefined;
+  let falha: unknown;
+
+  const tokenizer = new Tokenizer();
+  // Only the lists' elements are built; with the stack dropped, each is let go once handed out.
+  const parser = new TokenParser({ paths: ['$.*.*'], keepStack: false });
+  tokenizer.onToken = (token) => {
+    forma.token(token);
+    parser.write(token);
+  };
+  parser.onValue = ({ value }) => {
+    const membro = forma.membro;
+    if (membro === undefined) return;
+    let ler = leitores.get(membro);
+    if (!ler) leitores.set(membro, (ler = memberReader(membro)));
+    if (parte?.membro !== membro) {
+      if (parte) prontas.push(parte as ParteDoBackup);
+      parte = { membro, registros: [] };
+    }
+    parte.registros.push(ler(value));
+    if (parte.registros.length >= porParte) {
+      prontas.push(parte as ParteDoBackup);
+      parte = undefined;
+    }
+  };
+  // The parsers report their failures here instead of throwing past the reading.
+  const guardar = (error: Error) => {
+    falha ??= error;
+  };
+  tokenizer.onError = guardar;
+  parser.onError = guardar;
+
+  const escrever = (pedaco?: Uint8Array) => {
+    try {
+      if (pedaco) tokenizer.write(pedaco);
+      else tokenizer.end();
+    } catch (error) {
+      falha ??= error;
+    }
+    if (falha !== undefined)
+      throw falha instanceof InvalidBackupError ? falha : new InvalidBackupError('arquivo não é JSON', { cause: falha });
+  };
+
+  const reader = bytes.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      escrever(done ? undefined : value);
+      while (prontas.length > 0) yield prontas.shift()!;
+      if (done) break;
+    }
+    if (!parser.isEnded) throw new InvalidBackupError('arquivo não é JSON');
+    forma.conferirFim();
+    if (parte) yield parte as ParteDoBackup;
+  } finally {
+    // A reading given up early (a fault, the restore undone) lets the file go.
+    await reader.cancel().catch(() => undefined);
+  }
+}
