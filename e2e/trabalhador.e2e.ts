@@ -8,6 +8,7 @@ import { execute, keepScreenshot, query, resume, semSaldoAnterior, seedLedger, t
 
 /** 10 January 2021 in São Paulo; December was carried already, so the tables hold only what a test writes. */
 const JANUARY_10 = '2021-01-10T12:00:00-03:00';
+const RESTAURADO = 'Backup restaurado com sucesso.';
 const START: Start = { agora: JANUARY_10, seed: { creditos: semSaldoAnterior('2020-12-01') } };
 
 /** Ends the database worker right after the page sends it the `vez`-th request whose kind or SQL holds the text. */
@@ -115,6 +116,32 @@ test('the worker ending during a restore: the error toast, the progress dialog g
   // Read on a new worker: what the lost one had begun was never committed.
   expect(await tables(page)).toEqual(before);
   expect(await workersStarted(page)).toBe(2);
+});
+
+test('the worker ending right after a restore commits: the restore is told as done, and "Desfazer" gives the ledger back', async ({
+  page,
+}) => {
+  const backup = await openBackupScreen(page);
+  await seedLedger(page);
+  const before = await tables(page);
+  const despesa = [
+    {
+      ...{ ID: 41, descricao: 'De outro aparelho', valor: '5.00', data: '2020-05-01', repetir: 'false', parcelado: 'false' },
+      ...{ parcelas: '0', nrparcela: '0', pago: '0', origem: 41, dataReferencia: null },
+    },
+  ];
+  // The first commit ends the reading of the copy; the second is the replacement's own.
+  await page.evaluate(() => window.tallio.trabalhador.terminarAntesDaResposta('COMMIT', 2));
+  const first = await backup.restore({ name: 'outro.json', text: JSON.stringify({ despesa, receita: [], credito: [] }) });
+  await first.expectOnlyScreen();
+  const restored = backup.restoredToast();
+  await expect(restored.message).toHaveText(RESTAURADO);
+  // The new worker read it from the file: the new ledger is in.
+  expect(await workersStarted(page)).toBe(2);
+  expect((await tables(page)).despesa.map((row) => row['descricao'])).toEqual(['De outro aparelho']);
+  const overview = await restored.tap('Desfazer');
+  await expect.poll(() => tables(page)).toEqual(before);
+  await overview.expectOnlyScreen();
 });
 
 test('the worker ending during a save or a deletion: each ends with its toast, and the next try works', async ({ page }) => {

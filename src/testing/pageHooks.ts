@@ -50,6 +50,8 @@ const testNavigation = {
  */
 const sqliteWorkers: Worker[] = [];
 let trap: { fragment: string; remaining: number } | undefined;
+/** Ends the worker once it has run the chosen request, before its answer reaches the page. */
+let answerTrap: { fragment: string; remaining: number; id?: unknown } | undefined;
 
 /** What a request is known by: the kind of a request, or the SQL of the statements it runs. */
 function requestText(message: unknown): string {
@@ -61,13 +63,26 @@ function requestText(message: unknown): string {
 class TestWorker extends Worker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
-    if (options?.name === 'tallio-sqlite') sqliteWorkers.push(this);
+    if (options?.name !== 'tallio-sqlite') return;
+    sqliteWorkers.push(this);
+    // Listening first, before the page's own handler: the answer is held back from it.
+    this.addEventListener('message', (event) => {
+      const armed = answerTrap;
+      if (armed?.id === undefined || (event.data as { id?: unknown }).id !== armed.id) return;
+      answerTrap = undefined;
+      event.stopImmediatePropagation();
+      this.terminate();
+    });
   }
 
   override postMessage(message: unknown, transfer: Transferable[]): void;
   override postMessage(message: unknown, options?: StructuredSerializeOptions): void;
   override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
     super.postMessage(message, options as StructuredSerializeOptions);
+    const armed = answerTrap;
+    if (armed && armed.id === undefined && sqliteWorkers.includes(this) && requestText(message).includes(armed.fragment)) {
+      if (--armed.remaining === 0) armed.id = (message as { id?: unknown }).id;
+    }
     if (trap && sqliteWorkers.includes(this) && requestText(message).includes(trap.fragment) && --trap.remaining === 0) {
       trap = undefined;
       this.terminate();
@@ -88,6 +103,14 @@ const trabalhador = {
    */
   terminarAoEnviar(fragmento: string, vez = 1): void {
     trap = { fragment: fragmento, remaining: vez };
+  },
+  /**
+   * Ends the database worker once it has run the `vez`-th request from now on whose SQL holds the
+   * fragment, before its answer reaches the page: what the request did is in the file, and the
+   * page never hears of it.
+   */
+  terminarAntesDaResposta(fragmento: string, vez = 1): void {
+    answerTrap = { fragment: fragmento, remaining: vez };
   },
   /** How many database workers the app has started in this page. */
   iniciados: () => sqliteWorkers.length,
