@@ -193,6 +193,18 @@ describe('restoring and undoing', () => {
     expect(await backupNow()).toBe(restored);
   });
 
+  it('undoes a restore once when asked twice before the undo ends: the same outcome, one copy of its own', async () => {
+    await seed(3);
+    const before = await backupNow();
+    const { copias, clock } = controller();
+    await copias.restaurarTexto('{"despesa":[{"ID":7,"valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}');
+    clock.now = new Date(2026, 2, 6, 8, 0);
+    const [first, second] = await Promise.all([copias.desfazerUltimaRestauracao(), copias.desfazerUltimaRestauracao()]);
+    expect(second).toEqual(first);
+    expect(await backupNow()).toBe(before);
+    expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 6', 'antes de restaurar 5']);
+  });
+
   it('gives back an empty ledger when the restore went onto one', async () => {
     const { copias } = controller();
     await copias.restaurarTexto('{"despesa":[],"receita":[{"ID":3,"valor":"1","data":"2021-01-01"}],"credito":[]}');

@@ -229,17 +229,26 @@ export class CopiasController {
     return this.substituir(registros, this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
   }
 
+  /** The undo asked and not yet ended. */
+  private desfazendo: Promise<RestauracaoDesfazivel> | undefined;
+
   /**
    * Undoes the last restore of this page that went through (from a file or a copy): the copy made
-   * just before it is put back, as `restaurarCopia` does, and that undo can be undone in turn.
-   * Fails with `NadaADesfazerError` when there is none.
+   * just before it is put back, as `restaurarCopia` does, and once ended that undo can be undone in
+   * turn. Asked again while it waits or runs, it is that same undo, with its outcome. Fails with
+   * `NadaADesfazerError` when there is none.
    */
   desfazerUltimaRestauracao(): Promise<RestauracaoDesfazivel> {
-    return this.emFila(async () => {
+    // One undo per restore: a second one queued behind it would undo the undo, the ledger restored
+    // again, and take a copy slot of its own.
+    this.desfazendo ??= this.emFila(async () => {
       const anterior = this.ultimaCopiaAnterior;
       if (!anterior) throw new NadaADesfazerError('Nenhuma restauração a desfazer.');
       return this.restaurarDaCopia(anterior.id);
+    }).finally(() => {
+      this.desfazendo = undefined;
     });
+    return this.desfazendo;
   }
 
   /**

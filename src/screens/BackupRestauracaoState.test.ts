@@ -231,6 +231,18 @@ describe('the copies on the backup screen', () => {
     expect(acoes).toHaveLength(2);
   });
 
+  it('undoes once when "Desfazer" is tapped again while its undo runs', async () => {
+    await new DespesaDAO(despesa()).salvar();
+    const before = await backupNow();
+    const { state, log, acoes } = tela(() => Promise.resolve(arquivo('b.json', BACKUP)));
+    await state.restaurarBD();
+    log.length = 0;
+    await Promise.all([state.desfazer(), state.desfazer()]);
+    expect(await backupNow()).toBe(before);
+    expect(log).toEqual([RESTAURADO, 'main page 2']);
+    expect(acoes).toHaveLength(2);
+  });
+
   it('changes nothing and says so for a copy that is gone', async () => {
     await new DespesaDAO(despesa()).salvar();
     await copiaDiariaEm(new Date(2026, 11, 23, 8, 14));

@@ -65,6 +65,8 @@ export class _BackupRestauracaoScreenState {
   /** The storage line; nothing until it is known, or where the browser cannot tell. */
   armazenamento: string | undefined = undefined;
   private open = false;
+  /** An undo is running: a second tap on "Desfazer" meanwhile would undo the undo. */
+  private undoing = false;
   private readonly dialogos = new ProgressDialogComponente();
 
   /** The page's one keeper of copies: "Desfazer" must meet the restore a file or a copy made. */
@@ -205,11 +207,15 @@ export class _BackupRestauracaoScreenState {
    * overview shows it. The screen may be long gone by then: nothing here depends on it.
    */
   async desfazer(): Promise<void> {
+    if (this.undoing) return;
+    this.undoing = true;
     try {
       await this.copiasApp.desfazerUltimaRestauracao();
     } catch (error) {
       this._showToast(mensagemErroRestauracao(error));
       return;
+    } finally {
+      this.undoing = false;
     }
     this.restaurado();
     void this.effects.navigation.resetToMainPage(2);

@@ -194,6 +194,35 @@ describe('the overview state', () => {
   });
 });
 
+describe('a second tap while a change to an entry runs', () => {
+  type Tap = (state: DespesasReceitasState, fixa: Lancamento) => Promise<void>;
+  it.each<[string, Tap, string[], string[]]>([
+    // The month paid alone: January and February split off, the sequence going on from April.
+    [
+      'the paid action',
+      (state, fixa) => state.alternarPago(fixa, 'despesa'),
+      ['2021-03-10 false', '2021-01-10 false', '2021-02-10 false', '2021-04-01 true'],
+      [],
+    ],
+    // March alone deleted: January and February split off, the sequence going on from April.
+    [
+      '"Sim, somente este"',
+      (state, fixa) => escolher(state.deleteDialog(fixa, 'despesa'), 'Sim, somente este'),
+      ['2021-04-10 true', '2021-01-10 false', '2021-02-10 false'],
+      ['reset'],
+    ],
+  ])('does nothing: %s splits a fixed entry once', async (_acao, tocar, linhas, paginas) => {
+    await salvar(despesa({ repetir: 'true', data: '2021-01-10', dataReferencia: '2021-01-10' }));
+    const { state, toasts, mainPages } = overview();
+    await state.buscarReceitasDespesas();
+    const [fixa] = state.store.despesas;
+    await Promise.all([tocar(state, fixa), tocar(state, fixa)]);
+    const guardadas = await (await DBProvider.db.database).rawQuery('SELECT data, repetir FROM despesa ORDER BY ID');
+    expect(guardadas.map((r) => `${String(r['data'])} ${String(r['repetir'])}`)).toEqual(linhas);
+    expect([toasts.length, mainPages]).toEqual([1, paginas]);
+  });
+});
+
 describe("the rows' paid action", () => {
   it('turns the answer over in place and says so; a failed write says it failed and leaves the entry as it was', async () => {
     await salvar(despesa({ descricao: 'Luz', data: '2021-03-05' }));

@@ -82,6 +82,8 @@ export class DespesasReceitasState {
 
   private started = false;
   private loadsStarted = 0;
+  /** A change to an entry is running: a second tap meanwhile, on any of its actions, would make it twice. */
+  private changing = false;
 
   constructor(private readonly effects: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
@@ -224,11 +226,27 @@ export class DespesasReceitasState {
    * The swipe's paid action: the answer turned over as the edit screen saves it, told by a toast,
    * and the month redrawn in place, the shown month staying.
    */
-  async alternarPago(objeto: Lancamento, tipo: Tipo): Promise<void> {
-    const resultado = await this.controller.alternarPago(objeto, tipo, this.dataInicio);
-    const mensagem = mensagemPago(resultado, tipo);
-    if (mensagem !== undefined) this._showToast(mensagem);
-    if (resultado === 'alterado') this.atualizarIcone();
+  alternarPago(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    return this.oneChange(async () => {
+      const resultado = await this.controller.alternarPago(objeto, tipo, this.dataInicio);
+      const mensagem = mensagemPago(resultado, tipo);
+      if (mensagem !== undefined) this._showToast(mensagem);
+      if (resultado === 'alterado') this.atualizarIcone();
+    });
+  }
+
+  /**
+   * Runs the change unless another one is running, in which case it does nothing: a fixed entry
+   * paid twice in one double tap would be split twice, and every later month counted twice.
+   */
+  private async oneChange(change: () => Promise<void>): Promise<void> {
+    if (this.changing) return;
+    this.changing = true;
+    try {
+      await change();
+    } finally {
+      this.changing = false;
+    }
   }
 
   /** The icon's count; the current month on show is counted from its lists, not read again. */
@@ -311,29 +329,37 @@ export class DespesasReceitasState {
    * overview loads the month as it now stands; the toasts outlive this page.
    */
   async returnToLedger(change?: () => Promise<void>): Promise<void> {
-    if (change) await change();
+    if (change) {
+      // The change running already ends on a fresh main page of its own.
+      if (this.changing) return;
+      await change();
+    }
     await this.effects.navigation.resetToMainPage();
   }
 
-  async deletarObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
-    this.tellDeletion(objeto, tipo, await this.controller.deletarObjeto(objeto, tipo));
+  deletarObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    return this.oneChange(async () => this.tellDeletion(objeto, tipo, await this.controller.deletarObjeto(objeto, tipo)));
   }
 
-  async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
-    this.tellDeletion(objeto, tipo, await this.controller.deletarTodasParcelasObjeto(objeto, tipo));
+  deletarTodasParcelasObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    return this.oneChange(async () => this.tellDeletion(objeto, tipo, await this.controller.deletarTodasParcelasObjeto(objeto, tipo)));
   }
 
-  async deletarObjetoFixo(objeto: Lancamento, tipo: Tipo, modo: string): Promise<void> {
-    this.tellDeletion(objeto, tipo, await this.controller.deletarObjetoFixo(objeto, tipo, modo, this.dataInicio));
+  deletarObjetoFixo(objeto: Lancamento, tipo: Tipo, modo: string): Promise<void> {
+    return this.oneChange(async () =>
+      this.tellDeletion(objeto, tipo, await this.controller.deletarObjetoFixo(objeto, tipo, modo, this.dataInicio)),
+    );
   }
 
   /** A carried-over balance is not deleted but zeroed: its credit keeps the month from being carried again. */
-  async updateObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
-    objeto.valor = '0.00';
-    if ((await this.controller.updateObjeto(objeto, tipo)) === 1) {
-      this.controller.retirarObjetoLista(objeto, tipo);
-      this._showToast(EXCLUIDO);
-    }
+  updateObjeto(objeto: Lancamento, tipo: Tipo): Promise<void> {
+    return this.oneChange(async () => {
+      objeto.valor = '0.00';
+      if ((await this.controller.updateObjeto(objeto, tipo)) === 1) {
+        this.controller.retirarObjetoLista(objeto, tipo);
+        this._showToast(EXCLUIDO);
+      }
+    });
   }
 
   private tellDeletion(objeto: Lancamento, tipo: Tipo, resultado: number | undefined): void {

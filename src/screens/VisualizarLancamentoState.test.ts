@@ -122,9 +122,25 @@ describe('entry details', () => {
     const lista = await serie(R, ['1.00', '2.00', '3.00']);
     const t = tela();
     const state = detalhes(R, lista[1], lista, '2021-02-01', t);
-    expect((await state.deletarTodasParcelasObjeto()).ok).toBe(true);
+    expect((await state.deletarTodasParcelasObjeto())?.ok).toBe(true);
     expect(t.toasts).toEqual([EXCLUIDO]);
     expect(await R.dao().buscarTodosMap()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'one element',
+      (state: VisualizarLancamentoState, lista: Lancamento[]) => state.confirmDelete(lista[1]),
+      ['close sheet', 'main page 2'],
+      1,
+    ],
+    ['the whole series', (state: VisualizarLancamentoState) => state.deletarTodasParcelasObjeto(), [], 0],
+  ] as const)('deletes %s once when "Sim" is tapped again while the deletion runs', async (_c, excluir, steps, restantes) => {
+    const lista = await serie(D, ['1.00', '2.00']);
+    const t = tela();
+    const state = detalhes(D, lista[0], lista, '2021-01-01', t);
+    await Promise.all([excluir(state, lista), excluir(state, lista)]);
+    expect([t.toasts, t.steps, (await D.dao().buscarTodosMap()).length]).toEqual([[EXCLUIDO], steps, restantes]);
   });
 
   it('tells a failed delete as the twin does', async () => {
@@ -139,7 +155,7 @@ describe('entry details', () => {
     r.ID = await R.dao(r).salvar();
     await detalhes(R, r, [r], '2021-03-01', t).deletarObjeto(r);
     expect(t.toasts).toEqual([ERRO_EXCLUIR]);
-    expect((await detalhes(D, lista[0], lista, '2021-01-01', t).deletarTodasParcelasObjeto()).ok).toBe(false);
+    expect((await detalhes(D, lista[0], lista, '2021-01-01', t).deletarTodasParcelasObjeto())?.ok).toBe(false);
     expect(t.toasts).toEqual([ERRO_EXCLUIR, ERRO_EXCLUIR]);
   });
 

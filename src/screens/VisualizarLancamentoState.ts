@@ -49,6 +49,8 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   entrada: T;
   serie: T[];
   private readonly parcelaNoInicio: boolean;
+  /** A deletion is running: a second tap meanwhile, on any of the screen's deletes, deletes nothing. */
+  private deleting = false;
 
   constructor(
     readonly twin: EntryTwin<T>,
@@ -153,13 +155,29 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   }
 
   /** "Sim" of the single delete: the element goes, and the twin says where the person lands. */
-  async confirmDelete(elemento: T): Promise<void> {
-    const destino = this.twin.visualizar.afterSingleDelete(elemento);
-    await this.deletarObjeto(elemento);
-    if (!destino) return;
-    // The sheet the dialog came from goes first: it belongs to no page.
-    await this.effects.dialogs.closeActionSheet();
-    await this.effects.navigation.resetToMainPage(destino === 'inicio' ? 2 : undefined);
+  confirmDelete(elemento: T): Promise<void> {
+    return this.oneDeletion(async () => {
+      const destino = this.twin.visualizar.afterSingleDelete(elemento);
+      await this.deletarObjeto(elemento);
+      if (!destino) return;
+      // The sheet the dialog came from goes first: it belongs to no page.
+      await this.effects.dialogs.closeActionSheet();
+      await this.effects.navigation.resetToMainPage(destino === 'inicio' ? 2 : undefined);
+    });
+  }
+
+  /**
+   * Runs the deletion unless another one is running, in which case it does nothing and completes
+   * with nothing: a second tap on "Sim" while the first deletes would delete and tell it twice.
+   */
+  private async oneDeletion<R>(deletion: () => Promise<R>): Promise<R | undefined> {
+    if (this.deleting) return undefined;
+    this.deleting = true;
+    try {
+      return await deletion();
+    } finally {
+      this.deleting = false;
+    }
   }
 
   /** Deletes one element and tells how it went; the element leaves the list on success. */
@@ -190,18 +208,21 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
         {
           text: 'Sim',
           danger: true,
-          before: async () => (await this.deletarTodasParcelasObjeto(entrada)).ok,
+          // A second tap while the first one deletes keeps the dialog only until the first one closes it.
+          before: async () => (await this.deletarTodasParcelasObjeto(entrada))?.ok === true,
           after: () => this.effects.navigation.resetToMainPage(2),
         },
       ],
     });
   }
 
-  /** Deletes every row of the entry's series and tells how it went. */
-  async deletarTodasParcelasObjeto(entrada: T = this.entrada): Promise<Result<number>> {
-    const removed = await attempt(() => this.twin.dao(entrada).deleteParcelas());
-    this._showToast(removed.ok ? EXCLUIDO : ERRO_EXCLUIR);
-    return removed;
+  /** Deletes every row of the entry's series and tells how it went; nothing while another deletion runs. */
+  deletarTodasParcelasObjeto(entrada: T = this.entrada): Promise<Result<number> | undefined> {
+    return this.oneDeletion(async () => {
+      const removed = await attempt(() => this.twin.dao(entrada).deleteParcelas());
+      this._showToast(removed.ok ? EXCLUIDO : ERRO_EXCLUIR);
+      return removed;
+    });
   }
 
   _showToast(mensagem: string): void {
