@@ -345,5 +345,28 @@ export async function seedMillion(): Promise<{ rows: number }> {
   return { rows: despesas.length + receitas.length };
 }
 
+/** The backup file of the ledger as it stands, made a part at a time into a Blob: the page never holds its text. */
+let ledgerFile: Blob | undefined;
+
+export async function makeLedgerFile(): Promise<number> {
+  const { BackupDAO, BackupPieces } = window.tallio;
+  const pieces = new BackupPieces();
+  const parts: Blob[] = [];
+  await new BackupDAO().lerEmPartes(async (membro, linhas) => {
+    parts.push(new Blob([pieces.rows(membro, linhas)]));
+  });
+  parts.push(new Blob([pieces.end()]));
+  ledgerFile = new Blob(parts, { type: 'application/json' });
+  return ledgerFile.size;
+}
+
+/** That file restored as the backup screen restores a chosen file. */
+export function restoreLedgerFile(): Promise<number> {
+  const file = ledgerFile;
+  if (!file) throw new Error('No ledger file made.');
+  const picked = { name: 'Tallio-backup.json', size: file.size, readText: () => file.text(), stream: () => file.stream() };
+  return timed(() => window.tallio.restaurarArquivoDesfazivel(picked));
+}
+
 export const yearSummary = () => timed(() => window.tallio.nucleo.resumoAno(new Date().getFullYear()));
 export const search = (text: string) => timed(() => window.tallio.nucleo.buscarLancamentos(text));

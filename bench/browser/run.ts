@@ -279,6 +279,31 @@ async function main(): Promise<void> {
       await alone('search "merc", 1M rows', '≤ 100 ms', 9, 'search', 'merc');
       await alone('search "ág" (two letters), 1M rows', '≤ 100 ms', 9, 'search', 'ág');
     }
+
+    // The backup file of a million rows restored from the file, onto the same million rows: the
+    // page's heap at its highest meanwhile, sampled by the inspector, which answers during long tasks too.
+    if (ONLY.length === 0 || ONLY.some((word) => 'restore 1M heap'.includes(word))) {
+      if (ONLY.length > 0) await call(page, 'seedMillion');
+      const bytes = await call<number>(page, 'makeLedgerFile');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize: atStart } = await cdp.send('Runtime.getHeapUsage');
+      let peak = atStart;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })();
+      const time = await call<number>(page, 'restoreLedgerFile');
+      sampling = false;
+      await sampler;
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+      rows.push([`restore of a ${(bytes / 1e6).toFixed(0)} MB backup file (1M rows), from the file`, ms(time), '', '', '', '1']);
+      rows.push(['  the page’s JS heap at its highest meanwhile', mb(peak), '', '', '≤ 250 MB', '1']);
+      notes.push(`heap before that restore: ${mb(atStart)} (after a collection), peak ${mb(peak)}`);
+    }
   } finally {
     await context.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

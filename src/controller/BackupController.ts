@@ -4,6 +4,7 @@ import { shareFile } from '#platform/fileShare';
 import { askPersistence, storageState } from '#platform/storage';
 import { InvalidBackupError, backupFileName, encodeBackup, localDateText } from '../models/BackupFile';
 import { textoArmazenamento } from '../models/armazenamento';
+import { recusandoFalhas } from '../models/backupStream';
 import { Preferences } from '../models/Preferences';
 import type { Result } from '../models/Result';
 import { attempt } from '../models/Result';
@@ -76,7 +77,8 @@ export const WHOLE_FILE_BYTES = 32 * 1024 * 1024;
  */
 export async function restaurarArquivoDesfazivel(arquivo: PickedFile): Promise<RestauracaoDesfazivel> {
   if (arquivo.size > MAX_BACKUP_BYTES) throw new InvalidBackupError('arquivo maior que 1 GB');
-  if (arquivo.size > WHOLE_FILE_BYTES) return CopiasController.app.restaurarFluxo(() => legivel(arquivo));
+  if (arquivo.size > WHOLE_FILE_BYTES)
+    return CopiasController.app.restaurarFluxo(() => recusandoFalhas(() => arquivo.stream(), 'arquivo ilegível'));
   let texto: string;
   try {
     texto = await arquivo.readText();
@@ -84,31 +86,6 @@ export async function restaurarArquivoDesfazivel(arquivo: PickedFile): Promise<R
     throw new InvalidBackupError('arquivo ilegível', { cause: error });
   }
   return restaurarBackupDesfazivel(texto);
-}
-
-/** The file's bytes; a file that cannot be read fails the restore as one that cannot be read whole does. */
-function legivel(arquivo: PickedFile): ReadableStream<Uint8Array> {
-  let reader: ReadableStreamDefaultReader<Uint8Array>;
-  return new ReadableStream<Uint8Array>({
-    start() {
-      try {
-        reader = arquivo.stream().getReader();
-      } catch (error) {
-        throw new InvalidBackupError('arquivo ilegível', { cause: error });
-      }
-    },
-    async pull(controller) {
-      let lido: ReadableStreamReadResult<Uint8Array>;
-      try {
-        lido = await reader.read();
-      } catch (error) {
-        throw new InvalidBackupError('arquivo ilegível', { cause: error });
-      }
-      if (lido.done) controller.close();
-      else controller.enqueue(lido.value);
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
 }
 
 /** `restaurarArquivoDesfazivel`, told only by whether the file was empty. */

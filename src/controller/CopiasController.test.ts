@@ -28,9 +28,9 @@ const files = async () => (await readdir(await folder())).sort();
 const backupNow = async () => encodeBackup(await new BackupDAO().buscarTodos());
 
 /** A controller of its own, on the test's fresh folder, whose clock the test moves. */
-function controller(start = new Date(2026, 2, 5, 8, 0)) {
+function controller(start = new Date(2026, 2, 5, 8, 0), linhasLidasInteiras?: number) {
   const clock = { now: start };
-  return { copias: new CopiasController(new CopiasDAO(), () => clock.now), clock };
+  return { copias: new CopiasController(new CopiasDAO(), () => clock.now, linhasLidasInteiras), clock };
 }
 
 async function seed(n = 2): Promise<void> {

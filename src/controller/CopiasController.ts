@@ -5,7 +5,7 @@ import { InvalidBackupError, backupFileName, decodeBackup, isEmptyBackup } from 
 import type { Copia } from '../models/copias';
 import { copiaDiariaDevida, diaDaCopia } from '../models/copias';
 import type { ParteDoBackup } from '../models/backupStream';
-import { lerBackupEmFluxo } from '../models/backupStream';
+import { lerBackupEmFluxo, recusandoFalhas } from '../models/backupStream';
 import { BackupDAO } from '../repositories/BackupDAO';
 import type { CopiaEmCurso } from '../repositories/CopiasDAO';
 import { CopiasDAO } from '../repositories/CopiasDAO';
@@ -22,6 +22,12 @@ export type CopiaDiaria =
 
 /** A restore that went through, with the copy of the ledger as it stood just before: what "Desfazer" puts back. */
 export type RestauracaoDesfazivel = { resultado: 'restaurado'; copiaAnterior: Copia } | { resultado: 'vazio' };
+
+/**
+ * A copy of more rows than this (the backup text of about 30 MB) is restored as it is read, as a
+ * long file is: read whole, its text and records would take several times its length.
+ */
+export const LINHAS_LIDAS_INTEIRAS = 150_000;
 
 /** A file read as it came held no rows: the replacement it began is undone. */
 class BackupVazio extends Error {
@@ -54,6 +60,7 @@ export class CopiasController {
   constructor(
     private readonly dao: CopiasDAO = new CopiasDAO(),
     private readonly relogio: () => Date = () => new Date(),
+    private readonly linhasLidasInteiras = LINHAS_LIDAS_INTEIRAS,
   ) {}
 
   /**
@@ -224,8 +231,14 @@ export class CopiasController {
   }
 
   private async restaurarDaCopia(id: string): Promise<RestauracaoDesfazivel> {
-    // Read and checked before the copy of the current ledger is made, whose rotation may delete it.
-    const registros = decodeBackup(await this.textoDaCopia(await this.acharCopia(id)));
+    const copia = await this.acharCopia(id);
+    if (copia.despesas + copia.receitas + copia.creditos > this.linhasLidasInteiras) {
+      // The copy is read as it goes in; only a restore that went through lets older copies go.
+      const dados = recusandoFalhas(() => this.dao.abrir(copia), 'cópia ilegível');
+      return this.substituir(lerBackupEmFluxo(dados), this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
+    }
+    // Read and checked before the copy of the current ledger is made.
+    const registros = decodeBackup(await this.textoDaCopia(copia));
     return this.substituir(registros, this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
   }
 

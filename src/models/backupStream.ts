@@ -161,3 +161,36 @@ export async function* lerBackupEmFluxo(bytes: ReadableStream<Uint8Array>, porPa
     await reader.cancel().catch(() => undefined);
   }
 }
+
+/**
+ * The bytes of a file or a copy, where a failure to open or to read them on the way fails the
+ * restore as a file that cannot be read whole is refused: `InvalidBackupError` with `motivo`
+ * ("arquivo ilegível").
+ */
+export function recusandoFalhas(
+  abrir: () => ReadableStream<Uint8Array> | Promise<ReadableStream<Uint8Array>>,
+  motivo: string,
+): ReadableStream<Uint8Array> {
+  let dados: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  const recusar = (error: unknown) => new InvalidBackupError(motivo, { cause: error });
+  return new ReadableStream<Uint8Array>({
+    async start() {
+      try {
+        dados = (await abrir()).getReader();
+      } catch (error) {
+        throw recusar(error);
+      }
+    },
+    async pull(controller) {
+      let lido: ReadableStreamReadResult<Uint8Array>;
+      try {
+        lido = await dados!.read();
+      } catch (error) {
+        throw recusar(error);
+      }
+      if (lido.done) controller.close();
+      else controller.enqueue(lido.value);
+    },
+    cancel: (reason) => dados?.cancel(reason),
+  });
+}

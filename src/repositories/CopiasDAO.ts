@@ -191,8 +191,13 @@ export class CopiasDAO {
 
   /** The copy's text: the backup file it was taken as. */
   async ler(copia: Copia): Promise<string> {
+    return textOf(await this.abrir(copia));
+  }
+
+  /** The copy's text as its bytes come, for a copy too long to be read whole. */
+  async abrir(copia: Copia): Promise<ReadableStream<Bytes>> {
     const dados = await this.pasta.readFile(copia.arquivo);
-    return textOf(dadosComprimidos(copia.arquivo) ? compression.gunzip(dados) : dados);
+    return dadosComprimidos(copia.arquivo) ? compression.gunzip(dados) : dados;
   }
 
   /** Record first: a deletion cut short leaves a data file without its record, which is no copy. */

@@ -4,8 +4,8 @@
  */
 import type { Bytes } from '#platform/copies';
 import { copyFolder } from '#platform/copies';
-import { decodeBackup, encodeBackup } from '../models/BackupFile';
-import { linhaArmazenamento, realizarBackup, restaurarBackup } from '../controller/BackupController';
+import { BackupPieces, decodeBackup, encodeBackup } from '../models/BackupFile';
+import { linhaArmazenamento, realizarBackup, restaurarArquivoDesfazivel, restaurarBackup } from '../controller/BackupController';
 import { CopiasController } from '../controller/CopiasController';
 import { isBusy, runBusy } from '../platform/busy';
 import { appUpdate } from '../platform/offline';
@@ -195,8 +195,11 @@ const hooks = {
   Utils,
   decodeBackup,
   encodeBackup,
+  BackupPieces,
   /** The whole restore of a backup file's text, as the backup screen runs it. */
   restaurarBackup,
+  /** The restore of a chosen file, as the backup screen runs it (files over 32 MB read as they come). */
+  restaurarArquivoDesfazivel,
   /** The overview's report of a month; loaded on first use, as the app loads it. */
   gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<void> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
