@@ -348,7 +348,8 @@ export async function seedMillion(): Promise<{ rows: number }> {
 /** The backup file of the ledger as it stands, made a part at a time into a Blob: the page never holds its text. */
 let ledgerFile: Blob | undefined;
 
-export async function makeLedgerFile(): Promise<number> {
+export async function makeLedgerFile(): Promise<{ bytes: number; ms: number }> {
+  const started = performance.now();
   const { BackupDAO, BackupPieces } = window.tallio;
   const pieces = new BackupPieces();
   const parts: Blob[] = [];
@@ -357,7 +358,7 @@ export async function makeLedgerFile(): Promise<number> {
   });
   parts.push(new Blob([pieces.end()]));
   ledgerFile = new Blob(parts, { type: 'application/json' });
-  return ledgerFile.size;
+  return { bytes: ledgerFile.size, ms: performance.now() - started };
 }
 
 /** That file restored as the backup screen restores a chosen file. */

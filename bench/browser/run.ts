@@ -284,7 +284,10 @@ async function main(): Promise<void> {
     // page's heap at its highest meanwhile, sampled by the inspector, which answers during long tasks too.
     if (ONLY.length === 0 || ONLY.some((word) => 'restore 1M heap'.includes(word))) {
       if (ONLY.length > 0) await call(page, 'seedMillion');
-      const bytes = await call<number>(page, 'makeLedgerFile');
+      const made = await call<{ bytes: number; ms: number }>(page, 'makeLedgerFile');
+      const bytes = made.bytes;
+      rows.push(['reading a million rows a part at a time, as text', ms(made.ms), '', '', '', '1']);
+      rows.push(['copy of a million rows, as before a restore', ms(await call<number>(page, 'restoreCopy')), '', '', '', '1']);
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize: atStart } = await cdp.send('Runtime.getHeapUsage');

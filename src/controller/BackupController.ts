@@ -4,7 +4,6 @@ import { shareFile } from '#platform/fileShare';
 import { askPersistence, storageState } from '#platform/storage';
 import { InvalidBackupError, backupFileName, encodeBackup, localDateText } from '../models/BackupFile';
 import { textoArmazenamento } from '../models/armazenamento';
-import { recusandoFalhas } from '../models/backupStream';
 import { Preferences } from '../models/Preferences';
 import type { Result } from '../models/Result';
 import { attempt } from '../models/Result';
@@ -77,8 +76,7 @@ export const WHOLE_FILE_BYTES = 32 * 1024 * 1024;
  */
 export async function restaurarArquivoDesfazivel(arquivo: PickedFile): Promise<RestauracaoDesfazivel> {
   if (arquivo.size > MAX_BACKUP_BYTES) throw new InvalidBackupError('arquivo maior que 1 GB');
-  if (arquivo.size > WHOLE_FILE_BYTES)
-    return CopiasController.app.restaurarFluxo(() => recusandoFalhas(() => arquivo.stream(), 'arquivo ilegível'));
+  if (arquivo.size > WHOLE_FILE_BYTES) return CopiasController.app.restaurarFluxo(() => arquivo.stream());
   let texto: string;
   try {
     texto = await arquivo.readText();

@@ -5,7 +5,6 @@ import { InvalidBackupError, backupFileName, decodeBackup, isEmptyBackup } from 
 import type { Copia } from '../models/copias';
 import { copiaDiariaDevida, diaDaCopia } from '../models/copias';
 import type { ParteDoBackup } from '../models/backupStream';
-import { lerBackupEmFluxo, recusandoFalhas } from '../models/backupStream';
 import { BackupDAO } from '../repositories/BackupDAO';
 import type { CopiaEmCurso } from '../repositories/CopiasDAO';
 import { CopiasDAO } from '../repositories/CopiasDAO';
@@ -28,6 +27,9 @@ export type RestauracaoDesfazivel = { resultado: 'restaurado'; copiaAnterior: Co
  * long file is: read whole, its text and records would take several times its length.
  */
 export const LINHAS_LIDAS_INTEIRAS = 150_000;
+
+/** The reading of long files, with its parser: loaded the first time a long file or copy is restored. */
+const leitorEmFluxo = () => import('../models/backupStream');
 
 /** A file read as it came held no rows: the replacement it began is undone. */
 class BackupVazio extends Error {
@@ -211,12 +213,13 @@ export class CopiasController {
    * each element is checked as it comes and its record goes in while the rest is read, all in the
    * replacement's one transaction. A fault anywhere in the file fails the restore with
    * `InvalidBackupError` and undoes it, the ledger as it was; a file of three empty arrays changes
-   * nothing. `abrir` is asked for the bytes once the copy of the current ledger has been read.
+   * nothing. A file that fails to open or to read on the way is refused as "arquivo ilegível".
    */
   restaurarFluxo(abrir: () => ReadableStream<Uint8Array>): Promise<RestauracaoDesfazivel> {
     return this.emFila(async () => {
+      const { lerBackupEmFluxo, recusandoFalhas } = await leitorEmFluxo();
       const anterior = this.dao.gravarDoLedger('antes de restaurar', this.relogio());
-      return this.substituir(lerBackupEmFluxo(abrir()), anterior, 'nada muda');
+      return this.substituir(lerBackupEmFluxo(recusandoFalhas(abrir, 'arquivo ilegível')), anterior, 'nada muda');
     });
   }
 
@@ -234,6 +237,7 @@ export class CopiasController {
     const copia = await this.acharCopia(id);
     if (copia.despesas + copia.receitas + copia.creditos > this.linhasLidasInteiras) {
       // The copy is read as it goes in; only a restore that went through lets older copies go.
+      const { lerBackupEmFluxo, recusandoFalhas } = await leitorEmFluxo();
       const dados = recusandoFalhas(() => this.dao.abrir(copia), 'cópia ilegível');
       return this.substituir(lerBackupEmFluxo(dados), this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
     }

@@ -102,16 +102,15 @@ export class BackupDAO {
     return db.transaction(async (tx) => {
       const contagem: Contagem = { despesa: 0, receita: 0, credito: 0 };
       for (const membro of BACKUP_MEMBERS) {
-        // `ID` is each table's row id: a plain read of a table goes in its order, so reading on
-        // from the last `ID` of each part gives the same rows in the same order.
-        let linhas = await tx.rawQuery(`SELECT * FROM ${membro} ORDER BY ID LIMIT ?`, [porParte]);
-        while (linhas.length > 0) {
+        // `ID` is each table's row id: reading on from the last one of each part gives the rows
+        // of a plain read of the table, in its order.
+        let depois = Number.NEGATIVE_INFINITY;
+        for (;;) {
+          const linhas = await tx.readTable(membro, { after: depois, rows: porParte });
+          if (linhas.length === 0) break;
           contagem[membro] += linhas.length;
-          const ultimo = linhas[linhas.length - 1]['ID'] as number;
-          const cheia = linhas.length === porParte;
+          depois = linhas[linhas.length - 1]['ID'] as number;
           await receber(membro, linhas);
-          if (!cheia) break;
-          linhas = await tx.rawQuery(`SELECT * FROM ${membro} WHERE ID > ? ORDER BY ID LIMIT ?`, [ultimo, porParte]);
         }
       }
       return contagem;

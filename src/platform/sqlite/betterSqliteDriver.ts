@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Row, StepResult } from './contract';
 import type { SyncDriver } from './engine';
-import { bindAll, quoteIdentifier } from './engine';
+import { bindAll, tableReadSql } from './engine';
 
 export function betterSqliteDriver(filename: string): SyncDriver {
   const db = new BetterSqlite3(filename);
@@ -34,7 +34,10 @@ export function betterSqliteDriver(filename: string): SyncDriver {
       }
       return { changes, lastInsertRowid };
     },
-    readTable: (table) => prepare(`SELECT * FROM ${quoteIdentifier(table)}`).all() as Row[],
+    readTable: (table, part) => {
+      const [sql, args] = tableReadSql(table, part);
+      return prepare(sql).all(args) as Row[];
+    },
     inTransaction: () => db.inTransaction,
     close: () => db.close(),
   };

@@ -1,4 +1,4 @@
-import type { Batch, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, Statement, StepResult } from './contract';
+import type { Batch, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, Statement, StepResult, TablePart } from './contract';
 import type { Engine, EngineResult, Step } from './engine';
 import { quoteIdentifier, unpack } from './engine';
 
@@ -112,8 +112,8 @@ class Executor implements SqlExecutor {
     return result.changes;
   }
 
-  async readTable(table: string): Promise<Row[]> {
-    const [result] = await this.runStatements([{ readTable: table }], false);
+  async readTable(table: string, part?: TablePart): Promise<Row[]> {
+    const [result] = await this.runStatements([part ? { readTable: table, part } : { readTable: table }], false);
     return result.rows;
   }
 

@@ -36,6 +36,16 @@ export interface Batch {
   commit(): Promise<StepResult[]>;
 }
 
+/**
+ * A part of a table read in row id order: the rows whose row id is above `after`, at least `rows`
+ * of them where the table has that many more (a part may hold a few thousand more); none past the
+ * table's end.
+ */
+export interface TablePart {
+  after: number;
+  rows: number;
+}
+
 export interface SqlExecutor {
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
@@ -52,8 +62,11 @@ export interface SqlExecutor {
    * none; stores every value as `insert` would. Completes with the number of rows inserted.
    */
   insertMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number>;
-  /** Every row and column of the table, as `query(table)` gives them, read in bulk. */
-  readTable(table: string): Promise<Row[]>;
+  /**
+   * Every row and column of the table, as `query(table)` gives them, read in bulk. With `part`, the
+   * next part of them (a table too long to be held whole is read so, part after part).
+   */
+  readTable(table: string, part?: TablePart): Promise<Row[]>;
 }
 
 export interface Database extends SqlExecutor {

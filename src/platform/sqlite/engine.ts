@@ -1,4 +1,4 @@
-import type { Row, SqlValue, Statement, StepResult } from './contract';
+import type { Row, SqlValue, Statement, StepResult, TablePart } from './contract';
 import type { PackedArgs, PackedStatement } from './packedArgs';
 import { packArgs, unpackArgs } from './packedArgs';
 
@@ -8,9 +8,17 @@ export interface RepeatedStatement {
   rows: readonly (readonly SqlValue[])[];
 }
 
-/** Every row of one table, as a plain `SELECT *` of the whole table gives them. */
+/** Every row of one table, as a plain `SELECT *` of the whole table gives them; or one part of them. */
 export interface TableRead {
   readTable: string;
+  part?: TablePart;
+}
+
+/** A plain read of the table's part, for drivers that have no faster one: the same rows in the same order. */
+export function tableReadSql(table: string, part?: TablePart): [string, (string | number | null)[]] {
+  const from = quoteIdentifier(table);
+  if (!part) return [`SELECT * FROM ${from}`, []];
+  return [`SELECT * FROM ${from} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`, [part.after, part.rows]];
 }
 
 /**
@@ -47,8 +55,8 @@ export interface SyncDriver {
   stepRows(sql: string, rows: readonly (readonly SqlValue[])[]): Omit<EngineResult, 'rows'>;
   /** As `stepRows`, from rows packed for the trip to the worker; a driver without it is given them unpacked. */
   stepPacked?(sql: string, packed: PackedArgs): Omit<EngineResult, 'rows'>;
-  /** Every row of the table, in the order `SELECT *` of the whole table returns them. */
-  readTable(table: string): Row[] | PackedRows;
+  /** Every row of the table, in the order `SELECT *` of the whole table returns them; or the part asked for. */
+  readTable(table: string, part?: TablePart): Row[] | PackedRows;
   /** Whether a transaction is open right now (autocommit off). */
   inTransaction(): boolean;
   close(): void;
@@ -97,7 +105,7 @@ export function unpack(result: EngineResult): StepResult {
 }
 
 function runStep(driver: SyncDriver, step: Step): EngineResult {
-  if ('readTable' in step) return { rows: driver.readTable(step.readTable), changes: 0, lastInsertRowid: 0 };
+  if ('readTable' in step) return { rows: driver.readTable(step.readTable, step.part), changes: 0, lastInsertRowid: 0 };
   if ('rows' in step) return { rows: [], ...driver.stepRows(step.sql, step.rows) };
   if ('packed' in step) {
     const done = driver.stepPacked ? driver.stepPacked(step.sql, step.packed) : driver.stepRows(step.sql, unpackArgs(step.packed));

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { betterSqliteDriver } from './betterSqliteDriver';
 import { SqliteConnection, prepareConnection } from './connection';
-import type { Database, Migration, SqlValue } from './contract';
+import type { Database, Migration, Row, SqlValue } from './contract';
 import type { Engine, SyncDriver } from './engine';
 import { inProcessEngine, packSteps } from './engine';
 import { openDatabase } from './node';
@@ -210,6 +210,37 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
         expect(withBlobs).toEqual(await db.query('outro'));
         expect([...(withBlobs[0]['livre'] as Uint8Array)]).toEqual([1]);
       }
+      await db.close();
+    });
+
+    it('reads a table part after part as it reads it whole, with a BLOB in it too', async () => {
+      const db = await twoTables();
+      const ids = [...Array.from({ length: 25_003 }, (_, i) => ((i * 7919) % 25_003) + 1), 10 ** 12, -5, 0, Number.MAX_SAFE_INTEGER];
+      await db.insertMany(
+        'um',
+        COLUMNS,
+        ids.map((id) => [id, `linha ${id}`, id % 3 ? id : null, id % 2, '2021-01-01']),
+      );
+      const inParts = async (table: string, rows: number) => {
+        const parts: Row[][] = [];
+        let after = Number.NEGATIVE_INFINITY;
+        for (;;) {
+          const part = await db.readTable(table, { after, rows });
+          if (part.length === 0) return parts;
+          parts.push(part);
+          after = part[part.length - 1]['ID'] as number;
+        }
+      };
+      const whole = await db.readTable('um');
+      for (const rows of [1, 2000, 30_000]) {
+        const parts = await inParts('um', rows);
+        expect(parts.flat()).toEqual(whole);
+        // Every part but the last holds at least what was asked.
+        expect(parts.slice(0, -1).every((part) => part.length >= rows)).toBe(true);
+      }
+      await db.execute("INSERT INTO um (ID, livre) VALUES (10000000000000, x'0102ff')");
+      expect((await inParts('um', 7000)).flat()).toEqual(await db.query('um'));
+      expect(await inParts('outro', 10)).toEqual([]);
       await db.close();
     });
 

@@ -1,7 +1,7 @@
 import type { PreparedStatement, Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, StepResult } from './contract';
+import type { Row, SqlValue, StepResult, TablePart } from './contract';
 import type { EngineResult, PackedRows, SyncDriver } from './engine';
-import { quoteIdentifier } from './engine';
+import { quoteIdentifier, tableReadSql } from './engine';
 import { CellKind, writeUtf8 } from './packedArgs';
 
 /**
@@ -195,20 +195,22 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
    * values. JSON holds no BLOBs, and the engine would take some of them for JSON of its own, so a
    * table that holds one gives nothing here: any BLOB is `>= x''`, nothing else is.
    */
-  const packTable = (table: string): PackedRows | undefined => {
+  const packTable = (table: string, part?: TablePart): PackedRows | undefined => {
     const columns = columnsOf(table);
     const from = quoteIdentifier(table);
     const quoted = columns.map(quoteIdentifier);
     const blobs = quoted.map((column) => `${column} >= x''`).join(' OR ');
-    const first = prepared(`SELECT min(_rowid_) FROM ${from}`);
+    const first = prepared(part ? `SELECT min(_rowid_) FROM ${from} WHERE _rowid_ > ?1` : `SELECT min(_rowid_) FROM ${from}`);
+    if (part) check(engine.sqlite3_bind_double(first, 1, part.after));
     const window = prepared(
       `SELECT json_group_array(json_array(${quoted.join(', ')})), total(${blobs}), ` +
-        `(SELECT min(_rowid_) FROM ${from} WHERE _rowid_ >= ?1 + ${TABLE_WINDOW}) ` +
+        `(SELECT min(_rowid_) FROM ${from} WHERE _rowid_ >= ?1 + ${TABLE_WINDOW}), count(*) ` +
         `FROM ${from} WHERE _rowid_ >= ?1 AND _rowid_ < ?1 + ${TABLE_WINDOW}`,
     );
     const chunks: string[] = [];
     let statement = first;
     let column = 0;
+    let rows = 0;
     for (;;) {
       let start: bigint | undefined;
       try {
@@ -219,8 +221,11 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
         if (statement === window) {
           if (engine.sqlite3_column_double(statement, 1) > 0) return undefined;
           chunks.push(text(statement, 0));
+          rows += engine.sqlite3_column_double(statement, 3);
         }
-        if (engine.sqlite3_column_type(statement, column) === SQLITE_INTEGER) start = engine.sqlite3_column_int64(statement, column);
+        const more = part === undefined || rows < part.rows;
+        if (more && engine.sqlite3_column_type(statement, column) === SQLITE_INTEGER)
+          start = engine.sqlite3_column_int64(statement, column);
       } finally {
         release(statement);
       }
@@ -297,16 +302,17 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: WasmDatabase): SyncDriver
         },
       );
     },
-    readTable(table) {
+    readTable(table, part) {
       let packed: PackedRows | undefined;
       try {
-        packed = packTable(table);
+        packed = packTable(table, part);
       } catch {
         // A table without row ids has no windows to read by: it is read row by row below, where
         // whatever else stood in the way (a missing table, a failing file) fails the read.
         packed = undefined;
       }
-      return packed ?? step(`SELECT * FROM ${quoteIdentifier(table)}`, []).rows;
+      const [sql, args] = tableReadSql(table, part);
+      return packed ?? step(sql, args).rows;
     },
     inTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
     close: () => {
