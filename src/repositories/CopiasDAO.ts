@@ -3,7 +3,17 @@ import { compression, copyFolder, letOthersRun } from '#platform/copies';
 import type { BackupRows } from '../models/BackupFile';
 import { encodeBackupPieces } from '../models/BackupFile';
 import type { Copia, TipoCopia } from '../models/copias';
-import { conferirPasta, copiasExcedentes, dadosComprimidos, ehRegistro, nomeDados, nomeRegistro, novoIdCopia } from '../models/copias';
+import type { ConteudoPasta } from '../models/copias';
+import {
+  conferirPasta,
+  copiasExcedentes,
+  dadosComprimidos,
+  ehRegistro,
+  nomeDados,
+  nomeRegistro,
+  novoIdCopia,
+  proximaSequencia,
+} from '../models/copias';
 import { BackupDAO } from './BackupDAO';
 
 /** The pieces as bytes, one per pull, each after the page has had a turn. */
@@ -51,8 +61,12 @@ export class CopiasDAO {
     return this.gravarLinhas(tipo, agora, await new BackupDAO().buscarTodos());
   }
 
-  /** As `gravar`, with the ledger's rows already read. */
+  /**
+   * As `gravar`, with the ledger's rows already read. The copy is recorded as made after every
+   * copy in the folder, so it ranks newest whatever the clock says, and rotation never removes it.
+   */
   async gravarLinhas(tipo: TipoCopia, agora: Date, linhas: BackupRows): Promise<Copia> {
+    const sequencia = proximaSequencia((await this.lerPasta()).copias);
     const id = novoIdCopia(agora);
     const arquivo = nomeDados(id, compression.available);
     const texto = bytesOf(encodeBackupPieces(linhas));
@@ -61,6 +75,7 @@ export class CopiasDAO {
       id,
       tipo,
       criadaEm: agora.toISOString(),
+      sequencia,
       despesas: linhas.despesa.length,
       receitas: linhas.receita.length,
       creditos: linhas.credito.length,
@@ -72,8 +87,8 @@ export class CopiasDAO {
     return copia;
   }
 
-  /** The complete copies, newest first. Whatever else the folder holds is deleted on the way. */
-  async listar(): Promise<Copia[]> {
+  /** What the folder holds, read and left as it is. */
+  private async lerPasta(): Promise<ConteudoPasta> {
     const arquivos = (await this.pasta.listFiles()).map((file) => ({ nome: file.name, bytes: file.size }));
     const registros = new Map<string, unknown>();
     for (const { nome } of arquivos) {
@@ -84,7 +99,12 @@ export class CopiasDAO {
         // A record that does not read whole was cut short: it is no copy, and `conferirPasta` says so.
       }
     }
-    const { copias, sobras } = conferirPasta(arquivos, registros);
+    return conferirPasta(arquivos, registros);
+  }
+
+  /** The complete copies, newest first. Whatever else the folder holds is deleted on the way. */
+  async listar(): Promise<Copia[]> {
+    const { copias, sobras } = await this.lerPasta();
     for (const nome of sobras) {
       try {
         await this.pasta.removeFile(nome);
