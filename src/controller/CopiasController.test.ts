@@ -365,6 +365,54 @@ describe('a file restored as its bytes come', () => {
   });
 });
 
+describe('a clock set back', () => {
+  const restore = (copias: CopiasController, id: number) =>
+    copias.restaurarTexto(`{"despesa":[{"ID":${id},"valor":"1","data":"2021-01-01"}],"receita":[],"credito":[]}`);
+
+  it('keeps the copy just made before a restore, and the undo puts it back', async () => {
+    await seed();
+    const { copias, clock } = controller();
+    for (const day of [20, 21, 22]) {
+      clock.now = new Date(2027, 2, day, 10, 0);
+      await restore(copias, day);
+    }
+    const before = await backupNow();
+    clock.now = new Date(2026, 2, 5, 10, 0);
+    await restore(copias, 5);
+    expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 5', 'antes de restaurar 22', 'antes de restaurar 21']);
+    await copias.desfazerUltimaRestauracao();
+    expect(await backupNow()).toBe(before);
+  });
+
+  it("keeps the day's copy among seven dated ahead, and takes it once that day", async () => {
+    await seed();
+    const { copias } = controller();
+    for (let day = 20; day <= 26; day++) await copias.copiaDiaria(new Date(2027, 2, day, 9, 0));
+    expect((await copias.copiaDiaria(new Date(2026, 2, 5, 8, 0))).situacao).toBe('feita');
+    expect(await copias.copiaDiaria(new Date(2026, 2, 5, 20, 0))).toEqual({ situacao: 'ja-feita' });
+    const kept = days(await copias.listarCopias());
+    expect(kept).toEqual(['diaria 5', 'diaria 26', 'diaria 25', 'diaria 24', 'diaria 23', 'diaria 22', 'diaria 21']);
+  });
+
+  it('ranks copies recorded without a sequence after every new one, by their time among themselves', async () => {
+    await seed();
+    const { copias, clock } = controller();
+    for (const day of [11, 10, 12]) {
+      clock.now = new Date(2026, 2, day, 10, 0);
+      await copias.copiaAntesDeRestaurar();
+    }
+    // As the app recorded them before copies were numbered.
+    const dir = await folder();
+    for (const name of (await files()).filter((f) => f.endsWith('.registro.json'))) {
+      const { sequencia: _, ...record } = JSON.parse(await readFile(join(dir, name), 'utf8')) as Copia;
+      await writeFile(join(dir, name), JSON.stringify(record));
+    }
+    clock.now = new Date(2026, 2, 2, 10, 0);
+    await copias.copiaAntesDeRestaurar();
+    expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 2', 'antes de restaurar 12', 'antes de restaurar 11']);
+  });
+});
+
 describe('sharing a copy', () => {
   it("hands over the copy's text as a backup file named after the copy's own local day", async () => {
     await seed();

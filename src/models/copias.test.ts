@@ -11,6 +11,7 @@ import {
   novoIdCopia,
   ordenarCopias,
   perguntaSubstituir,
+  proximaSequencia,
 } from './copias';
 
 /** A copy taken at a local time (day of March 2026, hour), so the tests hold in any time zone. */
@@ -41,6 +42,58 @@ describe('which copies are kept', () => {
       ['antes de restaurar', 9],
       ['antes de restaurar', 8],
     ]);
+  });
+
+  /** The copy made `sequencia`-th, on a day of March 2026 that says nothing of that order. */
+  const feita = (tipo: TipoCopia, sequencia: number, dia: number): Copia => ({ ...copia(tipo, dia), sequencia });
+  const rotulo = (c: Copia) => (c.sequencia === undefined ? `dia ${new Date(c.criadaEm).getDate()}` : `#${c.sequencia}`);
+
+  it.each<[string, Copia[], string[]]>([
+    [
+      'three before restores dated ahead, then one with the clock set back: the first made goes, not the one just made',
+      [
+        feita('antes de restaurar', 1, 20),
+        feita('antes de restaurar', 2, 21),
+        feita('antes de restaurar', 3, 22),
+        feita('antes de restaurar', 4, 5),
+      ],
+      ['#1'],
+    ],
+    [
+      'seven daily copies dated ahead, then the day of a clock set back: the first made goes',
+      [...[1, 2, 3, 4, 5, 6, 7].map((n) => feita('diaria', n, 20 + n)), feita('diaria', 8, 5)],
+      ['#1'],
+    ],
+    [
+      'copies recorded without a sequence were all made before: the oldest of them goes, by its time',
+      [...dias('antes de restaurar', 12, 10, 11), feita('antes de restaurar', 1, 2)],
+      ['dia 10'],
+    ],
+  ])('ranks by the order they were made: %s', (_case, copias, apagados) => {
+    expect(copiasExcedentes(copias).map(rotulo)).toEqual(apagados);
+  });
+
+  it('lists in the order made: by sequence whatever the clock said, then the copies without one by their time', () => {
+    const ordered = ordenarCopias([
+      copia('diaria', 9),
+      feita('diaria', 1, 30),
+      copia('diaria', 11),
+      feita('diaria', 2, 3),
+      feita('diaria', 10, 1),
+    ]);
+    expect(ordered.map(rotulo)).toEqual(['#10', '#2', '#1', 'dia 11', 'dia 9']);
+  });
+
+  it.each<[string, Copia[], number]>([
+    ['the first copy', [], 1],
+    ['after copies recorded without one', dias('diaria', 1, 2), 1],
+    [
+      'after the newest made, whatever the order in the folder',
+      [feita('diaria', 3, 1), copia('diaria', 9), feita('diaria', 7, 2), feita('diaria', 5, 30)],
+      8,
+    ],
+  ])('numbers %s', (_case, copias, sequencia) => {
+    expect(proximaSequencia(copias)).toBe(sequencia);
   });
 
   it('lists newest first, two copies of the same instant in a fixed order', () => {
@@ -119,6 +172,8 @@ describe('the copies folder', () => {
     ['a negative size', { bytes: -1 }],
     ['a time that is no time', { criadaEm: 'ontem' }],
     ['a data file of another copy', { arquivo: 'outro.dados.json.gz' }],
+    ['a sequence that is no whole number', { sequencia: 2.5 }],
+    ['a sequence of nothing', { sequencia: 0 }],
   ])('takes no record with %s', (_case, change) => {
     const c = copia('diaria', 1);
     const { copias, sobras } = conferirPasta(inteira(c), new Map([[nomeRegistro(c.id), { ...c, ...change }]]));

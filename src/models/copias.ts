@@ -14,8 +14,14 @@ export type TipoCopia = 'diaria' | 'antes de restaurar';
 export interface Copia {
   id: string;
   tipo: TipoCopia;
-  /** When it was taken, as an ISO instant ("2026-12-23T11:14:05.123Z"). */
+  /** When it was taken, as an ISO instant ("2026-12-23T11:14:05.123Z"), by the device's clock. */
   criadaEm: string;
+  /**
+   * Its place in the order the copies were made: one more than the newest copy's in the folder
+   * when it was made. The clock cannot tell that order (it may be set back, or be wrong for a
+   * while); this can. Copies recorded before copies had one have none.
+   */
+  sequencia?: number;
   despesas: number;
   receitas: number;
   creditos: number;
@@ -51,8 +57,10 @@ export function dadosComprimidos(arquivo: string): boolean {
 }
 
 /**
- * A new copy's id: its instant, so names sort by age, and a random tail, so two copies taken in
- * the same millisecond never share files.
+ * A new copy's id, which only has to name its files apart from any other copy's: its instant, for
+ * whoever looks at the folder, and a random tail, so two copies taken in the same millisecond (or
+ * with the clock set back onto an earlier copy's) never share files. The order of the copies is
+ * their sequence, never their names.
  */
 export function novoIdCopia(agora: Date, sorte: number = Math.random()): string {
   const tail = Math.floor(sorte * 36 ** 6)
@@ -61,9 +69,23 @@ export function novoIdCopia(agora: Date, sorte: number = Math.random()): string 
   return `${agora.getTime().toString().padStart(15, '0')}-${tail}`;
 }
 
-/** Newest first; copies of the same instant by id, so the order never depends on the folder's. */
+/**
+ * Newest first, in the order they were made: by sequence. Copies recorded without one were all
+ * made before any that has one, so they come after them, by their time among themselves; copies
+ * of the same instant by id, so the order never depends on the folder's.
+ */
 export function ordenarCopias(copias: readonly Copia[]): Copia[] {
-  return [...copias].sort((a, b) => Date.parse(b.criadaEm) - Date.parse(a.criadaEm) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  return [...copias].sort(
+    (a, b) =>
+      (b.sequencia ?? 0) - (a.sequencia ?? 0) ||
+      Date.parse(b.criadaEm) - Date.parse(a.criadaEm) ||
+      (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+  );
+}
+
+/** The sequence of a copy made now: after every copy in the folder, whatever their clocks said. */
+export function proximaSequencia(copias: readonly Pick<Copia, 'sequencia'>[]): number {
+  return Math.max(0, ...copias.map((copia) => copia.sequencia ?? 0)) + 1;
 }
 
 /** The local day a copy was taken on, as a date text: the day it counts for. */
@@ -97,7 +119,20 @@ export function lerRegistro(nome: string, conteudo: unknown): Copia | undefined 
   if (typeof criadaEm !== 'string' || Number.isNaN(Date.parse(criadaEm))) return undefined;
   if (arquivo !== nomeDados(id, true) && arquivo !== nomeDados(id, false)) return undefined;
   if (!isCount(r['despesas']) || !isCount(r['receitas']) || !isCount(r['creditos']) || !isCount(r['bytes'])) return undefined;
-  return { id, tipo, criadaEm, despesas: r['despesas'], receitas: r['receitas'], creditos: r['creditos'], arquivo, bytes: r['bytes'] };
+  const { sequencia } = r;
+  if (sequencia !== undefined && !(isCount(sequencia) && sequencia > 0)) return undefined;
+  const copia: Copia = {
+    id,
+    tipo,
+    criadaEm,
+    despesas: r['despesas'],
+    receitas: r['receitas'],
+    creditos: r['creditos'],
+    arquivo,
+    bytes: r['bytes'],
+  };
+  if (sequencia !== undefined) copia.sequencia = sequencia;
+  return copia;
 }
 
 /** A file of the copies folder: its name and size. */

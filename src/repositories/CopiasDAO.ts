@@ -3,7 +3,17 @@ import { compression, copyFolder, letOthersRun } from '#platform/copies';
 import type { BackupRows } from '../models/BackupFile';
 import { BackupPieces, encodeBackupPieces } from '../models/BackupFile';
 import type { Copia, TipoCopia } from '../models/copias';
-import { conferirPasta, copiasExcedentes, dadosComprimidos, ehRegistro, nomeDados, nomeRegistro, novoIdCopia } from '../models/copias';
+import type { ConteudoPasta } from '../models/copias';
+import {
+  conferirPasta,
+  copiasExcedentes,
+  dadosComprimidos,
+  ehRegistro,
+  nomeDados,
+  nomeRegistro,
+  novoIdCopia,
+  proximaSequencia,
+} from '../models/copias';
 import type { Contagem } from './BackupDAO';
 import { BackupDAO } from './BackupDAO';
 
@@ -145,8 +155,13 @@ export class CopiasDAO {
     return this.gravarDados(tipo, agora, bytesOf(encodeBackupPieces(linhas)), Promise.resolve(contagem));
   }
 
-  /** Writes the data file from the text's bytes, then, once it is whole, the record that makes it a copy. */
+  /**
+   * Writes the data file from the text's bytes, then, once it is whole, the record that makes it a
+   * copy. The copy is recorded as made after every copy in the folder, so it ranks newest whatever
+   * the clock says, and rotation never removes it.
+   */
   private async gravarDados(tipo: TipoCopia, agora: Date, texto: ReadableStream<Bytes>, lido: Promise<Contagem>): Promise<Copia> {
+    const sequencia = proximaSequencia((await this.lerPasta()).copias);
     const id = novoIdCopia(agora);
     const arquivo = nomeDados(id, compression.available);
     const bytes = await this.pasta.writeFile(arquivo, compression.available ? compression.gzip(texto) : texto);
@@ -155,6 +170,7 @@ export class CopiasDAO {
       id,
       tipo,
       criadaEm: agora.toISOString(),
+      sequencia,
       despesas: contagem.despesa,
       receitas: contagem.receita,
       creditos: contagem.credito,
@@ -166,8 +182,8 @@ export class CopiasDAO {
     return copia;
   }
 
-  /** The complete copies, newest first. Whatever else the folder holds is deleted on the way. */
-  async listar(): Promise<Copia[]> {
+  /** What the folder holds, read and left as it is. */
+  private async lerPasta(): Promise<ConteudoPasta> {
     const arquivos = (await this.pasta.listFiles()).map((file) => ({ nome: file.name, bytes: file.size }));
     const registros = new Map<string, unknown>();
     for (const { nome } of arquivos) {
@@ -178,7 +194,12 @@ export class CopiasDAO {
         // A record that does not read whole was cut short: it is no copy, and `conferirPasta` says so.
       }
     }
-    const { copias, sobras } = conferirPasta(arquivos, registros);
+    return conferirPasta(arquivos, registros);
+  }
+
+  /** The complete copies, newest first. Whatever else the folder holds is deleted on the way. */
+  async listar(): Promise<Copia[]> {
+    const { copias, sobras } = await this.lerPasta();
     for (const nome of sobras) {
       try {
         await this.pasta.removeFile(nome);

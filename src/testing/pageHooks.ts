@@ -60,19 +60,47 @@ function requestText(message: unknown): string {
   return (request.statements ?? []).map((s) => s.sql ?? `SELECT * FROM "${String(s.readTable)}"`).join('\n');
 }
 
+/**
+ * The compression workers the app starts, newest last, and the moment the next one is to end: as
+ * the page sends a new worker its first message, as the page sends it a stream, or as its first
+ * answer for a stream comes back.
+ */
+const gzipWorkers: Worker[] = [];
+type MomentoCompressao = 'inicio' | 'envio' | 'resposta';
+let gzipTrap: MomentoCompressao | undefined;
+
+function carriesStream(message: unknown, member: 'input' | 'output'): boolean {
+  return typeof message === 'object' && message !== null && (message as Record<string, unknown>)[member] instanceof ReadableStream;
+}
+
 class TestWorker extends Worker {
+  private sent = 0;
+
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
-    if (options?.name !== 'tallio-sqlite') return;
-    sqliteWorkers.push(this);
-    // Listening first, before the page's own handler: the answer is held back from it.
-    this.addEventListener('message', (event) => {
-      const armed = answerTrap;
-      if (armed?.id === undefined || (event.data as { id?: unknown }).id !== armed.id) return;
-      answerTrap = undefined;
-      event.stopImmediatePropagation();
-      this.terminate();
-    });
+    if (options?.name === 'tallio-sqlite') {
+      sqliteWorkers.push(this);
+      // Listening first, before the page's own handler: the answer is held back from it.
+      this.addEventListener('message', (event) => {
+        const armed = answerTrap;
+        if (armed?.id === undefined || (event.data as { id?: unknown }).id !== armed.id) return;
+        answerTrap = undefined;
+        event.stopImmediatePropagation();
+        this.terminate();
+      });
+    }
+    if (options?.name === 'tallio-gzip') {
+      gzipWorkers.push(this);
+      // Heard before the app's own listener, which then takes up an answer from a worker that is gone.
+      this.addEventListener('message', ({ data }: MessageEvent) => {
+        if (gzipTrap === 'resposta' && carriesStream(data, 'output')) this.endGzip();
+      });
+    }
+  }
+
+  private endGzip(): void {
+    gzipTrap = undefined;
+    this.terminate();
   }
 
   override postMessage(message: unknown, transfer: Transferable[]): void;
@@ -87,6 +115,9 @@ class TestWorker extends Worker {
       trap = undefined;
       this.terminate();
     }
+    if (!gzipWorkers.includes(this)) return;
+    const first = ++this.sent === 1;
+    if ((gzipTrap === 'inicio' && first) || (gzipTrap === 'envio' && carriesStream(message, 'input'))) this.endGzip();
   }
 }
 
@@ -114,6 +145,19 @@ const trabalhador = {
   },
   /** How many database workers the app has started in this page. */
   iniciados: () => sqliteWorkers.length,
+};
+
+const compressao = {
+  /** Ends the newest compression worker now. */
+  terminar(): void {
+    gzipWorkers.at(-1)?.terminate();
+  },
+  /** Ends a compression worker at the moment named, once, from now on. */
+  terminarAo(momento: MomentoCompressao): void {
+    gzipTrap = momento;
+  },
+  /** How many compression workers the app has started in this page. */
+  iniciados: () => gzipWorkers.length,
 };
 
 /**
@@ -205,6 +249,7 @@ const hooks = {
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   navigation: testNavigation,
   trabalhador,
+  compressao,
   copias,
   backupAgora,
   realizarBackup,

@@ -1,3 +1,5 @@
+import { isReloading } from '../reload';
+
 /** The entry's place in the app's history, counted from its first screen's entry (0). */
 const KEY = 'tallioScreen';
 
@@ -47,7 +49,8 @@ export class HistoryBinding {
   }
 
   private apply(): void {
-    if (this.traversing || this.answering) return;
+    // A page being loaded anew keeps its history as it is: a step now would cancel the load.
+    if (this.traversing || this.answering || isReloading()) return;
     const current = this.current();
     if (this.wanted > current) {
       for (let index = current + 1; index <= this.wanted; index++) history.pushState({ [KEY]: index }, '');
@@ -57,6 +60,7 @@ export class HistoryBinding {
   }
 
   private traverse(delta: number): void {
+    if (isReloading()) return;
     this.traversing = true;
     history.go(delta);
   }
