@@ -103,26 +103,39 @@ async function rebuild(db: SqlExecutor): Promise<void> {
   await db.execute(REBUILD);
 }
 
-/** Makes the index, fills it with the entries there are, and starts keeping it in step. */
-export async function createSearchIndex(db: SqlExecutor): Promise<void> {
+/** How the index cuts and folds a text. */
+const TOKENIZE = "tokenize = 'trigram remove_diacritics 2'";
+
+/** The index itself, empty, where the file has none. */
+async function createTable(db: SqlExecutor): Promise<void> {
   await db.execute(
-    `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ` +
-      `tokenize = 'trigram remove_diacritics 2', content = '', contentless_delete = 1)`,
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ${TOKENIZE}, content = '', contentless_delete = 1)`,
   );
-  await remakeSearchIndex(db);
+}
+
+/** Whether the file holds the index at all, in step or not. */
+export async function searchIndexExists(db: SqlExecutor): Promise<boolean> {
+  const rows = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [SEARCH_INDEX]);
+  return rows.length > 0;
 }
 
 /**
- * Stops keeping the index in step and empties it, until `remakeSearchIndex`: for a replacement of
- * whole tables, after which what it held would be wrong.
+ * Makes the index where it is missing, fills it with the entries there are, and keeps it in step
+ * from then on: also what makes it again after a replacement set it aside.
+ */
+export async function createSearchIndex(db: SqlExecutor): Promise<void> {
+  await createTable(db);
+  await rebuild(db);
+  await createTriggers(db);
+}
+
+/**
+ * Stops keeping the index in step and empties it, until `createSearchIndex`: for a replacement of
+ * whole tables, after which what it held would be wrong. A file that had lost the index gets it
+ * back empty, so that it is left exactly as a replacement leaves it.
  */
 export async function setSearchIndexAside(db: SqlExecutor): Promise<void> {
   await dropTriggers(db);
+  await createTable(db);
   await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
-}
-
-/** Makes the index again from the tables as they stand, and keeps it in step from then on. */
-export async function remakeSearchIndex(db: SqlExecutor): Promise<void> {
-  await rebuild(db);
-  await createTriggers(db);
 }
