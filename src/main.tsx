@@ -6,7 +6,7 @@ import './theme.css';
 import { IonApp, IonButton, IonContent, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isDatabaseInUse } from '#platform/sqlite';
+import { isDatabaseInUse, isDatabaseTooNew } from '#platform/sqlite';
 import { CopiasController } from './controller/CopiasController';
 import { packageInfo } from './platform/appInfo';
 import { exitApp } from './platform/exit';
@@ -25,10 +25,11 @@ import { ToastHost, useToast } from './widgets/toast';
 
 const SPLASH_MS = 3000;
 
-type Abertura = 'abrindo' | 'em-uso' | 'erro';
+type Abertura = 'abrindo' | 'em-uso' | 'versao-nova' | 'erro';
 
 const MENSAGENS: Record<Exclude<Abertura, 'abrindo'>, string> = {
   'em-uso': 'O Tallio já está aberto em outra aba. Feche-a para continuar aqui.',
+  'versao-nova': 'Este banco de dados é de uma versão mais nova do Tallio. Atualize o aplicativo.',
   erro: 'Não foi possível abrir seus dados.',
 };
 
@@ -36,8 +37,10 @@ const MENSAGENS: Record<Exclude<Abertura, 'abrindo'>, string> = {
  * The splash: the logo and a spinner, in portrait, for three seconds, then the main page in its
  * place. The database is opened meanwhile; the main page waits for it, since none of its screens
  * works without. A database that another tab holds keeps this tab here, telling the person, and
- * nothing is written. An open that failed otherwise (the database worker gone among others) may
- * be tried again here, or the whole page loaded anew.
+ * nothing is written. So does a database that a newer version of the app has written, which this
+ * one leaves untouched: trying again cannot help, the page loaded anew looks for that version
+ * (and "Atualizar" switches to it once it is downloaded). An open that failed otherwise (the
+ * database worker gone among others) may be tried again here, or the whole page loaded anew.
  */
 export function Home() {
   const navigation = useNavigation();
@@ -60,7 +63,7 @@ export function Home() {
           .then(() => CopiasController.app.copiaDiaria());
       },
       (error: unknown) => {
-        if (vivo) setAbertura(isDatabaseInUse(error) ? 'em-uso' : 'erro');
+        if (vivo) setAbertura(isDatabaseInUse(error) ? 'em-uso' : isDatabaseTooNew(error) ? 'versao-nova' : 'erro');
       },
     );
     return () => {
@@ -80,16 +83,18 @@ export function Home() {
               {MENSAGENS[abertura]}
             </p>
             <div className="splash-botoes">
-              <IonButton
-                className="splash-tentar"
-                onClick={() => {
-                  setAbertura('abrindo');
-                  setTentativa((n) => n + 1);
-                }}
-              >
-                Tentar novamente
-              </IonButton>
-              {abertura === 'erro' && (
+              {abertura !== 'versao-nova' && (
+                <IonButton
+                  className="splash-tentar"
+                  onClick={() => {
+                    setAbertura('abrindo');
+                    setTentativa((n) => n + 1);
+                  }}
+                >
+                  Tentar novamente
+                </IonButton>
+              )}
+              {abertura !== 'em-uso' && (
                 <IonButton className="splash-recarregar" fill="outline" onClick={() => services.reloadApp()}>
                   Recarregar
                 </IonButton>

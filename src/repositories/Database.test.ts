@@ -2,12 +2,17 @@ import BetterSqlite3 from 'better-sqlite3';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { isDatabaseTooNew } from '#platform/sqlite';
+import { decodeBackup, encodeBackup } from '../models/BackupFile';
+import { despesa, salvarDespesa } from '../testing/entries';
+import { BackupDAO } from './BackupDAO';
 import { BuscaDAO } from './BuscaDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider, MIGRATIONS, SCHEMA_VERSION } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
 import { RestauracaoDAO } from './RestauracaoDAO';
+import { ResumoAnoDAO } from './ResumoAnoDAO';
 import { openDatabase } from '#platform/sqlite';
 
 const dataDir = () => process.env['TALLIO_DATA_DIR']!;
@@ -236,5 +241,95 @@ describe('a file as version 3 left it', () => {
     await new RestauracaoDAO().marcar('copia-1');
     await new RestauracaoDAO().marcar('copia-2');
     expect(await new RestauracaoDAO().ultimaCopia()).toBe('copia-2');
+  });
+});
+
+describe('a file at the latest version that has lost what is derived from its entries', () => {
+  const banco = () => join(dataDir(), 'banco.db');
+
+  /** The version-1 fixture, brought up to date by the app, then stripped by hand as `strip` says. */
+  async function strippedFile(strip: string): Promise<void> {
+    copyFileSync(join(import.meta.dirname, 'fixtures', 'version-1.db'), banco());
+    await DBProvider.db.database;
+    await DBProvider.close();
+    const file = new BetterSqlite3(banco());
+    file.exec(strip);
+    file.close();
+  }
+
+  const derivedSchema = async () =>
+    (
+      await (
+        await DBProvider.db.database
+      ).rawQuery("SELECT type, name FROM sqlite_master WHERE name LIKE 'search%' OR name LIKE '%valor' ORDER BY type, name")
+    ).map((r) => `${String(r['type'])} ${String(r['name'])}`);
+  const found = async (texto: string) => (await new BuscaDAO().buscar(texto, 10)).linhas.map(({ tipo, row }) => [tipo, row['ID']]);
+
+  it.each([
+    ['the search index alone (its triggers left behind)', 'DROP TABLE search_index'],
+    [
+      'the search index, its triggers and the year indexes',
+      `DROP TABLE search_index; DROP INDEX despesa_data_repetir_valor; DROP INDEX receita_data_repetir_valor;
+       ${['despesa', 'receita'].flatMap((t) => ['insert', 'delete', 'update'].map((e) => `DROP TRIGGER search_index_${t}_${e};`)).join(' ')}`,
+    ],
+  ])('lacking %s: saves, searches, sums a year and restores, and has it all again', async (_case, strip) => {
+    await DBProvider.db.database;
+    const complete = await derivedSchema();
+    await DBProvider.close();
+    await strippedFile(strip);
+
+    const geladeira = despesa({ descricao: 'Geladeira nova', data: '2020-08-01' });
+    geladeira.ID = await new DespesaDAO(geladeira).salvar();
+    expect(await found('gela')).toEqual([
+      ['despesa', geladeira.ID],
+      ['despesa', 6],
+    ]);
+    expect(await found('sal')).toEqual([['receita', 9]]);
+    const ano = await new ResumoAnoDAO().buscar('2020-01-01', '2020-12-31', '2020-12-01');
+    expect(ano.somas.despesa.map(({ data }) => data)).toEqual(['2020-07-15', '2020-08-01']);
+    expect(await derivedSchema()).toEqual(complete);
+
+    await new BackupDAO().substituirTudo(
+      decodeBackup(encodeBackup({ despesa: [despesa({ ID: 1, descricao: 'Luz' }).toMap()], receita: [], credito: [] })),
+    );
+    expect(await found('luz')).toEqual([['despesa', 1]]);
+    expect(await derivedSchema()).toEqual(complete);
+  });
+
+  it('has the search index made again by a restore when it went missing after the open', async () => {
+    await salvarDespesa({ descricao: 'Água' });
+    const db = await DBProvider.db.database;
+    await db.execute('DROP TABLE search_index');
+    await new BackupDAO().substituirTudo(
+      decodeBackup(encodeBackup({ despesa: [despesa({ ID: 4, descricao: 'Conta de água' }).toMap()], receita: [], credito: [] })),
+    );
+    expect((await salvarDespesa({ descricao: 'Conta de luz' })).ID).toBe(5);
+    expect(await found('conta')).toEqual([
+      ['despesa', 5],
+      ['despesa', 4],
+    ]);
+  });
+});
+
+describe('a file of a newer version of the app', () => {
+  const banco = () => join(dataDir(), 'banco.db');
+
+  it.each([1, 40])('at %i above this version is refused at every open, and left byte for byte as it was', async (above) => {
+    await salvarDespesa({ descricao: 'Aluguel' });
+    const db = await DBProvider.db.database;
+    await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION + above}`);
+    await DBProvider.close();
+    const before = readFileSync(banco());
+
+    for (let open = 0; open < 2; open++) {
+      const error: unknown = await DBProvider.db.database.then(
+        () => 'opened',
+        (e: unknown) => e,
+      );
+      expect(error).toMatchObject({ name: 'DatabaseTooNewError', fileVersion: SCHEMA_VERSION + above, appVersion: SCHEMA_VERSION });
+      expect(isDatabaseTooNew(error)).toBe(true);
+    }
+    await DBProvider.close();
+    expect(readFileSync(banco()).equals(before)).toBe(true);
   });
 });

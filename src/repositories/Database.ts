@@ -1,6 +1,6 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
-import { createDerivedIndexes } from './derivedIndexes';
+import { createDerivedIndexes, mendDerivedIndexes } from './derivedIndexes';
 
 export const DATABASE_FILE = 'banco.db';
 
@@ -166,6 +166,6 @@ export class DBProvider {
   }
 
   initDB(): Promise<Database> {
-    return openDatabase(DATABASE_FILE, { migrations: MIGRATIONS });
+    return openDatabase(DATABASE_FILE, { migrations: MIGRATIONS, mend: mendDerivedIndexes });
   }
 }

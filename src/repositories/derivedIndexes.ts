@@ -1,5 +1,5 @@
 import type { Database, SqlExecutor } from '#platform/sqlite';
-import { SEARCH_TRIGGER_COUNT, createSearchIndex, remakeSearchIndex, setSearchIndexAside } from './searchIndex';
+import { SEARCH_INDEX, SEARCH_TRIGGER_COUNT, createSearchIndex, searchIndexExists, setSearchIndexAside } from './searchIndex';
 
 /**
  * Indexes made from the entry tables for the search and the year summary. None holds anything of
@@ -28,14 +28,18 @@ export async function createDerivedIndexes(db: SqlExecutor): Promise<void> {
   await createYearIndexes(db);
 }
 
-/** The derived objects a file holds when its indexes are in step: the search triggers and the year indexes. */
+/**
+ * The derived objects a file holds when its indexes are in step: the search index, its triggers
+ * and the year indexes. A file may lack any of them, whatever version it claims.
+ */
 const PRESENT_SQL =
-  "SELECT count(*) AS n FROM sqlite_master WHERE (type = 'trigger' AND name LIKE 'search\\_index\\_%' ESCAPE '\\') " +
+  `SELECT count(*) AS n FROM sqlite_master WHERE (type = 'table' AND name = '${SEARCH_INDEX}') ` +
+  "OR (type = 'trigger' AND name LIKE 'search\\_index\\_%' ESCAPE '\\') " +
   `OR (type = 'index' AND name IN (${YEAR_INDEXES.map(({ name }) => `'${name}'`).join(', ')}))`;
 
 async function derivedIndexesPresent(db: SqlExecutor): Promise<boolean> {
   const [row] = await db.rawQuery(PRESENT_SQL);
-  return Number(row?.['n']) === SEARCH_TRIGGER_COUNT + YEAR_INDEXES.length;
+  return Number(row?.['n']) === 1 + SEARCH_TRIGGER_COUNT + YEAR_INDEXES.length;
 }
 
 /**
@@ -75,7 +79,7 @@ export function readingDerivedIndexes<T>(db: Database, read: (tx: SqlExecutor) =
     if (!inStep.has(db)) {
       const before = replacementCount(db);
       if (!(await derivedIndexesPresent(tx))) {
-        await remakeSearchIndex(tx);
+        await createSearchIndex(tx);
         await createYearIndexes(tx);
       }
       // A replacement asked for meanwhile runs after this transaction: it proves nothing for then.
@@ -108,4 +112,16 @@ export function leavingDerivedIndexesAside(db: Database): Pick<Database, 'transa
       }
     },
   };
+}
+
+/**
+ * At every open. A file that has lost its search index altogether, whatever its `user_version`
+ * says, may still have the triggers that write to it, and then every save fails: it is brought to
+ * the state a replacement leaves, the index empty and set aside, which the next search or year
+ * summary makes whole. That costs the open next to nothing; a file that has the index is not
+ * written to.
+ */
+export async function mendDerivedIndexes(db: Database): Promise<void> {
+  if (await searchIndexExists(db)) return;
+  await db.transaction((tx) => setSearchIndexAside(tx));
 }

@@ -103,26 +103,89 @@ async function rebuild(db: SqlExecutor): Promise<void> {
   await db.execute(REBUILD);
 }
 
-/** Makes the index, fills it with the entries there are, and starts keeping it in step. */
-export async function createSearchIndex(db: SqlExecutor): Promise<void> {
+/** How the index cuts and folds a text; a short search's pair is folded by the very same (`charactersAfter`). */
+const TOKENIZE = "tokenize = 'trigram remove_diacritics 2'";
+
+/** The index itself, empty, where the file has none. */
+async function createTable(db: SqlExecutor): Promise<void> {
   await db.execute(
-    `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ` +
-      `tokenize = 'trigram remove_diacritics 2', content = '', contentless_delete = 1)`,
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ${TOKENIZE}, content = '', contentless_delete = 1)`,
   );
-  await remakeSearchIndex(db);
+}
+
+/** Whether the file holds the index at all, in step or not. */
+export async function searchIndexExists(db: SqlExecutor): Promise<boolean> {
+  const rows = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [SEARCH_INDEX]);
+  return rows.length > 0;
 }
 
 /**
- * Stops keeping the index in step and empties it, until `remakeSearchIndex`: for a replacement of
- * whole tables, after which what it held would be wrong.
+ * Makes the index where it is missing, fills it with the entries there are, and keeps it in step
+ * from then on: also what makes it again after a replacement set it aside.
+ */
+export async function createSearchIndex(db: SqlExecutor): Promise<void> {
+  await createTable(db);
+  await rebuild(db);
+  await createTriggers(db);
+}
+
+/**
+ * Stops keeping the index in step and empties it, until `createSearchIndex`: for a replacement of
+ * whole tables, after which what it held would be wrong. A file that had lost the index gets it
+ * back empty, so that it is left exactly as a replacement leaves it.
  */
 export async function setSearchIndexAside(db: SqlExecutor): Promise<void> {
   await dropTriggers(db);
+  await createTable(db);
   await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
 }
 
-/** Makes the index again from the tables as they stand, and keeps it in step from then on. */
-export async function remakeSearchIndex(db: SqlExecutor): Promise<void> {
-  await rebuild(db);
-  await createTriggers(db);
+/**
+ * Scratch tables of the connection's own, in its temporary schema (never in the file): an index
+ * of one text cut and folded as the search index cuts and folds, and the lists of the terms of
+ * both indexes.
+ */
+const PAIR = 'search_pair';
+const PAIR_TERMS = 'search_pair_terms';
+const INDEX_TERMS = 'search_index_terms';
+
+const SCRATCH = [
+  `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${PAIR} USING fts5(texto, ${TOKENIZE}, content = '')`,
+  `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${PAIR_TERMS} USING fts5vocab(temp, ${PAIR}, 'row')`,
+  `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${INDEX_TERMS} USING fts5vocab(main, ${SEARCH_INDEX}, 'instance')`,
+];
+
+/** The pair as the index holds it, and the last of the index's terms that can begin with it. */
+const FOLDED_PAIR = `(SELECT substr(term, 1, 2) FROM temp.${PAIR_TERMS})`;
+const LAST_AFTER_PAIR = `${FOLDED_PAIR} || char(1114111)`;
+
+/**
+ * The third characters of the index's trigrams that begin with the folded pair. The terms are
+ * ordered by their bytes, so those of one pair stand together: each step asks for the first term
+ * above the one before (every term has three characters, none of them a NUL, so none lies between
+ * a term and itself followed by char(1)), and only its first entry is read. Listed with their
+ * counts instead, the terms would have every entry read: for a pair in most descriptions of a
+ * large ledger, many times the cost of the search itself.
+ */
+const FOLLOWERS_SQL =
+  `WITH RECURSIVE termo(t) AS (` +
+  `SELECT (SELECT term FROM temp.${INDEX_TERMS} WHERE term >= ${FOLDED_PAIR} AND term <= ${LAST_AFTER_PAIR} LIMIT 1) ` +
+  `UNION ALL SELECT (SELECT term FROM temp.${INDEX_TERMS} WHERE term >= termo.t || char(1) AND term <= ${LAST_AFTER_PAIR} LIMIT 1) ` +
+  `FROM termo WHERE t IS NOT NULL) ` +
+  `SELECT substr(t, 3) AS seguinte FROM termo WHERE t IS NOT NULL`;
+
+/**
+ * Every character that follows the pair somewhere in the index, as the index holds it (folded).
+ * Two characters make no trigram of their own, but every place they occur begins one, each
+ * description being indexed between two blanks: the pair followed by each of these characters
+ * finds every entry that holds it, and no other. The pair is folded by the index's own tokenizer
+ * (case, accents, and whatever else it folds), so that it is looked for exactly as stored.
+ */
+export async function charactersAfter(db: SqlExecutor, pair: string): Promise<string[]> {
+  for (const statement of SCRATCH) await db.execute(statement);
+  await db.execute(`INSERT INTO temp.${PAIR}(${PAIR}) VALUES ('delete-all')`);
+  // Followed by a blank: the one trigram the scratch index holds begins with the folded pair.
+  await db.execute(`INSERT INTO temp.${PAIR}(rowid, texto) VALUES (1, ?)`, [`${pair} `]);
+  const rows = await db.rawQuery(FOLLOWERS_SQL);
+  return rows.map((row) => String(row['seguinte']));
 }

@@ -1,4 +1,5 @@
 import type { Batch, Database, OpenOptions, QueryOptions, Row, SqlExecutor, SqlValue, Statement, StepResult, TablePart } from './contract';
+import { DatabaseTooNewError } from './contract';
 import type { Engine, EngineResult, Step } from './engine';
 import { quoteIdentifier, unpack } from './engine';
 
@@ -200,12 +201,16 @@ export async function prepareConnection(connection: SqliteConnection, options: O
     const [row] = await connection.rawQuery('PRAGMA user_version');
     const stored = Number(row?.['user_version'] ?? 0);
     const pending = options.migrations.filter((step) => step.version > stored).sort((a, b) => a.version - b.version);
+    const latest = Math.max(...options.migrations.map((step) => step.version));
+    // A newer app's schema may hold what this one would not keep in step: its file is left alone.
+    if (options.migrations.length > 0 && stored > latest) throw new DatabaseTooNewError(stored, latest);
     for (const step of pending) {
       await connection.transaction(async (tx) => {
         await step.up(tx);
         await tx.execute(`PRAGMA user_version = ${Math.trunc(step.version)}`);
       });
     }
+    await options.mend?.(connection);
     return connection;
   } catch (error) {
     // The failure of the open itself is the one to report; a failing close adds nothing to it.

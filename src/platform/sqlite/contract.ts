@@ -96,9 +96,17 @@ export interface OpenOptions {
   /**
    * Every step whose version is above the file's `user_version` runs at the open, in order, each
    * in one transaction together with the recording of its version: a step happens whole or not at
-   * all, and a file that is up to date is not written to.
+   * all, and a file that is up to date is not written to. A file whose `user_version` is above
+   * the last step's was made by a newer app, whose schema this one cannot know: the open fails
+   * with `DatabaseTooNewError` before anything is written (without steps, any version is taken).
    */
   migrations: readonly Migration[];
+  /**
+   * Run at every open once the steps are done: puts back what the file should hold and lacks
+   * (something a step made and was since taken away). It writes only when something is missing,
+   * so a file that lacks nothing is still not written to.
+   */
+  mend?: (db: Database) => Promise<void>;
 }
 
 export type OpenDatabase = (fileName: string, options: OpenOptions) => Promise<Database>;
@@ -124,4 +132,22 @@ export class DatabaseUnavailableError extends Error {
     super(message);
     this.name = 'DatabaseUnavailableError';
   }
+}
+
+/**
+ * The file was last opened by a newer version of the app: its `user_version` is above the last
+ * step this app knows. Nothing was written to it; only a newer app can read it safely.
+ */
+export class DatabaseTooNewError extends Error {
+  constructor(
+    readonly fileVersion: number,
+    readonly appVersion: number,
+  ) {
+    super(`The database is at schema version ${fileVersion}, newer than this app's ${appVersion}.`);
+    this.name = 'DatabaseTooNewError';
+  }
+}
+
+export function isDatabaseTooNew(error: unknown): boolean {
+  return error instanceof DatabaseTooNewError || (error instanceof Error && error.name === 'DatabaseTooNewError');
 }
