@@ -229,6 +229,8 @@ test('"Excluir Todas" removes the series in every month and lands on "Início"; 
 test('a long series: its rows as the screen scrolls to them, each with its status, the last one tapped like the first', async ({
   page,
 }) => {
+  // Twenty seconds on an idle machine, most of them scrolling: under a full run's load it needs room.
+  test.slow();
   const n = 240;
   const month = (k: number) => `${2021 + Math.floor((k + 1) / 12)}-${String(((k + 1) % 12) + 1).padStart(2, '0')}-10`;
   // Installment nº 2 falls on 10 March 2021: nº 1 is overdue, the later ones not yet due, every tenth paid.

@@ -15,6 +15,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await DBProvider.close();
-  if (directory) rmSync(directory, { recursive: true, force: true });
+  // A file the test's last operation was still closing can make one pass find the folder not yet empty.
+  if (directory) rmSync(directory, { recursive: true, force: true, maxRetries: 5 });
   directory = undefined;
 });
