@@ -48,12 +48,36 @@ describe('buscarLancamentos', () => {
     await salvarDespesa({ descricao: 'Praça 🍕', data: '2020-01-01' });
     expect(await descricoes('AC')).toEqual(['Praça 🍕']);
     expect(await descricoes('ça')).toEqual(['Praça 🍕']);
-    // A pair followed by no letter, digit or sign of the Latin scripts is found from the third character.
+    // Only a pair that stands together: here a blank comes between.
     expect(await descricoes('a🍕')).toEqual([]);
     expect(await descricoes('a 🍕')).toEqual(['Praça 🍕']);
     expect(await descricoes('zz')).toEqual([]);
     expect(await descricoes('a')).toEqual([]);
     expect(await descricoes('  ')).toEqual([]);
+  });
+
+  it.each([
+    ['a tab', 'Conta\tde luz', 'ta'],
+    ['full-width digits', 'Nota １２３', '１２'],
+    ['a full-width digit, at the end', 'Loja１', 'ja'],
+    ['an emoji', 'Pizza🍕', 'ZA'],
+    ['a letter of another script', 'Кафе', 'КА'],
+    ['a sign, the pair given in capitals with an accent', 'Café☕', 'FÉ'],
+  ])('finds a pair of two characters followed by %s', async (_case, descricao, par) => {
+    await salvarDespesa({ descricao, data: '2021-03-01' });
+    await salvarDespesa({ descricao: 'Outra coisa', data: '2021-03-02' });
+    expect(await descricoes(par)).toEqual([descricao]);
+  });
+
+  it('passes over a NUL in the text, as the index passes over one in a description', async () => {
+    await salvarDespesa({ descricao: 'Conta de Água', data: '2021-03-10' });
+    await salvarReceita({ descricao: 'Ág\0io', data: '2021-03-01' });
+    expect(await descricoes('ág\0ua')).toEqual(['Conta de Água']);
+    expect(await descricoes('u\0a')).toEqual(['Conta de Água']);
+    expect(await descricoes('\0agio')).toEqual(['Ág\0io']);
+    expect(await descricoes('gi')).toEqual(['Ág\0io']);
+    expect(await descricoes('a\0')).toEqual([]);
+    expect(await descricoes('\0\0\0')).toEqual([]);
   });
 
   it('lists every month newest first, a fixed entry once and first, each installment with its number', async () => {

@@ -2,7 +2,7 @@ import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
 import { ensureDerivedIndexes, readingDerivedIndexes } from './derivedIndexes';
-import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY } from './searchIndex';
+import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY, charactersInIndex } from './searchIndex';
 
 /** Fewer characters than this find nothing: one letter would match most of the ledger. */
 export const MINIMO_LETRAS_BUSCA = 2;
@@ -23,29 +23,6 @@ export interface PaginaBusca {
 function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
-
-/** The characters of `[first, last]` that are not control characters. */
-function faixa(first: number, last: number): string[] {
-  const chars: string[] = [];
-  for (let code = first; code <= last; code++) {
-    const char = String.fromCodePoint(code);
-    if (!/\p{C}/u.test(char)) chars.push(char);
-  }
-  return chars;
-}
-
-/**
- * The characters a description's pair of characters is looked for with (see `consulta`): the
- * Latin alphabets with their accents, digits, signs and the common punctuation. The tokenizer
- * folds case and accents itself; the lower case alone is enough of each letter.
- */
-const SEGUINTES: readonly string[] = [
-  ...new Set(
-    [...faixa(0x20, 0x7e), ...faixa(0xa0, 0x24f), ...faixa(0x2010, 0x2044), ...faixa(0x20a0, 0x20c0), '№', '™', '…'].map((c) =>
-      c.toLowerCase(),
-    ),
-  ),
-].filter((c) => [...c].length === 1);
 
 const KEYS_SQL =
   `SELECT chave, k & 1 AS receita, (k - (k & 1)) / 2 AS id FROM (` +
@@ -79,14 +56,13 @@ export class BuscaDAO {
   }
 
   /**
-   * The query that finds the text. Two characters make no trigram of their own; but every place
-   * they occur begins an indexed trigram, each description being indexed between two blanks, so
-   * they are looked for followed by each character of `SEGUINTES`. A pair followed only by some
-   * other character (an emoji, a letter of another script) is found from the third character on.
+   * The query that finds the text. Two characters make no trigram of their own: they are looked
+   * for followed by each character that can follow them in the index, which finds every
+   * description that holds them, whatever follows.
    */
-  private consulta(texto: string): string {
+  private async consulta(db: SqlExecutor, texto: string): Promise<string> {
     if ([...texto].length > 2) return phrase(texto);
-    return SEGUINTES.map((seguinte) => phrase(texto + seguinte)).join(' OR ');
+    return (await charactersInIndex(db)).map((seguinte) => phrase(texto + seguinte)).join(' OR ');
   }
 
   /**
@@ -95,10 +71,11 @@ export class BuscaDAO {
    * finds nothing.
    */
   async buscar(texto: string, limite: number, continuacao: string = TOP_KEY): Promise<PaginaBusca> {
-    const procurado = texto.normalize('NFC').trim();
+    // The index passes over a NUL in a description, and the query language cannot hold one.
+    const procurado = texto.normalize('NFC').replaceAll('\0', '').trim();
     if ([...procurado].length < MINIMO_LETRAS_BUSCA) return { linhas: [] };
     const { chaves, linhas } = await this.ler(async (db) => {
-      const chaves = await db.rawQuery(KEYS_SQL, [this.consulta(procurado), continuacao, limite]);
+      const chaves = await db.rawQuery(KEYS_SQL, [await this.consulta(db, procurado), continuacao, limite]);
       const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
       for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));
       const rows: Record<Tipo, Map<number, Row>> = { despesa: new Map(), receita: new Map() };
