@@ -2,7 +2,7 @@ import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
 import { ensureDerivedIndexes, readingDerivedIndexes } from './derivedIndexes';
-import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY, charactersAfter } from './searchIndex';
+import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY, charactersInIndex } from './searchIndex';
 
 /** Fewer characters than this find nothing: one letter would match most of the ledger. */
 export const MINIMO_LETRAS_BUSCA = 2;
@@ -56,15 +56,13 @@ export class BuscaDAO {
   }
 
   /**
-   * The query that finds the text, or none when nothing can hold it. Two characters make no
-   * trigram of their own: they are looked for followed by each character that follows them
-   * somewhere in the index.
+   * The query that finds the text. Two characters make no trigram of their own: they are looked
+   * for followed by each character that can follow them in the index, which finds every
+   * description that holds them, whatever follows.
    */
-  private async consulta(db: SqlExecutor, texto: string): Promise<string | undefined> {
+  private async consulta(db: SqlExecutor, texto: string): Promise<string> {
     if ([...texto].length > 2) return phrase(texto);
-    const seguintes = await charactersAfter(db, texto);
-    if (seguintes.length === 0) return undefined;
-    return seguintes.map((seguinte) => phrase(texto + seguinte)).join(' OR ');
+    return (await charactersInIndex(db)).map((seguinte) => phrase(texto + seguinte)).join(' OR ');
   }
 
   /**
@@ -77,9 +75,7 @@ export class BuscaDAO {
     const procurado = texto.normalize('NFC').replaceAll('\0', '').trim();
     if ([...procurado].length < MINIMO_LETRAS_BUSCA) return { linhas: [] };
     const { chaves, linhas } = await this.ler(async (db) => {
-      const consulta = await this.consulta(db, procurado);
-      if (consulta === undefined) return { chaves: [], linhas: [] };
-      const chaves = await db.rawQuery(KEYS_SQL, [consulta, continuacao, limite]);
+      const chaves = await db.rawQuery(KEYS_SQL, [await this.consulta(db, procurado), continuacao, limite]);
       const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
       for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));
       const rows: Record<Tipo, Map<number, Row>> = { despesa: new Map(), receita: new Map() };

@@ -247,15 +247,21 @@ describe('a file as version 3 left it', () => {
 describe('a file at the latest version that has lost what is derived from its entries', () => {
   const banco = () => join(dataDir(), 'banco.db');
 
-  /** The version-1 fixture, brought up to date by the app, then stripped by hand as `strip` says. */
-  async function strippedFile(strip: string): Promise<void> {
+  /** The version-1 fixture, brought up to date by the app, then stripped by hand. */
+  async function strippedFile(strip: (file: BetterSqlite3.Database) => void): Promise<void> {
     copyFileSync(join(import.meta.dirname, 'fixtures', 'version-1.db'), banco());
     await DBProvider.db.database;
     await DBProvider.close();
     const file = new BetterSqlite3(banco());
-    file.exec(strip);
+    strip(file);
     file.close();
   }
+
+  const searchTriggers = (file: BetterSqlite3.Database) =>
+    file.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'search_index_%'").all() as {
+      name: string;
+      sql: string;
+    }[];
 
   const derivedSchema = async () =>
     (
@@ -265,12 +271,28 @@ describe('a file at the latest version that has lost what is derived from its en
     ).map((r) => `${String(r['type'])} ${String(r['name'])}`);
   const found = async (texto: string) => (await new BuscaDAO().buscar(texto, 10)).linhas.map(({ tipo, row }) => [tipo, row['ID']]);
 
-  it.each([
-    ['the search index alone (its triggers left behind)', 'DROP TABLE search_index'],
+  it.each<[string, (file: BetterSqlite3.Database) => void]>([
+    ['the search index alone (its triggers left behind)', (file) => file.exec('DROP TABLE search_index')],
+    ['its list of characters alone (its triggers left behind)', (file) => file.exec('DROP TABLE search_characters')],
     [
-      'the search index, its triggers and the year indexes',
-      `DROP TABLE search_index; DROP INDEX despesa_data_repetir_valor; DROP INDEX receita_data_repetir_valor;
-       ${['despesa', 'receita'].flatMap((t) => ['insert', 'delete', 'update'].map((e) => `DROP TRIGGER search_index_${t}_${e};`)).join(' ')}`,
+      'its list of characters, its triggers of the form from before the list',
+      (file) => {
+        file.exec('DROP TABLE search_characters');
+        for (const { name, sql } of searchTriggers(file)) {
+          const older = sql.replace(/INSERT OR IGNORE INTO search_characters[^;]*;/, '');
+          expect(older).not.toContain('search_characters');
+          file.exec(`DROP TRIGGER ${name}`);
+          file.exec(older);
+        }
+      },
+    ],
+    [
+      'the search index, its list, its triggers and the year indexes',
+      (file) => {
+        file.exec('DROP TABLE search_index; DROP TABLE search_characters');
+        file.exec('DROP INDEX despesa_data_repetir_valor; DROP INDEX receita_data_repetir_valor');
+        for (const { name } of searchTriggers(file)) file.exec(`DROP TRIGGER ${name}`);
+      },
     ],
   ])('lacking %s: saves, searches, sums a year and restores, and has it all again', async (_case, strip) => {
     await DBProvider.db.database;
@@ -278,16 +300,21 @@ describe('a file at the latest version that has lost what is derived from its en
     await DBProvider.close();
     await strippedFile(strip);
 
-    const geladeira = despesa({ descricao: 'Geladeira nova', data: '2020-08-01' });
+    const geladeira = despesa({ descricao: 'Geladeira\tnova', data: '2020-08-01' });
     geladeira.ID = await new DespesaDAO(geladeira).salvar();
-    expect(await found('gela')).toEqual([
-      ['despesa', geladeira.ID],
-      ['despesa', 6],
-    ]);
+    for (const texto of ['gela', 'ra']) {
+      expect(await found(texto)).toEqual([
+        ['despesa', geladeira.ID],
+        ['despesa', 6],
+      ]);
+    }
     expect(await found('sal')).toEqual([['receita', 9]]);
     const ano = await new ResumoAnoDAO().buscar('2020-01-01', '2020-12-31', '2020-12-01');
     expect(ano.somas.despesa.map(({ data }) => data)).toEqual(['2020-07-15', '2020-08-01']);
     expect(await derivedSchema()).toEqual(complete);
+    // Kept in step from then on, by triggers of today's form.
+    const loja = await salvarDespesa({ descricao: 'Loja１', data: '2020-09-01' });
+    expect(await found('ja')).toEqual([['despesa', loja.ID]]);
 
     await new BackupDAO().substituirTudo(
       decodeBackup(encodeBackup({ despesa: [despesa({ ID: 1, descricao: 'Luz' }).toMap()], receita: [], credito: [] })),

@@ -1,5 +1,5 @@
 import type { Database, SqlExecutor } from '#platform/sqlite';
-import { SEARCH_INDEX, SEARCH_TRIGGER_COUNT, createSearchIndex, searchIndexExists, setSearchIndexAside } from './searchIndex';
+import { SEARCH_TABLES, SEARCH_TRIGGER_COUNT, createSearchIndex, searchTablesExist, setSearchIndexAside } from './searchIndex';
 
 /**
  * Indexes made from the entry tables for the search and the year summary. None holds anything of
@@ -29,17 +29,18 @@ export async function createDerivedIndexes(db: SqlExecutor): Promise<void> {
 }
 
 /**
- * The derived objects a file holds when its indexes are in step: the search index, its triggers
- * and the year indexes. A file may lack any of them, whatever version it claims.
+ * The derived objects a file holds when its indexes are in step: the search index and its list
+ * of characters, its triggers and the year indexes. A file may lack any of them, whatever version
+ * it claims.
  */
 const PRESENT_SQL =
-  `SELECT count(*) AS n FROM sqlite_master WHERE (type = 'table' AND name = '${SEARCH_INDEX}') ` +
+  `SELECT count(*) AS n FROM sqlite_master WHERE (type = 'table' AND name IN (${SEARCH_TABLES.map((name) => `'${name}'`).join(', ')})) ` +
   "OR (type = 'trigger' AND name LIKE 'search\\_index\\_%' ESCAPE '\\') " +
   `OR (type = 'index' AND name IN (${YEAR_INDEXES.map(({ name }) => `'${name}'`).join(', ')}))`;
 
 async function derivedIndexesPresent(db: SqlExecutor): Promise<boolean> {
   const [row] = await db.rawQuery(PRESENT_SQL);
-  return Number(row?.['n']) === 1 + SEARCH_TRIGGER_COUNT + YEAR_INDEXES.length;
+  return Number(row?.['n']) === SEARCH_TABLES.length + SEARCH_TRIGGER_COUNT + YEAR_INDEXES.length;
 }
 
 /**
@@ -115,13 +116,13 @@ export function leavingDerivedIndexesAside(db: Database): Pick<Database, 'transa
 }
 
 /**
- * At every open. A file that has lost its search index altogether, whatever its `user_version`
+ * At every open. A file that has lost a table of its search index, whatever its `user_version`
  * says, may still have the triggers that write to it, and then every save fails: it is brought to
  * the state a replacement leaves, the index empty and set aside, which the next search or year
- * summary makes whole. That costs the open next to nothing; a file that has the index is not
+ * summary makes whole. That costs the open next to nothing; a file that has the tables is not
  * written to.
  */
 export async function mendDerivedIndexes(db: Database): Promise<void> {
-  if (await searchIndexExists(db)) return;
+  if (await searchTablesExist(db)) return;
   await db.transaction((tx) => setSearchIndexAside(tx));
 }

@@ -88,6 +88,20 @@ describe('the search index and the year indexes across a restore', () => {
     ]);
   });
 
+  it('is made with the characters of every restored description: a pair is found whatever follows it', async () => {
+    await new DespesaDAO(despesa({ descricao: 'Mercado\tcentral' })).salvar();
+    const arquivo = {
+      despesa: [{ ...despesa({ ID: 1, descricao: 'Conta\tde luz' }).toMap() }, { ...despesa({ ID: 2, descricao: 'Loja １２' }).toMap() }],
+      receita: [{ ...receita({ ID: 1, descricao: 'Pizza🍕' }).toMap() }],
+      credito: [],
+    };
+    await new BackupDAO().substituirTudo(decodeBackup(encodeBackup(arquivo)));
+    expect(await achados('ta')).toEqual([['despesa', 1]]);
+    expect(await achados('１２')).toEqual([['despesa', 2]]);
+    expect(await achados('ZA')).toEqual([['receita', 1]]);
+    expect(await achados('do')).toEqual([]);
+  });
+
   it('is made by the year summary too, which reads its indexes', async () => {
     const antes = await esquema();
     await new BackupDAO().substituirTudo(decodeBackup(encodeBackup(ledger())));

@@ -9,7 +9,8 @@ import type { SqlExecutor } from '#platform/sqlite';
  * The trigram tokenizer finds any part of a description of three characters or more, ignoring
  * case and accents ("agua" finds "Água"). Each description is indexed between two blanks, so that
  * every pair of its characters is the start of some indexed trigram: a search of two characters
- * looks for the trigrams that begin with them.
+ * looks for the trigrams that begin with them, the pair followed by each character the
+ * descriptions hold (`SEARCH_CHARACTERS`).
  *
  * The index holds no text of its own (contentless); an entry is known by its key alone, which
  * orders the index newest first: fixed entries (they run on into every month to come), then the
@@ -60,10 +61,33 @@ function textOf(row: string): string {
   return `' ' || coalesce(${row}.descricao, '') || ' '`;
 }
 
+/**
+ * Every character the descriptions hold, one row each, as written or as the index folds it: what
+ * can follow a pair of characters in the index. A character is never taken out again: one that no
+ * description holds any longer only adds a look that finds nothing. The index's own list of its
+ * terms would tell which characters follow a pair, but the browser's engine (built without UTF-16,
+ * so it cannot vouch for the order of its texts) reads that list only whole, every term of it.
+ */
+export const SEARCH_CHARACTERS = 'search_characters';
+
+/**
+ * Adds the characters of a row's description. A trigger may hold no WITH clause, so the places
+ * come from a JSON array of as many zeros as the text has characters. A NUL, which the index
+ * passes over, is left out (SQLite's `length` would stop at it).
+ */
+function addCharactersOf(row: string): string {
+  const text = `replace(CAST(${row}.descricao AS TEXT), char(0), '')`;
+  return (
+    `INSERT OR IGNORE INTO ${SEARCH_CHARACTERS}(c) SELECT substr(${text}, key + 1, 1) ` +
+    `FROM json_each('[' || substr(replace(hex(zeroblob(length(${text}))), '00', ',0'), 2) || ']');`
+  );
+}
+
 const triggerName = (table: EntryTable, event: 'insert' | 'delete' | 'update') => `${SEARCH_INDEX}_${table}_${event}`;
 
 function triggers(table: EntryTable): string[] {
-  const insertNew = `INSERT INTO ${SEARCH_INDEX}(rowid, texto) VALUES (${keyOf('new', table)}, ${textOf('new')});`;
+  const insertNew =
+    `INSERT INTO ${SEARCH_INDEX}(rowid, texto) VALUES (${keyOf('new', table)}, ${textOf('new')}); ` + addCharactersOf('new');
   const deleteOld = `DELETE FROM ${SEARCH_INDEX} WHERE rowid = ${keyOf('old', table)};`;
   return [
     `CREATE TRIGGER IF NOT EXISTS ${triggerName(table, 'insert')} AFTER INSERT ON ${table} BEGIN ${insertNew} END`,
@@ -98,25 +122,41 @@ async function dropTriggers(db: SqlExecutor): Promise<void> {
   }
 }
 
+/** The index's own list of its terms, on this connection only (in its temporary schema, never in the file). */
+const INDEX_TERMS = 'search_index_terms';
+
 async function rebuild(db: SqlExecutor): Promise<void> {
   await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
   await db.execute(REBUILD);
+  // The third characters of the terms: every character that follows another two. Read from the
+  // index just made, this costs a fraction of making it; split out of every description, several
+  // times as much.
+  await db.execute(`DELETE FROM ${SEARCH_CHARACTERS}`);
+  await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${INDEX_TERMS} USING fts5vocab(main, ${SEARCH_INDEX}, 'row')`);
+  await db.execute(`INSERT OR IGNORE INTO ${SEARCH_CHARACTERS}(c) SELECT substr(term, 3) FROM temp.${INDEX_TERMS}`);
 }
 
-/** How the index cuts and folds a text; a short search's pair is folded by the very same (`charactersAfter`). */
+/** How the index cuts and folds a text. */
 const TOKENIZE = "tokenize = 'trigram remove_diacritics 2'";
 
-/** The index itself, empty, where the file has none. */
-async function createTable(db: SqlExecutor): Promise<void> {
+/** The index and its list of characters, empty, where the file lacks them. */
+async function createTables(db: SqlExecutor): Promise<void> {
   await db.execute(
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ${TOKENIZE}, content = '', contentless_delete = 1)`,
   );
+  await db.execute(`CREATE TABLE IF NOT EXISTS ${SEARCH_CHARACTERS} (c TEXT PRIMARY KEY) WITHOUT ROWID`);
 }
 
-/** Whether the file holds the index at all, in step or not. */
-export async function searchIndexExists(db: SqlExecutor): Promise<boolean> {
-  const rows = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [SEARCH_INDEX]);
-  return rows.length > 0;
+/** The tables the index is made of, in step or not: the index and its list of characters. */
+export const SEARCH_TABLES: readonly string[] = [SEARCH_INDEX, SEARCH_CHARACTERS];
+
+/** Whether the file holds every table of the index, in step or not. */
+export async function searchTablesExist(db: SqlExecutor): Promise<boolean> {
+  const [row] = await db.rawQuery(
+    `SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${SEARCH_TABLES.map(() => '?').join(', ')})`,
+    SEARCH_TABLES,
+  );
+  return Number(row?.['n']) === SEARCH_TABLES.length;
 }
 
 /**
@@ -124,68 +164,26 @@ export async function searchIndexExists(db: SqlExecutor): Promise<boolean> {
  * from then on: also what makes it again after a replacement set it aside.
  */
 export async function createSearchIndex(db: SqlExecutor): Promise<void> {
-  await createTable(db);
+  // Triggers of an older form (from before the list of characters) give way to today's.
+  await dropTriggers(db);
+  await createTables(db);
   await rebuild(db);
   await createTriggers(db);
 }
 
 /**
  * Stops keeping the index in step and empties it, until `createSearchIndex`: for a replacement of
- * whole tables, after which what it held would be wrong. A file that had lost the index gets it
- * back empty, so that it is left exactly as a replacement leaves it.
+ * whole tables, after which what it held would be wrong. A file that had lost a table of the index
+ * gets it back empty, so that it is left exactly as a replacement leaves it.
  */
 export async function setSearchIndexAside(db: SqlExecutor): Promise<void> {
   await dropTriggers(db);
-  await createTable(db);
+  await createTables(db);
   await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
 }
 
-/**
- * Scratch tables of the connection's own, in its temporary schema (never in the file): an index
- * of one text cut and folded as the search index cuts and folds, and the lists of the terms of
- * both indexes.
- */
-const PAIR = 'search_pair';
-const PAIR_TERMS = 'search_pair_terms';
-const INDEX_TERMS = 'search_index_terms';
-
-const SCRATCH = [
-  `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${PAIR} USING fts5(texto, ${TOKENIZE}, content = '')`,
-  `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${PAIR_TERMS} USING fts5vocab(temp, ${PAIR}, 'row')`,
-  `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${INDEX_TERMS} USING fts5vocab(main, ${SEARCH_INDEX}, 'instance')`,
-];
-
-/** The pair as the index holds it, and the last of the index's terms that can begin with it. */
-const FOLDED_PAIR = `(SELECT substr(term, 1, 2) FROM temp.${PAIR_TERMS})`;
-const LAST_AFTER_PAIR = `${FOLDED_PAIR} || char(1114111)`;
-
-/**
- * The third characters of the index's trigrams that begin with the folded pair. The terms are
- * ordered by their bytes, so those of one pair stand together: each step asks for the first term
- * above the one before (every term has three characters, none of them a NUL, so none lies between
- * a term and itself followed by char(1)), and only its first entry is read. Listed with their
- * counts instead, the terms would have every entry read: for a pair in most descriptions of a
- * large ledger, many times the cost of the search itself.
- */
-const FOLLOWERS_SQL =
-  `WITH RECURSIVE termo(t) AS (` +
-  `SELECT (SELECT term FROM temp.${INDEX_TERMS} WHERE term >= ${FOLDED_PAIR} AND term <= ${LAST_AFTER_PAIR} LIMIT 1) ` +
-  `UNION ALL SELECT (SELECT term FROM temp.${INDEX_TERMS} WHERE term >= termo.t || char(1) AND term <= ${LAST_AFTER_PAIR} LIMIT 1) ` +
-  `FROM termo WHERE t IS NOT NULL) ` +
-  `SELECT substr(t, 3) AS seguinte FROM termo WHERE t IS NOT NULL`;
-
-/**
- * Every character that follows the pair somewhere in the index, as the index holds it (folded).
- * Two characters make no trigram of their own, but every place they occur begins one, each
- * description being indexed between two blanks: the pair followed by each of these characters
- * finds every entry that holds it, and no other. The pair is folded by the index's own tokenizer
- * (case, accents, and whatever else it folds), so that it is looked for exactly as stored.
- */
-export async function charactersAfter(db: SqlExecutor, pair: string): Promise<string[]> {
-  for (const statement of SCRATCH) await db.execute(statement);
-  await db.execute(`INSERT INTO temp.${PAIR}(${PAIR}) VALUES ('delete-all')`);
-  // Followed by a blank: the one trigram the scratch index holds begins with the folded pair.
-  await db.execute(`INSERT INTO temp.${PAIR}(rowid, texto) VALUES (1, ?)`, [`${pair} `]);
-  const rows = await db.rawQuery(FOLLOWERS_SQL);
-  return rows.map((row) => String(row['seguinte']));
+/** What can follow a pair in the index: the characters of `SEARCH_CHARACTERS`, and the blank that closes every description. */
+export async function charactersInIndex(db: SqlExecutor): Promise<string[]> {
+  const rows = await db.rawQuery(`SELECT c FROM ${SEARCH_CHARACTERS}`);
+  return [...new Set([' ', ...rows.map((row) => String(row['c']))])];
 }
