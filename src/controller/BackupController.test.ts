@@ -164,7 +164,10 @@ describe('backup, restore, backup', () => {
 
     const segundo = await realizarBackup(new Date(2021, 2, 21));
     await segundo.dataSalva;
-    expect(await readFile(join(await documentsDirectory(), segundo.nomeArquivo), 'utf8')).toBe(texto);
+    // A date stored with a time comes back as its day alone, so that the entry is in its month.
+    const semHora = texto.replace('"2021-03-10 00:00:00.000"', '"2021-03-10"');
+    expect(semHora).not.toBe(texto);
+    expect(await readFile(join(await documentsDirectory(), segundo.nomeArquivo), 'utf8')).toBe(semHora);
 
     // The rows that hold NULLs read as they always did: the missing paid flag is the letters "null", not paid.
     const mes = await new DespesaDAO().buscarIntervalo('2021-03-01', '2021-03-31');
