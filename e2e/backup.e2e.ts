@@ -223,6 +223,11 @@ test.describe('restore', () => {
     dialog: true,
   });
   const idEmTexto = '{"despesa":[{"ID":"7","data":"2021-01-01"}],"receita":[],"credito":[]}';
+  const repeatedId = JSON.stringify({
+    despesa: [12, 3, 4, 5, 6, 7, 12].map((ID) => ({ ...good.despesa, nrparcela: '0', pago: '0', ID, origem: ID })),
+    receita: [],
+    credito: [],
+  });
   const semCredito = '{"despesa":[],"receita":[{"ID":1,"valor":"1","data":"2021-01-01"}]}';
   const refused: { name: string; text?: string; bytes?: number; message: string; dialog: boolean }[] = [
     { name: 'Tallio-backup 2021-01-01.JSON', text: valid, message: 'Escolha um arquivo com extensão .json', dialog: false },
@@ -243,13 +248,14 @@ test.describe('restore', () => {
       { text: ledger({ descricao: 'Mercado '.repeat(625_000) }) },
       'despesa, item 1: descrição longa demais (5000000 caracteres)',
     ),
-    // Every row converts, but receita's second row repeats an ID: the insert fails half-way.
-    {
-      name: 'repetido.json',
-      text: '{"despesa":[{"ID":1,"valor":"5","data":"2021-01-01"}],"receita":[{"ID":3,"valor":"1","data":"2021-01-01"},{"ID":3,"valor":"2","data":"2021-01-02"}],"credito":[]}',
-      message: erro,
-      dialog: true,
-    },
+    // A count no series can have, as long as a text can be: once restored, every start read it whole.
+    unreadable(
+      'parcelas.json',
+      { text: ledger({ parcelado: 'true', parcelas: '9'.repeat(5_000_000) }) },
+      `despesa, item 1: parcelas inválidas (${'9'.repeat(24)}…)`,
+    ),
+    // Every row is good on its own, but the seventh repeats the first one's ID.
+    unreadable('repetido.json', { text: repeatedId }, 'despesa, item 7: ID repetido (12)'),
   ];
   for (const file of refused) {
     const shown = file.message.replace('\n', ' / ');

@@ -23,22 +23,33 @@ type File = Record<(typeof MEMBERS)[number], Record<string, unknown>[]>;
 
 /** Values each reader, or each rule of a restorable value, must refuse, by field. */
 const NOT_INTEGER = ['1', 1.5, true, {}, [], -0.25, 2 ** 53, 1e300];
+const NOT_ID = [...NOT_INTEGER, 2 ** 53 - 2, 10 ** 15 + 1];
+const NOT_COUNT = [...NOT_INTEGER, -1, 10_000];
+const NOT_COUNT_TEXT = [...NOT_COUNT.filter((value) => value !== '1'), '-1', '10000', '3.5', '', 'três', '9'.repeat(100_000)];
 const NOT_TEXT = [1, 0, true, false, {}, [], [1]];
-const NOT_TRUTH = ['sim', 2, -1, {}, [], 'TRUE', 0.5];
-const NOT_DATE = [...NOT_TEXT, '20200510', '', '2021-3-5', '2021-03-5', '2021-00-10', '2021-03-32', 'abril', '05/03/2021'];
-const NOT_AMOUNT = ['NaN', 'Infinity', '-Infinity', 'abc', '1,50', '', '1e5', '+1', '.5', '1.', true, {}, [], `1${'0'.repeat(400)}`, 1e21];
+const NOT_FLAG = ['sim', 2, -1, {}, [], [1], 'TRUE', 0.5, 'x'.repeat(100_000)];
+const NOT_DATE = [
+  ...[...NOT_TEXT, '20200510', '', '2021-3-5', '2021-03-5', '2021-00-10', '2021-03-32', 'abril', '05/03/2021'],
+  ...['2021-02-31', '2023-02-29', '2021-06-31', '0000-01-01', '1000-12-01', '9999-12-01', '2021-03-05 10:00:00.0000000000'],
+];
+const NOT_AMOUNT = [
+  ...['NaN', 'Infinity', '-Infinity', 'abc', '1,50', '', '1e5', '+1', '.5', '1.', true, {}, [], `1${'0'.repeat(400)}`, 1e21],
+  ...[`18${'0'.repeat(305)}`, '90071992547409.92', -1e14, `0.${'0'.repeat(40)}1`],
+];
 const REQUIRED = [null];
 const LONG = ['x'.repeat(1001), '😀'.repeat(1001), 'y'.repeat(100_000)];
 const BAD_FIELDS: Record<(typeof MEMBERS)[number], Record<string, readonly unknown[]>> = {
   despesa: {
-    ...{ ID: NOT_INTEGER, origem: NOT_INTEGER, descricao: [...NOT_TEXT, ...LONG], data: [...NOT_DATE, ...REQUIRED] },
-    ...{ dataReferencia: NOT_DATE, valor: [...NOT_AMOUNT, ...REQUIRED] },
+    ...{ ID: NOT_ID, origem: NOT_ID, descricao: [...NOT_TEXT, ...LONG], data: [...NOT_DATE, ...REQUIRED] },
+    ...{ dataReferencia: NOT_DATE, valor: [...NOT_AMOUNT, ...REQUIRED], repetir: [...NOT_FLAG, '1'], pago: NOT_FLAG },
+    ...{ parcelado: NOT_FLAG, parcelas: NOT_COUNT_TEXT, nrparcela: NOT_COUNT_TEXT },
   },
   receita: {
-    ...{ ID: NOT_INTEGER, origem: NOT_INTEGER, parcelas: NOT_INTEGER, nrparcela: NOT_INTEGER, parcelado: NOT_TRUTH, descricao: LONG },
+    ...{ ID: NOT_ID, origem: NOT_ID, parcelas: NOT_COUNT, nrparcela: NOT_COUNT, parcelado: [...NOT_FLAG, 'null'], descricao: LONG },
     ...{ data: [...NOT_DATE, ...REQUIRED], dataReferencia: NOT_DATE, valor: [...NOT_AMOUNT, ...REQUIRED] },
+    ...{ repetir: [...NOT_FLAG, '0'], pago: NOT_FLAG },
   },
-  credito: { ID: NOT_INTEGER, valor: [...NOT_AMOUNT, ...REQUIRED], datareferencia: [...NOT_DATE, ...REQUIRED] },
+  credito: { ID: NOT_ID, valor: [...NOT_AMOUNT, ...REQUIRED], datareferencia: [...NOT_DATE, ...REQUIRED] },
 };
 const NOT_OBJECT = [1, 'x', null, true, [], [{}]];
 const NOT_ARRAY = [{}, 'x', 1, null, true, { 0: {} }];
@@ -53,7 +64,7 @@ function spoil(next: () => number, good: File): { text: string; where: string } 
   const member = pick(next, MEMBERS);
   const elements = file[member] as Record<string, unknown>[];
   const index = Math.floor(next() * elements.length);
-  switch (Math.floor(next() * 5)) {
+  switch (Math.floor(next() * 6)) {
     case 0:
       return { text: JSON.stringify(pick(next, [[good.despesa, good.receita, good.credito], 1, 'backup', null, true])), where: 'arquivo ' };
     case 1:
@@ -65,6 +76,12 @@ function spoil(next: () => number, good: File): { text: string; where: string } 
     case 3:
       elements[index] = pick(next, NOT_OBJECT) as never;
       break;
+    case 4: {
+      // A row takes the ID of an earlier one of its table; the first row is written twice, at the end.
+      if (index === 0) elements.push({ ...elements[0] });
+      else elements[index] = { ...elements[index], ID: elements[Math.floor(next() * index)]['ID'] };
+      return { text: JSON.stringify(file), where: `${member}, item ${index === 0 ? elements.length : index + 1}: ` };
+    }
     default: {
       const field = pick(next, Object.keys(BAD_FIELDS[member]));
       elements[index][field] = pick(next, BAD_FIELDS[member][field]);
@@ -114,14 +131,15 @@ describe('restore reader, fuzzed', () => {
     expect(await new BackupDAO().buscarTodos()).toEqual(before);
   });
 
-  it('restores 40 random ledgers of hostile texts and NULLs exactly, as values and never as SQL, to the same file', async () => {
+  it('restores 40 random ledgers of hostile texts and NULLs exactly, as values and never as SQL, to the same file, dates without their time', async () => {
     const next = random(7);
-    // Free texts may hold anything; dates and amounts take every form the app writes, or null where a column may be empty.
+    // Free texts may hold anything; dates, amounts, counts and flags take every form the app writes, or null where a column may be empty.
     const maybeNull = <T>(value: T) => (next() < 0.25 ? null : value);
     const two = (n: number) => String(n).padStart(2, '0');
-    const date = () =>
-      `${2020 + Math.floor(next() * 16)}-${two(1 + Math.floor(next() * 12))}-${two(1 + Math.floor(next() * 31))}` +
-      (next() < 0.2 ? ' 00:00:00.000' : '');
+    const date = () => `${2020 + Math.floor(next() * 16)}-${two(1 + Math.floor(next() * 12))}-${two(1 + Math.floor(next() * 28))}`;
+    const withTime = (day: string) => (next() < 0.2 ? pick(next, [`${day} 00:00:00.000`, `${day}T10:20:00.000Z`]) : day);
+    const flag = (forms: readonly string[]) => maybeNull(pick(next, forms));
+    const countText = () => maybeNull(pick(next, ['0', '3', '12', '3.0', '9999', 'null']));
     const amount = () => pick(next, ['0.00', `${Math.floor(next() * 1e6)}.${two(Math.floor(next() * 100))}`, '-45.10', '120.4', '3000']);
     for (let round = 0; round < 40; round++) {
       const file: File = { despesa: [], receita: [], credito: [] };
@@ -133,28 +151,43 @@ describe('restore reader, fuzzed', () => {
         ids.add(value);
         return value;
       };
+      // The file restored, and the tables it must give: the same rows, each date without its time.
+      const expected: File = { despesa: [], receita: [], credito: [] };
+      const add = (member: (typeof MEMBERS)[number], row: Record<string, unknown>, dates: readonly string[]) => {
+        expected[member].push(row);
+        file[member].push({
+          ...row,
+          ...Object.fromEntries(dates.map((key) => [key, row[key] === null ? null : withTime(row[key] as string)])),
+        });
+      };
       for (let i = Math.floor(next() * 5); i > 0; i--) {
-        file.despesa.push({
-          ...{ ID: id(), descricao: maybeNull(hostileText(next)), valor: amount(), data: date(), repetir: maybeNull(hostileText(next)) },
-          ...{ parcelado: maybeNull(hostileText(next)), parcelas: maybeNull('0'), nrparcela: maybeNull('0') },
-          ...{ pago: maybeNull(hostileText(next)) },
+        const row = {
+          ...{ ID: id(), descricao: maybeNull(hostileText(next)), valor: amount(), data: date(), repetir: flag(['true', 'false', 'null']) },
+          ...{ parcelado: flag(['true', 'false', '1', '0', 'null']), parcelas: countText(), nrparcela: countText() },
+          ...{ pago: flag(['1', '0', 'true', 'false', '1.0', '0.0', 'null']) },
           ...{ origem: maybeNull(1), dataReferencia: maybeNull(date()) },
-        });
+        };
+        add('despesa', row, ['data', 'dataReferencia']);
       }
       for (let i = Math.floor(next() * 5); i > 0; i--) {
-        file.receita.push({
-          ...{ ID: id(), descricao: maybeNull(hostileText(next)), valor: amount(), data: date(), repetir: maybeNull('false') },
+        const row = {
+          ...{ ID: id(), descricao: maybeNull(hostileText(next)), valor: amount(), data: date(), repetir: flag(['true', 'false', 'null']) },
           ...{ parcelado: maybeNull(next() < 0.5 ? 1 : 0), parcelas: maybeNull(2), nrparcela: maybeNull(1) },
-          ...{ pago: maybeNull(hostileText(next)) },
+          ...{ pago: flag(['1', '0', 'true', 'false', '1.0', '0.0', 'null']) },
           ...{ origem: maybeNull(2), dataReferencia: maybeNull(date()) },
-        });
+        };
+        add('receita', row, ['data', 'dataReferencia']);
       }
-      for (let i = Math.floor(next() * 3) + 1; i > 0; i--) file.credito.push({ ID: id(), valor: amount(), datareferencia: date() });
+      for (let i = Math.floor(next() * 3) + 1; i > 0; i--) {
+        add('credito', { ID: id(), valor: amount(), datareferencia: date() }, ['datareferencia']);
+      }
       expect(await restaurarBackup(JSON.stringify(file))).toBe('restaurado');
       // A plain query of a table gives its rows by ID, whatever order they were inserted in.
       const byId = (rows: Record<string, unknown>[]) => [...rows].sort((a, b) => (a['ID'] as number) - (b['ID'] as number));
       const restored = encodeBackup(await new BackupDAO().buscarTodos());
-      expect(restored).toBe(encodeBackup({ despesa: byId(file.despesa), receita: byId(file.receita), credito: byId(file.credito) }));
+      expect(restored).toBe(
+        encodeBackup({ despesa: byId(expected.despesa), receita: byId(expected.receita), credito: byId(expected.credito) }),
+      );
     }
   });
 });

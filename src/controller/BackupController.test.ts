@@ -14,6 +14,8 @@ import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
 import { MAX_BACKUP_BYTES, WHOLE_FILE_BYTES, realizarBackup, restaurarArquivo, restaurarBackup } from './BackupController';
+import { buscarLancamentos } from './BuscaController';
+import { resumoAno } from './ResumoAnoController';
 
 describe('realizarBackup', () => {
   it("writes the day's file into the documents folder, hands it over and then stores the day", async () => {
@@ -177,11 +179,39 @@ describe('backup, restore, backup', () => {
 
     const segundo = await realizarBackup(new Date(2021, 2, 21));
     await segundo.dataSalva;
-    expect(await readFile(join(await documentsDirectory(), segundo.nomeArquivo), 'utf8')).toBe(texto);
+    // A date stored with a time comes back as its day alone, so that the entry is in its month.
+    const semHora = texto.replace('"2021-03-10 00:00:00.000"', '"2021-03-10"');
+    expect(semHora).not.toBe(texto);
+    expect(await readFile(join(await documentsDirectory(), segundo.nomeArquivo), 'utf8')).toBe(semHora);
 
     // The rows that hold NULLs read as they always did: the missing paid flag is the letters "null", not paid.
     const mes = await new DespesaDAO().buscarIntervalo('2021-03-01', '2021-03-31');
     expect(mes.find((d) => d.valor === '5.00')).toMatchObject({ pago: 'null', descricao: undefined, repetir: 'null' });
     expect(mes.map((d) => d.descricaoDespesa())).toContain('Geladeira 1/3');
+  });
+});
+
+describe('a restored entry dated with a time', () => {
+  it('is in its month, its search and its year like any other, also on the last day of the month', async () => {
+    const fields = { valor: '80.00', repetir: 'false', parcelado: 'false', parcelas: '0', nrparcela: '0', pago: '0' };
+    const file = JSON.stringify({
+      despesa: [
+        { ID: 1, descricao: 'Luz', data: '2021-03-31 10:00', origem: 1, ...fields },
+        { ID: 2, descricao: 'Lustre', data: '2021-03-05 00:00:00.000', origem: 2, ...fields },
+      ],
+      receita: [],
+      credito: [],
+    });
+    expect(await restaurarBackup(file)).toBe('restaurado');
+    const marco = await new DespesaDAO().buscarIntervalo('2021-03-01', '2021-03-31');
+    expect(marco.map((d) => [d.descricao, d.data])).toEqual([
+      ['Lustre', '2021-03-05'],
+      ['Luz', '2021-03-31'],
+    ]);
+    const agora = new Date(2021, 5, 1);
+    const achados = await buscarLancamentos('lu', { agora });
+    expect(achados.resultados.map((r) => r.registro.descricao).sort()).toEqual(['Lustre', 'Luz']);
+    const ano = await resumoAno(2021, agora);
+    expect(ano.meses[2].despesas).toBe(16_000);
   });
 });

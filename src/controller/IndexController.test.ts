@@ -139,6 +139,17 @@ describe('carry-over of the previous month', () => {
     expect(await todasReceitas()).toHaveLength(1);
   });
 
+  it('fails on a balance past exact cents and writes nothing, never a carried amount such as "Infinity.NaN"', async () => {
+    agora(2021, 3, 10);
+    // An amount stored before the restore's checks refused it: 1.8e306 reais are Infinity in cents.
+    await salvarReceita({ valor: `18${'0'.repeat(305)}`, data: '2021-01-05' });
+    const controller = new IndexController();
+    await expect(controller.verificaCreditoMesPassado(...mes('2021-02'))).rejects.toThrow(RangeError);
+    expect(await todosCreditos()).toEqual([]);
+    expect(await todasReceitas()).toHaveLength(1);
+    expect(await todasDespesas()).toEqual([]);
+  });
+
   it('stores a carried entry only together with its credit', async () => {
     agora(2021, 3, 10);
     await salvarDespesa({ valor: '30.00', data: '2021-01-06' });

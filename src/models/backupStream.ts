@@ -1,32 +1,7 @@
 import type { ParsedTokenInfo } from '@streamparser/json';
 import { TokenParser, TokenType, Tokenizer } from '@streamparser/json';
 import type { BackupRows } from './BackupFile';
-import { BACKUP_MEMBERS, InvalidBackupError } from './BackupFile';
-import { CREDITO_RULES, DESPESA_RULES, RECEITA_RULES, firstFault } from './backupChecks';
-import { Credito as CreditoRecord } from './Credito';
-import { Despesa as DespesaRecord } from './Despesa';
-import { Receita as ReceitaRecord } from './Receita';
-
-// TEMPORARY until the shared per-element reader lands.
-function memberReader(member: 'despesa' | 'receita' | 'credito'): (element: unknown) => Despesa | Receita | Credito {
-  let index = 0;
-  const rules = member === 'despesa' ? DESPESA_RULES : member === 'receita' ? RECEITA_RULES : CREDITO_RULES;
-  const read = (map: Record<string, unknown>) =>
-    member === 'despesa' ? DespesaRecord.fromJson(map) : member === 'receita' ? ReceitaRecord.fromJson(map) : CreditoRecord.fromJson(map);
-  return (element) => {
-    index++;
-    const where = `${member}, item ${index}`;
-    if (typeof element !== 'object' || element === null || Array.isArray(element))
-      throw new InvalidBackupError(`${where}: não é um objeto`);
-    const map = element as Record<string, unknown>;
-    const fault = firstFault(rules, map);
-    if (fault !== undefined) throw new InvalidBackupError(`${where}: ${fault}`);
-    const record = read(map);
-    const fields = record as unknown as Record<string, unknown>;
-    for (const key of Object.keys(fields)) if (map[key] === null || !Object.hasOwn(map, key)) fields[key] = undefined;
-    return record;
-  };
-}
+import { BACKUP_MEMBERS, InvalidBackupError, memberReader } from './BackupFile';
 import type { Credito } from './Credito';
 import type { Despesa } from './Despesa';
 import type { Receita } from './Receita';

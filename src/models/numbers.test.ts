@@ -41,6 +41,10 @@ describe('amounts in whole cents', () => {
     expect(centsText(cents)).toBe(text);
   });
 
+  it.each([Infinity, -Infinity, NaN, 2 ** 53, -(2 ** 53), 1.8e306, 12.5])('refuses to write %s cents as an amount text', (cents) => {
+    expect(() => centsText(cents)).toThrow(RangeError);
+  });
+
   it.each([
     ['0.10 + 0.20 against 0.30', ['0.10', '0.20'], 30],
     ['1,000 rows of 0.01', Array<string>(1000).fill('0.01'), 1000],

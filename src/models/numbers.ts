@@ -60,9 +60,12 @@ export function centsToReais(cents: number): number {
 
 /**
  * Whole cents as the stored amount text, two decimals after a ".": 123450 gives "1234.50", -4510
- * gives "-45.10", and zero is always "0.00", never "-0.00".
+ * gives "-45.10", and zero is always "0.00", never "-0.00". Fails with a RangeError on anything
+ * but a whole number of cents that a JavaScript number holds exactly: a sum gone past that (or
+ * to Infinity) is no amount, and would otherwise be stored as a text such as "Infinity.NaN".
  */
 export function centsText(cents: number): string {
+  if (!Number.isSafeInteger(cents)) throw new RangeError(`No exact amount in whole cents: ${cents}`);
   const magnitude = Math.abs(cents);
   const whole = Math.floor(magnitude / 100);
   const fraction = String(magnitude % 100).padStart(2, '0');

@@ -8,7 +8,7 @@ import { inProcessEngine, runSteps } from '../platform/sqlite/engine';
 import { wasmDriver } from '../platform/sqlite/wasmDriver';
 import { Credito } from '../models/Credito';
 import { decodeBackup, encodeBackup } from '../models/BackupFile';
-import { despesa, receita } from '../testing/entries';
+import { despesa, receita, uncheckedRecords } from '../testing/entries';
 import { BackupDAO, RESTORE_CHUNK } from './BackupDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider, MIGRATIONS } from './Database';
@@ -98,7 +98,8 @@ describe('BackupDAO', () => {
       receita: [{ ID: 1, valor: '1', data: '2021-01-01' }],
       credito: [],
     };
-    await expect(new BackupDAO().substituirTudo(decodeBackup(JSON.stringify(file)))).rejects.toThrow(/UNIQUE/);
+    // A file's check refuses the repeated id; records that skip it meet the table's key half-way.
+    await expect(new BackupDAO().substituirTudo(uncheckedRecords(file))).rejects.toThrow(/UNIQUE/);
     expect(await tables()).toEqual(before);
     // The connection is free again and the ledger works as before.
     expect(await new CreditoDAO().deleteTodos()).toBe(1);
@@ -231,17 +232,17 @@ describe('a restore on an engine that answers later, as the browser worker does'
     const engine = answeringLater(wasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:')));
     const dao = new BackupDAO(await prepareConnection(new SqliteConnection(engine), { migrations: MIGRATIONS }));
     const count = 6 * RESTORE_CHUNK + 7;
-    const file = (id: (i: number) => number | undefined) =>
-      JSON.stringify({
-        despesa: Array.from({ length: count }, (_, i) => ({ ID: id(i), descricao: `d${i}`, valor: '1', data: '2021-01-01' })),
-        receita: [{ valor: '2', data: '2021-01-01' }],
-        credito: [],
-      });
-    await dao.substituirTudo(decodeBackup(file(() => undefined)));
+    const file = (id: (i: number) => number | undefined) => ({
+      despesa: Array.from({ length: count }, (_, i) => ({ ID: id(i), descricao: `d${i}`, valor: '1', data: '2021-01-01' })),
+      receita: [{ valor: '2', data: '2021-01-01' }],
+      credito: [],
+    });
+    await dao.substituirTudo(decodeBackup(JSON.stringify(file(() => undefined))));
     const before = await dao.buscarTodos();
     expect(before.despesa.every((row, i) => row['ID'] === i + 1 && row['descricao'] === `d${i}`)).toBe(true);
     expect(before.receita).toHaveLength(1);
-    await expect(dao.substituirTudo(decodeBackup(file((i) => (i === 4 * RESTORE_CHUNK + 3 ? 1 : i + 1))))).rejects.toThrow(/UNIQUE/);
+    // Records past the file's checks, which refuse a repeated id: the table's key refuses it in a late request.
+    await expect(dao.substituirTudo(uncheckedRecords(file((i) => (i === 4 * RESTORE_CHUNK + 3 ? 1 : i + 1))))).rejects.toThrow(/UNIQUE/);
     expect(await dao.buscarTodos()).toEqual(before);
   });
 });

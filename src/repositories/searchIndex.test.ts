@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBackup, encodeBackup } from '../models/BackupFile';
-import { despesa, receita } from '../testing/entries';
+import { despesa, receita, uncheckedRecords } from '../testing/entries';
 import { BackupDAO } from './BackupDAO';
 import { BuscaDAO } from './BuscaDAO';
 import { DBProvider } from './Database';
@@ -127,10 +127,11 @@ describe('the search index and the year indexes across a restore', () => {
     const antes = await conteudoDoIndice();
     const esquemaAntes = await esquema();
     const arquivo = ledger();
-    // Two rows under one id: the restore fails at its second insert and is rolled back whole.
+    // Two rows under one id (which only records past the file's checks can bring): the restore fails
+    // at its second insert and is rolled back whole.
     arquivo.despesa.push({ ...arquivo.despesa[0] });
 
-    await expect(new BackupDAO().substituirTudo(decodeBackup(encodeBackup(arquivo)))).rejects.toThrow();
+    await expect(new BackupDAO().substituirTudo(uncheckedRecords(arquivo))).rejects.toThrow();
 
     expect(await conteudoDoIndice()).toEqual(antes);
     expect(await esquema()).toEqual(esquemaAntes);

@@ -1,3 +1,5 @@
+import type { BackupRecords, BackupRows } from '../models/BackupFile';
+import { Credito } from '../models/Credito';
 import { Despesa } from '../models/Despesa';
 import { Receita } from '../models/Receita';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -45,4 +47,16 @@ export async function salvarReceita(fields: Partial<Receita>): Promise<Receita> 
   const entry = receita(fields);
   entry.ID = await new ReceitaDAO(entry).salvar();
   return entry;
+}
+
+/**
+ * The records of a backup's rows as the readers alone make them, past the file's checks: for rows
+ * no file that is checked may bring, such as two under one ID, which only the table's key refuses.
+ */
+export function uncheckedRecords(rows: BackupRows): BackupRecords {
+  return {
+    despesas: rows.despesa.map((row) => Despesa.fromJson(row)),
+    receitas: rows.receita.map((row) => Receita.fromJson(row)),
+    creditos: rows.credito.map((row) => Credito.fromJson(row)),
+  };
 }
