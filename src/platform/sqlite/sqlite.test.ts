@@ -190,15 +190,20 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
       await db.close();
     });
 
-    it('reads a table of many chunks in row id order, and one that holds a BLOB, as the plain query', async () => {
+    // Ids given out of order, some far apart: the table keeps its rows in id order, and so does a plain query.
+    const ids = [...Array.from({ length: 25_003 }, (_, i) => ((i * 7919) % 25_003) + 1), 10 ** 12, -5, 0, Number.MAX_SAFE_INTEGER];
+    const manyChunks = async () => {
       const db = await twoTables();
-      // Ids given out of order, some far apart: the table keeps its rows in id order, and so does a plain query.
-      const ids = [...Array.from({ length: 25_003 }, (_, i) => ((i * 7919) % 25_003) + 1), 10 ** 12, -5, 0, Number.MAX_SAFE_INTEGER];
       await db.insertMany(
         'um',
         COLUMNS,
         ids.map((id) => [id, `linha ${id}`, id % 3 ? id : null, id % 2, '2021-01-01']),
       );
+      return db;
+    };
+
+    it('reads a table of many chunks in row id order, and one that holds a BLOB, as the plain query', async () => {
+      const db = await manyChunks();
       const read = await db.readTable('um');
       expect(read).toHaveLength(ids.length);
       expect(read).toEqual(await db.query('um'));
@@ -214,13 +219,7 @@ describe.each(implementations)('SQLite contract on %s', (_name, open) => {
     });
 
     it('reads a table part after part as it reads it whole, with a BLOB in it too', async () => {
-      const db = await twoTables();
-      const ids = [...Array.from({ length: 25_003 }, (_, i) => ((i * 7919) % 25_003) + 1), 10 ** 12, -5, 0, Number.MAX_SAFE_INTEGER];
-      await db.insertMany(
-        'um',
-        COLUMNS,
-        ids.map((id) => [id, `linha ${id}`, id % 3 ? id : null, id % 2, '2021-01-01']),
-      );
+      const db = await manyChunks();
       const inParts = async (table: string, rows: number) => {
         const parts: Row[][] = [];
         let after = Number.NEGATIVE_INFINITY;
