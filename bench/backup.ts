@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { decodeBackup, encodeBackup } from '../src/models/BackupFile';
+import { encodeBackup } from '../src/models/BackupFile';
+import { decodeBackup } from '../src/models/backupDecode';
 import { BackupDAO } from '../src/repositories/BackupDAO';
 import { ms, printTable, ratio, seededLedger } from './fixture';
 import { ENTRY_KEYS } from '../src/models/Lancamento';

@@ -1,7 +1,7 @@
 import { shareFile } from '#platform/fileShare';
 import { runBusy } from '../platform/busy';
 import type { BackupRecords } from '../models/BackupFile';
-import { InvalidBackupError, backupFileName, decodeBackup, isEmptyBackup } from '../models/BackupFile';
+import { InvalidBackupError, backupFileName, isEmptyBackup } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { copiaDiariaDevida, diaDaCopia } from '../models/copias';
 import type { ParteDoBackup } from '../models/backupStream';
@@ -30,6 +30,9 @@ export const LINHAS_LIDAS_INTEIRAS = 150_000;
 
 /** The reading of long files, with its parser: loaded the first time a long file or copy is restored. */
 const leitorEmFluxo = () => import('../models/backupStream');
+
+/** The checks and the reading of a backup file: loaded with the first restore. */
+const leitorDeBackup = () => import('../models/backupDecode');
 
 /** A file read as it came held no rows: the replacement it began is undone. */
 class BackupVazio extends Error {
@@ -202,6 +205,7 @@ export class CopiasController {
    */
   restaurarTexto(texto: string): Promise<RestauracaoDesfazivel> {
     return this.emFila(async () => {
+      const { decodeBackup } = await leitorDeBackup();
       const registros = decodeBackup(texto);
       if (isEmptyBackup(registros)) return { resultado: 'vazio' as const };
       return this.substituir(registros, this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
@@ -242,6 +246,7 @@ export class CopiasController {
       return this.substituir(lerBackupEmFluxo(dados), this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
     }
     // Read and checked before the copy of the current ledger is made.
+    const { decodeBackup } = await leitorDeBackup();
     const registros = decodeBackup(await this.textoDaCopia(copia));
     return this.substituir(registros, this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
   }

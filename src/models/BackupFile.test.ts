@@ -3,16 +3,8 @@ import { Credito } from './Credito';
 import { Despesa } from './Despesa';
 import { Receita } from './Receita';
 import type { BackupRows } from './BackupFile';
-import {
-  InvalidBackupError,
-  backupFileName,
-  decodeBackup,
-  encodeBackup,
-  encodeBackupPieces,
-  hasJsonExtension,
-  localDateText,
-  memberReader,
-} from './BackupFile';
+import { InvalidBackupError, backupFileName, encodeBackup, encodeBackupPieces, hasJsonExtension, localDateText } from './BackupFile';
+import { decodeBackup, memberReader } from './backupDecode';
 
 describe('backup file', () => {
   it('is named after the local day and written compactly, its members in order', () => {

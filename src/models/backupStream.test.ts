@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupRecords } from './BackupFile';
-import { InvalidBackupError, decodeBackup } from './BackupFile';
+import { InvalidBackupError } from './BackupFile';
+import { decodeBackup } from './backupDecode';
 import type { ParteDoBackup } from './backupStream';
 import { lerBackupEmFluxo } from './backupStream';
 

@@ -1,7 +1,8 @@
 import type { ParsedTokenInfo } from '@streamparser/json';
 import { TokenParser, TokenType, Tokenizer } from '@streamparser/json';
 import type { BackupRows } from './BackupFile';
-import { BACKUP_MEMBERS, InvalidBackupError, memberReader } from './BackupFile';
+import { BACKUP_MEMBERS, InvalidBackupError } from './BackupFile';
+import { memberReader } from './backupDecode';
 import type { Credito } from './Credito';
 import type { Despesa } from './Despesa';
 import type { Receita } from './Receita';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBackup, encodeBackup } from '../models/BackupFile';
+import { encodeBackup } from '../models/BackupFile';
+import { decodeBackup } from '../models/backupDecode';
 import { despesa, receita, uncheckedRecords } from '../testing/entries';
 import { BackupDAO } from './BackupDAO';
 import { BuscaDAO } from './BuscaDAO';

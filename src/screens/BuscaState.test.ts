@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeBackup } from '../models/BackupFile';
+import { decodeBackup } from '../models/backupDecode';
 import { BackupDAO } from '../repositories/BackupDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';

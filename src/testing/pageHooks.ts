@@ -4,7 +4,8 @@
  */
 import type { Bytes } from '#platform/copies';
 import { copyFolder } from '#platform/copies';
-import { BackupPieces, decodeBackup, encodeBackup } from '../models/BackupFile';
+import { BackupPieces, encodeBackup } from '../models/BackupFile';
+import { decodeBackup } from '../models/backupDecode';
 import { linhaArmazenamento, realizarBackup, restaurarArquivoDesfazivel, restaurarBackup } from '../controller/BackupController';
 import { CopiasController } from '../controller/CopiasController';
 import { isBusy, runBusy } from '../platform/busy';
