@@ -162,6 +162,24 @@ describe('an interrupted copy', () => {
   });
 });
 
+describe('a copy stopped while it is made', () => {
+  it('reads nothing more, keeps nothing, and lets the ledger be written at once', async () => {
+    await new BackupDAO().substituirTudo({
+      despesas: Array.from({ length: 4500 }, (_, i) => despesa({ ID: i + 1, origem: i + 1, descricao: `Compra ${i + 1}` })),
+      receitas: [],
+      creditos: [],
+    });
+    // A small read-ahead: the reading waits for the compressor, inside its transaction, when it is stopped.
+    const emCurso = new CopiasDAO().gravarDoLedger('antes de restaurar', new Date(2026, 2, 5), 4096);
+    emCurso.cancelar();
+    await expect(emCurso.copia).rejects.toThrow();
+    await expect(emCurso.lido).rejects.toThrow();
+    expect(await new CopiasDAO().listar()).toEqual([]);
+    expect(await files()).toEqual([]);
+    expect(await new DespesaDAO(despesa({ descricao: 'depois' })).salvar()).toBe(4501);
+  });
+});
+
 describe('restoring and undoing', () => {
   it('restores a listed copy as it was, after taking a copy of the ledger as it stood', async () => {
     await seed(2);

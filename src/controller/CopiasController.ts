@@ -158,7 +158,7 @@ export class CopiasController {
       });
     } catch (error) {
       const entrou = await this.substituicaoEntrou(anterior.copia);
-      if (entrou === 'nao') await this.descartar(anterior.copia);
+      if (entrou === 'nao') await this.descartar(anterior);
       if (error instanceof BackupVazio) return { resultado: 'vazio' };
       // Lost around its commit, the replacement went in all the same: it is a restore that went through.
       if (entrou !== 'sim') throw error;
@@ -187,9 +187,13 @@ export class CopiasController {
     }
   }
 
-  /** A copy made for a replacement that did not happen is no copy to keep. */
-  private async descartar(copia: Promise<Copia>): Promise<void> {
-    const feita = await copia.catch(() => undefined);
+  /**
+   * A copy made for a replacement that did not happen is no copy to keep; with `parar`, one still
+   * being made is stopped where it is.
+   */
+  private async descartar(anterior: CopiaEmCurso, parar = false): Promise<void> {
+    if (parar) anterior.cancelar();
+    const feita = await anterior.copia.catch(() => undefined);
     if (!feita) return;
     try {
       await this.dao.apagar(feita);
@@ -206,9 +210,20 @@ export class CopiasController {
   restaurarTexto(texto: string): Promise<RestauracaoDesfazivel> {
     return this.emFila(async () => {
       const { decodeBackup } = await leitorDeBackup();
-      const registros = decodeBackup(texto);
-      if (isEmptyBackup(registros)) return { resultado: 'vazio' as const };
-      return this.substituir(registros, this.dao.gravarDoLedger('antes de restaurar', this.relogio()));
+      // The engine reads the ledger for its copy while the page checks the file.
+      const anterior = this.dao.gravarDoLedger('antes de restaurar', this.relogio());
+      let registros: BackupRecords;
+      try {
+        registros = decodeBackup(texto);
+      } catch (error) {
+        await this.descartar(anterior, true);
+        throw error;
+      }
+      if (isEmptyBackup(registros)) {
+        await this.descartar(anterior, true);
+        return { resultado: 'vazio' as const };
+      }
+      return this.substituir(registros, anterior);
     });
   }
 

@@ -70,6 +70,8 @@ function filaDeBytes(limite: number) {
 export interface CopiaEmCurso {
   lido: Promise<Contagem>;
   copia: Promise<Copia>;
+  /** Stops it where it is: nothing more is read, and a data file not yet whole is not kept. */
+  cancelar(): void;
 }
 
 /** The pieces as bytes, one per pull, each after the page has had a turn. */
@@ -146,7 +148,16 @@ export class CopiasDAO {
       saida.parar(error);
       throw error;
     });
-    return { lido, copia };
+    const cancelar = () => {
+      const motivo = new Error('The copy was no longer wanted.');
+      saida.parar(motivo);
+      try {
+        saida.falhar(motivo);
+      } catch {
+        // The text had been handed over whole already: the copy may be written, and is the caller's to delete.
+      }
+    };
+    return { lido, copia, cancelar };
   }
 
   /** As `gravar`, with the ledger's rows already read. */
