@@ -8,8 +8,6 @@ import {
   star,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import type { Despesa } from './models/Despesa';
-import type { Receita } from './models/Receita';
 import type { Navigation, RouteTable } from './platform/navigation';
 import { BackupRestauracaoScreen } from './screens/BackupRestauracaoScreen';
 import { DespesasReceitasScreen } from './screens/DespesasReceitasScreen';
@@ -61,38 +59,10 @@ async function tela(rota: Rota): Promise<ReactElement> {
       const { ResumoAnoScreen } = await import('./screens/ResumoAnoScreen');
       return <ResumoAnoScreen ano={rota.ano} />;
     }
-    default:
+    default: {
+      const { telaLancamento } = await import('./screens/LancamentoScreens');
       return telaLancamento(rota);
-  }
-}
-
-async function telaLancamento(request: EntryScreenRequest): Promise<ReactElement> {
-  const screens = await import('./screens/LancamentoScreens');
-  // A description's records are of its `tipo`: an income's are `Receita`s, an expense's `Despesa`s.
-  const despesa = request.tipo === 'despesa';
-  switch (request.screen) {
-    case 'adicionar':
-      return despesa ? <screens.AdicionarDespesaScreen /> : <screens.AdicionarReceitaScreen />;
-    case 'editar':
-      return despesa ? (
-        <screens.EditarDespesaScreen registro={request.registro as Despesa} dataInicio={request.dataInicio} />
-      ) : (
-        <screens.EditarReceitaScreen registro={request.registro as Receita} dataInicio={request.dataInicio} />
-      );
-    case 'visualizar':
-      return despesa ? (
-        <screens.VisualizarDespesaScreen
-          entrada={request.entrada as Despesa}
-          serie={request.serie as Despesa[]}
-          dataInicio={request.dataInicio}
-        />
-      ) : (
-        <screens.VisualizarReceitaScreen
-          entrada={request.entrada as Receita}
-          serie={request.serie as Receita[]}
-          dataInicio={request.dataInicio}
-        />
-      );
+    }
   }
 }
 

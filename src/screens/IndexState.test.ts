@@ -66,6 +66,22 @@ describe('the main page state', () => {
   });
 
   it.each([
+    ['overview', 2],
+    ['backup', 3],
+    ['perguntas', 4],
+    ['sobre', 5],
+  ] as const)('a page asked for the %s opens on its drawer entry, position %i, running no effect', (corpo, posicao) => {
+    const { state, log } = pagina(corpo);
+    state.start();
+    expect([state.posicao, state.titulo, state._getDrawerItemWidget(state.posicao), log]).toEqual([
+      posicao,
+      TITULOS[posicao - 1],
+      corpo,
+      [],
+    ]);
+  });
+
+  it.each([
     [1, 'overview', [`open ${config.storeUrl}`]],
     [2, 'overview', []],
     [3, 'backup', ['body back held']],

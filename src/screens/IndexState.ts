@@ -108,7 +108,7 @@ export class HomePageState {
     this.posicao = this.posicaoDe('overview');
   }
 
-  /** The body of a drawer position; a position that names no screen gives the overview. */
+  /** The body of a drawer position; a position whose entry shows none gives the overview. */
   _getDrawerItemWidget(position: number): DrawerBody {
     return this.drawerItems[position - 1]?.body ?? 'overview';
   }
