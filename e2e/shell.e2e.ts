@@ -176,11 +176,11 @@ test('"Realizar backup" opens a new main page on the backup entry; back returns 
 
 test('the stack: push, replace, pop and a reset to one fresh main page keep browser back in step', async ({ page }) => {
   const overview = await openApp(page, { agora: MARCH_10 });
-  await page.evaluate(() => window.tallio.navigation.pushMainPage(4));
-  await page.evaluate(() => window.tallio.navigation.pushMainPage(5));
+  await page.evaluate(() => window.tallio.navigation.pushMainPage('perguntas'));
+  await page.evaluate(() => window.tallio.navigation.pushMainPage('sobre'));
   await expect(overview.title).toHaveText('Sobre o aplicativo');
   expect(await historyPlace(page)).toBe(2);
-  await page.evaluate(() => window.tallio.navigation.replaceWithMainPage(3));
+  await page.evaluate(() => window.tallio.navigation.replaceWithMainPage('backup'));
   await expect(overview.title).toHaveText('Backup/restauração de dados');
   await expect(overview.stack).toHaveCount(3);
   expect(await historyPlace(page)).toBe(2);
@@ -193,10 +193,10 @@ test('the stack: push, replace, pop and a reset to one fresh main page keep brow
   await page.evaluate(() => window.tallio.navigation.pop());
   await expect(overview.stack).toHaveCount(1);
 
-  await page.evaluate(() => window.tallio.navigation.pushMainPage(4));
-  await page.evaluate(() => window.tallio.navigation.pushMainPage(5));
+  await page.evaluate(() => window.tallio.navigation.pushMainPage('perguntas'));
+  await page.evaluate(() => window.tallio.navigation.pushMainPage('sobre'));
   await expect.poll(() => historyPlace(page)).toBe(2);
-  await page.evaluate(() => window.tallio.navigation.resetToMainPage(2));
+  await page.evaluate(() => window.tallio.navigation.resetToMainPage('overview'));
   await expect(overview.title).toHaveText('Início');
   await expect(overview.stack).toHaveCount(1);
   await expect.poll(() => historyPlace(page)).toBe(0);

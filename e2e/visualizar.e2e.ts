@@ -196,7 +196,7 @@ test('"Excluir Todas" removes the series in every month and lands on "Início"; 
   });
   // The last main page was asked for the backup screen: "Excluir Todas" still returns to the ledger.
   await page.evaluate(async () => {
-    await window.tallio.navigation.pushMainPage(3);
+    await window.tallio.navigation.pushMainPage('backup');
     await window.tallio.navigation.pop();
   });
   await overview.expectOnlyScreen();

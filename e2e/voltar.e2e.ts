@@ -360,7 +360,7 @@ test.describe('the restore progress dialog', () => {
 
   test('a screen opened while it ran stays on top when the restore ends', async ({ page }) => {
     const { backup, restored } = await heldRestore(page);
-    await page.evaluate(() => window.tallio.navigation.pushMainPage(5));
+    await page.evaluate(() => window.tallio.navigation.pushMainPage('sobre'));
     await releaseDatabase(page);
     await expect(toast(page)).toHaveText('Backup restaurado com sucesso.');
     await expect(backup.progress).toHaveCount(0);

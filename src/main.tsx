@@ -18,9 +18,9 @@ import { Rotacao } from './platform/orientation';
 import { reloadApp } from './platform/reload';
 import { copyText, shareText } from './platform/share';
 import { DBProvider } from './repositories/Database';
+import { rotas } from './rotas';
 import type { AppServices } from './screens/AppServices';
 import { AppServicesProvider, useAppServices } from './screens/AppServices';
-import { HomePage } from './screens/IndexScreen';
 import { ToastHost, useToast } from './widgets/toast';
 
 const SPLASH_MS = 3000;
@@ -139,16 +139,10 @@ const browserServices: AppServices = {
   enableRotation: () => Rotacao.enableRotation(),
 };
 
-/** A fresh main page; it opens on the drawer position given, or on the one stored last. */
-function mainPage(posicaoMenu?: number) {
-  if (posicaoMenu !== undefined) HomePage.posicaoMenu = posicaoMenu;
-  return <HomePage />;
-}
-
 /** Builds the app and runs it: Portuguese of Brazil, the app's theme, and the splash first. */
 async function main(): Promise<void> {
   let services = browserServices;
-  const navigation = new StackNavigation(mainPage);
+  const navigation = new StackNavigation(rotas);
   if (import.meta.env.MODE === 'e2e') {
     const hooks = await import('./testing/pageHooks');
     services = hooks.adjustServices(services);

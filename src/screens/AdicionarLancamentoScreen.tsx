@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
 import { AdicionarLancamentoState } from './AdicionarLancamentoState';
@@ -23,11 +24,11 @@ const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T 
 }: {
   twin: EntryTwin<T>;
 }) {
-  const navigation = useNavigation();
+  const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
   const valorRef = useRef<HTMLIonInputElement>(null);
   const [state] = useState(
-    () => new AdicionarLancamentoState(twin, { _showToast: showToast, _redirecionaIndex: () => navigation.resetToMainPage(2) }),
+    () => new AdicionarLancamentoState(twin, { _showToast: showToast, _redirecionaIndex: () => navigation.resetToMainPage('overview') }),
   );
 
   return (

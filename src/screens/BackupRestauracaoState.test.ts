@@ -71,7 +71,7 @@ function tela(escolha: () => Promise<PickedFile | undefined> = () => Promise.res
     dialogs: { showDialog: (dialogo) => void dialogos.push(dialogo) },
     progresso: { loading, back: { opened: () => undefined, closed: () => undefined } },
     picker: { pickFile: escolha },
-    navigation: { resetToMainPage: (posicao) => Promise.resolve(void log.push(`main page ${String(posicao)}`)) },
+    navigation: { resetToMainPage: (corpo) => Promise.resolve(void log.push(`main page ${String(corpo)}`)) },
     isOnTop: () => onTop,
   });
   const ready = state.start();
@@ -132,7 +132,7 @@ describe('the backup screen state', () => {
   });
 
   it.each([
-    ['on top', true, ['show restaurante backup...', 'hide', 'Backup restaurado com sucesso.', 'main page 2']],
+    ['on top', true, ['show restaurante backup...', 'hide', 'Backup restaurado com sucesso.', 'main page overview']],
     ['under a screen opened meanwhile', false, ['show restaurante backup...', 'hide', 'Backup restaurado com sucesso.']],
   ])('restores a file and, %s, opens the ledger afresh on "Início"', async (_case, onTop, said) => {
     await new DespesaDAO(despesa()).salvar();
@@ -200,13 +200,13 @@ describe('the copies on the backup screen', () => {
     expect(cancelar).toEqual({ text: 'Cancelar' });
     await substituir.after!();
     expect(await backupNow()).toBe(copied);
-    expect(log).toEqual(['show restaurante backup...', 'hide', RESTAURADO, 'main page 2']);
+    expect(log).toEqual(['show restaurante backup...', 'hide', RESTAURADO, 'main page overview']);
     expect(acoes.map(({ mensagem, texto, duracao }) => [mensagem, texto, duracao])).toEqual([[RESTAURADO, 'Desfazer', DESFAZER_MS]]);
 
     state.close();
     acoes[0].executar();
     await vi.waitFor(() => expect(log).toHaveLength(6));
-    expect(log.slice(4)).toEqual([RESTAURADO, 'main page 2']);
+    expect(log.slice(4)).toEqual([RESTAURADO, 'main page overview']);
     expect(await backupNow()).toBe(current);
     // The undo can itself be undone from its own toast.
     expect(acoes.map((a) => a.texto)).toEqual(['Desfazer', 'Desfazer']);
@@ -239,7 +239,7 @@ describe('the copies on the backup screen', () => {
     log.length = 0;
     await Promise.all([state.desfazer(), state.desfazer()]);
     expect(await backupNow()).toBe(before);
-    expect(log).toEqual([RESTAURADO, 'main page 2']);
+    expect(log).toEqual([RESTAURADO, 'main page overview']);
     expect(acoes).toHaveLength(2);
   });
 

@@ -9,7 +9,7 @@ import type { Copia } from '../models/copias';
 import { contagemCopia, dataHoraCopia, perguntaSubstituir } from '../models/copias';
 import { Preferences } from '../models/Preferences';
 import { runBusy } from '../platform/busy';
-import type { Navigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import type { Dialogs } from '../widgets/dialogs';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
 import { ProgressDialogComponente } from '../widgets/ProgressDialogComponente';
@@ -46,7 +46,7 @@ export interface BackupEffects {
   progresso: ProgressDialogContext;
   dialogs: Pick<Dialogs, 'showDialog'>;
   picker: FilePicker;
-  navigation: Pick<Navigation, 'resetToMainPage'>;
+  navigation: Pick<AppNavigation, 'resetToMainPage'>;
   /** Whether the screen is the one on top now: a screen opened while a restore ran stays where the person put it. */
   isOnTop(): boolean;
 }
@@ -218,7 +218,7 @@ export class _BackupRestauracaoScreenState {
       this.undoing = false;
     }
     this.restaurado();
-    void this.effects.navigation.resetToMainPage(2);
+    void this.effects.navigation.resetToMainPage('overview');
   }
 
   /** A restore from a file or a copy, under the progress dialog, told by its toasts. */
@@ -234,7 +234,7 @@ export class _BackupRestauracaoScreenState {
         return;
       }
       this.restaurado();
-      if (this.effects.isOnTop()) void this.effects.navigation.resetToMainPage(2);
+      if (this.effects.isOnTop()) void this.effects.navigation.resetToMainPage('overview');
     } catch (error) {
       await this.dialogos.esconder(dialogo);
       this._showToast(mensagemErroRestauracao(error));

@@ -2,19 +2,19 @@ import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, Ion
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
 import { BuscaState, NENHUM_LANCAMENTO_ENCONTRADO, TITULO_BUSCA } from './BuscaState';
-import { entryScreenOpener } from './entryScreenElement';
 import './BuscaScreen.css';
 
 /** "Buscar lançamentos": the entries of every month whose description holds the typed text. */
 export const BuscaScreen = observer(function BuscaScreen() {
-  const navigation = useNavigation();
+  const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
-  const [state] = useState(() => new BuscaState({ showToast, openEntryScreen: entryScreenOpener(navigation) }));
+  const [state] = useState(() => new BuscaState({ showToast, openEntryScreen: (request) => navigation.open(request) }));
   useEffect(() => state.start(), [state]);
   return (
     <TelaInterna titulo={TITULO_BUSCA} className="busca">

@@ -7,6 +7,7 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { textOf } from '../models/readers';
 import { useNavigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import type { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
 import { CalendarioMes } from '../widgets/CalendarioMes';
 import { CustomSlider } from '../widgets/CustomSlider';
@@ -16,7 +17,6 @@ import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import { DespesasReceitasState, FALHA_CARGA_MES } from './DespesasReceitasState';
-import { entryScreenOpener } from './entryScreenElement';
 import { LinhaLancamento } from './LinhaLancamento';
 import './DespesasReceitasScreen.css';
 
@@ -285,14 +285,11 @@ const LinhaRelatorio = observer(function LinhaRelatorio({ state }: { state: Desp
 
 /** "Resumo do ano": the year of the month shown. Its screen and its chart are fetched on the first tap. */
 function LinhaResumoAno({ state }: { state: DespesasReceitasState }) {
-  const navigation = useNavigation();
+  const navigation: AppNavigation = useNavigation();
   const abrir = () =>
-    import('./ResumoAnoScreen').then(
-      ({ ResumoAnoScreen }) => navigation.push(<ResumoAnoScreen ano={Number(state.dataInicio.slice(0, 4))} />),
-      () => {
-        // The screen's code could not be fetched: the overview stays as it is, to be tapped again.
-      },
-    );
+    navigation.open({ screen: 'resumoAno', ano: Number(state.dataInicio.slice(0, 4)) }).catch(() => {
+      // The screen's code could not be fetched: the overview stays as it is, to be tapped again.
+    });
   return (
     <div className="resumo-ano-linha">
       <IonIcon icon={barChartOutline} className="resumo-ano-icone" aria-hidden="true" />
@@ -330,12 +327,12 @@ export function _buildListDespesas(state: DespesasReceitasState) {
 
 /** The monthly overview: totals, backup reminder, month switcher, both lists and the report. */
 export function DespesasReceitasScreen() {
-  const navigation = useNavigation();
+  const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
   const dialogs = useDialogs();
   const { reloadApp } = useAppServices();
   const [state] = useState(
-    () => new DespesasReceitasState({ navigation, showToast, dialogs, openEntryScreen: entryScreenOpener(navigation) }),
+    () => new DespesasReceitasState({ navigation, showToast, dialogs, openEntryScreen: (request) => navigation.open(request) }),
   );
 
   useEffect(() => {

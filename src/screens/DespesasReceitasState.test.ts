@@ -27,8 +27,8 @@ function overview() {
       showDialog: (dialog) => void dialogs.push(dialog),
     },
     navigation: {
-      pushMainPage: (posicao) => Promise.resolve(void mainPages.push(`push ${posicao}`)),
-      resetToMainPage: (posicao) => Promise.resolve(void mainPages.push(posicao === undefined ? 'reset' : `reset ${posicao}`)),
+      pushMainPage: (corpo) => Promise.resolve(void mainPages.push(`push ${corpo}`)),
+      resetToMainPage: (corpo) => Promise.resolve(void mainPages.push(corpo === undefined ? 'reset' : `reset ${corpo}`)),
     },
     openEntryScreen: (request) => Promise.resolve(void opened.push(request)),
   });
@@ -190,7 +190,7 @@ describe('the overview state', () => {
     const { state, toasts, mainPages } = overview();
     state.openBackup();
     await state.gerarPdf();
-    expect([mainPages, toasts, state.makingReport]).toEqual([['push 3'], [ERRO_RELATORIO], false]);
+    expect([mainPages, toasts, state.makingReport]).toEqual([['push backup'], [ERRO_RELATORIO], false]);
   });
 });
 

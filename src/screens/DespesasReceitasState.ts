@@ -11,8 +11,8 @@ import { textOf } from '../models/readers';
 import { attempt } from '../models/Result';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
-import type { Navigation } from '../platform/navigation';
 import type { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
+import type { AppNavigation } from '../rotas';
 import { CalendarController } from '../widgets/CalendarController';
 import type { Dialog, DialogButton, Dialogs } from '../widgets/dialogs';
 import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
@@ -60,7 +60,7 @@ function isCodigoTela(codigo: string): codigo is CodigoTela {
 export interface OverviewEffects {
   showToast(mensagem: string): void;
   dialogs: Dialogs;
-  navigation: Pick<Navigation, 'pushMainPage' | 'resetToMainPage'>;
+  navigation: Pick<AppNavigation, 'pushMainPage' | 'resetToMainPage'>;
   openEntryScreen: OpenEntryScreen;
 }
 
@@ -276,7 +276,7 @@ export class DespesasReceitasState {
 
   /** "Realizar backup": a new main page on the backup screen, above this one. */
   openBackup(): void {
-    void this.effects.navigation.pushMainPage(3);
+    void this.effects.navigation.pushMainPage('backup');
   }
 
   /** Asks whether to delete the entry; what can be chosen depends on the kind of entry. */

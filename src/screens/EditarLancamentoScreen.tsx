@@ -29,7 +29,7 @@ const EditarLancamentoScreen = observer(function EditarLancamentoScreen<T extend
   const [state] = useState(() => {
     const created = new EditarLancamentoState(twin, registro, dataInicio, {
       _showToast: showToast,
-      // The edit screens keep the drawer position the last main page was asked for.
+      // The edit screens keep the drawer body the last main page was asked for.
       _redirecionaIndex: () => navigation.resetToMainPage(),
     });
     created.start();

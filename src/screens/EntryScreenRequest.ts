@@ -2,7 +2,7 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
 
 /**
  * An entry screen a state asks to open, described rather than built: states hold no elements, and
- * `entryScreenElement` makes the screen of a description.
+ * the route table (`rotas`) makes the screen of a description.
  */
 export type EntryScreenRequest =
   | { readonly screen: 'adicionar'; readonly tipo: Tipo }

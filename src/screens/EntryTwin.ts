@@ -19,7 +19,7 @@ export type TipoCadastro = 'unico' | 'parcelado' | 'fixo';
 export type AfterSingleDelete =
   /** To a fresh main page on "Início". */
   | 'inicio'
-  /** To a fresh main page on the drawer position the last one was asked for. */
+  /** To a fresh main page on the drawer body the last one was asked for. */
   | 'mainPage'
   /** Nowhere: the dialog closes and the screen stays. */
   | undefined;

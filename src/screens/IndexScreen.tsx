@@ -13,65 +13,36 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  chatbubblesOutline,
-  cloudUploadOutline,
-  exitOutline,
-  helpCircleOutline,
-  homeOutline,
-  searchOutline,
-  shareSocialOutline,
-  star,
-} from 'ionicons/icons';
+import { searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Component, useEffect, useId, useRef, useState } from 'react';
 import { useIsTopScreen, useNavigation, useOverlayBack } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
-import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
-import { DespesasReceitasScreen } from './DespesasReceitasScreen';
 import type { DrawerBody, DrawerItem } from './IndexState';
 import { ASSUNTO_COMPARTILHAR, HomePageState, TEXTO_COMPARTILHAR } from './IndexState';
-import { PerguntasScreen } from './PerguntasScreen';
-import { SobreScreen } from './SobreScreen';
 import './IndexScreen.css';
 
-/**
- * The main page: a title bar, the drawer and the body of the selected drawer entry. Other
- * screens come back to the ledger by setting `posicaoMenu` and opening a new main page.
- */
-export class HomePage extends Component {
-  /** The drawer position the next main page opens on (2 the overview, 3 the backup screen). */
-  static posicaoMenu = 2;
-
-  readonly drawerItems: readonly DrawerItem[];
-
-  constructor(props: object) {
-    super(props);
-    this.drawerItems = [
-      { title: 'AVALIAR O APLICATIVO', icon: star, highlighted: true },
-      { title: 'Início', icon: homeOutline },
-      { title: 'Backup/restauração de dados', icon: cloudUploadOutline },
-      { title: 'Perguntas e respostas', icon: chatbubblesOutline },
-      { title: 'Sobre o aplicativo', icon: helpCircleOutline },
-      { title: 'Compartilhar o aplicativo', icon: shareSocialOutline },
-      { title: 'Sair', icon: exitOutline },
-    ];
-  }
-
-  override render() {
-    return <HomePageView drawerItems={this.drawerItems} />;
-  }
+interface HomePageProps {
+  /** The body the page opens on. */
+  corpo: DrawerBody;
+  drawerItems: readonly DrawerItem[];
+  /** The screen of each body the drawer can show. */
+  corpos: Readonly<Record<DrawerBody, () => ReactElement>>;
 }
 
-/** The screen of each body the drawer can show. */
-const BODIES: Readonly<Record<DrawerBody, () => ReactElement>> = {
-  overview: () => <DespesasReceitasScreen />,
-  backup: () => <BackupRestauracaoScreen />,
-  perguntas: () => <PerguntasScreen />,
-  sobre: () => <SobreScreen />,
-};
+/**
+ * The main page: a title bar, the drawer and the body of the selected drawer entry. The route
+ * table builds it, with its drawer; other screens come back to the ledger by asking the navigation
+ * for a new main page by the body it opens on.
+ */
+export class HomePage extends Component<HomePageProps> {
+  override render() {
+    return <HomePageView {...this.props} />;
+  }
+}
 
 /** Where a browser has no share sheet: copy the text, or hand it to e-mail or WhatsApp. */
 const ShareAlternatives = observer(function ShareAlternatives({ state }: { state: HomePageState }) {
@@ -118,15 +89,13 @@ async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
   }
 }
 
-const HomePageView = observer(function HomePageView({ drawerItems }: { drawerItems: readonly DrawerItem[] }) {
+const HomePageView = observer(function HomePageView({ corpo, drawerItems, corpos }: HomePageProps) {
   const services = useAppServices();
-  const navigation = useNavigation();
+  const navigation: AppNavigation = useNavigation();
   const menu = useRef<HTMLIonMenuElement>(null);
   const menuBack = useOverlayBack(() => closeMenu(menu.current));
   const bodyBack = useOverlayBack(() => state.backToInicio());
-  const [state] = useState(
-    () => new HomePageState(drawerItems, HomePage.posicaoMenu, services, { close: () => void closeMenu(menu.current) }, bodyBack),
-  );
+  const [state] = useState(() => new HomePageState(drawerItems, corpo, services, { close: () => void closeMenu(menu.current) }, bodyBack));
   const isTop = useIsTopScreen();
   const id = useId().replaceAll(':', '');
   const menuId = `menu-${id}`;
@@ -134,12 +103,9 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
   const body = state._getDrawerItemWidget(state.posicao);
   // The search's code, its field and its list are fetched on the first tap: the first screen does without them.
   const abrirBusca = () =>
-    import('./BuscaScreen').then(
-      ({ BuscaScreen }) => navigation.push(<BuscaScreen />),
-      () => {
-        // The code could not be fetched: the main page stays as it is, to be tapped again.
-      },
-    );
+    navigation.open({ screen: 'busca' }).catch(() => {
+      // The code could not be fetched: the main page stays as it is, to be tapped again.
+    });
 
   useEffect(() => {
     services.enableRotation();
@@ -202,7 +168,7 @@ const HomePageView = observer(function HomePageView({ drawerItems }: { drawerIte
             )}
           </IonToolbar>
         </IonHeader>
-        {BODIES[body]()}
+        {corpos[body]()}
       </div>
       <ShareAlternatives state={state} />
     </>

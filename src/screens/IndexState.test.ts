@@ -3,8 +3,9 @@ import { readText } from '#platform/documents';
 import { config } from '../config';
 import { Preferences } from '../models/Preferences';
 import type { ShareOutcome } from '../platform/share';
+import { GAVETA } from '../rotas';
 import type { AppServices } from './AppServices';
-import type { DrawerItem } from './IndexState';
+import type { DrawerBody } from './IndexState';
 import { ASSUNTO_COMPARTILHAR, HomePageState, TEXTO_COMPARTILHAR } from './IndexState';
 
 const TITULOS = [
@@ -16,7 +17,6 @@ const TITULOS = [
   'Compartilhar o aplicativo',
   'Sair',
 ];
-const drawerItems: DrawerItem[] = TITULOS.map((title) => ({ title, icon: '' }));
 
 /** The phone's services as the main page uses them, each call recorded. */
 function servicos(log: string[], share: ShareOutcome = 'shared', canOpen = true): AppServices {
@@ -34,11 +34,11 @@ function servicos(log: string[], share: ShareOutcome = 'shared', canOpen = true)
   };
 }
 
-function pagina(posicaoMenu = 2, share?: ShareOutcome, canOpen?: boolean) {
+function pagina(corpo: DrawerBody = 'overview', share?: ShareOutcome, canOpen?: boolean) {
   const log: string[] = [];
   const state = new HomePageState(
-    drawerItems,
-    posicaoMenu,
+    GAVETA,
+    corpo,
     servicos(log, share, canOpen),
     { close: () => void log.push('close drawer') },
     {
@@ -58,11 +58,27 @@ afterEach(() => {
 });
 
 describe('the main page state', () => {
-  it('stores "nunca" as the last backup on a first start, and opens on the position it was given', async () => {
-    const { state } = pagina(3);
+  it('stores "nunca" as the last backup on a first start, and opens on the body it was given', async () => {
+    const { state } = pagina('backup');
     state.start();
     await vi.waitFor(async () => expect(JSON.parse(await readText('preferences.json'))).toEqual({ dataBackup: 'nunca' }));
     expect([state.titulo, state._getDrawerItemWidget(state.posicao)]).toEqual(['Backup/restauração de dados', 'backup']);
+  });
+
+  it.each([
+    ['overview', 2],
+    ['backup', 3],
+    ['perguntas', 4],
+    ['sobre', 5],
+  ] as const)('a page asked for the %s opens on its drawer entry, position %i, running no effect', (corpo, posicao) => {
+    const { state, log } = pagina(corpo);
+    state.start();
+    expect([state.posicao, state.titulo, state._getDrawerItemWidget(state.posicao), log]).toEqual([
+      posicao,
+      TITULOS[posicao - 1],
+      corpo,
+      [],
+    ]);
   });
 
   it.each([
@@ -83,7 +99,7 @@ describe('the main page state', () => {
   });
 
   it('offers other ways to share where there is no share sheet, and back from a body returns to "Início"', async () => {
-    const { state } = pagina(2, 'unavailable');
+    const { state } = pagina('overview', 'unavailable');
     state._onSelectItem(6);
     await vi.waitFor(() => expect(state.shareWithoutSheet).toBe(true));
     state.closeShareAlternatives();
@@ -93,7 +109,7 @@ describe('the main page state', () => {
   });
 
   it('fails to open a store page that cannot be opened with "Erro " and the address, and tells nobody', async () => {
-    const { state, log } = pagina(2, 'shared', false);
+    const { state, log } = pagina('overview', 'shared', false);
     await expect(state._abrirAvaliarApp('market://x')).rejects.toThrow('Erro market://x');
     state._onSelectItem(1);
     await Promise.resolve();

@@ -5,22 +5,25 @@ import { Utils } from '../models/Utils';
 import type { OverlayBack } from '../platform/navigation';
 import type { AppServices } from './AppServices';
 
+/** The screen a drawer entry shows in the main page's body. */
+export type DrawerBody = 'overview' | 'backup' | 'perguntas' | 'sobre';
+
+/** What a drawer entry that shows no body of its own does, in the tap itself. */
+export type DrawerEffect = 'avaliar' | 'compartilhar' | 'sair';
+
 /** One entry of the drawer. */
 export interface DrawerItem {
   title: string;
   icon: string;
   /** The rating entry stands out: amber icon, amber bold text. */
   highlighted?: boolean;
+  /** The body it shows ("Início"'s is the overview); an entry without one runs its `effect`. */
+  body?: DrawerBody;
+  effect?: DrawerEffect;
 }
-
-/** The screen a drawer position shows in the main page's body. */
-export type DrawerBody = 'overview' | 'backup' | 'perguntas' | 'sobre';
 
 export const TEXTO_COMPARTILHAR = `Baixe o aplicativo ${config.storeUrl}`;
 export const ASSUNTO_COMPARTILHAR = 'Baixe o aplicativo';
-
-/** The positions whose body is a screen of its own rather than the overview. */
-const OWN_BODIES: Readonly<Partial<Record<number, DrawerBody>>> = { 3: 'backup', 4: 'perguntas', 5: 'sobre' };
 
 /** The main page's drawer, which the state closes. */
 export interface Drawer {
@@ -29,7 +32,10 @@ export interface Drawer {
 
 const noBack: OverlayBack = { opened: () => undefined, closed: () => undefined };
 
-/** The main page's state: the selected drawer position and what each entry does. */
+/**
+ * The main page's state: the selected drawer position and what each entry does. A position is an
+ * entry's place in the drawer the page is given; the page is asked for by the body it opens on.
+ */
 export class HomePageState {
   posicao: number;
   /** Set when this browser has no share sheet: the page then offers other ways to pass the text on. */
@@ -38,14 +44,14 @@ export class HomePageState {
 
   constructor(
     readonly drawerItems: readonly DrawerItem[],
-    /** The position `HomePage.posicaoMenu` held when the page was created. */
-    posicaoMenu: number,
+    /** The body the page opens on. */
+    corpo: DrawerBody,
     private readonly services: AppServices,
     private readonly drawer: Drawer,
     /** The step back of a body chosen in the drawer: back then returns to "Início". */
     private readonly bodyBack: OverlayBack = noBack,
   ) {
-    this.posicao = posicaoMenu;
+    this.posicao = this.posicaoDe(corpo);
     // The overview in the body reads the month while this page is being built.
     if (!Utils.ano || !Utils.mes) {
       const hoje = new Date();
@@ -80,7 +86,7 @@ export class HomePageState {
   }
 
   get titulo(): string {
-    return (this.drawerItems[this.posicao - 1] ?? this.drawerItems[1]).title;
+    return (this.drawerItems[this.posicao - 1] ?? this.drawerItems[this.posicaoDe('overview') - 1]).title;
   }
 
   /**
@@ -91,7 +97,7 @@ export class HomePageState {
   _onSelectItem(position: number): void {
     const anterior = this.posicao;
     this.posicao = position;
-    if (OWN_BODIES[position] === undefined) this.bodyBack.closed();
+    if (this._getDrawerItemWidget(position) === 'overview') this.bodyBack.closed();
     else if (position !== anterior) this.bodyBack.opened();
     this.drawer.close();
     this.runEffect(position);
@@ -99,12 +105,18 @@ export class HomePageState {
 
   /** Back from a body chosen in the drawer: the overview of "Início" again, with no effect to run. */
   backToInicio(): void {
-    this.posicao = 2;
+    this.posicao = this.posicaoDe('overview');
   }
 
-  /** The body of a drawer position; a position that names no screen gives the overview. */
+  /** The body of a drawer position; a position whose entry shows none gives the overview. */
   _getDrawerItemWidget(position: number): DrawerBody {
-    return OWN_BODIES[position] ?? 'overview';
+    return this.drawerItems[position - 1]?.body ?? 'overview';
+  }
+
+  /** The position of the entry that shows the body; a body the drawer lacks gives "Início"'s. */
+  private posicaoDe(corpo: DrawerBody): number {
+    const indice = this.drawerItems.findIndex((item) => item.body === corpo);
+    return indice >= 0 ? indice + 1 : this.drawerItems.findIndex((item) => item.body === 'overview') + 1;
   }
 
   /** Opens the store page, failing with "Erro " and the address when it cannot be opened. */
@@ -121,16 +133,16 @@ export class HomePageState {
   }
 
   private runEffect(position: number): void {
-    switch (position) {
-      case 1:
+    switch (this.drawerItems[position - 1]?.effect) {
+      case 'avaliar':
         this._abrirAvaliarApp(config.storeUrl).catch(() => {
           // A store page that cannot be opened leaves the page as it is, without a message.
         });
         break;
-      case 6:
+      case 'compartilhar':
         void this.share();
         break;
-      case 7:
+      case 'sair':
         this.services.exitApp();
         break;
       default:

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { MesResumo, ResumoAno } from '../controller/ResumoAnoController';
 import { resumoAno } from '../controller/ResumoAnoController';
 import { Utils } from '../models/Utils';
-import type { Navigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import { criarFormatoMoeda } from '../widgets/formatos';
 
 export const FALHA_RESUMO = 'Não foi possível carregar o resumo do ano.';
@@ -10,7 +10,7 @@ export const FALHA_RESUMO = 'Não foi possível carregar o resumo do ano.';
 /** What the year's screen needs from around it. */
 export interface ResumoAnoEffects {
   showToast(mensagem: string): void;
-  navigation: Pick<Navigation, 'resetToMainPage'>;
+  navigation: Pick<AppNavigation, 'resetToMainPage'>;
   /** The moment that tells the months gone from the planned ones. */
   agora?: () => Date;
 }
@@ -73,6 +73,6 @@ export class ResumoAnoState {
   abrirMes(mes: MesResumo): Promise<void> {
     Utils.ano = mes.dataInicio.slice(0, 4);
     Utils.mes = mes.mes;
-    return this.effects.navigation.resetToMainPage(2);
+    return this.effects.navigation.resetToMainPage('overview');
   }
 }

@@ -8,13 +8,13 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
 import { textOf } from '../models/readers';
 import { useNavigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import { useDialogs } from '../widgets/dialogs';
 import { IconeSvg } from '../widgets/IconeSvg';
 import { ListaJanela } from '../widgets/ListaJanela';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
-import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
 import type { EntryTwin } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
 import { VisualizarLancamentoState } from './VisualizarLancamentoState';
@@ -101,12 +101,11 @@ function ListaParcelas<T extends Lancamento>({
 /** The detail screen of either twin: the entry's card, its series, and their edits and deletions. */
 const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<T extends Lancamento>({
   twin,
-  editScreen,
   entrada,
   serie,
   dataInicio,
-}: VisualizarLancamentoProps<T> & { twin: EntryTwin<T>; editScreen: (elemento: T, dataInicio: string) => ReactElement }) {
-  const navigation = useNavigation();
+}: VisualizarLancamentoProps<T> & { twin: EntryTwin<T> }) {
+  const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
   const dialogs = useDialogs();
   const [state] = useState(
@@ -115,7 +114,7 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
         showToast,
         dialogs,
         navigation,
-        openEdit: (elemento, mes) => navigation.push(editScreen(elemento, mes)),
+        openEdit: (elemento, mes) => navigation.open({ screen: 'editar', tipo: twin.kind.tipo, registro: elemento, dataInicio: mes }),
       }),
   );
   const textos = twin.visualizar;
@@ -146,13 +145,10 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
   );
 });
 
-const editarDespesa = (elemento: Despesa, dataInicio: string) => <EditarDespesaScreen registro={elemento} dataInicio={dataInicio} />;
-const editarReceita = (elemento: Receita, dataInicio: string) => <EditarReceitaScreen registro={elemento} dataInicio={dataInicio} />;
-
 export function VisualizarDespesaScreen(props: VisualizarLancamentoProps<Despesa>) {
-  return <VisualizarLancamentoScreen twin={DESPESA_TWIN} editScreen={editarDespesa} {...props} />;
+  return <VisualizarLancamentoScreen twin={DESPESA_TWIN} {...props} />;
 }
 
 export function VisualizarReceitaScreen(props: VisualizarLancamentoProps<Receita>) {
-  return <VisualizarLancamentoScreen twin={RECEITA_TWIN} editScreen={editarReceita} {...props} />;
+  return <VisualizarLancamentoScreen twin={RECEITA_TWIN} {...props} />;
 }

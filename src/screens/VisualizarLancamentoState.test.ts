@@ -35,7 +35,7 @@ function detalhes(twin: EntryTwin, entrada: Lancamento, serie: Lancamento[], dat
   return new VisualizarLancamentoState(twin, entrada, serie, dataInicio, {
     showToast: t.showToast,
     dialogs: t.dialogs_,
-    navigation: { resetToMainPage: (posicao) => Promise.resolve(void t.steps.push(`main page ${String(posicao)}`)) },
+    navigation: { resetToMainPage: (corpo) => Promise.resolve(void t.steps.push(`main page ${String(corpo)}`)) },
     openEdit: (elemento, mes) => Promise.resolve(void t.steps.push(`edit ${String(elemento.ID)} ${mes}`)),
   });
 }
@@ -131,7 +131,7 @@ describe('entry details', () => {
     [
       'one element',
       (state: VisualizarLancamentoState, lista: Lancamento[]) => state.confirmDelete(lista[1]),
-      ['close sheet', 'main page 2'],
+      ['close sheet', 'main page overview'],
       1,
     ],
     ['the whole series', (state: VisualizarLancamentoState) => state.deletarTodasParcelasObjeto(), [], 0],
@@ -162,8 +162,8 @@ describe('entry details', () => {
   const AVISO_FIXA = `Este é um lançamento fixo, todos os lançamentos até esse mês deixarão de fazer parte da sequência\n\n${SEM_RECUPERACAO}`;
 
   it.each([
-    ['an expense', D, 'false', SEM_RECUPERACAO, ['close sheet', 'main page 2'], ['close sheet']],
-    ['a fixed expense', D, 'true', SEM_RECUPERACAO, ['close sheet', 'main page 2'], ['close sheet']],
+    ['an expense', D, 'false', SEM_RECUPERACAO, ['close sheet', 'main page overview'], ['close sheet']],
+    ['a fixed expense', D, 'true', SEM_RECUPERACAO, ['close sheet', 'main page overview'], ['close sheet']],
     ['an income', R, 'false', SEM_RECUPERACAO, [], []],
     ['a fixed income', R, 'true', AVISO_FIXA, ['close sheet', 'main page undefined'], []],
   ] as const)(
@@ -205,6 +205,6 @@ describe('entry details', () => {
     await db.execute('DROP TRIGGER no_delete');
     expect(await sim.before?.()).toBe(true);
     await sim.after?.();
-    expect([t.toasts, t.steps, await D.dao().buscarTodosMap()]).toEqual([[ERRO_EXCLUIR, EXCLUIDO], ['main page 2'], []]);
+    expect([t.toasts, t.steps, await D.dao().buscarTodosMap()]).toEqual([[ERRO_EXCLUIR, EXCLUIDO], ['main page overview'], []]);
   });
 });

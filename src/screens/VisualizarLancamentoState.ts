@@ -8,7 +8,7 @@ import { attempt } from '../models/Result';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
-import type { Navigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import type { Dialogs } from '../widgets/dialogs';
 import type { EntryTwin } from './EntryTwin';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';
@@ -39,7 +39,7 @@ export function isSeries(parcelado: unknown): boolean {
 export interface DetailEffects<T> {
   showToast(mensagem: string): void;
   dialogs: Dialogs;
-  navigation: Pick<Navigation, 'resetToMainPage'>;
+  navigation: Pick<AppNavigation, 'resetToMainPage'>;
   /** Opens the edit screen of an element of the series above this screen, on the month given. */
   openEdit(elemento: T, dataInicio: string): Promise<void>;
 }
@@ -162,7 +162,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
       if (!destino) return;
       // The sheet the dialog came from goes first: it belongs to no page.
       await this.effects.dialogs.closeActionSheet();
-      await this.effects.navigation.resetToMainPage(destino === 'inicio' ? 2 : undefined);
+      await this.effects.navigation.resetToMainPage(destino === 'inicio' ? 'overview' : undefined);
     });
   }
 
@@ -210,7 +210,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
           danger: true,
           // A second tap while the first one deletes keeps the dialog only until the first one closes it.
           before: async () => (await this.deletarTodasParcelasObjeto(entrada))?.ok === true,
-          after: () => this.effects.navigation.resetToMainPage(2),
+          after: () => this.effects.navigation.resetToMainPage('overview'),
         },
       ],
     });

@@ -17,8 +17,9 @@ import { Despesa } from '../models/Despesa';
 import { Preferences } from '../models/Preferences';
 import { Receita } from '../models/Receita';
 import { Utils } from '../models/Utils';
-import type { Navigation } from '../platform/navigation';
+import type { AppNavigation } from '../rotas';
 import type { AppServices } from '../screens/AppServices';
+import type { DrawerBody } from '../screens/IndexState';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -29,19 +30,19 @@ import { IndexController } from '../controller/IndexController';
 import { exportarPlanilha } from '../controller/PlanilhaController';
 import { resumoAno } from '../controller/ResumoAnoController';
 
-let appNavigation: Navigation | undefined;
+let appNavigation: AppNavigation | undefined;
 
-function navigation(): Navigation {
+function navigation(): AppNavigation {
   if (!appNavigation) throw new Error('The app has not started yet.');
   return appNavigation;
 }
 
-/** Drives the app's screen stack as the screens do. */
+/** Drives the app's screen stack as the screens do: main pages by the body they open on. */
 const testNavigation = {
-  pushMainPage: (posicao: number) => navigation().pushMainPage(posicao),
-  replaceWithMainPage: (posicao: number) => navigation().replaceWithMainPage(posicao),
+  pushMainPage: (corpo: DrawerBody) => navigation().pushMainPage(corpo),
+  replaceWithMainPage: (corpo: DrawerBody) => navigation().replaceWithMainPage(corpo),
   pop: () => navigation().pop(),
-  resetToMainPage: (posicao: number) => navigation().resetToMainPage(posicao),
+  resetToMainPage: (corpo: DrawerBody) => navigation().resetToMainPage(corpo),
 };
 
 /**
@@ -296,6 +297,6 @@ export function adjustServices(services: AppServices): AppServices {
 }
 
 /** Lets the tests drive the stack the app runs on; only the test build calls this. */
-export function exposeNavigation(navigation: Navigation): void {
+export function exposeNavigation(navigation: AppNavigation): void {
   appNavigation = navigation;
 }

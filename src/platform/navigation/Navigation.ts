@@ -1,33 +1,39 @@
 import type { ReactElement } from 'react';
 
 /**
- * The app's stack of screens. Every screen comes as a React element; the stack shows the last
- * one. Browser and Android back close the topmost overlay open on the top screen (see
- * `OverlayBack`), or else pop the top screen, and never leave the app from an inner one.
+ * The app's stack of screens, opened by name: a `Route` names a screen to show above the current
+ * one, a `Body` the body a main page opens on. The stack shows the last screen. Browser and
+ * Android back close the topmost overlay open on the top screen (see `OverlayBack`), or else pop
+ * the top screen, and never leave the app from an inner one.
  */
-export interface Navigation {
-  /** Shows the screen on top of the current one. */
-  push(screen: ReactElement): Promise<void>;
-  /** Shows the screen in place of the current one: back then leads to the screen below it. */
-  replace(screen: ReactElement): Promise<void>;
+export interface Navigation<Route = unknown, Body = unknown> {
+  /** Shows the screen of the route on top of the current one, once its code is at hand. */
+  open(route: Route): Promise<void>;
   /** Closes the top screen; the bottom screen of the stack is never closed. */
   pop(): Promise<void>;
   /**
-   * Closes every screen and shows a fresh main page as the only one, on the drawer position
-   * given, or else on the one the last main page was asked for.
+   * Closes every screen and shows a fresh main page as the only one, on the body given, or else
+   * on the one the last main page was asked for.
    */
-  resetToMainPage(posicaoMenu?: number): Promise<void>;
-  /** Shows a fresh main page on top of the current screen, on the drawer position given. */
-  pushMainPage(posicaoMenu: number): Promise<void>;
-  /** Shows a fresh main page in place of the current screen, on the drawer position given or the last one. */
-  replaceWithMainPage(posicaoMenu?: number): Promise<void>;
+  resetToMainPage(body?: Body): Promise<void>;
+  /** Shows a fresh main page on top of the current screen, on the body given. */
+  pushMainPage(body: Body): Promise<void>;
+  /** Shows a fresh main page in place of the current screen, on the body given or the last one. */
+  replaceWithMainPage(body?: Body): Promise<void>;
 }
 
 /**
- * Builds a main page that opens on the drawer position given, or on the one the last main page
- * was asked for. Only the composition root knows the main page; the screens reach it through here.
+ * What each name opens. Only the app's route table knows the screens; the screens reach each
+ * other through the navigation, by name.
  */
-export type MainPageBuilder = (posicaoMenu?: number) => ReactElement;
+export interface RouteTable<Route, Body> {
+  /** The screen of a route; a screen whose code is fetched on first use comes as a promise. */
+  screen(route: Route): ReactElement | Promise<ReactElement>;
+  /** A fresh main page on the body given. */
+  mainPage(body: Body): ReactElement;
+  /** The body of the first main page, until one is asked for by name. */
+  readonly firstBody: Body;
+}
 
 /**
  * The step back of one overlay of a screen (a drawer, a sheet, a dialog, a picker), or of

@@ -2,7 +2,7 @@ import type { ComponentRef } from '@ionic/core/components';
 import type { ReactElement } from 'react';
 import { action, makeObservable, observableRef } from 'mobx';
 import { HistoryBinding } from './historyBinding';
-import type { MainPageBuilder, Navigation } from './Navigation';
+import type { Navigation, RouteTable } from './Navigation';
 
 /** How a screen element is handed to IonNav, knowing its place in the stack. */
 export type ScreenWrapper = (id: number, screen: ReactElement) => ReactElement;
@@ -25,7 +25,7 @@ interface Layer {
  * browser's back button to it. Overlays open on a screen hold history entries above it, so back
  * closes them, topmost first, before it pops the screen.
  */
-export class StackNavigation implements Navigation {
+export class StackNavigation<Route = unknown, Body = unknown> implements Navigation<Route, Body> {
   /** The ids of the screens in the stack, bottom first. */
   screens: number[] = [];
   private nextId = 1;
@@ -37,8 +37,11 @@ export class StackNavigation implements Navigation {
   private running = 0;
   private wrap: ScreenWrapper = (_id, screen) => screen;
   private rootComponent: ComponentRef | undefined;
+  /** The body the last main page was asked for: a main page asked for without one opens on it. */
+  private lastBody: Body;
 
-  constructor(private readonly mainPage: MainPageBuilder) {
+  constructor(private readonly routes: RouteTable<Route, Body>) {
+    this.lastBody = routes.firstBody;
     makeObservable(this, { screens: observableRef, setScreens: action });
   }
 
@@ -115,12 +118,18 @@ export class StackNavigation implements Navigation {
     if (this.nav) this.history.start();
   }
 
+  async open(route: Route): Promise<void> {
+    return this.push(await this.routes.screen(route));
+  }
+
+  /** Shows the screen on top of the current one. */
   push(screen: ReactElement): Promise<void> {
     const [id, component] = this.component(screen);
     this.setScreens([...this.screens, id]);
     return this.run((nav) => nav.push(component));
   }
 
+  /** Shows the screen in place of the current one: back then leads to the screen below it. */
   replace(screen: ReactElement): Promise<void> {
     const [id, component] = this.component(screen);
     const below = this.screens.length - 1;
@@ -137,18 +146,23 @@ export class StackNavigation implements Navigation {
     return this.run((nav) => nav.pop());
   }
 
-  resetToMainPage(posicaoMenu?: number): Promise<void> {
-    const [id, component] = this.component(this.mainPage(posicaoMenu));
+  resetToMainPage(body?: Body): Promise<void> {
+    const [id, component] = this.component(this.mainPage(body));
     this.setScreens([id]);
     return this.run((nav) => nav.setRoot(component));
   }
 
-  pushMainPage(posicaoMenu: number): Promise<void> {
-    return this.push(this.mainPage(posicaoMenu));
+  pushMainPage(body: Body): Promise<void> {
+    return this.push(this.mainPage(body));
   }
 
-  replaceWithMainPage(posicaoMenu?: number): Promise<void> {
-    return this.replace(this.mainPage(posicaoMenu));
+  replaceWithMainPage(body?: Body): Promise<void> {
+    return this.replace(this.mainPage(body));
+  }
+
+  private mainPage(body: Body | undefined): ReactElement {
+    if (body !== undefined) this.lastBody = body;
+    return this.routes.mainPage(this.lastBody);
   }
 
   /** Back to the screen at `index` (in the stack), as the browser's back button asked. */

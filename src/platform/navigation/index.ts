@@ -1,3 +1,3 @@
-export type { MainPageBuilder, Navigation, OverlayBack, OverlayBackOptions } from './Navigation';
+export type { Navigation, OverlayBack, OverlayBackOptions, RouteTable } from './Navigation';
 export { NavigationHost, useIsTopScreen, useIsTopScreenNow, useNavigation, useOverlayBack } from './NavigationHost';
 export { StackNavigation } from './StackNavigation';
