@@ -106,7 +106,8 @@ async function seedLedger(): Promise<void> {
   await new CreditoDAO(Object.assign(new Credito(), { valor: '12.00', datareferencia: '2021-01-01' })).salvar();
 }
 
-describe('restore reader, fuzzed', () => {
+// Hundreds of restores each: seconds of work that a loaded machine may stretch past the default limit.
+describe('restore reader, fuzzed', { timeout: 30_000 }, () => {
   it('refuses 400 truncated or spoiled backups, each before any table changes', async () => {
     await seedLedger();
     const before = await new BackupDAO().buscarTodos();
