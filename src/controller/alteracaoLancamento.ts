@@ -3,7 +3,7 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Result } from '../models/Result';
 import { succeeded, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
-import { Desfeito, operacao, regravarLancamento } from './lancamentos';
+import { Desfeito, gravarLinhaFixa, operacao, regravarLancamento, separarMeses } from './lancamentos';
 import { tipoLancamento } from './tipos';
 
 export const ALTERADO_COM_SUCESSO = 'Alterado com sucesso.';
@@ -75,15 +75,9 @@ export async function alterarFixa(
   const t = tipoLancamento(tipo);
   return tudoOuNada(registro, async (tx) => {
     const dao = t.dao(registro, tx);
+    // The rows split off take the stored values, each a series of its own.
     const guardada = () => t.buscar(registro.ID, tx);
-    const novaLinha = async (linha: Lancamento, data: string, repetir: string) => {
-      Object.assign(linha, { ID: undefined, data, dataReferencia: data, repetir });
-      const linhaDao = t.dao(linha, tx);
-      const id = await linhaDao.salvar();
-      linha.ID = id;
-      linha.origem = id;
-      return linhaDao.update();
-    };
+    const novaLinha = (linha: Lancamento, data: string, repetir: string) => gravarLinhaFixa(tx, t, linha, data, repetir, true);
 
     if (n === 0) {
       if (segundaResposta === 'true') return dao.update();
@@ -93,11 +87,7 @@ export async function alterarFixa(
       return (await novaLinha(antiga, Utils.adicionaMes(inicioDaSequencia), antiga.repetir ?? 'true')) ? 1 : 0;
     }
 
-    let ref = inicioDaSequencia;
-    for (let mes = 0; mes < n; mes++) {
-      await novaLinha(await guardada(), ref, 'false');
-      ref = Utils.adicionaMes(ref);
-    }
+    await separarMeses(tx, t, inicioDaSequencia, n, guardada, true);
     if (segundaResposta === 'true') {
       // The sequence now starts in the shown month; so must the date its splits count from.
       registro.dataReferencia = registro.data;

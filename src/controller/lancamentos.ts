@@ -167,17 +167,13 @@ export async function excluirFixoAPartirDe(registro: Lancamento, tipo: Tipo, mod
       const removidas = await dao.delete();
       if (removidas === 0) throw new Desfeito(0);
       if (modo !== 'todos') {
-        const proximo = Utils.adicionaMes(textOf(registro.data));
-        await t.dao(copia(t.kind, registro, { data: proximo, dataReferencia: proximo, repetir: registro.repetir }), tx).salvar();
+        await gravarLinhaFixa(tx, t, copia(t.kind, registro), Utils.adicionaMes(textOf(registro.data)), registro.repetir, false);
       }
       return removidas;
     }
 
-    let ref = dataReferencia;
-    for (let mes = 0; mes < mesesAnteriores; mes++) {
-      await t.dao(copia(t.kind, registro, { data: ref, dataReferencia: ref, repetir: 'false' }), tx).salvar();
-      ref = Utils.adicionaMes(ref);
-    }
+    // The months before keep the series' `origem`: they are still counted as one entry's months.
+    await separarMeses(tx, t, dataReferencia, mesesAnteriores, () => copia(t.kind, registro), false);
 
     let alteradas: number;
     if (modo === 'todos') {
@@ -197,8 +193,8 @@ export async function excluirFixoAPartirDe(registro: Lancamento, tipo: Tipo, mod
   return deleted;
 }
 
-/** A new row of the entry's kind with the entry's description, amount, status and series. */
-function copia(kind: EntryKind, objeto: Lancamento, campos: Pick<Lancamento, 'data' | 'dataReferencia' | 'repetir'>): Lancamento {
+/** A new record of the entry's kind with the entry's description, amount, status and series. */
+function copia(kind: EntryKind, objeto: Lancamento): Lancamento {
   const entry = kind.create();
   entry.descricao = objeto.descricao;
   entry.valor = objeto.valor;
@@ -207,7 +203,53 @@ function copia(kind: EntryKind, objeto: Lancamento, campos: Pick<Lancamento, 'da
   entry.parcelado = objeto.parcelado;
   entry.parcelas = objeto.parcelas;
   entry.nrparcela = objeto.nrparcela;
-  return Object.assign(entry, campos);
+  return entry;
+}
+
+// The split of a fixed entry at a month, shared by its edit and its delete: the months of the
+// sequence before that month become single rows of their own, and the sequence may go on from a
+// later month as a new fixed row.
+
+/**
+ * Stores `linha` as a new row of the month `data`, which it also counts its sequence from,
+ * repeating or not; with `propriaSerie` the row is made a series of its own. Completes with the
+ * rows its last write changed.
+ */
+export async function gravarLinhaFixa(
+  tx: SqlExecutor,
+  tipo: TipoLancamento,
+  linha: Lancamento,
+  data: string,
+  repetir: string | undefined,
+  propriaSerie: boolean,
+): Promise<number> {
+  Object.assign(linha, { ID: undefined, data, dataReferencia: data, repetir });
+  const dao = tipo.dao(linha, tx);
+  const id = await dao.salvar();
+  if (!propriaSerie) return 1;
+  linha.ID = id;
+  linha.origem = id;
+  return dao.update();
+}
+
+/**
+ * The `meses` months of a fixed sequence from `inicio` on, each as a single row made by `linha`.
+ * Completes with the month after them.
+ */
+export async function separarMeses(
+  tx: SqlExecutor,
+  tipo: TipoLancamento,
+  inicio: string,
+  meses: number,
+  linha: () => Lancamento | Promise<Lancamento>,
+  propriaSerie: boolean,
+): Promise<string> {
+  let ref = inicio;
+  for (let mes = 0; mes < meses; mes++) {
+    await gravarLinhaFixa(tx, tipo, await linha(), ref, 'false', propriaSerie);
+    ref = Utils.adicionaMes(ref);
+  }
+  return ref;
 }
 
 /** Every row of the entry's installment series, by date. */
