@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { alterarFixa, alterarFuturas, reescrever, salvarAlteracao } from '../controller/alteracaoLancamento';
+import { ALTERADO_COM_SUCESSO, alterarFixa, alterarFuturas, reescrever, salvarAlteracao } from '../controller/alteracaoLancamento';
 import type { Lancamento } from '../models/Lancamento';
 import { parseDouble } from '../models/numbers';
 import type { Result } from '../models/Result';
@@ -9,7 +9,6 @@ import type { EntryForm, EntryScreenEffects, FormErrors } from './EntryFormState
 import { EntryFormState } from './EntryFormState';
 import type { EntryTwin } from './EntryTwin';
 
-export const ALTERADO = 'Alterado com sucesso.';
 export const PERGUNTA_PARCELAS_FUTURAS = 'ALTERAR VALOR DAS PARCELAS FUTURAS?';
 export const PERGUNTA_PROXIMOS_MESES = 'ALTERAR PRÓXIMOS MESES? (OS LANÇAMENTOS ATÉ ESTE MÊS DEIXARÃO DE FAZER PARTE DA SEQUÊNCIA)';
 
@@ -136,7 +135,7 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
   }
 
   exibirToast(resultado: number): void {
-    this.screen._showToast(resultado === 1 ? ALTERADO : this.twin.editar.errorToast);
+    this.screen._showToast(resultado === 1 ? ALTERADO_COM_SUCESSO : this.twin.editar.errorToast);
   }
 
   async _redirecionaIndex(): Promise<void> {

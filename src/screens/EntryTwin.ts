@@ -1,3 +1,4 @@
+import { ERRO_ALTERAR } from '../controller/alteracaoLancamento';
 import type { Despesa } from '../models/Despesa';
 import { DESPESA } from '../models/Despesa';
 import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
@@ -103,7 +104,7 @@ export const DESPESA_TWIN: EntryTwin<Despesa> = {
     title: 'Editar despesa',
     intro: 'Edite os dados da despesa selecionada.',
     paidQuestion: () => 'A DESPESA JÁ FOI PAGA?',
-    errorToast: 'Erro ao alterar despesa. Tente novamente.',
+    errorToast: ERRO_ALTERAR.despesa,
   },
   visualizar: {
     title: 'Detalhes da despesa',
@@ -152,7 +153,7 @@ export const RECEITA_TWIN: EntryTwin<Receita> = {
       repetir === 'false'
         ? 'A RECEITA JÁ FOI RECEBIDA?'
         : 'A RECEITA JÁ FOI RECEBIDA? (OS LANÇAMENTOS ATÉ ESTE MÊS DEIXARÃO DE FAZER PARTE DA SEQUÊNCIA)',
-    errorToast: 'Erro ao alterar receita. Tente novamente.',
+    errorToast: ERRO_ALTERAR.receita,
   },
   visualizar: {
     title: 'Detalhes da receita',

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ALTERADO_COM_SUCESSO as ALTERADO } from '../controller/alteracaoLancamento';
 import { tipoLancamento } from '../controller/tipos';
 import type { Lancamento } from '../models/Lancamento';
 import { isBusy } from '../platform/busy';
 import { DBProvider } from '../repositories/Database';
 import { despesa, receita } from '../testing/entries';
 import { AdicionarLancamentoState, ERRO_SALVAR, SALVO, SEM_PARCELAS } from './AdicionarLancamentoState';
-import { ALTERADO, EditarLancamentoState } from './EditarLancamentoState';
+import { EditarLancamentoState } from './EditarLancamentoState';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
 
