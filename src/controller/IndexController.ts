@@ -70,7 +70,8 @@ const ACAO_PAGO: Readonly<Record<Tipo, { marcar: string; desmarcar: string }>> =
 
 /** Whether the entry is the balance this controller carried in from the month before. */
 export function ehSaldoAnterior(objeto: Lancamento, tipo: Tipo): boolean {
-  return objeto.descricao === tipoConhecido(tipo)?.saldoAnterior;
+  const registrado = tipoConhecido(tipo);
+  return registrado !== undefined && objeto.descricao === registrado.saldoAnterior;
 }
 
 /** The label of an overview row's paid action, or none for a carried balance, which has no action. */
