@@ -50,6 +50,26 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and widgets change and read the ledger through the controller's operations, which
+    // count each change as a long operation and keep it to one transaction; their tests may set
+    // up and read the tables directly.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/repositories', '**/repositories/**'],
+              message: 'Screens and widgets reach the ledger through an operation in src/controller/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     // The rules of hooks; the React Compiler's stricter checks are for code written for the compiler.

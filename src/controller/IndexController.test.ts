@@ -1,7 +1,7 @@
 import { autorun, spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Despesa } from '../models/Despesa';
-import type { Lancamento } from '../models/Lancamento';
+import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
@@ -410,12 +410,12 @@ describe('entry changes', () => {
     carried.valor = '0.00';
     expect(await controller.updateObjeto(carried, 'receita')).toBe(1);
     expect((await todasReceitas())[0]['valor']).toBe('0.00');
-    expect(await controller.updateObjeto(carried, 'transferencia')).toBeUndefined();
+    expect(await controller.updateObjeto(carried, 'transferencia' as Tipo)).toBeUndefined();
 
     const luz = await salvarDespesa({ descricao: 'Luz' });
     expect(await controller.deletarObjeto(luz, 'despesa')).toBe(1);
     expect(await controller.deletarObjeto(luz, 'despesa')).toBe(0);
-    expect(await controller.deletarObjeto(luz, 'x')).toBeUndefined();
+    expect(await controller.deletarObjeto(luz, 'x' as Tipo)).toBeUndefined();
 
     for (const [data, pago] of [
       ['2021-01-10', '1'],

@@ -1,26 +1,25 @@
-import type { SqlExecutor } from '#platform/sqlite';
 import { runInAction } from 'mobx';
 import { Credito } from '../models/Credito';
-import { DESPESA, Despesa } from '../models/Despesa';
-import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
+import { Despesa } from '../models/Despesa';
+import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { FormatError, centsText, centsToReais, parseDecimalInt, sumCents } from '../models/numbers';
 import { estaPago, textOf } from '../models/readers';
-import { RECEITA, Receita } from '../models/Receita';
-import { attempt, doneCode, valueOr } from '../models/Result';
+import { Receita } from '../models/Receita';
+import { doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
-import type { EntryDAO } from '../repositories/EntryDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
 import { ALTERADO_COM_SUCESSO, ERRO_ALTERAR, salvarAlteracao } from './alteracaoLancamento';
+import { buscarSerie, excluirFixoAPartirDe, excluirLancamento, excluirSerie, regravarLancamento } from './lancamentos';
+import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR, tipoConhecido } from './tipos';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
 export const MENSAGEM_SEM_DESPESAS = 'nenhuma despesa no mês.';
-export const RECEITA_MES_ANTERIOR = 'Receita referente ao mês anterior';
-export const DESPESA_MES_ANTERIOR = 'Despesa referente ao mês anterior';
+export { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from './tipos';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -60,18 +59,6 @@ export function carregaSaldoAnterior(dataInicio: string, agora: Date): boolean {
   return Math.trunc((agora.getTime() - inicioDoDiaLocal(dataInicio).getTime()) / DAY_MS) > 0;
 }
 
-function kindOf(tipo: string): EntryKind | undefined {
-  if (tipo === 'receita') return RECEITA;
-  if (tipo === 'despesa') return DESPESA;
-  return undefined;
-}
-
-function accessFor(objeto: Lancamento, tipo: string, connection?: SqlExecutor): EntryDAO<Lancamento> | undefined {
-  if (tipo === 'receita') return new ReceitaDAO(objeto as Receita, connection);
-  if (tipo === 'despesa') return new DespesaDAO(objeto as Despesa, connection);
-  return undefined;
-}
-
 /** What one tap on the overview's paid action came to. */
 export type ResultadoPago = 'alterado' | 'erro' | 'recusado';
 
@@ -82,10 +69,9 @@ const ACAO_PAGO: Readonly<Record<Tipo, { marcar: string; desmarcar: string }>> =
 };
 
 /** Whether the entry is the balance this controller carried in from the month before. */
-export function ehSaldoAnterior(objeto: Lancamento, tipo: string): boolean {
-  return (
-    (tipo === 'receita' && objeto.descricao === RECEITA_MES_ANTERIOR) || (tipo === 'despesa' && objeto.descricao === DESPESA_MES_ANTERIOR)
-  );
+export function ehSaldoAnterior(objeto: Lancamento, tipo: Tipo): boolean {
+  const registrado = tipoConhecido(tipo);
+  return registrado !== undefined && objeto.descricao === registrado.saldoAnterior;
 }
 
 /** The label of an overview row's paid action, or none for a carried balance, which has no action. */
@@ -99,9 +85,6 @@ export function mensagemPago(resultado: ResultadoPago, tipo: Tipo): string | und
   if (resultado === 'recusado') return undefined;
   return resultado === 'alterado' ? ALTERADO_COM_SUCESSO : ERRO_ALTERAR[tipo];
 }
-
-/** Thrown inside a transaction to undo it when the row it was meant for is gone. */
-class NothingToChange extends Error {}
 
 /**
  * The month controller of the overview: assembles a month into its store, carries the previous
@@ -264,12 +247,17 @@ export class IndexController {
 
   /** Every row of the income's installment series, by date. */
   buscarReceitasParcelas(receita: Receita): Promise<Receita[]> {
-    return new ReceitaDAO(receita).buscarParcelas(receita.origem);
+    return buscarSerie(receita, 'receita') as Promise<Receita[]>;
   }
 
   /** Every row of the expense's installment series, by date. */
   buscarDespesasParcelas(despesa: Despesa): Promise<Despesa[]> {
-    return new DespesaDAO(despesa).buscarParcelas(despesa.origem);
+    return buscarSerie(despesa, 'despesa') as Promise<Despesa[]>;
+  }
+
+  /** Every row of the entry's installment series, by date. */
+  buscarParcelas(objeto: Lancamento, tipo: Tipo): Promise<Lancamento[]> {
+    return buscarSerie(objeto, tipo);
   }
 
   /** Drops the very record from the shown list, without a redraw. */
@@ -279,23 +267,25 @@ export class IndexController {
   }
 
   // The change operations never fail: the overview is told by their number alone, and tells the
-  // person anything but 1 as a failure with its toast.
+  // person anything but 1 as a failure with its toast. A kind the registry does not know comes to
+  // the code for nothing done, written nowhere.
 
   /** Writes the whole record to its row: the rows changed, or none on failure. */
-  async updateObjeto(objeto: Lancamento, tipo: string): Promise<number | undefined> {
-    return valueOr(await attempt(() => accessFor(objeto, tipo)?.update()), undefined);
+  async updateObjeto(objeto: Lancamento, tipo: Tipo): Promise<number | undefined> {
+    if (!tipoConhecido(tipo)) return undefined;
+    return valueOr(await regravarLancamento(objeto, tipo), undefined);
   }
 
   /** Removes the record's row: the rows removed, or none on failure. */
-  async deletarObjeto(objeto: Lancamento, tipo: string): Promise<number | undefined> {
-    return valueOr(await attempt(() => accessFor(objeto, tipo)?.delete()), undefined);
+  async deletarObjeto(objeto: Lancamento, tipo: Tipo): Promise<number | undefined> {
+    if (!tipoConhecido(tipo)) return undefined;
+    return valueOr(await excluirLancamento(objeto, tipo), undefined);
   }
 
   /** Removes every row of the record's series in every month: 1 when done, 0 on failure. */
-  async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: string): Promise<number> {
-    const dao = accessFor(objeto, tipo);
-    if (!dao) return 0;
-    return doneCode(await attempt(() => dao.deleteParcelas()));
+  async deletarTodasParcelasObjeto(objeto: Lancamento, tipo: Tipo): Promise<number> {
+    if (!tipoConhecido(tipo)) return 0;
+    return doneCode(await excluirSerie(objeto, tipo));
   }
 
   /**
@@ -305,19 +295,13 @@ export class IndexController {
    * unchanged from the next month. A carried balance is refused. On success the shown lists and
    * totals are drawn again in place; on failure the entry is as it was.
    */
-  async alternarPago(objeto: Lancamento, tipo: string, dataInicio: string): Promise<ResultadoPago> {
-    const kind = kindOf(tipo);
-    if (!kind || ehSaldoAnterior(objeto, kind.tipo)) return 'recusado';
+  async alternarPago(objeto: Lancamento, tipo: Tipo, dataInicio: string): Promise<ResultadoPago> {
+    if (!tipoConhecido(tipo) || ehSaldoAnterior(objeto, tipo)) return 'recusado';
     const antes = objeto.toMap();
     const pago = estaPago(objeto.pago) ? 'false' : 'true';
     objeto.pago = pago === 'true' ? '1' : '0';
-    let resultado: number;
-    try {
-      resultado = await salvarAlteracao(objeto, kind.tipo, { pago, segundaResposta: 'false', dataInicio });
-    } catch {
-      // A failed write of a split: nothing of it is stored, and the toast says the change failed.
-      resultado = 0;
-    }
+    // A failed write of a split stored nothing of it: the toast says the change failed.
+    const resultado = valueOr(await salvarAlteracao(objeto, tipo, { pago, segundaResposta: 'false', dataInicio }), 0);
     if (resultado !== 1) {
       Object.assign(objeto, antes);
       return 'erro';
@@ -337,61 +321,8 @@ export class IndexController {
    * `modo`). It happens whole or not at all: the rows changed by the final delete or update, or
    * none when anything failed.
    */
-  async deletarObjetoFixo(objeto: Lancamento, tipo: string, modo: string, dataInicio: string): Promise<number | undefined> {
-    const kind = kindOf(tipo);
-    if (!kind) return undefined;
-    const { data, dataReferencia } = objeto;
-    const deleted = await attempt(async () => {
-      const db = await DBProvider.db.database;
-      return db.transaction(async (tx) => {
-        if (dataReferencia === undefined) throw new TypeError('A fixed entry without dataReferencia cannot be split.');
-        const dao = accessFor(objeto, tipo, tx)!;
-        const mesesAnteriores = Utils.CalculaDiferencaEntreDatas(dataReferencia, dataInicio);
-
-        if (mesesAnteriores === 0) {
-          const removidas = await dao.delete();
-          if (removidas === 0) throw new NothingToChange();
-          if (modo !== 'todos') {
-            const proximo = Utils.adicionaMes(textOf(objeto.data));
-            await accessFor(copia(kind, objeto, { data: proximo, dataReferencia: proximo, repetir: objeto.repetir }), tipo, tx)!.salvar();
-          }
-          return removidas;
-        }
-
-        let ref = dataReferencia;
-        for (let mes = 0; mes < mesesAnteriores; mes++) {
-          await accessFor(copia(kind, objeto, { data: ref, dataReferencia: ref, repetir: 'false' }), tipo, tx)!.salvar();
-          ref = Utils.adicionaMes(ref);
-        }
-
-        let alteradas: number;
-        if (modo === 'todos') {
-          alteradas = await dao.delete();
-        } else {
-          objeto.data = Utils.adicionaMes(textOf(objeto.data));
-          objeto.dataReferencia = objeto.data;
-          alteradas = await dao.update();
-        }
-        if (alteradas === 0) throw new NothingToChange();
-        return alteradas;
-      });
-    });
-    if (deleted.ok) return deleted.value;
-    objeto.data = data;
-    objeto.dataReferencia = dataReferencia;
-    return deleted.error instanceof NothingToChange ? 0 : undefined;
+  async deletarObjetoFixo(objeto: Lancamento, tipo: Tipo, modo: string, dataInicio: string): Promise<number | undefined> {
+    if (!tipoConhecido(tipo)) return undefined;
+    return valueOr(await excluirFixoAPartirDe(objeto, tipo, modo, dataInicio), undefined);
   }
-}
-
-/** A new row of the entry's kind with the entry's description, amount, status and series. */
-function copia(kind: EntryKind, objeto: Lancamento, campos: Pick<Lancamento, 'data' | 'dataReferencia' | 'repetir'>): Lancamento {
-  const entry = kind.create();
-  entry.descricao = objeto.descricao;
-  entry.valor = objeto.valor;
-  entry.pago = objeto.pago;
-  entry.origem = objeto.origem;
-  entry.parcelado = objeto.parcelado;
-  entry.parcelas = objeto.parcelas;
-  entry.nrparcela = objeto.nrparcela;
-  return Object.assign(entry, campos);
 }

@@ -1,12 +1,10 @@
 import type { SqlExecutor } from '#platform/sqlite';
-import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
-import type { Receita } from '../models/Receita';
+import type { Result } from '../models/Result';
+import { succeeded, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
-import { DBProvider } from '../repositories/Database';
-import { DespesaDAO } from '../repositories/DespesaDAO';
-import type { EntryDAO } from '../repositories/EntryDAO';
-import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { Desfeito, gravarLinhaFixa, operacao, regravarLancamento, separarMeses } from './lancamentos';
+import { tipoLancamento } from './tipos';
 
 export const ALTERADO_COM_SUCESSO = 'Alterado com sucesso.';
 export const ERRO_ALTERAR: Readonly<Record<Tipo, string>> = {
@@ -24,61 +22,35 @@ export interface RespostasEdicao {
   dataInicio: string;
 }
 
-/** A result other than 1 undoes the whole change: the transaction is left through this. */
-class Desfeito extends Error {
-  constructor(readonly resultado: number) {
-    super('The change was undone.');
-  }
-}
-
-function daoDe<T extends Lancamento>(registro: T | undefined, tipo: Tipo, tx?: SqlExecutor): EntryDAO<T> {
-  return (tipo === 'despesa'
-    ? new DespesaDAO(registro as Despesa | undefined, tx)
-    : new ReceitaDAO(registro as Receita | undefined, tx)) as unknown as EntryDAO<T>;
-}
-
-/** The stored row of the id, as it was before this change. */
-function linhaGuardada(tipo: Tipo, tx: SqlExecutor, id: number | undefined): Promise<Lancamento> {
-  return tipo === 'despesa' ? new DespesaDAO(undefined, tx).buscarDespesa(id) : new ReceitaDAO(undefined, tx).buscarReceita(id);
-}
-
 /**
- * Runs the change in one transaction, kept only when it comes to exactly 1. When it is undone the
+ * Runs the change as one operation, kept only when it comes to exactly 1. When it is undone the
  * record goes back to what it was given as, so that a new attempt starts from there.
  */
-async function tudoOuNada(registro: Lancamento, mudanca: (tx: SqlExecutor) => Promise<number>): Promise<number> {
+async function tudoOuNada(registro: Lancamento, mudanca: (tx: SqlExecutor) => Promise<number>): Promise<Result<number>> {
   const antes = registro.toMap();
-  try {
-    const db = await DBProvider.db.database;
-    return await db.transaction(async (tx) => {
-      const resultado = await mudanca(tx);
-      if (resultado !== 1) throw new Desfeito(resultado);
-      return resultado;
-    });
-  } catch (error) {
-    Object.assign(registro, antes);
-    if (error instanceof Desfeito) return error.resultado;
-    throw error;
-  }
+  const changed = await operacao(async (tx) => {
+    const resultado = await mudanca(tx);
+    if (resultado !== 1) throw new Desfeito(resultado);
+    return resultado;
+  });
+  if (!changed.ok || changed.value !== 1) Object.assign(registro, antes);
+  return changed;
 }
 
-/** Rewrites the row; the number of changed rows, 0 on failure. */
-async function reescrever(registro: Lancamento, tipo: Tipo): Promise<number> {
-  try {
-    return await daoDe(registro, tipo).update();
-  } catch {
-    // Told to the person as the edit screens' error toast: no row changed.
-    return 0;
-  }
+/** Rewrites the row: the number of changed rows, 0 when the rewrite failed. */
+export async function reescrever(registro: Lancamento, tipo: Tipo): Promise<Result<number>> {
+  // Told to the person as the edit screens' error toast: no row changed.
+  return succeeded(valueOr(await regravarLancamento(registro, tipo), 0));
 }
 
 /**
  * The new amount reaches this installment and every later one (earlier ones keep theirs), and the
  * installment itself keeps everything else it was given. 1 or 0.
  */
-function alterarFuturas(registro: Lancamento, tipo: Tipo): Promise<number> {
+export function alterarFuturas(registro: Lancamento, tipo: Tipo): Promise<Result<number>> {
+  const t = tipoLancamento(tipo);
   return tudoOuNada(registro, async (tx) => {
-    const dao = daoDe(registro, tipo, tx);
+    const dao = t.dao(registro, tx);
     const futuras = await dao.buscarParcelasFuturas(registro.origem, registro.data);
     if ((await dao.update()) !== 1) return 0;
     return dao.updateParcelasFuturas(futuras, registro.valor);
@@ -91,21 +63,21 @@ function alterarFuturas(registro: Lancamento, tipo: Tipo): Promise<number> {
  * only the shown month does and the sequence goes on with the stored values from the next month. A
  * row without `dataReferencia` cannot be split and is left as it is (result 0).
  */
-function alterarFixa(registro: Lancamento, tipo: Tipo, segundaResposta: 'true' | 'false', dataInicio: string): Promise<number> {
+export async function alterarFixa(
+  registro: Lancamento,
+  tipo: Tipo,
+  segundaResposta: 'true' | 'false',
+  dataInicio: string,
+): Promise<Result<number>> {
   const inicioDaSequencia = registro.dataReferencia;
-  if (!inicioDaSequencia) return Promise.resolve(0);
+  if (!inicioDaSequencia) return succeeded(0);
   const n = Utils.CalculaDiferencaEntreDatas(inicioDaSequencia, dataInicio);
+  const t = tipoLancamento(tipo);
   return tudoOuNada(registro, async (tx) => {
-    const dao = daoDe(registro, tipo, tx);
-    const guardada = () => linhaGuardada(tipo, tx, registro.ID);
-    const novaLinha = async (linha: Lancamento, data: string, repetir: string) => {
-      Object.assign(linha, { ID: undefined, data, dataReferencia: data, repetir });
-      const linhaDao = daoDe(linha, tipo, tx);
-      const id = await linhaDao.salvar();
-      linha.ID = id;
-      linha.origem = id;
-      return linhaDao.update();
-    };
+    const dao = t.dao(registro, tx);
+    // The rows split off take the stored values, each a series of its own.
+    const guardada = () => t.buscar(registro.ID, tx);
+    const novaLinha = (linha: Lancamento, data: string, repetir: string) => gravarLinhaFixa(tx, t, linha, data, repetir, true);
 
     if (n === 0) {
       if (segundaResposta === 'true') return dao.update();
@@ -115,11 +87,7 @@ function alterarFixa(registro: Lancamento, tipo: Tipo, segundaResposta: 'true' |
       return (await novaLinha(antiga, Utils.adicionaMes(inicioDaSequencia), antiga.repetir ?? 'true')) ? 1 : 0;
     }
 
-    let ref = inicioDaSequencia;
-    for (let mes = 0; mes < n; mes++) {
-      await novaLinha(await guardada(), ref, 'false');
-      ref = Utils.adicionaMes(ref);
-    }
+    await separarMeses(tx, t, inicioDaSequencia, n, guardada, true);
     if (segundaResposta === 'true') {
       // The sequence now starts in the shown month; so must the date its splits count from.
       registro.dataReferencia = registro.data;
@@ -135,11 +103,12 @@ function alterarFixa(registro: Lancamento, tipo: Tipo, segundaResposta: 'true' |
  * The edit screens' save, once the form's fields are in the record (its `pago` set by the paid
  * answer): a single entry or an installment is rewritten, or its amount reaches the later
  * installments; a fixed entry is split at the shown month. Paying one month of a fixed entry
- * changes that month alone. Completes with 1 when the change was made, any other number when it
- * was not (the edit screens' error toast); a change of several writes happens whole or not at all.
- * A storage failure within a change of several writes is passed on, the record as it was given.
+ * changes that month alone. Comes to 1 when the change was made, any other number when it was not
+ * (the edit screens' error toast); a change of several writes happens whole or not at all. A
+ * storage failure within a change of several writes is handed back, the record as it was given.
+ * The one save of both ways of asking: the edit screen's form and the overview's paid action.
  */
-export function salvarAlteracao(registro: Lancamento, tipo: Tipo, respostas: RespostasEdicao): Promise<number> {
+export function salvarAlteracao(registro: Lancamento, tipo: Tipo, respostas: RespostasEdicao): Promise<Result<number>> {
   const segundaResposta = respostas.pago === 'true' && registro.repetir === 'true' ? 'false' : respostas.segundaResposta;
   if (registro.repetir === 'false') {
     return segundaResposta === 'false' ? reescrever(registro, tipo) : alterarFuturas(registro, tipo);

@@ -1,11 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { SqlExecutor } from '#platform/sqlite';
+import { adicionarFixo, adicionarParcelado, adicionarUnico } from '../controller/lancamentos';
 import type { Lancamento } from '../models/Lancamento';
 import type { Result } from '../models/Result';
-import { attempt } from '../models/Result';
 import { Utils } from '../models/Utils';
-import { runBusy } from '../platform/busy';
-import { DBProvider } from '../repositories/Database';
 import type { EntryForm, EntryScreenEffects, FormErrors } from './EntryFormState';
 import { EntryFormState } from './EntryFormState';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
@@ -15,9 +12,9 @@ export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
 export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
 
 /**
- * The add screens' state and save paths. Every save that writes more than one statement runs in
- * one transaction, so a failure never leaves part of an entry stored: the person sees the error
- * and can simply press "Salvar" again.
+ * The add screens' state. Each save is one of the ledger's add operations, one transaction each,
+ * so a failure never leaves part of an entry stored: the person sees the error and can simply
+ * press "Salvar" again.
  */
 export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends EntryFormState<T> {
   tipo: TipoCadastro = 'unico';
@@ -66,10 +63,7 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
       await this._cadastroParcelado();
     } else if (this.pago === 'true') {
       // This month paid and the sequence from next month on: both rows or neither.
-      const saved = await this.write(async (tx) => {
-        await this.writeFixed(false, tx);
-        await this.writeFixed(true, tx);
-      });
+      const saved = await this.told(adicionarFixo(this.registro, this.twin.kind.tipo, true));
       if (saved.ok) await this._redirecionaIndex();
     } else {
       await this._cadastroFixo(false);
@@ -79,43 +73,19 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   }
 
   async _cadastroVista(): Promise<void> {
-    const registro = this.registro;
-    Object.assign(registro, {
-      ID: undefined,
-      origem: undefined,
-      repetir: 'false',
-      parcelado: this.twin.parcelado(false),
-      parcelas: this.twin.count(0),
-      nrparcela: this.twin.count(0),
-      pago: this.pago === 'true' ? '1' : '0',
-    });
-    const saved = await this.write(async (tx) => {
-      await this.insertAsOwnSeries(tx, (changed) => this.twin.singleSaved(changed));
-    });
+    const saved = await this.told(adicionarUnico(this.registro, this.twin.kind.tipo, this.pago === 'true'));
     if (saved.ok) await this._redirecionaIndex();
   }
 
   async _cadastroParcelado(): Promise<void> {
-    const registro = this.registro;
-    Object.assign(registro, {
-      ID: undefined,
-      origem: undefined,
-      repetir: 'false',
-      parcelado: this.twin.parcelado(true),
-      nrparcela: this.twin.count(1),
-      pago: this.pago === 'true' ? '1' : '0',
-    });
-    const saved = await this.write(async (tx) => {
-      await this.insertAsOwnSeries(tx, () => true);
-      // Both tables' installments fail the same way here, so the whole series goes or stays.
-      await this.twin.dao(registro, tx).insertInstallments();
-    });
+    const saved = await this.told(adicionarParcelado(this.registro, this.twin.kind.tipo, this.pago === 'true'));
     if (saved.ok) await this._redirecionaIndex();
   }
 
   /** Saves one row of a fixed entry on its own; true when it was stored. */
   async _cadastroFixo(proximoMes: boolean): Promise<boolean> {
-    return (await this.write((tx) => this.writeFixed(proximoMes, tx))).ok;
+    const linha = proximoMes ? 'proximoMes' : 'mes';
+    return (await this.told(adicionarFixo(this.registro, this.twin.kind.tipo, this.pago === 'true', [linha]))).ok;
   }
 
   _showToast(mensagem: string): void {
@@ -126,51 +96,10 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
     await this.screen._redirecionaIndex();
   }
 
-  private async writeFixed(proximoMes: boolean, tx: SqlExecutor): Promise<void> {
-    const registro = this.registro;
-    Object.assign(registro, {
-      ID: undefined,
-      origem: undefined,
-      parcelado: this.twin.parcelado(false),
-      parcelas: this.twin.count(0),
-      nrparcela: this.twin.count(0),
-      dataReferencia: registro.data,
-    });
-    if (proximoMes) {
-      registro.repetir = 'true';
-      registro.pago = 'false';
-      registro.data = Utils.adicionaMes(registro.data as string);
-      registro.dataReferencia = registro.data;
-    } else if (this.pago === 'true') {
-      registro.repetir = 'false';
-      registro.pago = '1';
-    } else {
-      registro.repetir = 'true';
-      registro.pago = '0';
-    }
-    await this.insertAsOwnSeries(tx, () => true);
-  }
-
-  /** Inserts the record and makes its `origem` its own new `ID`; fails when the rewrite is not `accepted`. */
-  private async insertAsOwnSeries(tx: SqlExecutor, accepted: (changed: number) => boolean): Promise<void> {
-    const registro = this.registro;
-    const dao = this.twin.dao(registro, tx);
-    const id = await dao.salvar();
-    registro.ID = id;
-    registro.origem = id;
-    if (!accepted(await dao.update())) throw new Error('The new row was not rewritten.');
-  }
-
-  /** Runs the writes in one transaction and tells the outcome with its toast. */
-  private async write(writes: (tx: SqlExecutor) => Promise<void>): Promise<Result<void>> {
-    // A save is a long operation: an update waiting to reload the page lets it end first.
-    const written = await attempt(() =>
-      runBusy(async () => {
-        const db = await DBProvider.db.database;
-        await db.transaction(writes);
-      }),
-    );
-    this._showToast(written.ok ? SALVO : ERRO_SALVAR);
-    return written;
+  /** Tells the save's outcome with its toast. */
+  private async told(save: Promise<Result<void>>): Promise<Result<void>> {
+    const saved = await save;
+    this._showToast(saved.ok ? SALVO : ERRO_SALVAR);
+    return saved;
   }
 }

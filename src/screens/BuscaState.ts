@@ -8,9 +8,6 @@ import {
   ROTULO_FIXA,
 } from '../controller/BuscaController';
 import { IndexController } from '../controller/IndexController';
-import type { Despesa } from '../models/Despesa';
-import type { Lancamento } from '../models/Lancamento';
-import type { Receita } from '../models/Receita';
 import { Utils } from '../models/Utils';
 import { criarFormatoMoeda } from '../widgets/formatos';
 import type { OpenEntryScreen } from './EntryScreenRequest';
@@ -122,10 +119,7 @@ export class BuscaState {
   /** The entry's detail screen, with its series, as the overview's "Visualizar" opens it. */
   async abrir(resultado: ResultadoBusca): Promise<void> {
     const { tipo, registro, dataInicio } = resultado;
-    const serie: Lancamento[] =
-      tipo === 'receita'
-        ? await this.controller.buscarReceitasParcelas(registro as Receita)
-        : await this.controller.buscarDespesasParcelas(registro as Despesa);
+    const serie = await this.controller.buscarParcelas(registro, tipo);
     await this.effects.openEntryScreen({ screen: 'visualizar', tipo, entrada: registro, serie, dataInicio });
   }
 }

@@ -1,10 +1,8 @@
 import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { atualizarIconeVencidos, mesAtual } from '../controller/IconeVencidos';
-import { DESPESA_MES_ANTERIOR, IndexController, mensagemPago, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
-import type { Despesa } from '../models/Despesa';
+import { IndexController, ehSaldoAnterior, mensagemPago } from '../controller/IndexController';
 import type { Lancamento, Tipo } from '../models/Lancamento';
-import type { Receita } from '../models/Receita';
 import { displayReais } from '../models/numbers';
 import { Preferences } from '../models/Preferences';
 import { textOf } from '../models/readers';
@@ -28,16 +26,6 @@ export const TEXTO_EXCLUIR_FIXO =
   'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
 
 export const ERRO_RELATORIO = 'Não foi possível gerar o relatório.';
-
-/** The descriptions of the balances the month controller carries in from the month before. */
-const SALDO_ANTERIOR: Readonly<Record<Tipo, string>> = {
-  despesa: DESPESA_MES_ANTERIOR,
-  receita: RECEITA_MES_ANTERIOR,
-};
-
-function isCarriedBalance(objeto: Lancamento, tipo: Tipo): boolean {
-  return objeto.descricao === SALDO_ANTERIOR[tipo];
-}
 
 /** The codes of the entry actions: the kind's index ("0" an income, "1" an expense), then the action's. */
 export type CodigoTela = '00' | '01' | '02' | '10' | '11' | '12';
@@ -258,10 +246,7 @@ export class DespesasReceitasState {
 
   /** The detail screen of the entry, with every row of its series. */
   async openDetail(objeto: Lancamento, tipo: Tipo): Promise<void> {
-    const serie: Lancamento[] =
-      tipo === 'receita'
-        ? await this.controller.buscarReceitasParcelas(objeto as Receita)
-        : await this.controller.buscarDespesasParcelas(objeto as Despesa);
+    const serie = await this.controller.buscarParcelas(objeto, tipo);
     await this.effects.openEntryScreen({ screen: 'visualizar', tipo, entrada: objeto, serie, dataInicio: this.dataInicio });
   }
 
@@ -310,7 +295,7 @@ export class DespesasReceitasState {
         text: 'Sim',
         danger: true,
         after: () =>
-          this.returnToLedger(() => (isCarriedBalance(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))),
+          this.returnToLedger(() => (ehSaldoAnterior(objeto, tipo) ? this.updateObjeto(objeto, tipo) : this.deletarObjeto(objeto, tipo))),
       },
       { text: 'Não' },
     ];

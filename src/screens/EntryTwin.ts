@@ -1,13 +1,10 @@
-import type { SqlExecutor } from '#platform/sqlite';
+import { ERRO_ALTERAR } from '../controller/alteracaoLancamento';
 import type { Despesa } from '../models/Despesa';
 import { DESPESA } from '../models/Despesa';
 import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
 import { RECEITA } from '../models/Receita';
 import { parseDecimalInt } from '../models/numbers';
-import { DespesaDAO } from '../repositories/DespesaDAO';
-import type { EntryDAO } from '../repositories/EntryDAO';
-import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesaValidator } from '../validators/DespesaValidator';
 import type { LancamentoValidator } from '../validators/LancamentoValidator';
 import { ReceitaValidator } from '../validators/ReceitaValidator';
@@ -27,20 +24,13 @@ export type AfterSingleDelete =
 const AVISO_FIXA_RECEITA = 'Este é um lançamento fixo, todos os lançamentos até esse mês deixarão de fazer parte da sequência';
 
 /**
- * Everything the entry screens do differently for an expense and an income: texts, the stored
- * forms of the installment fields, and the few rules that differ. The screens are written once.
+ * Everything the entry screens do differently for an expense and an income: texts and the few
+ * rules of the form and the detail screen that differ (what their writes do differently is the
+ * controller's, in `controller/tipos.ts`). The screens are written once.
  */
 export interface EntryTwin<T extends Lancamento = Lancamento> {
   readonly kind: EntryKind<T>;
   readonly validator: LancamentoValidator;
-  dao(entry?: T, connection?: SqlExecutor): EntryDAO<T>;
-  /** The stored row of an id (`buscarDespesa` / `buscarReceita`). */
-  findStored(dao: EntryDAO<T>, id: number | undefined): Promise<T>;
-
-  /** `parcelado` as this table stores it: the texts "true"/"false", or truth values. */
-  parcelado(value: boolean): T['parcelado'];
-  /** A count or an installment number as this table stores it: a text, or a whole number. */
-  count(value: number): T['parcelas'];
   /**
    * The installment count typed in the form, or undefined when it is no count above 0: a text that
    * is no whole number is no count for an expense, and counts as 0 for an income.
@@ -48,8 +38,6 @@ export interface EntryTwin<T extends Lancamento = Lancamento> {
   readCount(text: string): T['parcelas'] | undefined;
   /** The edit screen's series flag: `parcelado` is the text "true" (expense) or the truth value true (income). */
   isInstallment(entry: T): boolean;
-  /** Whether the rewrite that completes a single entry counts as saved: any result (expense), or one changed row (income). */
-  singleSaved(changed: number): boolean;
 
   readonly adicionar: {
     readonly title: string;
@@ -90,10 +78,6 @@ export interface EntryTwin<T extends Lancamento = Lancamento> {
 export const DESPESA_TWIN: EntryTwin<Despesa> = {
   kind: DESPESA,
   validator: new DespesaValidator(),
-  dao: (entry, connection) => new DespesaDAO(entry, connection),
-  findStored: (dao, id) => (dao as DespesaDAO).buscarDespesa(id),
-  parcelado: (value) => String(value),
-  count: (value) => String(value),
   readCount(text) {
     // The number keyboard also offers signs; a count that is no whole number is no count. It is
     // kept in digits alone ("+3", " 3" and "007" are all 3), as the installments are numbered.
@@ -106,7 +90,6 @@ export const DESPESA_TWIN: EntryTwin<Despesa> = {
     }
   },
   isInstallment: (entry) => entry.parcelado === 'true',
-  singleSaved: () => true,
   adicionar: {
     title: 'Adicionar despesa',
     intro: 'Cadastre sua despesa definindo a sua descrição, valor, data de recebimento e tipo de pagamento.',
@@ -121,7 +104,7 @@ export const DESPESA_TWIN: EntryTwin<Despesa> = {
     title: 'Editar despesa',
     intro: 'Edite os dados da despesa selecionada.',
     paidQuestion: () => 'A DESPESA JÁ FOI PAGA?',
-    errorToast: 'Erro ao alterar despesa. Tente novamente.',
+    errorToast: ERRO_ALTERAR.despesa,
   },
   visualizar: {
     title: 'Detalhes da despesa',
@@ -142,10 +125,6 @@ export const DESPESA_TWIN: EntryTwin<Despesa> = {
 export const RECEITA_TWIN: EntryTwin<Receita> = {
   kind: RECEITA,
   validator: new ReceitaValidator(),
-  dao: (entry, connection) => new ReceitaDAO(entry, connection),
-  findStored: (dao, id) => (dao as ReceitaDAO).buscarReceita(id),
-  parcelado: (value) => value,
-  count: (value) => value,
   readCount(text) {
     let count: number;
     try {
@@ -157,7 +136,6 @@ export const RECEITA_TWIN: EntryTwin<Receita> = {
     return count > 0 ? count : undefined;
   },
   isInstallment: (entry) => entry.parcelado === true,
-  singleSaved: (changed) => changed === 1,
   adicionar: {
     title: 'Adicionar receita',
     intro: 'Cadastre sua receita definindo a sua descrição, valor, data de recebimento e tipo de pagamento.',
@@ -175,7 +153,7 @@ export const RECEITA_TWIN: EntryTwin<Receita> = {
       repetir === 'false'
         ? 'A RECEITA JÁ FOI RECEBIDA?'
         : 'A RECEITA JÁ FOI RECEBIDA? (OS LANÇAMENTOS ATÉ ESTE MÊS DEIXARÃO DE FAZER PARTE DA SEQUÊNCIA)',
-    errorToast: 'Erro ao alterar receita. Tente novamente.',
+    errorToast: ERRO_ALTERAR.receita,
   },
   visualizar: {
     title: 'Detalhes da receita',
@@ -193,6 +171,11 @@ export const RECEITA_TWIN: EntryTwin<Receita> = {
   },
 };
 
+const TWINS: Readonly<Record<Tipo, EntryTwin>> = {
+  despesa: DESPESA_TWIN,
+  receita: RECEITA_TWIN,
+};
+
 export function twinOf(tipo: Tipo): EntryTwin {
-  return tipo === 'despesa' ? DESPESA_TWIN : RECEITA_TWIN;
+  return TWINS[tipo];
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { tipoLancamento } from '../controller/tipos';
 import type { Lancamento } from '../models/Lancamento';
 import { DBProvider } from '../repositories/Database';
 import { despesa, receita } from '../testing/entries';
@@ -46,20 +47,20 @@ async function serie(twin: EntryTwin, valores: string[]): Promise<Lancamento[]> 
     descricao: 'TV',
     valor: valores[0],
     data: '2021-01-10',
-    parcelado: twin.parcelado(true),
-    parcelas: twin.count(valores.length),
-    nrparcela: twin.count(1),
+    parcelado: tipoLancamento(twin.kind.tipo).parcelado(true),
+    parcelas: tipoLancamento(twin.kind.tipo).contagem(valores.length),
+    nrparcela: tipoLancamento(twin.kind.tipo).contagem(1),
   }) as Lancamento;
-  first.ID = await twin.dao(first).salvar();
+  first.ID = await tipoLancamento(twin.kind.tipo).dao(first).salvar();
   first.origem = first.ID;
-  await twin.dao(first).update();
-  await twin.dao(first).insertInstallments();
-  const rows = await twin.dao().buscarParcelas(1);
+  await tipoLancamento(twin.kind.tipo).dao(first).update();
+  await tipoLancamento(twin.kind.tipo).dao(first).insertInstallments();
+  const rows = await tipoLancamento(twin.kind.tipo).dao().buscarParcelas(1);
   for (const [i, row] of rows.entries()) {
     row.valor = valores[i];
-    await twin.dao(row).update();
+    await tipoLancamento(twin.kind.tipo).dao(row).update();
   }
-  return twin.dao().buscarParcelas(1);
+  return tipoLancamento(twin.kind.tipo).dao().buscarParcelas(1);
 }
 
 describe('entry details', () => {
@@ -124,7 +125,7 @@ describe('entry details', () => {
     const state = detalhes(R, lista[1], lista, '2021-02-01', t);
     expect((await state.deletarTodasParcelasObjeto())?.ok).toBe(true);
     expect(t.toasts).toEqual([EXCLUIDO]);
-    expect(await R.dao().buscarTodosMap()).toEqual([]);
+    expect(await tipoLancamento(R.kind.tipo).dao().buscarTodosMap()).toEqual([]);
   });
 
   it.each([
@@ -140,7 +141,7 @@ describe('entry details', () => {
     const t = tela();
     const state = detalhes(D, lista[0], lista, '2021-01-01', t);
     await Promise.all([excluir(state, lista), excluir(state, lista)]);
-    expect([t.toasts, t.steps, (await D.dao().buscarTodosMap()).length]).toEqual([[EXCLUIDO], steps, restantes]);
+    expect([t.toasts, t.steps, (await tipoLancamento(D.kind.tipo).dao().buscarTodosMap()).length]).toEqual([[EXCLUIDO], steps, restantes]);
   });
 
   it('tells a failed delete as the twin does', async () => {
@@ -152,7 +153,7 @@ describe('entry details', () => {
     await detalhes(D, lista[0], lista, '2021-01-01', t).deletarObjeto(lista[0]);
     expect(t.toasts).toEqual([ERRO_EXCLUIR]);
     const r = receita();
-    r.ID = await R.dao(r).salvar();
+    r.ID = await tipoLancamento(R.kind.tipo).dao(r).salvar();
     await detalhes(R, r, [r], '2021-03-01', t).deletarObjeto(r);
     expect(t.toasts).toEqual([ERRO_EXCLUIR]);
     expect((await detalhes(D, lista[0], lista, '2021-01-01', t).deletarTodasParcelasObjeto())?.ok).toBe(false);
@@ -205,6 +206,10 @@ describe('entry details', () => {
     await db.execute('DROP TRIGGER no_delete');
     expect(await sim.before?.()).toBe(true);
     await sim.after?.();
-    expect([t.toasts, t.steps, await D.dao().buscarTodosMap()]).toEqual([[ERRO_EXCLUIR, EXCLUIDO], ['main page overview'], []]);
+    expect([t.toasts, t.steps, await tipoLancamento(D.kind.tipo).dao().buscarTodosMap()]).toEqual([
+      [ERRO_EXCLUIR, EXCLUIDO],
+      ['main page overview'],
+      [],
+    ]);
   });
 });

@@ -1,10 +1,10 @@
 import { createOutline, trash } from 'ionicons/icons';
 import { action, makeObservable, observableRef } from 'mobx';
+import { excluirLancamento, excluirSerie } from '../controller/lancamentos';
 import type { Lancamento } from '../models/Lancamento';
 import { displayReais, parseDouble } from '../models/numbers';
 import { textOf } from '../models/readers';
 import type { Result } from '../models/Result';
-import { attempt } from '../models/Result';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
@@ -182,7 +182,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
 
   /** Deletes one element and tells how it went; the element leaves the list on success. */
   async deletarObjeto(elemento: T): Promise<void> {
-    const removed = await attempt(() => this.twin.dao(elemento).delete());
+    const removed = await excluirLancamento(elemento, this.twin.kind.tipo);
     const textos = this.twin.visualizar;
     if (removed.ok && textos.singleDeleteDone(removed.value)) {
       this.retirarObjetoLista(elemento);
@@ -219,7 +219,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   /** Deletes every row of the entry's series and tells how it went; nothing while another deletion runs. */
   deletarTodasParcelasObjeto(entrada: T = this.entrada): Promise<Result<number> | undefined> {
     return this.oneDeletion(async () => {
-      const removed = await attempt(() => this.twin.dao(entrada).deleteParcelas());
+      const removed = await excluirSerie(entrada, this.twin.kind.tipo);
       this._showToast(removed.ok ? EXCLUIDO : ERRO_EXCLUIR);
       return removed;
     });

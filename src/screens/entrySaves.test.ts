@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ALTERADO_COM_SUCESSO as ALTERADO } from '../controller/alteracaoLancamento';
+import { tipoLancamento } from '../controller/tipos';
 import type { Lancamento } from '../models/Lancamento';
 import { isBusy } from '../platform/busy';
 import { DBProvider } from '../repositories/Database';
 import { despesa, receita } from '../testing/entries';
 import { AdicionarLancamentoState, ERRO_SALVAR, SALVO, SEM_PARCELAS } from './AdicionarLancamentoState';
-import { ALTERADO, EditarLancamentoState } from './EditarLancamentoState';
+import { EditarLancamentoState } from './EditarLancamentoState';
 import type { EntryTwin, TipoCadastro } from './EntryTwin';
 import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
 
@@ -103,7 +105,7 @@ describe.each(twins)('adding an entry (%s)', (table, twin) => {
     const stored = await rows(table, 'parcelas, nrparcela');
     expect(stored).toHaveLength(count);
     expect(stored.every((r) => r['parcelas'] === n(count))).toBe(true);
-    const [first] = await twin.dao().buscarParcelas(1);
+    const [first] = await tipoLancamento(twin.kind.tipo).dao().buscarParcelas(1);
     expect(first.descricaoLista()).toBe(`Curso 1/${count}`);
   });
 
@@ -155,14 +157,16 @@ describe.each(twins)('adding an entry (%s)', (table, twin) => {
 
 /** A stored row as the month starting on `dataInicio` shows it. */
 async function noMes(twin: AnyTwin, id: number, dataInicio: string): Promise<Lancamento> {
-  const found = await twin.dao().buscarIntervalo(dataInicio, `${dataInicio.slice(0, 8)}31`);
+  const found = await tipoLancamento(twin.kind.tipo)
+    .dao()
+    .buscarIntervalo(dataInicio, `${dataInicio.slice(0, 8)}31`);
   return found.find((e) => e.ID === id)!;
 }
 
 async function salvar(twin: AnyTwin, entry: Lancamento): Promise<number> {
-  entry.ID = await twin.dao(entry).salvar();
+  entry.ID = await tipoLancamento(twin.kind.tipo).dao(entry).salvar();
   entry.origem ??= entry.ID;
-  await twin.dao(entry).update();
+  await tipoLancamento(twin.kind.tipo).dao(entry).update();
   return entry.ID;
 }
 
@@ -202,13 +206,13 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
       descricao: 'TV',
       valor: '100.00',
       data: '2021-01-10',
-      parcelado: twin.parcelado(true),
-      parcelas: twin.count(3),
-      nrparcela: twin.count(1),
+      parcelado: tipoLancamento(twin.kind.tipo).parcelado(true),
+      parcelas: tipoLancamento(twin.kind.tipo).contagem(3),
+      nrparcela: tipoLancamento(twin.kind.tipo).contagem(1),
     });
     await salvar(twin, first);
-    await twin.dao(first).insertInstallments();
-    const segunda = (await twin.dao().buscarParcelas(1))[1];
+    await tipoLancamento(twin.kind.tipo).dao(first).insertInstallments();
+    const segunda = (await tipoLancamento(twin.kind.tipo).dao().buscarParcelas(1))[1];
     const { t } = await editar(twin, segunda, '2021-02-01', { descricao: 'TV nova', valor: '150,00', pago: 'true', segunda: 'true' });
     expect(t.toasts).toEqual([ALTERADO]);
     expect(await rows(table, 'descricao, valor, pago')).toEqual([
@@ -235,7 +239,13 @@ describe.each(twins)('editing an entry (%s)', (table, twin) => {
     const { t } = await editar(twin, await noMes(twin, id, '2021-03-01'), '2021-03-01', { valor: '950,00', segunda });
     expect(t.toasts).toEqual([ALTERADO]);
     const months = ['2021-01-01', '2021-02-01', '2021-03-01', '2021-04-01', '2021-05-01'];
-    const shown = await Promise.all(months.map((m) => twin.dao().buscarIntervalo(m, `${m.slice(0, 8)}31`)));
+    const shown = await Promise.all(
+      months.map((m) =>
+        tipoLancamento(twin.kind.tipo)
+          .dao()
+          .buscarIntervalo(m, `${m.slice(0, 8)}31`),
+      ),
+    );
     expect(shown.map((list) => list.map((e) => e.valor))).toEqual(valores.map((v) => [v]));
     const split = (await rows(table, 'ID, data, repetir, origem, dataReferencia')).filter((r) => r['repetir'] === 'false' && r['ID'] !== 1);
     expect(split.map((r) => r['data'])).toEqual(['2021-01-15', '2021-02-15']);

@@ -3,6 +3,7 @@ import { readAsset } from '#platform/assets';
 import { shareFile } from '#platform/fileShare';
 import type { PdfDocument, PdfFonts } from '#platform/pdf';
 import { renderPdf } from '#platform/pdf';
+import { lerMes } from '../controller/lancamentos';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
@@ -12,8 +13,6 @@ import { textOf } from '../models/readers';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
-import { DespesaDAO } from '../repositories/DespesaDAO';
-import { ReceitaDAO } from '../repositories/ReceitaDAO';
 
 /** A4 portrait in points, with 2 cm margins on every side. */
 export const PAGINA = { width: 595.28, height: 841.89, margem: 56.69 } as const;
@@ -212,7 +211,6 @@ export class relatorioPDF {
  * sheet the person dismissed counts as handed over.
  */
 export async function gerarRelatorioMensal(dataInicio: string, dataFim: string): Promise<void> {
-  const receitas = await new ReceitaDAO().buscarIntervalo(dataInicio, dataFim);
-  const despesas = await new DespesaDAO().buscarIntervalo(dataInicio, dataFim);
+  const { receitas, despesas } = await lerMes(dataInicio, dataFim);
   await new relatorioPDF(receitas, despesas, dataInicio, dataFim).criarPagina();
 }
