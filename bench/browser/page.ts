@@ -366,7 +366,7 @@ export function restoreLedgerFile(): Promise<number> {
   const file = ledgerFile;
   if (!file) throw new Error('No ledger file made.');
   const picked = { name: 'Tallio-backup.json', size: file.size, readText: () => file.text(), stream: () => file.stream() };
-  return timed(() => window.tallio.restaurarArquivoDesfazivel(picked));
+  return timed(() => window.tallio.restaurarArquivo(picked));
 }
 
 export const yearSummary = () => timed(() => window.tallio.nucleo.resumoAno(new Date().getFullYear()));

@@ -6,7 +6,7 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
-import { restaurarBackup } from './BackupController';
+import { restaurarBackup } from '../testing/restauracao';
 
 /** A small seeded generator, so that every run tries the same cases and a failure can be replayed. */
 function random(seed: number): () => number {

@@ -13,7 +13,9 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
-import { MAX_BACKUP_BYTES, WHOLE_FILE_BYTES, realizarBackup, restaurarArquivo, restaurarBackup } from './BackupController';
+import { restaurarArquivo, restaurarBackup } from '../testing/restauracao';
+import { realizarBackup } from './BackupController';
+import { MAX_BACKUP_BYTES, WHOLE_FILE_BYTES } from './CopiasController';
 import { buscarLancamentos } from './BuscaController';
 import { resumoAno } from './ResumoAnoController';
 

@@ -1,8 +1,7 @@
 import { writeText } from '#platform/documents';
-import type { PickedFile } from '#platform/filePicker';
 import { shareFile } from '#platform/fileShare';
 import { askPersistence, storageState } from '#platform/storage';
-import { InvalidBackupError, backupFileName, encodeBackup, localDateText } from '../models/BackupFile';
+import { backupFileName, encodeBackup, localDateText } from '../models/BackupFile';
 import { textoArmazenamento } from '../models/armazenamento';
 import { Preferences } from '../models/Preferences';
 import type { Result } from '../models/Result';
@@ -10,8 +9,6 @@ import { attempt } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { runBusy } from '../platform/busy';
 import { BackupDAO } from '../repositories/BackupDAO';
-import type { RestauracaoDesfazivel } from './CopiasController';
-import { CopiasController } from './CopiasController';
 
 export interface BackupFeito {
   nomeArquivo: string;
@@ -38,57 +35,6 @@ export async function realizarBackup(agora: Date = new Date()): Promise<BackupFe
   await shareFile({ name: nomeArquivo, type: 'application/json', data: texto });
   const dataSalva = attempt(() => Preferences.salvarDataBackup(Utils.formatarDataBr(dia)));
   return { nomeArquivo, dataSalva };
-}
-
-export type Restauracao = 'restaurado' | 'vazio';
-
-/**
- * Replaces the ledger with a backup file's content. Every element is converted first; a file
- * that fails to convert fails with `InvalidBackupError`, and a database failure with its own
- * error, in both cases with the ledger unchanged. A file of three empty arrays changes nothing.
- * Before the ledger is replaced, a copy of it is taken ("antes de restaurar"); when that copy
- * cannot be made the restore fails, the ledger unchanged. The result names that copy, which
- * `CopiasController.app.desfazerUltimaRestauracao` puts back.
- */
-export function restaurarBackupDesfazivel(texto: string): Promise<RestauracaoDesfazivel> {
-  return CopiasController.app.restaurarTexto(texto);
-}
-
-/** `restaurarBackupDesfazivel`, told only by whether the file was empty. */
-export async function restaurarBackup(texto: string): Promise<Restauracao> {
-  return (await restaurarBackupDesfazivel(texto)).resultado;
-}
-
-/** The largest file a restore reads: five times the backup of a million-row ledger. */
-export const MAX_BACKUP_BYTES = 1024 * 1024 * 1024;
-
-/**
- * Files up to this size are read whole, which is fastest; longer ones are read as a stream, so
- * that what a restore holds does not grow with the file.
- */
-export const WHOLE_FILE_BYTES = 32 * 1024 * 1024;
-
-/**
- * Restores the chosen file. Its size is checked before a byte of it is read, so a huge file is
- * refused without filling the memory; a file that cannot be read is refused like one that cannot
- * be converted. Otherwise as `restaurarBackupDesfazivel`; a file longer than `WHOLE_FILE_BYTES`
- * is checked as it goes in, and a fault in it undoes the restore, the ledger as it was.
- */
-export async function restaurarArquivoDesfazivel(arquivo: PickedFile): Promise<RestauracaoDesfazivel> {
-  if (arquivo.size > MAX_BACKUP_BYTES) throw new InvalidBackupError('arquivo maior que 1 GB');
-  if (arquivo.size > WHOLE_FILE_BYTES) return CopiasController.app.restaurarFluxo(() => arquivo.stream());
-  let texto: string;
-  try {
-    texto = await arquivo.readText();
-  } catch (error) {
-    throw new InvalidBackupError('arquivo ilegível', { cause: error });
-  }
-  return restaurarBackupDesfazivel(texto);
-}
-
-/** `restaurarArquivoDesfazivel`, told only by whether the file was empty. */
-export async function restaurarArquivo(arquivo: PickedFile): Promise<Restauracao> {
-  return (await restaurarArquivoDesfazivel(arquivo)).resultado;
 }
 
 /**

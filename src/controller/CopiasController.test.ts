@@ -20,7 +20,7 @@ import { inProcessEngine } from '../platform/sqlite/engine';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
-import { restaurarArquivoDesfazivel, restaurarBackup } from './BackupController';
+import { restaurarBackup } from '../testing/restauracao';
 import { CopiasController, NadaADesfazerError } from './CopiasController';
 
 const folder = async () => join(await documentsDirectory(), 'copias');
@@ -202,7 +202,7 @@ describe('restoring and undoing', () => {
     await seed(3);
     const before = await backupNow();
     const text = '{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}';
-    const done = await restaurarArquivoDesfazivel(file(text));
+    const done = await CopiasController.app.restaurarArquivo(file(text));
     expect(done).toMatchObject({ resultado: 'restaurado', copiaAnterior: { tipo: 'antes de restaurar', despesas: 3, receitas: 1 } });
     const restored = await backupNow();
     await CopiasController.app.desfazerUltimaRestauracao();

@@ -1,3 +1,4 @@
+import type { PickedFile } from '#platform/filePicker';
 import { shareFile } from '#platform/fileShare';
 import { runBusy } from '../platform/busy';
 import type { BackupRecords } from '../models/BackupFile';
@@ -27,6 +28,15 @@ export type RestauracaoDesfazivel = { resultado: 'restaurado'; copiaAnterior: Co
  * long file is: read whole, its text and records would take several times its length.
  */
 export const LINHAS_LIDAS_INTEIRAS = 150_000;
+
+/** The largest file a restore reads: five times the backup of a million-row ledger. */
+export const MAX_BACKUP_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * Files up to this size are read whole, which is fastest; longer ones are read as a stream, so
+ * that what a restore holds does not grow with the file.
+ */
+export const WHOLE_FILE_BYTES = 32 * 1024 * 1024;
 
 /** The reading of long files, with its parser: loaded the first time a long file or copy is restored. */
 const leitorEmFluxo = () => import('../models/backupStream');
@@ -203,28 +213,51 @@ export class CopiasController {
   }
 
   /**
-   * Restores a backup file's text as the backup screen does: every element checked first (a file
-   * that fails fails with `InvalidBackupError`, the ledger unchanged), a file of three empty
-   * arrays changing nothing; otherwise the copy of the current ledger, then the replacement.
+   * Restores the chosen file, as the backup screen does. Its size is checked before a byte of it
+   * is read, so a huge file is refused without filling the memory; a file that cannot be read is
+   * refused like one that cannot be converted (`InvalidBackupError`). A file up to
+   * `WHOLE_FILE_BYTES` is read whole and restored as `restaurarTexto` restores its text; a longer one
+   * as `restaurarFluxo` does, checked as it goes in.
+   */
+  restaurarArquivo(arquivo: PickedFile): Promise<RestauracaoDesfazivel> {
+    if (arquivo.size > MAX_BACKUP_BYTES) return Promise.reject(new InvalidBackupError('arquivo maior que 1 GB'));
+    if (arquivo.size > WHOLE_FILE_BYTES) return this.restaurarFluxo(() => arquivo.stream());
+    return this.emFila(async () => {
+      let texto: string;
+      try {
+        texto = await arquivo.readText();
+      } catch (error) {
+        throw new InvalidBackupError('arquivo ilegível', { cause: error });
+      }
+      return this.restaurarDoTexto(texto);
+    });
+  }
+
+  /**
+   * Restores a backup file's text: every element checked first (a file that fails fails with
+   * `InvalidBackupError`, the ledger unchanged), a file of three empty arrays changing nothing;
+   * otherwise the copy of the current ledger, then the replacement.
    */
   restaurarTexto(texto: string): Promise<RestauracaoDesfazivel> {
-    return this.emFila(async () => {
-      const { decodeBackup } = await leitorDeBackup();
-      // The engine reads the ledger for its copy while the page checks the file.
-      const anterior = this.dao.gravarDoLedger('antes de restaurar', this.relogio());
-      let registros: BackupRecords;
-      try {
-        registros = decodeBackup(texto);
-      } catch (error) {
-        await this.descartar(anterior, true);
-        throw error;
-      }
-      if (isEmptyBackup(registros)) {
-        await this.descartar(anterior, true);
-        return { resultado: 'vazio' as const };
-      }
-      return this.substituir(registros, anterior);
-    });
+    return this.emFila(() => this.restaurarDoTexto(texto));
+  }
+
+  private async restaurarDoTexto(texto: string): Promise<RestauracaoDesfazivel> {
+    const { decodeBackup } = await leitorDeBackup();
+    // The engine reads the ledger for its copy while the page checks the file.
+    const anterior = this.dao.gravarDoLedger('antes de restaurar', this.relogio());
+    let registros: BackupRecords;
+    try {
+      registros = decodeBackup(texto);
+    } catch (error) {
+      await this.descartar(anterior, true);
+      throw error;
+    }
+    if (isEmptyBackup(registros)) {
+      await this.descartar(anterior, true);
+      return { resultado: 'vazio' as const };
+    }
+    return this.substituir(registros, anterior);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { FilePicker } from '#platform/filePicker';
-import { linhaArmazenamento, realizarBackup, restaurarArquivoDesfazivel } from '../controller/BackupController';
+import { linhaArmazenamento, realizarBackup } from '../controller/BackupController';
 import type { RestauracaoDesfazivel } from '../controller/CopiasController';
 import { CopiasController } from '../controller/CopiasController';
 import { exportarPlanilha } from '../controller/PlanilhaController';
@@ -8,7 +8,6 @@ import { InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { contagemCopia, dataHoraCopia, perguntaSubstituir } from '../models/copias';
 import { Preferences } from '../models/Preferences';
-import { runBusy } from '../platform/busy';
 import type { AppNavigation } from '../rotas';
 import type { Dialogs } from '../widgets/dialogs';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
@@ -175,7 +174,7 @@ export class _BackupRestauracaoScreenState {
       this._showToast('Escolha um arquivo com extensão .json');
       return;
     }
-    await this.restaurarCom(() => restaurarArquivoDesfazivel(arquivo));
+    await this.restaurarCom(() => this.copiasApp.restaurarArquivo(arquivo));
   }
 
   /** A tap on a copy's row: asks before the copy replaces the ledger. */
@@ -227,7 +226,8 @@ export class _BackupRestauracaoScreenState {
     void this.dialogos.mostrar(dialogo);
     try {
       // From the file's first byte read to the last row written: no update may reload in between.
-      const { resultado } = await runBusy(restaurar);
+      // The keeper of copies counts every restore as a long operation, the file's reading included.
+      const { resultado } = await restaurar();
       await this.dialogos.esconder(dialogo);
       if (resultado === 'vazio') {
         this._showToast('Backup vazio. Não existem dados.');

@@ -4,9 +4,11 @@
  */
 import type { Bytes } from '#platform/copies';
 import { copyFolder } from '#platform/copies';
+import type { PickedFile } from '#platform/filePicker';
 import { BackupPieces, encodeBackup } from '../models/BackupFile';
 import { decodeBackup } from '../models/backupDecode';
-import { linhaArmazenamento, realizarBackup, restaurarArquivoDesfazivel, restaurarBackup } from '../controller/BackupController';
+import { linhaArmazenamento, realizarBackup } from '../controller/BackupController';
+import { restaurarBackup } from './restauracao';
 import { CopiasController } from '../controller/CopiasController';
 import { isBusy, runBusy } from '../platform/busy';
 import { appUpdate } from '../platform/offline';
@@ -245,7 +247,7 @@ const hooks = {
   /** The whole restore of a backup file's text, as the backup screen runs it. */
   restaurarBackup,
   /** The restore of a chosen file, as the backup screen runs it (files over 32 MB read as they come). */
-  restaurarArquivoDesfazivel,
+  restaurarArquivo: (arquivo: PickedFile) => CopiasController.app.restaurarArquivo(arquivo),
   /** The overview's report of a month; loaded on first use, as the app loads it. */
   gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<void> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
