@@ -257,12 +257,6 @@ export class IndexController {
     return new DespesaDAO(despesa).buscarParcelas(despesa.origem);
   }
 
-  /** Puts the changed record's copy in its place in the shown list: its row alone is drawn again. */
-  private mostrarAlterado(objeto: Lancamento, tipo: Tipo): void {
-    if (tipo === 'receita') this.store.substituirReceita(objeto as Receita);
-    else this.store.substituirDespesa(objeto as Despesa);
-  }
-
   /** Drops the very record from the shown list. */
   retirarObjetoLista(objeto: Lancamento, tipo: string): void {
     if (tipo === 'receita') this.store.removeReceita(objeto as Receita);
@@ -313,7 +307,7 @@ export class IndexController {
       Object.assign(objeto, antes);
       return 'erro';
     }
-    this.mostrarAlterado(objeto, kind.tipo);
+    this.store.substituirLancamento(objeto, kind.tipo);
     return 'alterado';
   }
 

@@ -79,7 +79,7 @@ describe('DespesasReceitasStore', () => {
     const observers = figureObservers(store);
 
     luz.pago = '1';
-    expect(store.substituirDespesa(luz)).toBe(true);
+    expect(store.substituirLancamento(luz, 'despesa')).toBe(true);
 
     expect(counts(observers)).toEqual({ receitas: 0, despesas: 1, totalReceitas: 0, totalDespesas: 0, saldo: 0, percentage: 0 });
     const [primeira, copia] = store.despesas;
@@ -89,11 +89,11 @@ describe('DespesasReceitasStore', () => {
     expect([copia, copia.constructor, copia.tipo]).toEqual([luz, luz.constructor, 'despesa']);
 
     // A record the list does not hold (an equal one, or one already replaced) changes nothing.
-    expect([store.substituirDespesa(despesa({ descricao: 'Aluguel', valor: '900.00' })), store.substituirDespesa(luz)]).toEqual([
-      false,
-      false,
-    ]);
-    expect(store.substituirReceita(receita())).toBe(false);
+    expect([
+      store.substituirLancamento(despesa({ descricao: 'Aluguel', valor: '900.00' }), 'despesa'),
+      store.substituirLancamento(luz, 'despesa'),
+    ]).toEqual([false, false]);
+    expect(store.substituirLancamento(copia, 'receita')).toBe(false);
     expect(counts(observers)).toEqual({ receitas: 0, despesas: 1, totalReceitas: 0, totalDespesas: 0, saldo: 0, percentage: 0 });
   });
 
@@ -131,7 +131,7 @@ describe('DespesasReceitasStore', () => {
     store.alterarInicial(120);
     store.alterarPorcentagem(80);
     expect([store.percentage, store.initial]).toEqual([80, 120]);
-    store.substituirDespesa(luz);
+    store.substituirLancamento(luz, 'despesa');
     expect(store.percentage).toBe(25);
     store.alterarPorcentagem(3);
     store.preencherReceita([receita({ valor: '50.00' })]);

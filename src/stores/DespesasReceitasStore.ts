@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { Despesa } from '../models/Despesa';
-import type { Lancamento } from '../models/Lancamento';
+import type { Lancamento, Tipo } from '../models/Lancamento';
 import { FormatError, centsToReais, sumCents } from '../models/numbers';
 import type { Receita } from '../models/Receita';
 import { textOf } from '../models/readers';
@@ -64,6 +64,10 @@ export class DespesasReceitasStore {
   initial = 0.0;
   /** The share the bar's drag shows instead of the computed one, until the lists change. */
   private arrastada: number | undefined = undefined;
+  private readonly listaDe: Readonly<Record<Tipo, () => Lancamento[]>> = {
+    receita: () => this.receitas,
+    despesa: () => this.despesas,
+  };
 
   constructor() {
     makeObservable<this, 'arrastada' | 'somas' | 'somasMostradas'>(
@@ -84,8 +88,7 @@ export class DespesasReceitasStore {
         percentage: computed,
         preencherReceita: action,
         preencherDespesas: action,
-        substituirReceita: action,
-        substituirDespesa: action,
+        substituirLancamento: action,
         removeReceita: action,
         removeDespesa: action,
         adicionarMensagemReceita: action,
@@ -157,15 +160,13 @@ export class DespesasReceitasStore {
     this.arrastada = undefined;
   }
 
-  /** The record changed: a copy takes its place, so its row alone is drawn again. */
-  substituirReceita(receita: Receita): boolean {
+  /**
+   * The record of the kind's list changed: a copy takes its place, so its row alone is drawn
+   * again. False when the list does not hold this very record.
+   */
+  substituirLancamento(lancamento: Lancamento, tipo: Tipo): boolean {
     this.arrastada = undefined;
-    return substituirEm(this.receitas, receita);
-  }
-
-  substituirDespesa(despesa: Despesa): boolean {
-    this.arrastada = undefined;
-    return substituirEm(this.despesas, despesa);
+    return substituirEm<Lancamento>(this.listaDe[tipo](), lancamento);
   }
 
   /** Drops this very record (not an equal one) from the list shown. */
