@@ -151,7 +151,7 @@ describe('DespesasReceitasStore', () => {
     expect(seen).toEqual([' 0 0', '2021-03-01 2 -5']);
   });
 
-  it('names its fields and its operations after the store', () => {
+  it('names its fields after the store, and its operations', () => {
     const store = new DespesasReceitasStore();
     const events: string[] = [];
     disposers.push(
