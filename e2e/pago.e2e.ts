@@ -25,6 +25,8 @@ test('a swipe turns the paid answer over on each kind, in place; a fixed entry i
   const overview = await openApp(page, { agora: MARCH_10, seed, recordToasts: true });
   const finger = await Finger.of(page);
   await expect(overview.month('Março de 2021')).toBeVisible();
+  // The month's rows and its sums are drawn together: once a row shows, the sums read are the month's.
+  await expect(overview.row('despesa', 'Luz').root).toBeVisible();
   const totais = async () => [
     await overview.totalReceitas.textContent(),
     await overview.totalDespesas.textContent(),

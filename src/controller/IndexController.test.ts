@@ -290,24 +290,19 @@ describe('CalculoTotal', () => {
     ]);
   });
 
-  it('writes expenses, incomes, balance and percentage in this order', () => {
+  it('fails with "Invalid double" and the offending text, writing nothing; the totals show no part of a sum', () => {
     const controller = new IndexController();
-    controller.store.preencherReceita([receita({ valor: '10.00' })]);
+    const { store } = controller;
+    store.preencherReceita([receita({ valor: '10.00' })]);
+    expect(store.totalReceitas).toBe(10);
+    store.preencherReceita([receita({ valor: '10.00' }), receita({ valor: '1.234,56' })]);
     const actions: string[] = [];
     const dispose = spy((event) => {
-      if (event.type === 'action' && !event.name.endsWith('_set')) actions.push(event.name.split('.')[1]);
+      if (event.type === 'action' || event.type === 'update') actions.push(event.type);
     });
-    controller.CalculoTotal();
-    dispose();
-    expect(actions).toEqual(['alterarTotalDespesas', 'alterarTotalReceitas', 'alterarSaldo', 'alterarPorcentagem']);
-  });
-
-  it('fails with "Invalid double" and the offending text before writing anything', () => {
-    const controller = new IndexController();
-    controller.store.alterarTotalReceitas(7);
-    controller.store.preencherReceita([receita({ valor: '10.00' }), receita({ valor: '1.234,56' })]);
     expect(() => controller.CalculoTotal()).toThrow(expect.objectContaining({ name: 'FormatError', source: '1.234,56' }));
-    expect(controller.store.totalReceitas).toBe(7);
+    dispose();
+    expect([actions, store.totalReceitas, store.saldo]).toEqual([[], 0, 0]);
   });
 });
 

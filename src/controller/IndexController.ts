@@ -3,7 +3,7 @@ import { Credito } from '../models/Credito';
 import { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
-import { FormatError, centsText, centsToReais, parseDecimalInt, sumCents } from '../models/numbers';
+import { FormatError, centsText, parseDecimalInt, sumCents } from '../models/numbers';
 import { estaPago, textOf } from '../models/readers';
 import { Receita } from '../models/Receita';
 import { doneCode, valueOr } from '../models/Result';
@@ -100,15 +100,14 @@ export class IndexController {
   private loadsStarted = 0;
 
   /**
-   * Assembles the month: clears the lists, carries the previous month over, loads both lists and
-   * computes the totals. A load started later supersedes this one: from then on this one writes
-   * nothing more to the store, so the screen never mixes two months.
+   * Assembles the month: carries the previous month over, loads both lists and checks their
+   * totals. Until the month is read the store keeps the month it shows. A load started later
+   * supersedes this one: from then on this one writes nothing more to the store, so the screen
+   * never mixes two months.
    */
   async carregarMes(dataInicio: string, dataFim: string): Promise<void> {
     const load = ++this.loadsStarted;
     const stillCurrent = () => load === this.loadsStarted;
-    this.store.limpaReceita();
-    this.store.limpaDespesa();
     await this.verificaCreditoMesPassado(dataInicio, dataFim);
     if (!stillCurrent()) return;
     // Both queries are on their way at once, and the month is written in one batch: the screen
@@ -122,8 +121,8 @@ export class IndexController {
       this.store.mes = dataInicio;
       this.mostrarReceitas(receitas);
       this.mostrarDespesas(despesas);
-      this.CalculoTotal();
     });
+    this.CalculoTotal();
   }
 
   /** Loads the month's incomes into the store, unless a month load starts meanwhile. */
@@ -143,46 +142,32 @@ export class IndexController {
 
   private async carregarReceitas(dataInicio: string, dataFim: string, stillCurrent: StillCurrent): Promise<void> {
     if (!stillCurrent()) return;
-    const dao = new ReceitaDAO(this.receita);
-    this.store.limpaReceita();
-    const receitas = await dao.buscarIntervalo(dataInicio, dataFim);
+    const receitas = await new ReceitaDAO(this.receita).buscarIntervalo(dataInicio, dataFim);
     if (stillCurrent()) this.mostrarReceitas(receitas);
   }
 
   private mostrarReceitas(receitas: Receita[]): void {
     this.store.preencherReceita(receitas);
-    if (nadaVisivel(this.store.receitas)) this.store.adicionarMensagemReceita(MENSAGEM_SEM_RECEITAS);
+    if (nadaVisivel(receitas)) this.store.adicionarMensagemReceita(MENSAGEM_SEM_RECEITAS);
   }
 
   private async carregarDespesas(dataInicio: string, dataFim: string, stillCurrent: StillCurrent): Promise<void> {
     if (!stillCurrent()) return;
-    const dao = new DespesaDAO(this.despesa);
-    this.store.limpaDespesa();
-    const despesas = await dao.buscarIntervalo(dataInicio, dataFim);
+    const despesas = await new DespesaDAO(this.despesa).buscarIntervalo(dataInicio, dataFim);
     if (stillCurrent()) this.mostrarDespesas(despesas);
   }
 
   private mostrarDespesas(despesas: Despesa[]): void {
     this.store.preencherDespesas(despesas);
-    if (nadaVisivel(this.store.despesas)) this.store.adicionarMensagemDespesa(MENSAGEM_SEM_DESPESAS);
+    if (nadaVisivel(despesas)) this.store.adicionarMensagemDespesa(MENSAGEM_SEM_DESPESAS);
   }
 
   /**
-   * Totals, balance and share of income spent of the lists in the store. Fails with "Invalid
-   * double" before writing anything when an amount is not a number.
+   * Totals, balance and share of income spent of the lists in the store, which the store computes
+   * from them: this fails with "Invalid double" when an amount is not a number, and writes nothing.
    */
   CalculoTotal(): void {
-    const centavosReceitas = somaCentavos(this.store.receitas);
-    const centavosDespesas = somaCentavos(this.store.despesas);
-    const store = this.store;
-    store.alterarTotalDespesas(centsToReais(centavosDespesas));
-    store.alterarTotalReceitas(centsToReais(centavosReceitas));
-    // From the cents, not from the totals in reais: the difference of two binary fractions is
-    // rarely the exact balance.
-    store.alterarSaldo(centsToReais(centavosReceitas - centavosDespesas));
-    // Without income the bar shows the expense total itself; it is not bounded to 100 either way.
-    if (centavosReceitas === 0) store.alterarPorcentagem(centsToReais(centavosDespesas) / 1);
-    else store.alterarPorcentagem((centavosDespesas * 100) / centavosReceitas);
+    this.store.verificarSomas();
   }
 
   /**
@@ -260,7 +245,7 @@ export class IndexController {
     return buscarSerie(objeto, tipo);
   }
 
-  /** Drops the very record from the shown list, without a redraw. */
+  /** Drops the very record from the shown list. */
   retirarObjetoLista(objeto: Lancamento, tipo: string): void {
     if (tipo === 'receita') this.store.removeReceita(objeto as Receita);
     else if (tipo === 'despesa') this.store.removeDespesa(objeto as Despesa);
@@ -292,8 +277,8 @@ export class IndexController {
    * Turns the entry's paid (received) answer over, as the edit screen saves it when only that
    * answer changes: a single entry or an installment is rewritten; a fixed entry is split at the
    * month starting on `dataInicio`, that month alone taking the new answer and the sequence going on
-   * unchanged from the next month. A carried balance is refused. On success the shown lists and
-   * totals are drawn again in place; on failure the entry is as it was.
+   * unchanged from the next month. A carried balance is refused. On success the entry's row is
+   * drawn again in place; on failure the entry is as it was.
    */
   async alternarPago(objeto: Lancamento, tipo: Tipo, dataInicio: string): Promise<ResultadoPago> {
     if (!tipoConhecido(tipo) || ehSaldoAnterior(objeto, tipo)) return 'recusado';
@@ -306,12 +291,7 @@ export class IndexController {
       Object.assign(objeto, antes);
       return 'erro';
     }
-    // One redraw: the same entries in the same order, the changed one drawn anew.
-    runInAction(() => {
-      this.store.preencherReceita(this.store.receitas);
-      this.store.preencherDespesas(this.store.despesas);
-      this.CalculoTotal();
-    });
+    this.store.substituirLancamento(objeto, kind.tipo);
     return 'alterado';
   }
 

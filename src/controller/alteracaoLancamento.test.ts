@@ -141,7 +141,7 @@ describe.each(kinds)('the paid action (%s)', (tipo) => {
     expect((await meses(tipo)).slice(3, 5)).toEqual([['2021-04-15 0'], ['2021-05-01 0']]);
   });
 
-  it('redraws the shown lists and totals in place, the same entries in the same order', async () => {
+  it("redraws the changed entry's row alone, in place: the same entries in the same order, no total told", async () => {
     await salvar(tipo, { descricao: 'A', valor: '10.00', data: '2021-03-05' });
     await salvar(tipo, { descricao: 'B', valor: '20.00', data: '2021-03-06' });
     const controller = new IndexController();
@@ -151,16 +151,26 @@ describe.each(kinds)('the paid action (%s)', (tipo) => {
     const lista = () => (tipo === 'despesa' ? controller.store.despesas : controller.store.receitas);
     const antes = [...lista()];
     let redesenhos = 0;
-    const parar = reaction(
-      () => [lista(), controller.store.totalDespesas, controller.store.totalReceitas],
+    let totais = 0;
+    const pararLista = reaction(
+      () => lista().slice(),
       () => redesenhos++,
+    );
+    const { store } = controller;
+    const pararTotais = reaction(
+      () => [store.totalDespesas, store.totalReceitas, store.saldo, store.percentage],
+      () => totais++,
     );
 
     expect(await controller.alternarPago(lista()[1], tipo, '2021-03-01')).toBe('alterado');
-    parar();
+    pararLista();
+    pararTotais();
 
-    expect(redesenhos).toBe(1);
+    expect([redesenhos, totais]).toEqual([1, 0]);
     expect(lista()).toEqual(antes);
+    expect(lista()[0]).toBe(antes[0]);
+    // The changed entry is another object, so its row, and its row alone, is drawn again.
+    expect(lista()[1]).not.toBe(antes[1]);
     expect(lista().map((e) => [e.descricao, e.pago])).toEqual([
       ['A', '0'],
       ['B', '1'],

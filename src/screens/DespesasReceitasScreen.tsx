@@ -88,7 +88,8 @@ function useLinhasVisiveis(mes: string, lancamentos: readonly Lancamento[]): { l
   const anterior = desenhado.current;
   const saindo = anterior && anterior.mes !== mes ? anterior : undefined;
   useLayoutEffect(() => {
-    // A copy: the store empties its list in place when a load starts, and the rows drawn must stay.
+    // A copy: a change in the month replaces or removes a record in the store's list itself, and
+    // the rows drawn must stay as they were drawn.
     desenhado.current = { mes, linhas: [...linhas] };
   });
   useEffect(() => {
@@ -121,7 +122,6 @@ function Linhas({ state, lista, linhas }: { state: DespesasReceitasState; lista:
         tipo={lista.tipo}
         indiceTipo={lista.indiceTipo}
         textos={lista.textos}
-        pago={lancamento.pago}
       />
     ),
   );

@@ -17,16 +17,12 @@ export interface LinhaLancamentoProps {
   indiceTipo: string;
   /** The texts of the row's three actions: view, edit, delete. */
   textos: readonly [string, string, string];
-  /**
-   * The record's paid answer: the swipe's action changes it on the same record, and the row must
-   * then be drawn again although its record is the same one.
-   */
-  pago: unknown;
 }
 
 /**
  * A row of the overview's lists. Every prop but the record is the list's own constant, so a row
- * is drawn again only when its record is another one; a month of rows costs its elements alone.
+ * is drawn again only when its record is another one (a change puts a copy of the changed record
+ * in the store); a month of rows costs its elements alone.
  */
 export const LinhaLancamento = memo(function LinhaLancamento({ state, lancamento, tipo, indiceTipo, textos }: LinhaLancamentoProps) {
   const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);

@@ -20,6 +20,21 @@ function reruns(read: () => unknown): () => number {
   return () => runs;
 }
 
+/** Observers of each figure the overview draws apart, as its components read them. */
+function figureObservers(store: DespesasReceitasStore) {
+  return {
+    receitas: reruns(() => store.receitas.slice()),
+    despesas: reruns(() => store.despesas.slice()),
+    totalReceitas: reruns(() => store.totalReceitas),
+    totalDespesas: reruns(() => store.totalDespesas),
+    saldo: reruns(() => store.saldo),
+    percentage: reruns(() => store.percentage),
+  };
+}
+
+const counts = (observers: Record<string, () => number>) =>
+  Object.fromEntries(Object.entries(observers).map(([name, runs]) => [name, runs()]));
+
 describe('DespesasReceitasStore', () => {
   it('starts empty and prints its fields in order', () => {
     const store = new DespesasReceitasStore();
@@ -28,109 +43,130 @@ describe('DespesasReceitasStore', () => {
     expect(store.toString()).toBe(
       '{receitas: ,despesas: ,msgInicialReceitas: ,msgInicialDespesas: ,totalReceitas: 0,totalDespesas: 0,saldo: 0,percentage: 0,initial: 0}',
     );
-    store.alterarTotalReceitas(1000);
-    store.alterarSaldo(-120.4);
-    store.alterarPorcentagem(150);
+    store.preencherReceita([receita({ valor: '1000.00' })]);
+    store.preencherDespesas([despesa({ valor: '1120.40' })]);
     store.adicionarMensagemDespesa('nenhuma despesa no mês.');
     expect(store.toString()).toBe(
-      '{receitas: ,despesas: ,msgInicialReceitas: ,msgInicialDespesas: nenhuma despesa no mês.,totalReceitas: 1000,totalDespesas: 0,saldo: -120.4,percentage: 150,initial: 0}',
+      '{receitas: [object Object],despesas: [object Object],msgInicialReceitas: ,msgInicialDespesas: nenhuma despesa no mês.' +
+        ',totalReceitas: 1000,totalDespesas: 1120.4,saldo: -120.4,percentage: 112.04,initial: 0}',
     );
   });
 
-  it.each([
-    ['alterarTotalReceitas', 'totalReceitas', 0],
-    ['alterarTotalDespesas', 'totalDespesas', 0],
-    ['alterarSaldo', 'saldo', 0],
-    ['alterarPorcentagem', 'percentage', 0],
-    ['alterarInicial', 'initial', 0],
-    ['adicionarMensagemReceita', 'msgInicialReceitas', ''],
-    ['adicionarMensagemDespesa', 'msgInicialDespesas', ''],
-  ] as const)('%s notifies the observers of %s also with the value it already holds', (operation, field, value) => {
+  it('holds a load in lists of its own, which a later load replaces: their observers see each load once', () => {
     const store = new DespesasReceitasStore();
-    const runs = reruns(() => store[field]);
-    (store[operation] as (v: unknown) => void)(value);
-    (store[operation] as (v: unknown) => void)(value);
-    expect(runs()).toBe(2);
-    (store as unknown as Record<string, unknown>)[field] = value;
-    expect(runs()).toBe(3);
-    expect(store[field]).toBe(value);
+    const seen: string[] = [];
+    disposers.push(autorun(() => void seen.push(`${store.receitas.map((r) => r.descricao).join('+')} ${store.saldo}`)));
+    const marco = [receita({ descricao: 'Salário', valor: '300.00' }), receita({ descricao: 'Bônus', valor: '50.00' })];
+
+    store.preencherReceita(marco);
+    const lista = store.receitas;
+    expect([isObservableArray(lista), lista, lista === marco]).toEqual([true, marco, false]);
+    // The list handed over is the caller's still: changing it changes nothing shown.
+    marco.pop();
+    expect(store.receitas.map((r) => r.descricao)).toEqual(['Salário', 'Bônus']);
+
+    store.preencherReceita([receita({ descricao: 'Abril', valor: '70.00' })]);
+    expect(store.receitas).not.toBe(lista);
+    expect(seen).toEqual([' 0', 'Salário+Bônus 350', 'Abril 70']);
   });
 
-  it('keeps the very list it is given and notifies when a list is assigned, even the same one', () => {
+  it('replaces a changed record with a copy: the lists are told, no figure whose value stays', () => {
     const store = new DespesasReceitasStore();
-    const runs = reruns(() => [store.receitas, store.despesas]);
-    const receitas = [receita()];
-    const despesas = [despesa()];
-    store.preencherReceita(receitas);
-    store.preencherDespesas(despesas);
-    store.preencherDespesas(despesas);
-    expect(runs()).toBe(3);
-    expect(store.receitas).toBe(receitas);
-    expect(store.despesas).toBe(despesas);
-    expect(isObservableArray(store.receitas)).toBe(false);
+    const luz = despesa({ descricao: 'Luz', valor: '80.00' });
+    const aluguel = despesa({ descricao: 'Aluguel', valor: '900.00' });
+    store.preencherReceita([receita({ valor: '2000.00' })]);
+    store.preencherDespesas([aluguel, luz]);
+    const observers = figureObservers(store);
+
+    luz.pago = '1';
+    expect(store.substituirLancamento(luz, 'despesa')).toBe(true);
+
+    expect(counts(observers)).toEqual({ receitas: 0, despesas: 1, totalReceitas: 0, totalDespesas: 0, saldo: 0, percentage: 0 });
+    const [primeira, copia] = store.despesas;
+    expect(primeira).toBe(aluguel);
+    // Another object, so the row drawn from the record is drawn again; the same fields, the same kind.
+    expect(copia).not.toBe(luz);
+    expect([copia, copia.constructor, copia.tipo]).toEqual([luz, luz.constructor, 'despesa']);
+
+    // A record the list does not hold (an equal one, or one already replaced) changes nothing.
+    expect([
+      store.substituirLancamento(despesa({ descricao: 'Aluguel', valor: '900.00' }), 'despesa'),
+      store.substituirLancamento(luz, 'despesa'),
+    ]).toEqual([false, false]);
+    expect(store.substituirLancamento(copia, 'receita')).toBe(false);
+    expect(counts(observers)).toEqual({ receitas: 0, despesas: 1, totalReceitas: 0, totalDespesas: 0, saldo: 0, percentage: 0 });
   });
 
-  it('empties and removes in place without notifying anybody', () => {
+  it('computes totals, balance and share from the lists, and follows a removal', () => {
     const store = new DespesasReceitasStore();
-    const salario = receita({ descricao: 'Salário' });
-    const aluguel = despesa({ descricao: 'Aluguel' });
-    const luz = despesa({ descricao: 'Luz' });
-    const receitas = [salario, receita()];
-    const despesas = [aluguel, luz];
-    store.preencherReceita(receitas);
-    store.preencherDespesas(despesas);
-    const runs = reruns(() => [store.receitas, store.receitas.length, store.despesas, store.despesas.length]);
+    const luz = despesa({ valor: '50.00' });
+    store.preencherReceita([receita({ valor: '150.00' }), receita({ valor: '50.00' })]);
+    store.preencherDespesas([luz, despesa({ valor: '0.10' }), despesa({ valor: '0.20' })]);
+    expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([200, 50.3, 149.7, 25.15]);
+    const observers = figureObservers(store);
 
-    store.removeDespesa(despesa({ descricao: 'Aluguel' }));
-    expect(store.despesas).toEqual([aluguel, luz]);
-    store.removeDespesa(aluguel);
-    store.removeReceita(salario);
-    store.removeReceita(salario);
-    expect(store.despesas).toEqual([luz]);
-    expect(store.receitas).toHaveLength(1);
-
-    store.limpaDespesa();
-    store.limpaReceita();
-    expect(store.despesas).toBe(despesas);
-    expect(store.receitas).toBe(receitas);
-    expect([despesas, receitas]).toEqual([[], []]);
-    expect(runs()).toBe(0);
+    store.removeDespesa(despesa({ valor: '50.00' }));
+    expect(store.despesas).toHaveLength(3);
+    store.removeDespesa(luz);
+    store.removeDespesa(luz);
+    expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([200, 0.3, 199.7, 0.15]);
+    expect(counts(observers)).toEqual({ receitas: 0, despesas: 1, totalReceitas: 0, totalDespesas: 1, saldo: 1, percentage: 1 });
   });
 
-  it('notifies once per operation, when its batch closes, and closes the batch also when the body fails', () => {
+  it('shows nothing summed while an amount is no number, and names it when checked', () => {
     const store = new DespesasReceitasStore();
-    const seen: number[] = [];
-    disposers.push(autorun(() => void seen.push(store.saldo)));
+    store.preencherReceita([receita({ valor: '10.00' })]);
+    store.preencherDespesas([despesa({ valor: '4.00' })]);
+    expect(() => store.verificarSomas()).not.toThrow();
+    store.preencherReceita([receita({ valor: '10.00' }), receita({ valor: '1.234,56' })]);
+    expect([store.totalReceitas, store.totalDespesas, store.saldo, store.percentage]).toEqual([0, 0, 0, 0]);
+    expect(() => store.verificarSomas()).toThrow(expect.objectContaining({ name: 'FormatError', source: '1.234,56' }));
+  });
+
+  it("shows the bar's drag in place of the computed share until the lists change", () => {
+    const store = new DespesasReceitasStore();
+    const luz = despesa({ valor: '25.00' });
+    store.preencherReceita([receita({ valor: '100.00' })]);
+    store.preencherDespesas([luz]);
+    store.alterarInicial(120);
+    store.alterarPorcentagem(80);
+    expect([store.percentage, store.initial]).toEqual([80, 120]);
+    store.substituirLancamento(luz, 'despesa');
+    expect(store.percentage).toBe(25);
+    store.alterarPorcentagem(3);
+    store.preencherReceita([receita({ valor: '50.00' })]);
+    expect(store.percentage).toBe(50);
+  });
+
+  it('notifies once per batch, whole', () => {
+    const store = new DespesasReceitasStore();
+    const seen: string[] = [];
+    disposers.push(autorun(() => void seen.push(`${store.mes} ${store.despesas.length} ${store.saldo}`)));
     runInAction(() => {
-      store.alterarSaldo(1);
-      store.alterarSaldo(2);
-      expect(seen).toEqual([0]);
+      store.mes = '2021-03-01';
+      store.preencherDespesas([despesa({ valor: '1.00' })]);
+      store.preencherDespesas([despesa({ valor: '2.00' }), despesa({ valor: '3.00' })]);
+      expect(seen).toEqual([' 0 0']);
     });
-    expect(seen).toEqual([0, 2]);
-
-    store.preencherReceita(Object.freeze([receita()]) as never);
-    expect(() => store.limpaReceita()).toThrow(TypeError);
-    // Were the batch left open, this write would reach its observer only after some later batch.
-    store.alterarSaldo(3);
-    expect(seen).toEqual([0, 2, 3]);
+    expect(seen).toEqual([' 0 0', '2021-03-01 2 -5']);
   });
 
-  it('names its cells, their setters and its operations after the store', () => {
+  it('names its fields after the store, and its operations', () => {
     const store = new DespesasReceitasStore();
     const events: string[] = [];
     disposers.push(
       spy((event) => {
         if (event.type === 'action') events.push(`action ${event.name}`);
-        if (event.type === 'update') events.push(`update ${event.debugObjectName}`);
+        if (event.type === 'update' && event.observableKind === 'object')
+          events.push(`update ${event.debugObjectName}.${String(event.name)}`);
       }),
     );
-    store.alterarSaldo(5);
-    store.initial = 12.5;
+    store.adicionarMensagemReceita('nenhuma receita no mês.');
+    store.alterarInicial(12.5);
     expect(events).toEqual([
-      'action _DespesasReceitasStore.alterarSaldo',
-      'action _DespesasReceitasStore.saldo_set',
-      'update _DespesasReceitasStore.saldo',
-      'action _DespesasReceitasStore.initial_set',
+      'action adicionarMensagemReceita',
+      'update _DespesasReceitasStore.msgInicialReceitas',
+      'action alterarInicial',
       'update _DespesasReceitasStore.initial',
     ]);
   });

@@ -1,184 +1,199 @@
-import type { IObservableValue } from 'mobx';
-import { action, observable } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { Despesa } from '../models/Despesa';
+import type { Lancamento, Tipo } from '../models/Lancamento';
+import { FormatError, centsToReais, sumCents } from '../models/numbers';
 import type { Receita } from '../models/Receita';
 import { textOf } from '../models/readers';
 
 const STORE_NAME = '_DespesasReceitasStore';
 
-/**
- * One observable field. Every write notifies, also with the value the field already holds: the
- * overview relies on a reload redrawing even when the totals did not change. Values are kept as
- * given (no deep conversion), so a list is observed as a reference and changing it in place
- * notifies nobody.
- */
-class Cell<T> {
-  private readonly box: IObservableValue<T>;
-  readonly set: (value: T) => void;
-
-  constructor(field: string, initial: T) {
-    const name = `${STORE_NAME}.${field}`;
-    const box = observable.box<T>(initial, { name, deep: false, equals: () => false });
-    this.box = box;
-    this.set = action(`${name}_set`, (value: T) => box.set(value));
-  }
-
-  get(): T {
-    return this.box.get();
-  }
+/** The two lists summed in whole cents, so a balanced month balances to exactly zero. */
+interface Somas {
+  receitas: number;
+  despesas: number;
 }
 
-/** Runs `body` as one batch named after the operation; the batch closes also when `body` throws. */
-function operation<A extends unknown[], R>(name: string, body: (...args: A) => R): (...args: A) => R {
-  return action(`${STORE_NAME}.${name}`, body);
+const NADA_SOMADO: Somas = { receitas: 0, despesas: 0 };
+
+/** Sums of the same figures, or the same fault: what follows from them is not computed again. */
+function mesmasSomas(a: Somas | FormatError, b: Somas | FormatError): boolean {
+  if (a instanceof FormatError || b instanceof FormatError) return a === b;
+  return a.receitas === b.receitas && a.despesas === b.despesas;
 }
 
-function removeIdentical<T>(list: T[], entry: T): void {
+function somaCentavos(entries: readonly Lancamento[]): number {
+  return sumCents(entries.map((entry) => textOf(entry.valor)));
+}
+
+/** The same record, another object: a row drawn from the old one is drawn again from this one. */
+function copiaDoRegistro<T extends Lancamento>(entry: T): T {
+  return Object.assign(entry.kind.create() as T, entry);
+}
+
+/** Puts a copy of this very record (not an equal one) in its place; false when the list lacks it. */
+function substituirEm<T extends Lancamento>(list: T[], entry: T): boolean {
+  const index = list.indexOf(entry);
+  if (index < 0) return false;
+  list[index] = copiaDoRegistro(entry);
+  return true;
+}
+
+function removerDe<T>(list: T[], entry: T): void {
   const index = list.indexOf(entry);
   if (index >= 0) list.splice(index, 1);
 }
 
-/** What the monthly overview shows of the month on screen; written by the month controller. */
+/**
+ * What the monthly overview shows of the month on screen; written by the month controller. The
+ * lists are observable arrays of plain records: a load puts new lists in, a change puts a copy of
+ * the changed record in its place. Totals, balance and share spent follow from the lists, each
+ * recomputed only when a list changes and told to its observers only when its value does, so a
+ * paid answer that changes no sum reaches the lists' observers alone.
+ */
 export class DespesasReceitasStore {
-  private readonly _receitas = new Cell<Receita[]>('receitas', []);
-  private readonly _despesas = new Cell<Despesa[]>('despesas', []);
-  private readonly _msgInicialReceitas = new Cell<string>('msgInicialReceitas', '');
-  private readonly _msgInicialDespesas = new Cell<string>('msgInicialDespesas', '');
-  private readonly _totalReceitas = new Cell<number>('totalReceitas', 0);
-  private readonly _totalDespesas = new Cell<number>('totalDespesas', 0);
-  private readonly _saldo = new Cell<number>('saldo', 0);
-  private readonly _percentage = new Cell<number>('percentage', 0);
-  private readonly _initial = new Cell<number>('initial', 0.0);
-  private readonly _mes = new Cell<string>('mes', '');
-
-  get receitas(): Receita[] {
-    return this._receitas.get();
-  }
-  set receitas(value: Receita[]) {
-    this._receitas.set(value);
-  }
-
-  get despesas(): Despesa[] {
-    return this._despesas.get();
-  }
-  set despesas(value: Despesa[]) {
-    this._despesas.set(value);
-  }
-
-  get msgInicialReceitas(): string {
-    return this._msgInicialReceitas.get();
-  }
-  set msgInicialReceitas(value: string) {
-    this._msgInicialReceitas.set(value);
-  }
-
-  get msgInicialDespesas(): string {
-    return this._msgInicialDespesas.get();
-  }
-  set msgInicialDespesas(value: string) {
-    this._msgInicialDespesas.set(value);
-  }
-
-  get totalReceitas(): number {
-    return this._totalReceitas.get();
-  }
-  set totalReceitas(value: number) {
-    this._totalReceitas.set(value);
-  }
-
-  get totalDespesas(): number {
-    return this._totalDespesas.get();
-  }
-  set totalDespesas(value: number) {
-    this._totalDespesas.set(value);
-  }
-
-  get saldo(): number {
-    return this._saldo.get();
-  }
-  set saldo(value: number) {
-    this._saldo.set(value);
-  }
-
-  get percentage(): number {
-    return this._percentage.get();
-  }
-  set percentage(value: number) {
-    this._percentage.set(value);
-  }
-
-  get initial(): number {
-    return this._initial.get();
-  }
-  set initial(value: number) {
-    this._initial.set(value);
-  }
-
+  receitas: Receita[] = [];
+  despesas: Despesa[] = [];
+  msgInicialReceitas = '';
+  msgInicialDespesas = '';
   /**
    * The first day (yyyy-MM-dd) of the month the lists belong to, written with them: a list of
    * another month is drawn anew, a list of the same month keeps its rows.
    */
-  get mes(): string {
-    return this._mes.get();
-  }
-  set mes(value: string) {
-    this._mes.set(value);
+  mes = '';
+  /** Where the bar's drag began (its pointer's x), 0 when none is under way. */
+  initial = 0.0;
+  /** The share the bar's drag shows instead of the computed one, until the lists change. */
+  private arrastada: number | undefined = undefined;
+  private readonly listaDe: Readonly<Record<Tipo, () => Lancamento[]>> = {
+    receita: () => this.receitas,
+    despesa: () => this.despesas,
+  };
+
+  constructor() {
+    makeObservable<this, 'arrastada' | 'somas' | 'somasMostradas'>(
+      this,
+      {
+        receitas: observableShallow,
+        despesas: observableShallow,
+        msgInicialReceitas: observable,
+        msgInicialDespesas: observable,
+        mes: observable,
+        initial: observable,
+        arrastada: observable,
+        somas: computed({ equals: mesmasSomas }),
+        somasMostradas: computed,
+        totalReceitas: computed,
+        totalDespesas: computed,
+        saldo: computed,
+        percentage: computed,
+        preencherReceita: action,
+        preencherDespesas: action,
+        substituirLancamento: action,
+        removeReceita: action,
+        removeDespesa: action,
+        adicionarMensagemReceita: action,
+        adicionarMensagemDespesa: action,
+        alterarPorcentagem: action,
+        alterarInicial: action,
+      },
+      { name: STORE_NAME },
+    );
   }
 
-  /** The store keeps this very list; the caller hands it over. */
-  preencherReceita = operation('preencherReceita', (lista: Receita[]) => {
+  /** The lists' sums, or the fault of an amount in them that is no number. */
+  private get somas(): Somas | FormatError {
+    try {
+      return { receitas: somaCentavos(this.receitas), despesas: somaCentavos(this.despesas) };
+    } catch (error) {
+      if (error instanceof FormatError) return error;
+      throw error;
+    }
+  }
+
+  /**
+   * Fails with "Invalid double" and the offending text when an amount in the lists is no number;
+   * the totals then show nothing summed, never a part of a sum.
+   */
+  verificarSomas(): void {
+    const somas = this.somas;
+    if (somas instanceof FormatError) throw somas;
+  }
+
+  private get somasMostradas(): Somas {
+    const somas = this.somas;
+    return somas instanceof FormatError ? NADA_SOMADO : somas;
+  }
+
+  get totalReceitas(): number {
+    return centsToReais(this.somasMostradas.receitas);
+  }
+
+  get totalDespesas(): number {
+    return centsToReais(this.somasMostradas.despesas);
+  }
+
+  /** From the cents, not from the totals in reais: the difference of two binary fractions is rarely the exact balance. */
+  get saldo(): number {
+    const { receitas, despesas } = this.somasMostradas;
+    return centsToReais(receitas - despesas);
+  }
+
+  /** The share of income spent; without income the expense total itself. It is not bounded to 100 either way. */
+  get percentage(): number {
+    if (this.arrastada !== undefined) return this.arrastada;
+    const { receitas, despesas } = this.somasMostradas;
+    if (receitas === 0) return centsToReais(despesas) / 1;
+    return (despesas * 100) / receitas;
+  }
+
+  /**
+   * The month's incomes in place of the list shown (the store keeps its own observable copy of the
+   * list given); the computed share is shown again.
+   */
+  preencherReceita(lista: Receita[]): void {
     this.receitas = lista;
-  });
+    this.arrastada = undefined;
+  }
 
-  preencherDespesas = operation('preencherDespesas', (lista: Despesa[]) => {
+  preencherDespesas(lista: Despesa[]): void {
     this.despesas = lista;
-  });
+    this.arrastada = undefined;
+  }
 
-  /** Empties the shown list in place: the next redraw shows it, none is triggered. */
-  limpaReceita = operation('limpaReceita', () => {
-    this.receitas.length = 0;
-  });
+  /**
+   * The record of the kind's list changed: a copy takes its place, so its row alone is drawn
+   * again. False when the list does not hold this very record.
+   */
+  substituirLancamento(lancamento: Lancamento, tipo: Tipo): boolean {
+    this.arrastada = undefined;
+    return substituirEm<Lancamento>(this.listaDe[tipo](), lancamento);
+  }
 
-  limpaDespesa = operation('limpaDespesa', () => {
-    this.despesas.length = 0;
-  });
+  /** Drops this very record (not an equal one) from the list shown. */
+  removeReceita(receita: Receita): void {
+    removerDe(this.receitas, receita);
+  }
 
-  /** Drops this very record (not an equal one) in place, without a redraw. */
-  removeReceita = operation('removeReceita', (receita: Receita) => {
-    removeIdentical(this.receitas, receita);
-  });
+  removeDespesa(despesa: Despesa): void {
+    removerDe(this.despesas, despesa);
+  }
 
-  removeDespesa = operation('removeDespesa', (despesa: Despesa) => {
-    removeIdentical(this.despesas, despesa);
-  });
-
-  adicionarMensagemReceita = operation('adicionarMensagemReceita', (mensagem: string) => {
+  adicionarMensagemReceita(mensagem: string): void {
     this.msgInicialReceitas = mensagem;
-  });
+  }
 
-  adicionarMensagemDespesa = operation('adicionarMensagemDespesa', (mensagem: string) => {
+  adicionarMensagemDespesa(mensagem: string): void {
     this.msgInicialDespesas = mensagem;
-  });
+  }
 
-  alterarTotalReceitas = operation('alterarTotalReceitas', (valor: number) => {
-    this.totalReceitas = valor;
-  });
+  /** The bar's drag: it moves only what is shown, until the lists change. */
+  alterarPorcentagem(valor: number): void {
+    this.arrastada = valor;
+  }
 
-  alterarTotalDespesas = operation('alterarTotalDespesas', (valor: number) => {
-    this.totalDespesas = valor;
-  });
-
-  alterarSaldo = operation('alterarSaldo', (valor: number) => {
-    this.saldo = valor;
-  });
-
-  alterarPorcentagem = operation('alterarPorcentagem', (valor: number) => {
-    this.percentage = valor;
-  });
-
-  alterarInicial = operation('alterarInicial', (valor: number) => {
+  alterarInicial(valor: number): void {
     this.initial = valor;
-  });
+  }
 
   toString(): string {
     return (

@@ -6,7 +6,7 @@ import './CustomSlider.css';
 /** The month store's fields the bar shows and its drag gesture writes. */
 export interface SpendingBarStore {
   readonly percentage: number;
-  initial: number;
+  readonly initial: number;
   alterarInicial(valor: number): void;
   alterarPorcentagem(valor: number): void;
 }
@@ -47,7 +47,7 @@ export const CustomSlider = observer(function CustomSlider({ store }: { store: S
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     if (dragging.current !== event.pointerId) return;
     dragging.current = undefined;
-    store.initial = 0.0;
+    store.alterarInicial(0.0);
   };
 
   const percentage = store.percentage;
