@@ -291,7 +291,7 @@ export class IndexController {
       Object.assign(objeto, antes);
       return 'erro';
     }
-    this.store.substituirLancamento(objeto, kind.tipo);
+    this.store.substituirLancamento(objeto, tipo);
     return 'alterado';
   }
 
