@@ -9,12 +9,11 @@ import { Receita } from '../models/Receita';
 import { doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { CreditoDAO } from '../repositories/CreditoDAO';
-import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
 import { ALTERADO_COM_SUCESSO, ERRO_ALTERAR, salvarAlteracao } from './alteracaoLancamento';
-import { buscarSerie, excluirFixoAPartirDe, excluirLancamento, excluirSerie, regravarLancamento } from './lancamentos';
+import { buscarSerie, excluirFixoAPartirDe, excluirLancamento, excluirSerie, operacao, regravarLancamento } from './lancamentos';
 import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR, tipoConhecido } from './tipos';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
@@ -184,10 +183,9 @@ export class IndexController {
     // Credits are only ever added, so a credit found here stays found: the common case needs no lock.
     if ((await new CreditoDAO(this.credito).buscarCreditoData(mesAnteriorInicio)).length > 0) return;
 
-    // The look-up and both inserts run under one lock, so two loads of the month cannot both find
-    // no credit, and a carried entry is never stored without its credit.
-    const db = await DBProvider.db.database;
-    await db.transaction(async (tx) => {
+    // The look-up and both inserts are one operation, under one lock, so two loads of the month
+    // cannot both find no credit, and a carried entry is never stored without its credit.
+    const carried = await operacao(async (tx) => {
       if ((await new CreditoDAO(this.credito, tx).buscarCreditoData(mesAnteriorInicio)).length > 0) return;
       const receitaDAO = new ReceitaDAO(this.receita, tx);
       const receitas = await receitaDAO.buscarIntervalo(mesAnteriorInicio, mesAnteriorFim);
@@ -228,6 +226,8 @@ export class IndexController {
       credito.datareferencia = mesAnteriorInicio;
       await new CreditoDAO(credito, tx).salvar();
     });
+    // The month load fails with it: its notice offers to load the month again.
+    if (!carried.ok) throw carried.error;
   }
 
   /** Every row of the income's installment series, by date. */

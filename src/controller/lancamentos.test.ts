@@ -71,6 +71,15 @@ describe('the overview and the detail screen change the ledger as long operation
       1,
     ],
     [
+      'the carry-over of the month before',
+      async () => {
+        await salvarReceita({ data: '2021-02-10', valor: '50.00' });
+        // A month long past, so a full day of it has passed whatever today is.
+        return () => controller.verificaCreditoMesPassado('2021-03-01', '2021-03-31');
+      },
+      undefined,
+    ],
+    [
       'the rewrite of a carried balance',
       async () => {
         const entry = await salvarReceita({ valor: '0.00' });
