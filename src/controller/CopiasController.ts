@@ -335,8 +335,4 @@ export class CopiasController {
     await shareFile({ name: nomeArquivo, type: 'application/json', data: texto });
     return nomeArquivo;
   }
-
-  apagarCopia(id: string): Promise<void> {
-    return this.emFila(async () => this.dao.apagar(await this.acharCopia(id)));
-  }
 }

@@ -9,7 +9,7 @@ import { despesa, salvarDespesa } from '../testing/entries';
 import { BackupDAO } from './BackupDAO';
 import { BuscaDAO } from './BuscaDAO';
 import { CreditoDAO } from './CreditoDAO';
-import { DBProvider, MIGRATIONS, SCHEMA_VERSION } from './Database';
+import { DBProvider, MIGRATIONS } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
 import { RestauracaoDAO } from './RestauracaoDAO';
@@ -17,6 +17,9 @@ import { ResumoAnoDAO } from './ResumoAnoDAO';
 import { openDatabase } from '#platform/sqlite';
 
 const dataDir = () => process.env['TALLIO_DATA_DIR']!;
+
+/** The version the last step leaves a file at. */
+const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 async function columns(table: string): Promise<[string, string][]> {
   const db = await DBProvider.db.database;

@@ -113,8 +113,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, up: recordReplacementsAndMendDates },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
-
 /** Owns the one connection to "banco.db", opened on the first request. */
 export class DBProvider {
   private static instance: DBProvider | undefined;

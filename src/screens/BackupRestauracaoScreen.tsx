@@ -19,16 +19,16 @@ const ICONES_TAREFA: Readonly<Record<number, string>> = {
 };
 
 /** The white icon of a task's button: backup, restore, spreadsheet, or a forward arrow for any other. */
-function icone(_iconeFlag: number, tarefa: number): ReactElement {
+function icone(tarefa: number): ReactElement {
   const icon = ICONES_TAREFA[tarefa] ?? arrowForward;
   return <IonIcon icon={icon} className="backup-tela-botao-icone" aria-hidden="true" />;
 }
 
 /** A task's full-width button. */
-function widgetBotao(state: _BackupRestauracaoScreenState, rotulo: string, iconeFlag: number, tarefa: number): ReactElement {
+function widgetBotao(state: _BackupRestauracaoScreenState, rotulo: string, tarefa: number): ReactElement {
   return (
     <IonButton expand="block" className="backup-tela-botao" onClick={() => void state.execucaoTarefa(tarefa)}>
-      {icone(iconeFlag, tarefa)}
+      {icone(tarefa)}
       <span className="backup-tela-botao-rotulo">{rotulo}</span>
     </IonButton>
   );
@@ -107,15 +107,15 @@ export const BackupRestauracaoScreen = observer(function BackupRestauracaoScreen
           <span className="backup-tela-data-rotulo">Data do último Backup: </span>
           <span className="backup-tela-data-valor">{state.dataBackup}</span>
         </p>
-        {widgetBotao(state, '  Realizar Backup', 0, TAREFA_BACKUP)}
+        {widgetBotao(state, '  Realizar Backup', TAREFA_BACKUP)}
         <p className="backup-tela-dica">Recomendamos o backup uma vez por mês.</p>
         <p className="backup-tela-texto">
           Restaure os seus dados em caso de algum problema como perda deles ou mudança de aparelho. Lembre-se, os atuais dados serão
           apagados e recuperados os do backup.
         </p>
-        {widgetBotao(state, '  Restaurar Backup', 0, TAREFA_RESTAURAR)}
+        {widgetBotao(state, '  Restaurar Backup', TAREFA_RESTAURAR)}
         <p className="backup-tela-dica">Recomendamos a restauração apenas em casos necessários.</p>
-        {widgetBotao(state, '  Exportar planilha (CSV)', 0, TAREFA_PLANILHA)}
+        {widgetBotao(state, '  Exportar planilha (CSV)', TAREFA_PLANILHA)}
         <SecaoCopias state={state} />
       </div>
     </IonContent>

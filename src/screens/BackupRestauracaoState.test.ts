@@ -8,6 +8,7 @@ import { encodeBackup } from '../models/BackupFile';
 import { Preferences } from '../models/Preferences';
 import { isBusy } from '../platform/busy';
 import { BackupDAO } from '../repositories/BackupDAO';
+import { CopiasDAO } from '../repositories/CopiasDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
@@ -250,7 +251,7 @@ describe('the copies on the backup screen', () => {
     const { state, log, acoes, ready } = tela();
     await ready;
     const [linha] = state.copias;
-    await copias.apagarCopia(linha.copia.id);
+    await new CopiasDAO().apagar(linha.copia);
     await state.restaurarCopia(linha.copia);
     expect(log).toEqual(['show restaurante backup...', 'hide', 'Erro ao restaurar o backup..\ncópia não encontrada']);
     expect([acoes, await backupNow()]).toEqual([[], before]);
