@@ -390,7 +390,7 @@ describe('series and list removal', () => {
     controller.store.preencherDespesas(series);
     controller.retirarObjetoLista(despesa(), 'despesa');
     controller.retirarObjetoLista(series[1], 'receita');
-    controller.retirarObjetoLista(series[1], 'outro');
+    controller.retirarObjetoLista(series[1], 'outro' as Tipo);
     expect(controller.store.despesas).toHaveLength(3);
     const segunda = series[1];
     controller.retirarObjetoLista(segunda, 'despesa');

@@ -246,9 +246,8 @@ export class IndexController {
   }
 
   /** Drops the very record from the shown list. */
-  retirarObjetoLista(objeto: Lancamento, tipo: string): void {
-    if (tipo === 'receita') this.store.removeReceita(objeto as Receita);
-    else if (tipo === 'despesa') this.store.removeDespesa(objeto as Despesa);
+  retirarObjetoLista(objeto: Lancamento, tipo: Tipo): void {
+    if (tipoConhecido(tipo)) this.store.removerLancamento(objeto, tipo);
   }
 
   // The change operations never fail: the overview is told by their number alone, and tells the

@@ -12,10 +12,13 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 
+/** Where each kind stands among the entries of one day. */
+const ORDEM_NO_DIA: Readonly<Record<Tipo, number>> = { receita: 0, despesa: 1 };
+
 /** Orders the lines by date, incomes before expenses within a day as the overview lists them, then as entered. */
 function ordem(a: { data: string; tipo: Tipo; id: number }, b: { data: string; tipo: Tipo; id: number }): number {
   if (a.data !== b.data) return a.data < b.data ? -1 : 1;
-  if (a.tipo !== b.tipo) return a.tipo === 'receita' ? -1 : 1;
+  if (a.tipo !== b.tipo) return ORDEM_NO_DIA[a.tipo] - ORDEM_NO_DIA[b.tipo];
   return a.id - b.id;
 }
 

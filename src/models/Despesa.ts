@@ -24,8 +24,12 @@ export class Despesa extends Lancamento {
     return readEntryInMonth(DESPESA, map, dataInicio);
   }
 
+  parcelaNaLista(): boolean {
+    return this.parcelado === 'true' && this.repetir === 'false';
+  }
+
   descricaoDespesa(): string {
-    if (this.parcelado === 'true' && this.repetir === 'false') {
+    if (this.parcelaNaLista()) {
       const nrparcela = textOf(this.nrparcela).split('.')[0];
       const parcelas = textOf(this.parcelas).split('.')[0];
       return `${textOf(this.descricao)} ${nrparcela}/${parcelas}`;

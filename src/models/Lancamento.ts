@@ -69,6 +69,9 @@ export abstract class Lancamento {
 
   /** The text lists show for the entry. */
   abstract descricaoLista(): string;
+
+  /** Whether the lists show the entry as an installment of its series ("Geladeira 3/10"). */
+  abstract parcelaNaLista(): boolean;
 }
 
 /**

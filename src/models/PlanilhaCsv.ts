@@ -47,10 +47,9 @@ function dataBr(data: string | undefined): string {
 const contagem = (valor: unknown) => textOf(valor).split('.')[0];
 
 /** "Fixa", "Parcela 2 de 10" or "Única", by the rules the lists use to tell the kinds apart. */
-function forma(entry: Lancamento, tipo: Tipo): string {
+function forma(entry: Lancamento): string {
   if (entry.repetir === 'true') return 'Fixa';
-  const parcela = tipo === 'despesa' ? entry.parcelado === 'true' && entry.repetir === 'false' : entry.parcelado === true;
-  return parcela ? `Parcela ${contagem(entry.nrparcela)} de ${contagem(entry.parcelas)}` : 'Única';
+  return entry.parcelaNaLista() ? `Parcela ${contagem(entry.nrparcela)} de ${contagem(entry.parcelas)}` : 'Única';
 }
 
 /** The line of a stored entry. `descricao` is the stored text itself, empty when there is none. */
@@ -61,7 +60,7 @@ export function linhaPlanilha(entry: Lancamento, tipo: Tipo, descricao: string):
     valor: valorBr(textOf(entry.valor)),
     data: dataBr(entry.data),
     pago: estaPago(entry.pago) ? 'Sim' : 'Não',
-    forma: forma(entry, tipo),
+    forma: forma(entry),
   };
 }
 

@@ -24,8 +24,13 @@ export class Receita extends Lancamento {
     return readEntryInMonth(RECEITA, map, dataInicio);
   }
 
+  /** Unlike an expense's, it does not look at `repetir`. */
+  parcelaNaLista(): boolean {
+    return this.parcelado === true;
+  }
+
   descricaoReceita(): string {
-    if (this.parcelado === true) {
+    if (this.parcelaNaLista()) {
       return `${textOf(this.descricao)} ${textOf(this.nrparcela)}/${textOf(this.parcelas)}`;
     }
     return this.descricao ?? '';

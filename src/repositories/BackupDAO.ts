@@ -37,10 +37,20 @@ function* partesDe(registros: BackupRecords): Generator<ParteDoBackup> {
   }
 }
 
+/** How each table's records go in. */
+const SALVAR_TODOS: {
+  readonly [M in ParteDoBackup['membro']]: (
+    tx: SqlExecutor,
+    registros: Extract<ParteDoBackup, { membro: M }>['registros'],
+  ) => Promise<number>;
+} = {
+  despesa: (tx, registros) => new DespesaDAO(undefined, tx).salvarTodos(registros),
+  receita: (tx, registros) => new ReceitaDAO(undefined, tx).salvarTodos(registros),
+  credito: (tx, registros) => new CreditoDAO(undefined, tx).salvarTodos(registros),
+};
+
 function salvarParte(tx: SqlExecutor, parte: ParteDoBackup): Promise<number> {
-  if (parte.membro === 'despesa') return new DespesaDAO(undefined, tx).salvarTodos(parte.registros);
-  if (parte.membro === 'receita') return new ReceitaDAO(undefined, tx).salvarTodos(parte.registros);
-  return new CreditoDAO(undefined, tx).salvarTodos(parte.registros);
+  return (SALVAR_TODOS[parte.membro] as (tx: SqlExecutor, registros: ParteDoBackup['registros']) => Promise<number>)(tx, parte.registros);
 }
 
 /**

@@ -89,6 +89,7 @@ export class DespesasReceitasStore {
         preencherReceita: action,
         preencherDespesas: action,
         substituirLancamento: action,
+        removerLancamento: action,
         removeReceita: action,
         removeDespesa: action,
         adicionarMensagemReceita: action,
@@ -167,6 +168,11 @@ export class DespesasReceitasStore {
   substituirLancamento(lancamento: Lancamento, tipo: Tipo): boolean {
     this.arrastada = undefined;
     return substituirEm<Lancamento>(this.listaDe[tipo](), lancamento);
+  }
+
+  /** Drops this very record (not an equal one) from its kind's list. */
+  removerLancamento(lancamento: Lancamento, tipo: Tipo): void {
+    removerDe<Lancamento>(this.listaDe[tipo](), lancamento);
   }
 
   /** Drops this very record (not an equal one) from the list shown. */
