@@ -179,7 +179,10 @@ test.describe('restoring', () => {
     const changed = await page.evaluate(() => window.tallio.backupAgora());
 
     const result = await page.evaluate((id) => window.tallio.copias.app.restaurarCopia(id), daily.id);
-    expect(result).toMatchObject({ resultado: 'restaurado', copiaAnterior: { tipo: 'antes de restaurar', despesas: 3 } });
+    expect(result).toMatchObject({
+      ok: true,
+      value: { resultado: 'restaurado', copiaAnterior: { tipo: 'antes de restaurar', despesas: 3 } },
+    });
     expect(await page.evaluate(() => window.tallio.backupAgora())).toBe(copied);
     const [anterior] = await listed(page);
     expect(await page.evaluate((id) => window.tallio.copias.texto(id), anterior.id)).toBe(changed);

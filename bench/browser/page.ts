@@ -366,7 +366,10 @@ export function restoreLedgerFile(): Promise<number> {
   const file = ledgerFile;
   if (!file) throw new Error('No ledger file made.');
   const picked = { name: 'Tallio-backup.json', size: file.size, readText: () => file.text(), stream: () => file.stream() };
-  return timed(() => window.tallio.restaurarArquivo(picked));
+  return timed(async () => {
+    const feita = await window.tallio.restaurarArquivo(picked);
+    if (!feita.ok) throw feita.error;
+  });
 }
 
 export const yearSummary = () => timed(() => window.tallio.nucleo.resumoAno(new Date().getFullYear()));

@@ -20,7 +20,7 @@ import { inProcessEngine } from '../platform/sqlite/engine';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
-import { restaurarBackup } from '../testing/restauracao';
+import { restaurarBackup, valorDe } from '../testing/restauracao';
 import { CopiasController, NadaADesfazerError } from './CopiasController';
 
 const folder = async () => join(await documentsDirectory(), 'copias');
@@ -190,7 +190,7 @@ describe('restoring and undoing', () => {
     const changed = await backupNow();
     clock.now = new Date(2026, 2, 5, 9, 0);
     const [daily] = await copias.listarCopias();
-    const restored = await copias.restaurarCopia(daily.id);
+    const restored = await valorDe(copias.restaurarCopia(daily.id));
     expect(await backupNow()).toBe(copied);
     if (restored.resultado !== 'restaurado') throw new Error(restored.resultado);
     expect(restored.copiaAnterior.tipo).toBe('antes de restaurar');
@@ -202,12 +202,12 @@ describe('restoring and undoing', () => {
     await seed(3);
     const before = await backupNow();
     const text = '{"despesa":[{"ID":7,"descricao":"nova","valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}';
-    const done = await CopiasController.app.restaurarArquivo(file(text));
+    const done = await valorDe(CopiasController.app.restaurarArquivo(file(text)));
     expect(done).toMatchObject({ resultado: 'restaurado', copiaAnterior: { tipo: 'antes de restaurar', despesas: 3, receitas: 1 } });
     const restored = await backupNow();
-    await CopiasController.app.desfazerUltimaRestauracao();
+    await valorDe(CopiasController.app.desfazerUltimaRestauracao());
     expect(await backupNow()).toBe(before);
-    await CopiasController.app.desfazerUltimaRestauracao();
+    await valorDe(CopiasController.app.desfazerUltimaRestauracao());
     expect(await backupNow()).toBe(restored);
   });
 
@@ -215,9 +215,9 @@ describe('restoring and undoing', () => {
     await seed(3);
     const before = await backupNow();
     const { copias, clock } = controller();
-    await copias.restaurarTexto('{"despesa":[{"ID":7,"valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}');
+    await valorDe(copias.restaurarTexto('{"despesa":[{"ID":7,"valor":"2","data":"2021-01-01"}],"receita":[],"credito":[]}'));
     clock.now = new Date(2026, 2, 6, 8, 0);
-    const [first, second] = await Promise.all([copias.desfazerUltimaRestauracao(), copias.desfazerUltimaRestauracao()]);
+    const [first, second] = await Promise.all([valorDe(copias.desfazerUltimaRestauracao()), valorDe(copias.desfazerUltimaRestauracao())]);
     expect(second).toEqual(first);
     expect(await backupNow()).toBe(before);
     expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 6', 'antes de restaurar 5']);
@@ -225,18 +225,18 @@ describe('restoring and undoing', () => {
 
   it('gives back an empty ledger when the restore went onto one', async () => {
     const { copias } = controller();
-    await copias.restaurarTexto('{"despesa":[],"receita":[{"ID":3,"valor":"1","data":"2021-01-01"}],"credito":[]}');
-    await copias.desfazerUltimaRestauracao();
+    await valorDe(copias.restaurarTexto('{"despesa":[],"receita":[{"ID":3,"valor":"1","data":"2021-01-01"}],"credito":[]}'));
+    await valorDe(copias.desfazerUltimaRestauracao());
     expect(await backupNow()).toBe('{"despesa":[],"receita":[],"credito":[]}');
   });
 
   it('has nothing to undo before a restore went through, nor after one that failed', async () => {
     await seed();
     const { copias } = controller();
-    await expect(copias.desfazerUltimaRestauracao()).rejects.toThrow(NadaADesfazerError);
-    await expect(copias.restaurarTexto('{"despesa":[]}')).rejects.toThrow();
-    expect(await copias.restaurarTexto('{"despesa":[],"receita":[],"credito":[]}')).toEqual({ resultado: 'vazio' });
-    await expect(copias.desfazerUltimaRestauracao()).rejects.toThrow(NadaADesfazerError);
+    await expect(valorDe(copias.desfazerUltimaRestauracao())).rejects.toThrow(NadaADesfazerError);
+    await expect(valorDe(copias.restaurarTexto('{"despesa":[]}'))).rejects.toThrow();
+    expect(await valorDe(copias.restaurarTexto('{"despesa":[],"receita":[],"credito":[]}'))).toEqual({ resultado: 'vazio' });
+    await expect(valorDe(copias.desfazerUltimaRestauracao())).rejects.toThrow(NadaADesfazerError);
     // Neither the refused file nor the empty one was worth a copy.
     expect(await copias.listarCopias()).toEqual([]);
   });
@@ -247,8 +247,8 @@ describe('restoring and undoing', () => {
     const copia = await copias.copiaAntesDeRestaurar();
     await writeFile(join(await folder(), copia.arquivo), Buffer.alloc(copia.bytes, 7));
     const before = await backupNow();
-    await expect(copias.restaurarCopia(copia.id)).rejects.toThrow('cópia ilegível');
-    await expect(copias.restaurarCopia('nenhuma')).rejects.toThrow('cópia não encontrada');
+    await expect(valorDe(copias.restaurarCopia(copia.id))).rejects.toThrow('cópia ilegível');
+    await expect(valorDe(copias.restaurarCopia('nenhuma'))).rejects.toThrow('cópia não encontrada');
     expect(await backupNow()).toBe(before);
   });
 
@@ -257,7 +257,7 @@ describe('restoring and undoing', () => {
     const { copias, clock } = controller();
     for (let day = 1; day <= 4; day++) {
       clock.now = new Date(2026, 2, day, 10, 0);
-      await copias.restaurarTexto(`{"despesa":[{"ID":${day},"valor":"1","data":"2021-01-01"}],"receita":[],"credito":[]}`);
+      await valorDe(copias.restaurarTexto(`{"despesa":[{"ID":${day},"valor":"1","data":"2021-01-01"}],"receita":[],"credito":[]}`));
     }
     expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 4', 'antes de restaurar 3', 'antes de restaurar 2']);
   });
@@ -285,16 +285,16 @@ describe('a restore that does not go through', () => {
     await seed();
     const ledgerA = await backupNow();
     const { copias, clock } = controller();
-    await copias.restaurarTexto(restoreOf('B'));
+    await valorDe(copias.restaurarTexto(restoreOf('B')));
     const [copiaDeA] = await copias.listarCopias();
     await failInserts('C');
     for (let day = 6; day <= 9; day++) {
       clock.now = new Date(2026, 2, day, 10, 0);
-      await expect(copias.restaurarTexto(restoreOf('C'))).rejects.toThrow('disco cheio');
+      await expect(valorDe(copias.restaurarTexto(restoreOf('C')))).rejects.toThrow('disco cheio');
     }
     expect(await copias.listarCopias()).toEqual([copiaDeA]);
     expect(await files()).toEqual([copiaDeA.arquivo, nomeRegistro(copiaDeA.id)].sort());
-    await copias.desfazerUltimaRestauracao();
+    await valorDe(copias.desfazerUltimaRestauracao());
     expect(await backupNow()).toBe(ledgerA);
   });
 
@@ -303,11 +303,11 @@ describe('a restore that does not go through', () => {
     const ledgerA = await backupNow();
     const { copias } = controller();
     const lose = await loseTheEngine((sql) => sql === 'COMMIT', 'after');
-    const done = await copias.restaurarTexto(restoreOf('B'));
+    const done = await valorDe(copias.restaurarTexto(restoreOf('B')));
     expect(lose.lost()).toBe(true);
     expect(done).toMatchObject({ resultado: 'restaurado', copiaAnterior: { tipo: 'antes de restaurar', despesas: 2, receitas: 1 } });
     expect(JSON.parse(await backupNow()).despesa.map((d: { descricao: string }) => d.descricao)).toEqual(['B']);
-    await copias.desfazerUltimaRestauracao();
+    await valorDe(copias.desfazerUltimaRestauracao());
     expect(await backupNow()).toBe(ledgerA);
   });
 
@@ -316,7 +316,7 @@ describe('a restore that does not go through', () => {
     const ledgerA = await backupNow();
     const { copias } = controller();
     const lose = await loseTheEngine((sql) => sql === 'COMMIT', 'before');
-    await expect(copias.restaurarTexto(restoreOf('B'))).rejects.toThrow(DatabaseUnavailableError);
+    await expect(valorDe(copias.restaurarTexto(restoreOf('B')))).rejects.toThrow(DatabaseUnavailableError);
     expect(lose.lost()).toBe(true);
     expect(await backupNow()).toBe(ledgerA);
     expect(await copias.listarCopias()).toEqual([]);
@@ -349,13 +349,13 @@ describe('a file restored as its bytes come', () => {
   it('replaces the ledger as a whole-text restore does, after a copy of the ledger that undoes it byte for byte', async () => {
     const { copias, clock } = controller();
     const ledgerA = ledgerOf(4500, 'A');
-    await copias.restaurarTexto(ledgerA);
+    await valorDe(copias.restaurarTexto(ledgerA));
     clock.now = new Date(2026, 2, 6);
     const ledgerB = ledgerOf(2500, 'B');
-    const done = await copias.restaurarFluxo(() => bytesOf(ledgerB));
+    const done = await valorDe(copias.restaurarFluxo(() => bytesOf(ledgerB)));
     expect(done).toMatchObject({ resultado: 'restaurado', copiaAnterior: { despesas: 4500, receitas: 0, creditos: 1 } });
     expect(await backupNow()).toBe(ledgerB);
-    await copias.desfazerUltimaRestauracao();
+    await valorDe(copias.desfazerUltimaRestauracao());
     expect(await backupNow()).toBe(ledgerA);
   });
 
@@ -371,7 +371,7 @@ describe('a file restored as its bytes come', () => {
     await seed();
     const ledgerA = await backupNow();
     const { copias } = controller();
-    const restore = copias.restaurarFluxo(() => bytesOf(text));
+    const restore = valorDe(copias.restaurarFluxo(() => bytesOf(text)));
     expect(
       await restore.then(
         (done) => done.resultado,
@@ -385,7 +385,7 @@ describe('a file restored as its bytes come', () => {
 
 describe('a clock set back', () => {
   const restore = (copias: CopiasController, id: number) =>
-    copias.restaurarTexto(`{"despesa":[{"ID":${id},"valor":"1","data":"2021-01-01"}],"receita":[],"credito":[]}`);
+    valorDe(copias.restaurarTexto(`{"despesa":[{"ID":${id},"valor":"1","data":"2021-01-01"}],"receita":[],"credito":[]}`));
 
   it('keeps the copy just made before a restore, and the undo puts it back', async () => {
     await seed();
@@ -398,7 +398,7 @@ describe('a clock set back', () => {
     clock.now = new Date(2026, 2, 5, 10, 0);
     await restore(copias, 5);
     expect(days(await copias.listarCopias())).toEqual(['antes de restaurar 5', 'antes de restaurar 22', 'antes de restaurar 21']);
-    await copias.desfazerUltimaRestauracao();
+    await valorDe(copias.desfazerUltimaRestauracao());
     expect(await backupNow()).toBe(before);
   });
 

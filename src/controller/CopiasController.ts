@@ -1,5 +1,7 @@
 import type { PickedFile } from '#platform/filePicker';
 import { shareFile } from '#platform/fileShare';
+import type { Result } from '../models/Result';
+import { attempt, failed } from '../models/Result';
 import { runBusy } from '../platform/busy';
 import type { BackupRecords } from '../models/BackupFile';
 import { InvalidBackupError, backupFileName, isEmptyBackup } from '../models/BackupFile';
@@ -213,16 +215,25 @@ export class CopiasController {
   }
 
   /**
+   * A restore, one operation: after every operation asked before it, counted as a long one, told
+   * by a `Result` whose failure is `InvalidBackupError` for a file or copy refused, with the ledger
+   * as it was.
+   */
+  private restauracao(work: () => Promise<RestauracaoDesfazivel>): Promise<Result<RestauracaoDesfazivel>> {
+    return attempt(() => this.emFila(work));
+  }
+
+  /**
    * Restores the chosen file, as the backup screen does. Its size is checked before a byte of it
    * is read, so a huge file is refused without filling the memory; a file that cannot be read is
    * refused like one that cannot be converted (`InvalidBackupError`). A file up to
    * `WHOLE_FILE_BYTES` is read whole and restored as `restaurarTexto` restores its text; a longer one
    * as `restaurarFluxo` does, checked as it goes in.
    */
-  restaurarArquivo(arquivo: PickedFile): Promise<RestauracaoDesfazivel> {
-    if (arquivo.size > MAX_BACKUP_BYTES) return Promise.reject(new InvalidBackupError('arquivo maior que 1 GB'));
+  restaurarArquivo(arquivo: PickedFile): Promise<Result<RestauracaoDesfazivel>> {
+    if (arquivo.size > MAX_BACKUP_BYTES) return Promise.resolve(failed(new InvalidBackupError('arquivo maior que 1 GB')));
     if (arquivo.size > WHOLE_FILE_BYTES) return this.restaurarFluxo(() => arquivo.stream());
-    return this.emFila(async () => {
+    return this.restauracao(async () => {
       let texto: string;
       try {
         texto = await arquivo.readText();
@@ -238,8 +249,8 @@ export class CopiasController {
    * `InvalidBackupError`, the ledger unchanged), a file of three empty arrays changing nothing;
    * otherwise the copy of the current ledger, then the replacement.
    */
-  restaurarTexto(texto: string): Promise<RestauracaoDesfazivel> {
-    return this.emFila(() => this.restaurarDoTexto(texto));
+  restaurarTexto(texto: string): Promise<Result<RestauracaoDesfazivel>> {
+    return this.restauracao(() => this.restaurarDoTexto(texto));
   }
 
   private async restaurarDoTexto(texto: string): Promise<RestauracaoDesfazivel> {
@@ -267,8 +278,8 @@ export class CopiasController {
    * `InvalidBackupError` and undoes it, the ledger as it was; a file of three empty arrays changes
    * nothing. A file that fails to open or to read on the way is refused as "arquivo ilegível".
    */
-  restaurarFluxo(abrir: () => ReadableStream<Uint8Array>): Promise<RestauracaoDesfazivel> {
-    return this.emFila(async () => {
+  restaurarFluxo(abrir: () => ReadableStream<Uint8Array>): Promise<Result<RestauracaoDesfazivel>> {
+    return this.restauracao(async () => {
       const { lerBackupEmFluxo, recusandoFalhas } = await leitorEmFluxo();
       const anterior = this.dao.gravarDoLedger('antes de restaurar', this.relogio());
       return this.substituir(lerBackupEmFluxo(recusandoFalhas(abrir, 'arquivo ilegível')), anterior, 'nada muda');
@@ -281,8 +292,8 @@ export class CopiasController {
    * that is the ledger it was taken of. A copy that is gone or does not read fails with
    * `InvalidBackupError`, the ledger unchanged.
    */
-  restaurarCopia(id: string): Promise<RestauracaoDesfazivel> {
-    return this.emFila(() => this.restaurarDaCopia(id));
+  restaurarCopia(id: string): Promise<Result<RestauracaoDesfazivel>> {
+    return this.restauracao(() => this.restaurarDaCopia(id));
   }
 
   private async restaurarDaCopia(id: string): Promise<RestauracaoDesfazivel> {
@@ -300,7 +311,7 @@ export class CopiasController {
   }
 
   /** The undo asked and not yet ended. */
-  private desfazendo: Promise<RestauracaoDesfazivel> | undefined;
+  private desfazendo: Promise<Result<RestauracaoDesfazivel>> | undefined;
 
   /**
    * Undoes the last restore of this page that went through (from a file or a copy): the copy made
@@ -308,10 +319,10 @@ export class CopiasController {
    * turn. Asked again while it waits or runs, it is that same undo, with its outcome. Fails with
    * `NadaADesfazerError` when there is none.
    */
-  desfazerUltimaRestauracao(): Promise<RestauracaoDesfazivel> {
+  desfazerUltimaRestauracao(): Promise<Result<RestauracaoDesfazivel>> {
     // One undo per restore: a second one queued behind it would undo the undo, the ledger restored
     // again, and take a copy slot of its own.
-    this.desfazendo ??= this.emFila(async () => {
+    this.desfazendo ??= this.restauracao(async () => {
       const anterior = this.ultimaCopiaAnterior;
       if (!anterior) throw new NadaADesfazerError('Nenhuma restauração a desfazer.');
       return this.restaurarDaCopia(anterior.id);

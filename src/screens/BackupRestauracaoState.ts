@@ -8,6 +8,8 @@ import { InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { contagemCopia, dataHoraCopia, perguntaSubstituir } from '../models/copias';
 import { Preferences } from '../models/Preferences';
+import type { Result } from '../models/Result';
+import { attempt } from '../models/Result';
 import type { AppNavigation } from '../rotas';
 import type { Dialogs } from '../widgets/dialogs';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
@@ -208,37 +210,34 @@ export class _BackupRestauracaoScreenState {
   async desfazer(): Promise<void> {
     if (this.undoing) return;
     this.undoing = true;
-    try {
-      await this.copiasApp.desfazerUltimaRestauracao();
-    } catch (error) {
-      this._showToast(mensagemErroRestauracao(error));
+    const desfeito = await this.copiasApp.desfazerUltimaRestauracao();
+    this.undoing = false;
+    if (!desfeito.ok) {
+      this._showToast(mensagemErroRestauracao(desfeito.error));
       return;
-    } finally {
-      this.undoing = false;
     }
     this.restaurado();
     void this.effects.navigation.resetToMainPage('overview');
   }
 
   /** A restore from a file or a copy, under the progress dialog, told by its toasts. */
-  private async restaurarCom(restaurar: () => Promise<RestauracaoDesfazivel>): Promise<void> {
+  private async restaurarCom(restaurar: () => Promise<Result<RestauracaoDesfazivel>>): Promise<void> {
     const dialogo = this.dialogos.criarDialog(this.effects.progresso, 'restaurante backup...');
     void this.dialogos.mostrar(dialogo);
-    try {
-      // From the file's first byte read to the last row written: no update may reload in between.
-      // The keeper of copies counts every restore as a long operation, the file's reading included.
-      const { resultado } = await restaurar();
-      await this.dialogos.esconder(dialogo);
-      if (resultado === 'vazio') {
-        this._showToast('Backup vazio. Não existem dados.');
-        return;
-      }
-      this.restaurado();
-      if (this.effects.isOnTop()) void this.effects.navigation.resetToMainPage('overview');
-    } catch (error) {
-      await this.dialogos.esconder(dialogo);
-      this._showToast(mensagemErroRestauracao(error));
+    // From the file's first byte read to the last row written no update may reload: the keeper of
+    // copies counts every restore as a long operation, the file's reading included.
+    const restaurado = await attempt(restaurar).then((feito) => (feito.ok ? feito.value : feito));
+    await this.dialogos.esconder(dialogo);
+    if (!restaurado.ok) {
+      this._showToast(mensagemErroRestauracao(restaurado.error));
+      return;
     }
+    if (restaurado.value.resultado === 'vazio') {
+      this._showToast('Backup vazio. Não existem dados.');
+      return;
+    }
+    this.restaurado();
+    if (this.effects.isOnTop()) void this.effects.navigation.resetToMainPage('overview');
   }
 
   /** The toast of a restore that went through, which can undo it for a while. */
