@@ -170,7 +170,7 @@ describe('a copy stopped while it is made', () => {
       creditos: [],
     });
     // A small read-ahead: the reading waits for the compressor, inside its transaction, when it is stopped.
-    const emCurso = new CopiasDAO().gravarDoLedger('antes de restaurar', new Date(2026, 2, 5), 4096);
+    const emCurso = new CopiasDAO().gravarDoLedger('antes de restaurar', new Date(2026, 2, 5), 100);
     emCurso.cancelar();
     await expect(emCurso.copia).rejects.toThrow();
     await expect(emCurso.lido).rejects.toThrow();

@@ -1,4 +1,5 @@
 import type { Bytes, CopyFolder } from '#platform/copies';
+import type { Row } from '#platform/sqlite';
 import { compression, copyFolder, letOthersRun } from '#platform/copies';
 import type { BackupRows } from '../models/BackupFile';
 import { BackupPieces, encodeBackupPieces } from '../models/BackupFile';
@@ -18,15 +19,21 @@ import type { Contagem } from './BackupDAO';
 import { BackupDAO } from './BackupDAO';
 
 /**
- * How much of a copy's text may wait for the compressor: a ledger of that size is read at once and
- * its copy written while the next work goes on; a longer one is read only as fast as it is
- * compressed, so it is never held whole.
+ * How many rows of a copy may wait for the compressor (about 30 MB of text): a ledger of that size
+ * is read at once and its copy written while the next work goes on; a longer one is read only as
+ * fast as it is compressed, so it is never held whole.
  */
-export const READ_AHEAD_BYTES = 32 * 1024 * 1024;
+export const READ_AHEAD_ROWS = 150_000;
 
-/** A stream of bytes written as they come, whose writer waits while more than `limite` bytes wait to be read. */
-function filaDeBytes(limite: number) {
-  let controller!: ReadableStreamDefaultController<Bytes>;
+/** A part of a copy's rows, as the ledger is read. */
+interface ParteLida {
+  membro: keyof BackupRows;
+  linhas: Row[];
+}
+
+/** A stream written as it comes, whose writer waits while more than `limite` (by `tamanho`) waits to be read. */
+function filaLimitada<T>(limite: number, tamanho: (item: T) => number) {
+  let controller!: ReadableStreamDefaultController<T>;
   let acordar: (() => void) | undefined;
   let cancelada: unknown;
   let foiCancelada = false;
@@ -35,7 +42,7 @@ function filaDeBytes(limite: number) {
     cancelada = reason;
     acordar?.();
   };
-  const readable = new ReadableStream<Bytes>(
+  const readable = new ReadableStream<T>(
     {
       start: (c) => {
         controller = c;
@@ -45,13 +52,13 @@ function filaDeBytes(limite: number) {
       },
       cancel: parar,
     },
-    new ByteLengthQueuingStrategy({ highWaterMark: limite }),
+    { highWaterMark: limite, size: tamanho },
   );
   return {
     readable,
-    async escrever(bytes: Bytes): Promise<void> {
+    async escrever(item: T): Promise<void> {
       if (foiCancelada) throw cancelada instanceof Error ? cancelada : new Error('The copy stopped being written.');
-      controller.enqueue(bytes);
+      controller.enqueue(item);
       while (!foiCancelada && (controller.desiredSize ?? 0) <= 0) {
         await new Promise<void>((resolve) => {
           acordar = resolve;
@@ -61,7 +68,7 @@ function filaDeBytes(limite: number) {
     },
     fechar: () => controller.close(),
     falhar: (error: unknown) => controller.error(error),
-    /** The bytes will not be read: the writer stops waiting, and fails from now on. */
+    /** What was written will not be read: the writer stops waiting, and fails from now on. */
     parar,
   };
 }
@@ -121,18 +128,23 @@ export class CopiasDAO {
 
   /**
    * As `gravar`, telling apart the moment the ledger has been read: the rows are read a part at a
-   * time in one transaction, each part made into its piece of text before the next is read, and
-   * read ahead of the compressor by at most `READ_AHEAD_BYTES`.
+   * time in one transaction, ahead of the compressor by at most `READ_AHEAD_ROWS`, and each part is
+   * made into its piece of text only as the compressor asks for it, while the next work goes on.
    */
-  gravarDoLedger(tipo: TipoCopia, agora: Date, leitura = READ_AHEAD_BYTES): CopiaEmCurso {
+  gravarDoLedger(tipo: TipoCopia, agora: Date, leitura = READ_AHEAD_ROWS): CopiaEmCurso {
     const encoder = new TextEncoder();
-    const saida = filaDeBytes(leitura);
+    const saida = filaLimitada<ParteLida>(leitura, (parte) => parte.linhas.length);
     const pecas = new BackupPieces();
+    const texto = saida.readable.pipeThrough(
+      new TransformStream<ParteLida, Bytes>({
+        transform: (parte, controller) => controller.enqueue(encoder.encode(pecas.rows(parte.membro, parte.linhas))),
+        flush: (controller) => controller.enqueue(encoder.encode(pecas.end())),
+      }),
+    );
     const lido = new BackupDAO()
-      .lerEmPartes((membro, linhas) => saida.escrever(encoder.encode(pecas.rows(membro, linhas))))
+      .lerEmPartes((membro, linhas) => saida.escrever({ membro, linhas }))
       .then(
-        async (contagem) => {
-          await saida.escrever(encoder.encode(pecas.end()));
+        (contagem) => {
           saida.fechar();
           return contagem;
         },
@@ -143,7 +155,7 @@ export class CopiasDAO {
       );
     // Told to the caller through `copia` as well, which fails with it.
     lido.catch(() => undefined);
-    const copia = this.gravarDados(tipo, agora, saida.readable, lido).catch((error: unknown) => {
+    const copia = this.gravarDados(tipo, agora, texto, lido).catch((error: unknown) => {
       // A file that cannot be written reads nothing more: the reading's transaction must end.
       saida.parar(error);
       throw error;
