@@ -8,20 +8,14 @@ import {
   star,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import type { Navigation, RouteTable } from './platform/navigation';
+import type { RouteTable } from './platform/navigation';
+import type { Rota } from './screens/AppNavigation';
 import { BackupRestauracaoScreen } from './screens/BackupRestauracaoScreen';
 import { DespesasReceitasScreen } from './screens/DespesasReceitasScreen';
-import type { EntryScreenRequest } from './screens/EntryScreenRequest';
 import { HomePage } from './screens/IndexScreen';
 import type { DrawerBody, DrawerItem } from './screens/IndexState';
 import { PerguntasScreen } from './screens/PerguntasScreen';
 import { SobreScreen } from './screens/SobreScreen';
-
-/** A screen opened above the current one, by name and with what it shows. */
-export type Rota = EntryScreenRequest | { readonly screen: 'busca' } | { readonly screen: 'resumoAno'; readonly ano: number };
-
-/** The navigation as the screens use it: screens by `Rota`, main pages by the body they open on. */
-export type AppNavigation = Navigation<Rota, DrawerBody>;
 
 /**
  * The drawer, entry by entry: an entry's position is its place here, and nowhere else. Each shows

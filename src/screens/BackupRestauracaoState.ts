@@ -10,7 +10,7 @@ import { contagemCopia, dataHoraCopia, perguntaSubstituir } from '../models/copi
 import { Preferences } from '../models/Preferences';
 import type { Result } from '../models/Result';
 import { attempt } from '../models/Result';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import type { Dialogs } from '../widgets/dialogs';
 import type { ProgressDialogContext } from '../widgets/ProgressDialogComponente';
 import { ProgressDialogComponente } from '../widgets/ProgressDialogComponente';

@@ -2,7 +2,7 @@ import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, Ion
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../platform/navigation';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';

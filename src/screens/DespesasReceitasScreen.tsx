@@ -7,7 +7,7 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { textOf } from '../models/readers';
 import { useNavigation } from '../platform/navigation';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import type { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
 import { CalendarioMes } from '../widgets/CalendarioMes';
 import { CustomSlider } from '../widgets/CustomSlider';

@@ -10,7 +10,7 @@ import { attempt } from '../models/Result';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
 import type { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import { CalendarController } from '../widgets/CalendarController';
 import type { Dialog, DialogButton, Dialogs } from '../widgets/dialogs';
 import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';

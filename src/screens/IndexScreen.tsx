@@ -18,7 +18,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Component, useEffect, useId, useRef, useState } from 'react';
 import { useIsTopScreen, useNavigation, useOverlayBack } from '../platform/navigation';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import type { DrawerBody, DrawerItem } from './IndexState';

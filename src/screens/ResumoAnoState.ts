@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { MesResumo, ResumoAno } from '../controller/ResumoAnoController';
 import { resumoAno } from '../controller/ResumoAnoController';
 import { Utils } from '../models/Utils';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import { criarFormatoMoeda } from '../widgets/formatos';
 
 export const FALHA_RESUMO = 'Não foi possível carregar o resumo do ano.';

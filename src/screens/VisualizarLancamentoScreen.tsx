@@ -8,7 +8,7 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
 import { textOf } from '../models/readers';
 import { useNavigation } from '../platform/navigation';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import { useDialogs } from '../widgets/dialogs';
 import { IconeSvg } from '../widgets/IconeSvg';
 import { ListaJanela } from '../widgets/ListaJanela';

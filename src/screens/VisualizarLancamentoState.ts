@@ -8,7 +8,7 @@ import type { Result } from '../models/Result';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from './AppNavigation';
 import type { Dialogs } from '../widgets/dialogs';
 import type { EntryTwin } from './EntryTwin';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';

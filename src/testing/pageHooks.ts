@@ -19,7 +19,7 @@ import { Despesa } from '../models/Despesa';
 import { Preferences } from '../models/Preferences';
 import { Receita } from '../models/Receita';
 import { Utils } from '../models/Utils';
-import type { AppNavigation } from '../rotas';
+import type { AppNavigation } from '../screens/AppNavigation';
 import type { AppServices } from '../screens/AppServices';
 import type { DrawerBody } from '../screens/IndexState';
 import { CreditoDAO } from '../repositories/CreditoDAO';
