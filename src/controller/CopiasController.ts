@@ -169,9 +169,14 @@ export class CopiasController {
         await new RestauracaoDAO(tx).marcar((await anterior.copia).id);
       });
     } catch (error) {
+      // A refused file or an empty one undid the replacement itself: its copy need not be finished.
+      if (error instanceof InvalidBackupError || error instanceof BackupVazio) {
+        await this.descartar(anterior, true);
+        if (error instanceof BackupVazio) return { resultado: 'vazio' };
+        throw error;
+      }
       const entrou = await this.substituicaoEntrou(anterior.copia);
       if (entrou === 'nao') await this.descartar(anterior);
-      if (error instanceof BackupVazio) return { resultado: 'vazio' };
       // Lost around its commit, the replacement went in all the same: it is a restore that went through.
       if (entrou !== 'sim') throw error;
     }

@@ -3,7 +3,7 @@ import { Credito } from './Credito';
 import { Despesa } from './Despesa';
 import { Receita } from './Receita';
 import type { BackupRows } from './BackupFile';
-import { InvalidBackupError, backupFileName, encodeBackup, encodeBackupPieces, hasJsonExtension, localDateText } from './BackupFile';
+import { BackupPieces, InvalidBackupError, backupFileName, encodeBackup, hasJsonExtension, localDateText } from './BackupFile';
 import { decodeBackup, memberReader } from './backupDecode';
 
 describe('backup file', () => {
@@ -19,6 +19,16 @@ describe('backup file', () => {
       '{"despesa":[{"ID":2,"descricao":"a b","pago":null}],"receita":[],"credito":[{"ID":1,"valor":"1","datareferencia":"2021-01-01"}]}',
     );
   });
+
+  /** The ledger's text as a copy writes it, `perPiece` rows at a time, member by member. */
+  function* encodeBackupPieces(ledger: BackupRows, perPiece: number): Generator<string> {
+    const pieces = new BackupPieces();
+    for (const member of ['despesa', 'receita', 'credito'] as const) {
+      const list = ledger[member];
+      for (let start = 0; start < list.length; start += perPiece) yield pieces.rows(member, list.slice(start, start + perPiece));
+    }
+    yield pieces.end();
+  }
 
   const row = (i: number) => ({ ID: i, descricao: i % 3 ? `linha "${i}" \u2028 😀` : null, valor: `${i}.50`, pago: i % 2 ? '1' : null });
   const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1));

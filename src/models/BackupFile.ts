@@ -48,9 +48,6 @@ export function encodeBackup(rows: BackupRows): string {
   return JSON.stringify({ despesa: rows.despesa, receita: rows.receita, credito: rows.credito });
 }
 
-/** How many rows one piece of `encodeBackupPieces` holds: a few milliseconds of work. */
-export const ROWS_PER_PIECE = 1000;
-
 /** The members of a backup file, in the order it holds them. */
 export const BACKUP_MEMBERS = ['despesa', 'receita', 'credito'] as const satisfies readonly (keyof BackupRows)[];
 
@@ -95,19 +92,6 @@ export class BackupPieces {
     this.ended = true;
     return text;
   }
-}
-
-/**
- * The same text as `encodeBackup`, in pieces of a few rows each, so that a long ledger can be
- * written out a slice at a time. Joined, the pieces are `encodeBackup`'s text byte for byte.
- */
-export function* encodeBackupPieces(rows: BackupRows, rowsPerPiece = ROWS_PER_PIECE): Generator<string, void, undefined> {
-  const pieces = new BackupPieces();
-  for (const member of BACKUP_MEMBERS) {
-    const list = rows[member];
-    for (let start = 0; start < list.length; start += rowsPerPiece) yield pieces.rows(member, list.slice(start, start + rowsPerPiece));
-  }
-  yield pieces.end();
 }
 
 export function isEmptyBackup(records: BackupRecords): boolean {

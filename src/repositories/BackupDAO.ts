@@ -24,17 +24,16 @@ export type Contagem = Record<keyof BackupRows, number>;
 /** Requests on their way at once: the page readies the next ones while the engine writes. */
 const IN_FLIGHT = 4;
 
+/** A list a chunk at a time, each made only when asked for. */
+function* emPartes<T>(lista: readonly T[]): Generator<T[]> {
+  for (let start = 0; start < lista.length; start += RESTORE_CHUNK) yield lista.slice(start, start + RESTORE_CHUNK);
+}
+
 /** The records of a file read whole, a chunk at a time, table after table. */
-function* partesDe(registros: BackupRecords): Generator<ParteDoBackup> {
-  for (let start = 0; start < registros.despesas.length; start += RESTORE_CHUNK) {
-    yield { membro: 'despesa', registros: registros.despesas.slice(start, start + RESTORE_CHUNK) };
-  }
-  for (let start = 0; start < registros.receitas.length; start += RESTORE_CHUNK) {
-    yield { membro: 'receita', registros: registros.receitas.slice(start, start + RESTORE_CHUNK) };
-  }
-  for (let start = 0; start < registros.creditos.length; start += RESTORE_CHUNK) {
-    yield { membro: 'credito', registros: registros.creditos.slice(start, start + RESTORE_CHUNK) };
-  }
+function* partesDe({ despesas, receitas, creditos }: BackupRecords): Generator<ParteDoBackup> {
+  for (const registros of emPartes(despesas)) yield { membro: 'despesa', registros };
+  for (const registros of emPartes(receitas)) yield { membro: 'receita', registros };
+  for (const registros of emPartes(creditos)) yield { membro: 'credito', registros };
 }
 
 /** How each table's records go in. */
@@ -153,8 +152,8 @@ export class BackupDAO {
       await new ReceitaDAO(undefined, tx).deleteTodos();
       await new CreditoDAO(undefined, tx).deleteTodos();
       const salvar = (parte: ParteDoBackup) => salvarParte(tx, parte);
-      const inseridos =
-        Symbol.asyncIterator in registros ? await salvarEmFila(registros, salvar) : await salvarEmFila(partesDe(registros), salvar);
+      const partes = Symbol.asyncIterator in registros ? registros : partesDe(registros);
+      const inseridos = await salvarEmFila(partes, salvar);
       await antesDeConfirmar?.(tx, inseridos);
     });
   }

@@ -2,7 +2,7 @@ import type { Bytes, CopyFolder } from '#platform/copies';
 import type { Row } from '#platform/sqlite';
 import { compression, copyFolder, letOthersRun } from '#platform/copies';
 import type { BackupRows } from '../models/BackupFile';
-import { BackupPieces, encodeBackupPieces } from '../models/BackupFile';
+import { BackupPieces } from '../models/BackupFile';
 import type { Copia, TipoCopia } from '../models/copias';
 import type { ConteudoPasta } from '../models/copias';
 import {
@@ -81,23 +81,6 @@ export interface CopiaEmCurso {
   cancelar(): void;
 }
 
-/** The pieces as bytes, one per pull, each after the page has had a turn. */
-function bytesOf(pieces: Iterator<string, void, undefined>): ReadableStream<Bytes> {
-  const encoder = new TextEncoder();
-  return new ReadableStream<Bytes>(
-    {
-      async pull(controller) {
-        await letOthersRun();
-        const next = pieces.next();
-        if (next.done) controller.close();
-        else controller.enqueue(encoder.encode(next.value));
-      },
-    },
-    // One piece ahead is enough to keep the compressor busy; more would only hold memory.
-    { highWaterMark: 1 },
-  );
-}
-
 async function textOf(stream: ReadableStream<Bytes>): Promise<string> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const reader = stream.getReader();
@@ -137,7 +120,11 @@ export class CopiasDAO {
     const pecas = new BackupPieces();
     const texto = saida.readable.pipeThrough(
       new TransformStream<ParteLida, Bytes>({
-        transform: (parte, controller) => controller.enqueue(encoder.encode(pecas.rows(parte.membro, parte.linhas))),
+        // Each part's text is made in a task of its own, so taps and drawing go first.
+        transform: async (parte, controller) => {
+          await letOthersRun();
+          controller.enqueue(encoder.encode(pecas.rows(parte.membro, parte.linhas)));
+        },
         flush: (controller) => controller.enqueue(encoder.encode(pecas.end())),
       }),
     );
@@ -170,12 +157,6 @@ export class CopiasDAO {
       }
     };
     return { lido, copia, cancelar };
-  }
-
-  /** As `gravar`, with the ledger's rows already read. */
-  gravarLinhas(tipo: TipoCopia, agora: Date, linhas: BackupRows): Promise<Copia> {
-    const contagem = { despesa: linhas.despesa.length, receita: linhas.receita.length, credito: linhas.credito.length };
-    return this.gravarDados(tipo, agora, bytesOf(encodeBackupPieces(linhas)), Promise.resolve(contagem));
   }
 
   /**
