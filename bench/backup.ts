@@ -3,10 +3,10 @@ import { encodeBackup } from '../src/models/BackupFile';
 import { decodeBackup } from '../src/models/backupDecode';
 import { BackupDAO } from '../src/repositories/BackupDAO';
 import { ms, printTable, ratio, seededLedger } from './fixture';
-import { ENTRY_KEYS } from '../src/models/Lancamento';
+import { LANCAMENTO_KEYS } from '../src/models/Lancamento';
 
 const TABLES = ['despesa', 'receita', 'credito'] as const;
-const ENTRY_COLUMNS: string[] = [...ENTRY_KEYS];
+const ENTRY_COLUMNS: string[] = [...LANCAMENTO_KEYS];
 const CREDIT_COLUMNS = ['ID', 'valor', 'datareferencia'];
 const RUNS = 9;
 

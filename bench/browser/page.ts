@@ -5,12 +5,12 @@
  */
 import type {} from '../../src/testing/pageHooks';
 import type { BareJob, BareReply, BareTable } from './bareProtocol';
-import { ENTRY_KEYS } from '../../src/models/Lancamento';
+import { LANCAMENTO_KEYS } from '../../src/models/Lancamento';
 
 type Cell = string | number | null;
 type FileRow = Record<string, Cell>;
 
-const ENTRY_COLUMNS: string[] = [...ENTRY_KEYS];
+const ENTRY_COLUMNS: string[] = [...LANCAMENTO_KEYS];
 const CREDIT_COLUMNS = ['ID', 'valor', 'datareferencia'];
 
 /** The app's own statements (the access objects' texts as the connection builds them). */

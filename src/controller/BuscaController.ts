@@ -1,12 +1,11 @@
-import { DESPESA } from '../models/Despesa';
-import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
-import { readEntry, readEntryInMonth } from '../models/Lancamento';
+import type { Lancamento, Tipo } from '../models/Lancamento';
+import { readLancamento, readLancamentoInMonth } from '../models/Lancamento';
 import { displayReais } from '../models/numbers';
 import { textOf } from '../models/readers';
-import { RECEITA } from '../models/Receita';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
 import { BuscaDAO, MINIMO_LETRAS_BUSCA } from '../repositories/BuscaDAO';
+import { tipoLancamento } from './tipos';
 
 export { MINIMO_LETRAS_BUSCA };
 export const NENHUM_LANCAMENTO_ENCONTRADO = 'Nenhum lançamento encontrado.';
@@ -15,8 +14,6 @@ export const ROTULO_FIXA = 'Fixa';
 
 /** Results per page: more than a phone's screen holds, few enough to come at once. */
 export const RESULTADOS_POR_PAGINA = 50;
-
-const KINDS: Readonly<Record<Tipo, EntryKind>> = { despesa: DESPESA, receita: RECEITA };
 
 /** One entry found, with what its row in the results shows. */
 export interface ResultadoBusca {
@@ -73,16 +70,16 @@ export async function buscarLancamentos(texto: string, opcoes: OpcoesBusca = {})
   const mesAtual = `${agora.getFullYear()}-${two(agora.getMonth() + 1)}-01`;
   const pagina = await new BuscaDAO().buscar(texto, opcoes.limite ?? RESULTADOS_POR_PAGINA, opcoes.continuacao);
   const resultados = pagina.linhas.map(({ tipo, row }): ResultadoBusca => {
-    const kind = KINDS[tipo];
+    const { codec } = tipoLancamento(tipo);
     const fixa = textOf(row['repetir']) === 'true';
     let registro: Lancamento;
     let dataInicio: string;
     if (fixa) {
       const inicio = inicioDoMes(textOf(row['data']));
       dataInicio = inicio > mesAtual ? inicio : mesAtual;
-      registro = readEntryInMonth(kind, row, dataInicio);
+      registro = readLancamentoInMonth(codec, row, dataInicio);
     } else {
-      registro = readEntry(kind, row);
+      registro = readLancamento(codec, row);
       dataInicio = inicioDoMes(textOf(registro.data));
     }
     const data = textOf(registro.data);

@@ -12,9 +12,9 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
-import { ALTERADO_COM_SUCESSO, ERRO_ALTERAR, salvarAlteracao } from './alteracaoLancamento';
+import { ALTERADO_COM_SUCESSO, salvarAlteracao } from './alteracaoLancamento';
 import { buscarSerie, excluirFixoAPartirDe, excluirLancamento, excluirSerie, operacao, regravarLancamento } from './lancamentos';
-import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR, tipoConhecido } from './tipos';
+import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR, tipoConhecido, tipoLancamento } from './tipos';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
 export const MENSAGEM_SEM_DESPESAS = 'nenhuma despesa no mês.';
@@ -62,11 +62,6 @@ export function carregaSaldoAnterior(dataInicio: string, agora: Date): boolean {
 export type ResultadoPago = 'alterado' | 'erro' | 'recusado';
 
 /** The texts of the paid action on an overview row, by kind, for an unpaid and for a paid entry. */
-const ACAO_PAGO: Readonly<Record<Tipo, { marcar: string; desmarcar: string }>> = {
-  despesa: { marcar: 'Pago', desmarcar: 'Não pago' },
-  receita: { marcar: 'Recebido', desmarcar: 'Não recebido' },
-};
-
 /** Whether the entry is the balance this controller carried in from the month before. */
 export function ehSaldoAnterior(objeto: Lancamento, tipo: Tipo): boolean {
   const registrado = tipoConhecido(tipo);
@@ -76,13 +71,13 @@ export function ehSaldoAnterior(objeto: Lancamento, tipo: Tipo): boolean {
 /** The label of an overview row's paid action, or none for a carried balance, which has no action. */
 export function acaoPago(objeto: Lancamento, tipo: Tipo): string | undefined {
   if (ehSaldoAnterior(objeto, tipo)) return undefined;
-  return estaPago(objeto.pago) ? ACAO_PAGO[tipo].desmarcar : ACAO_PAGO[tipo].marcar;
+  return estaPago(objeto.pago) ? tipoLancamento(tipo).acaoPago.desmarcar : tipoLancamento(tipo).acaoPago.marcar;
 }
 
 /** The toast that tells a paid action's result, as the edit screens tell theirs; none for a refusal. */
 export function mensagemPago(resultado: ResultadoPago, tipo: Tipo): string | undefined {
   if (resultado === 'recusado') return undefined;
-  return resultado === 'alterado' ? ALTERADO_COM_SUCESSO : ERRO_ALTERAR[tipo];
+  return resultado === 'alterado' ? ALTERADO_COM_SUCESSO : tipoLancamento(tipo).editar.errorToast;
 }
 
 /**

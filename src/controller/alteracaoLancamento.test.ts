@@ -9,9 +9,9 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { EditarLancamentoState } from '../screens/EditarLancamentoState';
-import { twinOf } from '../screens/EntryTwin';
+import { tipoLancamento } from './tipos';
 import { despesa, receita } from '../testing/entries';
-import { ALTERADO_COM_SUCESSO, ERRO_ALTERAR } from './alteracaoLancamento';
+import { ALTERADO_COM_SUCESSO } from './alteracaoLancamento';
 import { IndexController, acaoPago, mensagemPago } from './IndexController';
 
 const dao = (tipo: Tipo) => (tipo === 'despesa' ? new DespesaDAO() : new ReceitaDAO());
@@ -87,7 +87,7 @@ describe.each(kinds)('the paid action (%s)', (tipo) => {
       const idEdicao = await mostrada();
       const registroEdicao = await noMes(tipo, idEdicao, dataInicio);
       const toasts: string[] = [];
-      const state = new EditarLancamentoState(twinOf(tipo), registroEdicao, dataInicio, {
+      const state = new EditarLancamentoState(tipoLancamento(tipo), registroEdicao, dataInicio, {
         _showToast: (m) => toasts.push(m),
         _redirecionaIndex: () => {},
       });
@@ -210,7 +210,7 @@ describe.each(kinds)('the paid action (%s)', (tipo) => {
     const resultado = await new IndexController().alternarPago(registro, tipo, '2021-03-01');
 
     expect(resultado).toBe('erro');
-    expect(mensagemPago(resultado, tipo)).toBe(ERRO_ALTERAR[tipo]);
+    expect(mensagemPago(resultado, tipo)).toBe(tipoLancamento(tipo).editar.errorToast);
     expect(registro.toMap()).toEqual(campos);
     expect(await tabelas()).toEqual(antes);
   });

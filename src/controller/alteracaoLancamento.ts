@@ -7,10 +7,6 @@ import { Desfeito, gravarLinhaFixa, operacao, regravarLancamento, separarMeses }
 import { tipoLancamento } from './tipos';
 
 export const ALTERADO_COM_SUCESSO = 'Alterado com sucesso.';
-export const ERRO_ALTERAR: Readonly<Record<Tipo, string>> = {
-  despesa: 'Erro ao alterar despesa. Tente novamente.',
-  receita: 'Erro ao alterar receita. Tente novamente.',
-};
 
 /** The answers of the edit form that choose the save path. */
 export interface RespostasEdicao {

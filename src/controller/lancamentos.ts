@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import type { Despesa } from '../models/Despesa';
-import type { EntryKind, Lancamento, Tipo } from '../models/Lancamento';
+import type { LancamentoCodec, Lancamento, Tipo } from '../models/Lancamento';
 import { textOf } from '../models/readers';
 import type { Receita } from '../models/Receita';
 import type { Result } from '../models/Result';
@@ -167,13 +167,13 @@ export async function excluirFixoAPartirDe(registro: Lancamento, tipo: Tipo, mod
       const removidas = await dao.delete();
       if (removidas === 0) throw new Desfeito(0);
       if (modo !== 'todos') {
-        await gravarLinhaFixa(tx, t, copia(t.kind, registro), Utils.adicionaMes(textOf(registro.data)), registro.repetir, false);
+        await gravarLinhaFixa(tx, t, copia(t.codec, registro), Utils.adicionaMes(textOf(registro.data)), registro.repetir, false);
       }
       return removidas;
     }
 
     // The months before keep the series' `origem`: they are still counted as one entry's months.
-    await separarMeses(tx, t, dataReferencia, mesesAnteriores, () => copia(t.kind, registro), false);
+    await separarMeses(tx, t, dataReferencia, mesesAnteriores, () => copia(t.codec, registro), false);
 
     let alteradas: number;
     if (modo === 'todos') {
@@ -194,8 +194,8 @@ export async function excluirFixoAPartirDe(registro: Lancamento, tipo: Tipo, mod
 }
 
 /** A new record of the entry's kind with the entry's description, amount, status and series. */
-function copia(kind: EntryKind, objeto: Lancamento): Lancamento {
-  const entry = kind.create();
+function copia(codec: LancamentoCodec, objeto: Lancamento): Lancamento {
+  const entry = codec.create();
   entry.descricao = objeto.descricao;
   entry.valor = objeto.valor;
   entry.pago = objeto.pago;

@@ -1,5 +1,5 @@
-import type { EntryKind } from './Lancamento';
-import { Lancamento, readEntry, readEntryInMonth } from './Lancamento';
+import type { LancamentoCodec } from './Lancamento';
+import { Lancamento, readLancamento, readLancamentoInMonth } from './Lancamento';
 import { asInteger, asText, textOf, toText } from './readers';
 
 /** An expense: one row of "despesa". Its counts and installment flag are stored as texts. */
@@ -12,16 +12,16 @@ export class Despesa extends Lancamento {
     super(DESPESA);
   }
 
-  get kind(): EntryKind<Despesa> {
+  get codec(): LancamentoCodec<Despesa> {
     return DESPESA;
   }
 
   static fromJson(map: Readonly<Record<string, unknown>>): Despesa {
-    return readEntry(DESPESA, map);
+    return readLancamento(DESPESA, map);
   }
 
   static fromJsonWithData(map: Readonly<Record<string, unknown>>, dataInicio: string): Despesa {
-    return readEntryInMonth(DESPESA, map, dataInicio);
+    return readLancamentoInMonth(DESPESA, map, dataInicio);
   }
 
   parcelaNaLista(): boolean {
@@ -42,7 +42,7 @@ export class Despesa extends Lancamento {
   }
 }
 
-export const DESPESA: EntryKind<Despesa> = {
+export const DESPESA: LancamentoCodec<Despesa> = {
   tipo: 'despesa',
   table: 'despesa',
   fieldOrder: ['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago', 'origem', 'dataReferencia'],

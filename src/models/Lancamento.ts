@@ -4,7 +4,7 @@ import { textOf } from './readers';
 import { Utils } from './Utils';
 
 /** The keys of an entry's map form, in the order the tables and the backup file use. */
-export const ENTRY_KEYS = [
+export const LANCAMENTO_KEYS = [
   'ID',
   'descricao',
   'valor',
@@ -18,17 +18,21 @@ export const ENTRY_KEYS = [
   'dataReferencia',
 ] as const;
 
-export type EntryKey = (typeof ENTRY_KEYS)[number];
-export type EntryMap = Record<EntryKey, SqlValue>;
+export type LancamentoKey = (typeof LANCAMENTO_KEYS)[number];
+export type LancamentoMap = Record<LancamentoKey, SqlValue>;
 export type Tipo = 'despesa' | 'receita';
 
-/** What tells an expense from an income: the data the shared entry code runs on. */
-export interface EntryKind<T extends Lancamento = Lancamento> {
+/**
+ * How a kind's records are made and read from a row: the part of the kind the records keep on their
+ * class. Everything else that differs between the kinds is in the controller's registry, which holds
+ * this too.
+ */
+export interface LancamentoCodec<T extends Lancamento = Lancamento> {
   readonly tipo: Tipo;
   readonly table: Tipo;
   /** The record's fields in their own order (the two kinds differ in where `origem` stands). */
-  readonly fieldOrder: readonly EntryKey[];
-  readonly readers: Readonly<Record<EntryKey, Reader>>;
+  readonly fieldOrder: readonly LancamentoKey[];
+  readonly readers: Readonly<Record<LancamentoKey, Reader>>;
   create(): T;
 }
 
@@ -50,20 +54,20 @@ export abstract class Lancamento {
   declare origem?: number;
   declare dataReferencia?: string;
 
-  protected constructor(kind: EntryKind) {
-    for (const key of kind.fieldOrder) (this as Record<string, unknown>)[key] = undefined;
+  protected constructor(codec: LancamentoCodec) {
+    for (const key of codec.fieldOrder) (this as Record<string, unknown>)[key] = undefined;
   }
 
   /** The kind's descriptor; kept on the class, not on each record, so records stay plain fields. */
-  abstract get kind(): EntryKind;
+  abstract get codec(): LancamentoCodec;
 
   get tipo(): Tipo {
-    return this.kind.tipo;
+    return this.codec.tipo;
   }
 
-  toMap(): EntryMap {
-    const map = {} as EntryMap;
-    for (const key of ENTRY_KEYS) map[key] = this[key];
+  toMap(): LancamentoMap {
+    const map = {} as LancamentoMap;
+    for (const key of LANCAMENTO_KEYS) map[key] = this[key];
     return map;
   }
 
@@ -79,9 +83,9 @@ export abstract class Lancamento {
  * the first wrong value named is the same whatever the kind). Written out field by field: month
  * loads read every row of a month through here.
  */
-export function readEntry<T extends Lancamento>(kind: EntryKind<T>, map: Readonly<Record<string, unknown>>): T {
-  const entry = kind.create();
-  const read = kind.readers;
+export function readLancamento<T extends Lancamento>(codec: LancamentoCodec<T>, map: Readonly<Record<string, unknown>>): T {
+  const entry = codec.create();
+  const read = codec.readers;
   entry.ID = read.ID(map['ID'], 'ID') as number | undefined;
   entry.descricao = read.descricao(map['descricao'], 'descricao') as string | undefined;
   entry.valor = read.valor(map['valor'], 'valor') as string | undefined;
@@ -97,8 +101,12 @@ export function readEntry<T extends Lancamento>(kind: EntryKind<T>, map: Readonl
 }
 
 /** The entry as the month starting on `dataInicio` shows it: a fixed entry is moved into that month. */
-export function readEntryInMonth<T extends Lancamento>(kind: EntryKind<T>, map: Readonly<Record<string, unknown>>, dataInicio: string): T {
-  const entry = readEntry(kind, map);
+export function readLancamentoInMonth<T extends Lancamento>(
+  codec: LancamentoCodec<T>,
+  map: Readonly<Record<string, unknown>>,
+  dataInicio: string,
+): T {
+  const entry = readLancamento(codec, map);
   entry.data = Utils.ValidarDataRegistroFixo(textOf(map['data']), dataInicio, textOf(map['repetir']));
   return entry;
 }

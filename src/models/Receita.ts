@@ -1,5 +1,5 @@
-import type { EntryKind } from './Lancamento';
-import { Lancamento, readEntry, readEntryInMonth } from './Lancamento';
+import type { LancamentoCodec } from './Lancamento';
+import { Lancamento, readLancamento, readLancamentoInMonth } from './Lancamento';
 import { asInteger, asText, asTruthValue, textOf, toText } from './readers';
 
 /** An income: one row of "receita". Its installment flag is a truth value and its counts integers. */
@@ -12,16 +12,16 @@ export class Receita extends Lancamento {
     super(RECEITA);
   }
 
-  get kind(): EntryKind<Receita> {
+  get codec(): LancamentoCodec<Receita> {
     return RECEITA;
   }
 
   static fromJson(map: Readonly<Record<string, unknown>>): Receita {
-    return readEntry(RECEITA, map);
+    return readLancamento(RECEITA, map);
   }
 
   static fromJsonWithData(map: Readonly<Record<string, unknown>>, dataInicio: string): Receita {
-    return readEntryInMonth(RECEITA, map, dataInicio);
+    return readLancamentoInMonth(RECEITA, map, dataInicio);
   }
 
   /** Unlike an expense's, it does not look at `repetir`. */
@@ -41,7 +41,7 @@ export class Receita extends Lancamento {
   }
 }
 
-export const RECEITA: EntryKind<Receita> = {
+export const RECEITA: LancamentoCodec<Receita> = {
   tipo: 'receita',
   table: 'receita',
   fieldOrder: ['ID', 'descricao', 'valor', 'data', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'origem', 'pago', 'dataReferencia'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Credito } from './Credito';
 import { Despesa } from './Despesa';
-import { ENTRY_KEYS } from './Lancamento';
+import { LANCAMENTO_KEYS } from './Lancamento';
 import { estaPago } from './readers';
 import { Receita } from './Receita';
 import { statusPagamento } from './statusPagamento';
@@ -51,7 +51,7 @@ describe('entry records', () => {
     ]);
     for (const entry of [new Despesa(), new Receita()]) {
       const map = entry.toMap();
-      expect(Object.keys(map)).toEqual([...ENTRY_KEYS]);
+      expect(Object.keys(map)).toEqual([...LANCAMENTO_KEYS]);
       expect('ID' in map && map.ID === undefined).toBe(true);
     }
     expect(Object.keys(new Credito().toMap())).toEqual(['ID', 'valor', 'datareferencia']);

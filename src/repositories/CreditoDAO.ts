@@ -26,7 +26,7 @@ export class CreditoDAO {
     return rows.map((row) => Credito.fromJson(row));
   }
 
-  /** Inserts the credits in list order, under their own IDs, all of them or none; as `EntryDAO.salvarTodos`. */
+  /** Inserts the credits in list order, under their own IDs, all of them or none; as `LancamentoDAO.salvarTodos`. */
   salvarTodos(creditos: readonly Credito[]): Promise<number> {
     const rows = creditos.map((credito) => CREDITO_KEYS.map((key) => credito[key]));
     const insert = (db: SqlExecutor) => db.insertMany('credito', CREDITO_KEYS, rows);

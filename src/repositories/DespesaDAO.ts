@@ -3,10 +3,10 @@ import { DESPESA, Despesa } from '../models/Despesa';
 import { textOf } from '../models/readers';
 import { parseDecimalInt } from '../models/numbers';
 import { attempt, doneCode } from '../models/Result';
-import type { EntryTable } from './EntryDAO';
-import { EntryDAO } from './EntryDAO';
+import type { LancamentoTable } from './LancamentoDAO';
+import { LancamentoDAO } from './LancamentoDAO';
 
-const DESPESA_TABLE: EntryTable = {
+const DESPESA_TABLE: LancamentoTable = {
   updateWhere: 'ID=?',
   selectById: 'SELECT * from despesa WHERE ID=?',
   insertInstallment:
@@ -17,7 +17,7 @@ const DESPESA_TABLE: EntryTable = {
 };
 
 /** Every read and write of "despesa". */
-export class DespesaDAO extends EntryDAO<Despesa> {
+export class DespesaDAO extends LancamentoDAO<Despesa> {
   constructor(despesa?: Despesa, connection?: SqlExecutor) {
     super(DESPESA, DESPESA_TABLE, despesa, connection);
   }

@@ -1,9 +1,9 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import { RECEITA, Receita } from '../models/Receita';
-import type { EntryTable } from './EntryDAO';
-import { EntryDAO } from './EntryDAO';
+import type { LancamentoTable } from './LancamentoDAO';
+import { LancamentoDAO } from './LancamentoDAO';
 
-const RECEITA_TABLE: EntryTable = {
+const RECEITA_TABLE: LancamentoTable = {
   updateWhere: 'ID = ?',
   selectById: 'SELECT * from receita WHERE ID=?',
   insertInstallment:
@@ -14,7 +14,7 @@ const RECEITA_TABLE: EntryTable = {
 };
 
 /** Every read and write of "receita". */
-export class ReceitaDAO extends EntryDAO<Receita> {
+export class ReceitaDAO extends LancamentoDAO<Receita> {
   constructor(receita?: Receita, connection?: SqlExecutor) {
     super(RECEITA, RECEITA_TABLE, receita, connection);
   }

@@ -31,9 +31,9 @@ export const NEGATIVE_KEY_OFFSET = '4575657221408423936';
 /** Above every key: the first page of a search starts below it. */
 export const TOP_KEY = '9223372036854775807';
 
-type EntryTable = 'despesa' | 'receita';
-const TABLES: readonly EntryTable[] = ['despesa', 'receita'];
-const KIND_BIT: Readonly<Record<EntryTable, number>> = { despesa: 0, receita: 1 };
+type LancamentoTable = 'despesa' | 'receita';
+const TABLES: readonly LancamentoTable[] = ['despesa', 'receita'];
+const KIND_BIT: Readonly<Record<LancamentoTable, number>> = { despesa: 0, receita: 1 };
 
 /** yyyymmdd of a well-formed stored date, else 0. */
 function dateNumberOf(row: string): string {
@@ -48,7 +48,7 @@ function dayOf(row: string): string {
 }
 
 /** The key of a row, `row` being "new", "old" or the table itself. */
-export function keyOf(row: string, table: EntryTable): string {
+export function keyOf(row: string, table: LancamentoTable): string {
   const kind = KIND_BIT[table];
   return (
     `(CASE WHEN ${row}.ID BETWEEN 0 AND 4294967295 THEN ((${dayOf(row)}) << 33) + ${row}.ID * 2 + ${kind} ` +
@@ -83,9 +83,9 @@ function addCharactersOf(row: string): string {
   );
 }
 
-const triggerName = (table: EntryTable, event: 'insert' | 'delete' | 'update') => `${SEARCH_INDEX}_${table}_${event}`;
+const triggerName = (table: LancamentoTable, event: 'insert' | 'delete' | 'update') => `${SEARCH_INDEX}_${table}_${event}`;
 
-function triggers(table: EntryTable): string[] {
+function triggers(table: LancamentoTable): string[] {
   const insertNew =
     `INSERT INTO ${SEARCH_INDEX}(rowid, texto) VALUES (${keyOf('new', table)}, ${textOf('new')}); ` + addCharactersOf('new');
   const deleteOld = `DELETE FROM ${SEARCH_INDEX} WHERE rowid = ${keyOf('old', table)};`;

@@ -9,34 +9,38 @@ import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
 import { AdicionarLancamentoState } from './AdicionarLancamentoState';
 import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
-import type { EntryTwin, TipoCadastro } from './EntryTwin';
-import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
+import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
+import { TIPOS } from '../controller/tipos';
 
-const TIPOS: readonly { valor: TipoCadastro; texto: string }[] = [
+const TIPOS_CADASTRO: readonly { valor: TipoCadastro; texto: string }[] = [
   { valor: 'unico', texto: 'Único (Não se repete)' },
   { valor: 'parcelado', texto: 'Parcelado (Repete por um nº de meses a ser definido)' },
   { valor: 'fixo', texto: 'Fixa (Repete pelos próximos meses)' },
 ];
 
-/** The add form of either twin: description, amount, date, kind and the paid answer. */
+/** The add form of either tipoLancamento: description, amount, date, kind and the paid answer. */
 const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T extends Despesa | Receita>({
-  twin,
+  tipoLancamento,
 }: {
-  twin: EntryTwin<T>;
+  tipoLancamento: TipoLancamento<T>;
 }) {
   const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
   const valorRef = useRef<HTMLIonInputElement>(null);
   const [state] = useState(
-    () => new AdicionarLancamentoState(twin, { _showToast: showToast, _redirecionaIndex: () => navigation.resetToMainPage('overview') }),
+    () =>
+      new AdicionarLancamentoState(tipoLancamento, {
+        _showToast: showToast,
+        _redirecionaIndex: () => navigation.resetToMainPage('overview'),
+      }),
   );
 
   return (
-    <TelaInterna titulo={twin.adicionar.title}>
+    <TelaInterna titulo={tipoLancamento.adicionar.title}>
       <div className="formulario-lancamento" data-testid="formulario">
-        <p className="formulario-intro">{twin.adicionar.intro}</p>
-        <CamposComuns hint={twin.adicionar.descriptionHint} rotuloValor="VALOR TOTAL: (R$)" state={state} valorRef={valorRef} />
-        <Pergunta titulo="TIPO PAGAMENTO:" opcoes={TIPOS} valor={state.tipo} onChange={(tipo) => state.chooseTipo(tipo)} />
+        <p className="formulario-intro">{tipoLancamento.adicionar.intro}</p>
+        <CamposComuns hint={tipoLancamento.adicionar.descriptionHint} rotuloValor="VALOR TOTAL: (R$)" state={state} valorRef={valorRef} />
+        <Pergunta titulo="TIPO PAGAMENTO:" opcoes={TIPOS_CADASTRO} valor={state.tipo} onChange={(tipo) => state.chooseTipo(tipo)} />
         {state.countShown && (
           <Campo rotulo="QUANTAS PARCELAS?">
             {(rotuloId) => (
@@ -69,9 +73,9 @@ const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T 
 });
 
 export function AdicionarDespesaScreen() {
-  return <AdicionarLancamentoScreen twin={DESPESA_TWIN} />;
+  return <AdicionarLancamentoScreen tipoLancamento={TIPOS.despesa} />;
 }
 
 export function AdicionarReceitaScreen() {
-  return <AdicionarLancamentoScreen twin={RECEITA_TWIN} />;
+  return <AdicionarLancamentoScreen tipoLancamento={TIPOS.receita} />;
 }

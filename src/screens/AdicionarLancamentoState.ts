@@ -3,9 +3,10 @@ import { adicionarFixo, adicionarParcelado, adicionarUnico } from '../controller
 import type { Lancamento } from '../models/Lancamento';
 import type { Result } from '../models/Result';
 import { Utils } from '../models/Utils';
-import type { EntryForm, EntryScreenEffects, FormErrors } from './EntryFormState';
-import { EntryFormState } from './EntryFormState';
-import type { EntryTwin, TipoCadastro } from './EntryTwin';
+import type { LancamentoForm, LancamentoScreenEffects, FormErrors } from './LancamentoFormState';
+import { LancamentoFormState } from './LancamentoFormState';
+import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
+import { lerContagem } from '../controller/tipos';
 
 export const SALVO = 'Salvo com sucesso.';
 export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
@@ -16,16 +17,16 @@ export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
  * so a failure never leaves part of an entry stored: the person sees the error and can simply
  * press "Salvar" again.
  */
-export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends EntryFormState<T> {
+export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends LancamentoFormState<T> {
   tipo: TipoCadastro = 'unico';
   /** "true" for "Sim.", "false" for "Não.". */
   pago: 'true' | 'false' = 'false';
 
   constructor(
-    twin: EntryTwin<T>,
-    private readonly screen: EntryScreenEffects,
+    tipoLancamento: TipoLancamento<T>,
+    private readonly screen: LancamentoScreenEffects,
   ) {
-    super(twin, twin.kind.create(), { descricao: '', valor: '0,00', data: undefined, parcelas: '' });
+    super(tipoLancamento, tipoLancamento.codec.create(), { descricao: '', valor: '0,00', data: undefined, parcelas: '' });
     makeObservable(this, { tipo: observable, pago: observable, chooseTipo: action, choosePago: action });
   }
 
@@ -34,7 +35,7 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   }
 
   get paidQuestion(): string {
-    return this.twin.adicionar.paidQuestion[this.tipo];
+    return this.tipoLancamento.adicionar.paidQuestion[this.tipo];
   }
 
   /** A kind leaves the paid answer as it was. */
@@ -47,14 +48,14 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   }
 
   /** Validates, copies the form into the record and runs the save path of the chosen kind. */
-  async onSubmit(form: EntryForm): Promise<FormErrors | undefined> {
+  async onSubmit(form: LancamentoForm): Promise<FormErrors | undefined> {
     const erros = this.saveFormFields(form, Utils.converteValorBr(form.valor));
     if (erros) return erros;
     const registro = this.registro;
     if (this.tipo === 'unico') {
       await this._cadastroVista();
     } else if (this.tipo === 'parcelado') {
-      const parcelas = this.twin.readCount(form.parcelas ?? '');
+      const parcelas = lerContagem(this.tipoLancamento, form.parcelas ?? '');
       if (parcelas === undefined) {
         this._showToast(SEM_PARCELAS);
         return undefined;
@@ -63,7 +64,7 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
       await this._cadastroParcelado();
     } else if (this.pago === 'true') {
       // This month paid and the sequence from next month on: both rows or neither.
-      const saved = await this.told(adicionarFixo(this.registro, this.twin.kind.tipo, true));
+      const saved = await this.told(adicionarFixo(this.registro, this.tipoLancamento.tipo, true));
       if (saved.ok) await this._redirecionaIndex();
     } else {
       await this._cadastroFixo(false);
@@ -73,19 +74,19 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   }
 
   async _cadastroVista(): Promise<void> {
-    const saved = await this.told(adicionarUnico(this.registro, this.twin.kind.tipo, this.pago === 'true'));
+    const saved = await this.told(adicionarUnico(this.registro, this.tipoLancamento.tipo, this.pago === 'true'));
     if (saved.ok) await this._redirecionaIndex();
   }
 
   async _cadastroParcelado(): Promise<void> {
-    const saved = await this.told(adicionarParcelado(this.registro, this.twin.kind.tipo, this.pago === 'true'));
+    const saved = await this.told(adicionarParcelado(this.registro, this.tipoLancamento.tipo, this.pago === 'true'));
     if (saved.ok) await this._redirecionaIndex();
   }
 
   /** Saves one row of a fixed entry on its own; true when it was stored. */
   async _cadastroFixo(proximoMes: boolean): Promise<boolean> {
     const linha = proximoMes ? 'proximoMes' : 'mes';
-    return (await this.told(adicionarFixo(this.registro, this.twin.kind.tipo, this.pago === 'true', [linha]))).ok;
+    return (await this.told(adicionarFixo(this.registro, this.tipoLancamento.tipo, this.pago === 'true', [linha]))).ok;
   }
 
   _showToast(mensagem: string): void {

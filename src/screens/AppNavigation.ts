@@ -1,9 +1,9 @@
 import type { Navigation } from '../platform/navigation';
-import type { EntryScreenRequest } from './EntryScreenRequest';
+import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
 import type { DrawerBody } from './IndexState';
 
 /** A screen opened above the current one, by name and with what it shows. */
-export type Rota = EntryScreenRequest | { readonly screen: 'busca' } | { readonly screen: 'resumoAno'; readonly ano: number };
+export type Rota = LancamentoScreenRequest | { readonly screen: 'busca' } | { readonly screen: 'resumoAno'; readonly ano: number };
 
 /** The navigation as the screens use it: screens by `Rota`, main pages by the body they open on. */
 export type AppNavigation = Navigation<Rota, DrawerBody>;

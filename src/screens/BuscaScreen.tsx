@@ -1,9 +1,10 @@
 import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { tipoLancamento } from '../controller/tipos';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../platform/navigation';
 import type { AppNavigation } from './AppNavigation';
-import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
+import { ICONES } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
@@ -14,7 +15,7 @@ import './BuscaScreen.css';
 export const BuscaScreen = observer(function BuscaScreen() {
   const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
-  const [state] = useState(() => new BuscaState({ showToast, openEntryScreen: (request) => navigation.open(request) }));
+  const [state] = useState(() => new BuscaState({ showToast, openLancamentoScreen: (request) => navigation.open(request) }));
   useEffect(() => state.start(), [state]);
   return (
     <TelaInterna titulo={TITULO_BUSCA} className="busca">
@@ -55,7 +56,7 @@ export const BuscaScreen = observer(function BuscaScreen() {
                       icon={icone.icon}
                       style={{ color: icone.cor }}
                       role="img"
-                      aria-label={ROTULO_SITUACAO[resultado.tipo][resultado.status]}
+                      aria-label={tipoLancamento(resultado.tipo).situacao[resultado.status]}
                     />
                   </span>
                   <span className="busca-textos">

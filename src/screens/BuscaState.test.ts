@@ -5,17 +5,17 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
-import type { EntryScreenRequest } from './EntryScreenRequest';
+import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
 import { BuscaState } from './BuscaState';
 
 const agora = new Date(2021, 2, 10, 12);
 
 function busca() {
   const toasts: string[] = [];
-  const opened: EntryScreenRequest[] = [];
+  const opened: LancamentoScreenRequest[] = [];
   const state = new BuscaState({
     showToast: (mensagem) => void toasts.push(mensagem),
-    openEntryScreen: (request) => Promise.resolve(void opened.push(request)),
+    openLancamentoScreen: (request) => Promise.resolve(void opened.push(request)),
     agora: () => agora,
   });
   return { state, toasts, opened };

@@ -10,7 +10,7 @@ import {
 import { IndexController } from '../controller/IndexController';
 import { Utils } from '../models/Utils';
 import { criarFormatoMoeda } from '../widgets/formatos';
-import type { OpenEntryScreen } from './EntryScreenRequest';
+import type { OpenLancamentoScreen } from './LancamentoScreenRequest';
 
 export { NENHUM_LANCAMENTO_ENCONTRADO };
 export const TITULO_BUSCA = 'Buscar lançamentos';
@@ -19,7 +19,7 @@ export const FALHA_BUSCA = 'Não foi possível buscar os lançamentos.';
 /** What the search screen needs from around it. */
 export interface BuscaEffects {
   showToast(mensagem: string): void;
-  openEntryScreen: OpenEntryScreen;
+  openLancamentoScreen: OpenLancamentoScreen;
   /** The moment that tells overdue from pending and the current month of a fixed entry. */
   agora?: () => Date;
 }
@@ -120,6 +120,6 @@ export class BuscaState {
   async abrir(resultado: ResultadoBusca): Promise<void> {
     const { tipo, registro, dataInicio } = resultado;
     const serie = await this.controller.buscarParcelas(registro, tipo);
-    await this.effects.openEntryScreen({ screen: 'visualizar', tipo, entrada: registro, serie, dataInicio });
+    await this.effects.openLancamentoScreen({ screen: 'visualizar', tipo, entrada: registro, serie, dataInicio });
   }
 }

@@ -5,7 +5,7 @@ import type { ReactNode, Ref, RefObject } from 'react';
 import { useId } from 'react';
 import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
-import type { EntryFormState } from './EntryFormState';
+import type { LancamentoFormState } from './LancamentoFormState';
 import '../widgets/Campos.css';
 import './CamposLancamento.css';
 
@@ -125,7 +125,7 @@ export const CamposComuns = observer(function CamposComuns({
 }: {
   hint: string;
   rotuloValor: string;
-  state: EntryFormState;
+  state: LancamentoFormState;
   /** The amount field, which submitting the description moves on to. */
   valorRef: RefObject<HTMLIonInputElement | null>;
 }) {

@@ -332,7 +332,7 @@ export function DespesasReceitasScreen() {
   const dialogs = useDialogs();
   const { reloadApp } = useAppServices();
   const [state] = useState(
-    () => new DespesasReceitasState({ navigation, showToast, dialogs, openEntryScreen: (request) => navigation.open(request) }),
+    () => new DespesasReceitasState({ navigation, showToast, dialogs, openLancamentoScreen: (request) => navigation.open(request) }),
   );
 
   useEffect(() => {

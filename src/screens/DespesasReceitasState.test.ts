@@ -8,7 +8,7 @@ import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
 import type { Dialog, SheetAction } from '../widgets/dialogs';
 import { ERRO_RELATORIO, FALHA_CARGA_MES, TEXTO_EXCLUIR_FIXO, DespesasReceitasState } from './DespesasReceitasState';
-import type { EntryScreenRequest } from './EntryScreenRequest';
+import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO } from './VisualizarLancamentoState';
 
@@ -17,7 +17,7 @@ function overview() {
   const toasts: string[] = [];
   const sheets: SheetAction[][] = [];
   const dialogs: Dialog[] = [];
-  const opened: EntryScreenRequest[] = [];
+  const opened: LancamentoScreenRequest[] = [];
   const mainPages: string[] = [];
   const state = new DespesasReceitasState({
     showToast: (mensagem) => void toasts.push(mensagem),
@@ -30,7 +30,7 @@ function overview() {
       pushMainPage: (corpo) => Promise.resolve(void mainPages.push(`push ${corpo}`)),
       resetToMainPage: (corpo) => Promise.resolve(void mainPages.push(corpo === undefined ? 'reset' : `reset ${corpo}`)),
     },
-    openEntryScreen: (request) => Promise.resolve(void opened.push(request)),
+    openLancamentoScreen: (request) => Promise.resolve(void opened.push(request)),
   });
   return { state, toasts, sheets, dialogs, opened, mainPages };
 }

@@ -16,7 +16,7 @@ import type { Dialog, DialogButton, Dialogs } from '../widgets/dialogs';
 import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
 import type { Icone } from '../widgets/situacao';
 import { ICONES } from '../widgets/situacao';
-import type { OpenEntryScreen } from './EntryScreenRequest';
+import type { OpenLancamentoScreen } from './LancamentoScreenRequest';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO, isSeries } from './VisualizarLancamentoState';
 
@@ -49,7 +49,7 @@ export interface OverviewEffects {
   showToast(mensagem: string): void;
   dialogs: Dialogs;
   navigation: Pick<AppNavigation, 'pushMainPage' | 'resetToMainPage'>;
-  openEntryScreen: OpenEntryScreen;
+  openLancamentoScreen: OpenLancamentoScreen;
 }
 
 /** The state of the monthly overview: the shown month, its controller and the screen's handlers. */
@@ -247,16 +247,16 @@ export class DespesasReceitasState {
   /** The detail screen of the entry, with every row of its series. */
   async openDetail(objeto: Lancamento, tipo: Tipo): Promise<void> {
     const serie = await this.controller.buscarParcelas(objeto, tipo);
-    await this.effects.openEntryScreen({ screen: 'visualizar', tipo, entrada: objeto, serie, dataInicio: this.dataInicio });
+    await this.effects.openLancamentoScreen({ screen: 'visualizar', tipo, entrada: objeto, serie, dataInicio: this.dataInicio });
   }
 
   openEdit(objeto: Lancamento, tipo: Tipo): Promise<void> {
-    return this.effects.openEntryScreen({ screen: 'editar', tipo, registro: objeto, dataInicio: this.dataInicio });
+    return this.effects.openLancamentoScreen({ screen: 'editar', tipo, registro: objeto, dataInicio: this.dataInicio });
   }
 
   /** The add screen of an income or an expense. */
   openAdd(tipo: Tipo): Promise<void> {
-    return this.effects.openEntryScreen({ screen: 'adicionar', tipo });
+    return this.effects.openLancamentoScreen({ screen: 'adicionar', tipo });
   }
 
   /** "Realizar backup": a new main page on the backup screen, above this one. */

@@ -7,8 +7,8 @@ import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
 import { BotaoSalvar, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
 import { EditarLancamentoState } from './EditarLancamentoState';
-import type { EntryTwin } from './EntryTwin';
-import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
+import type { TipoLancamento } from '../controller/tipos';
+import { TIPOS } from '../controller/tipos';
 
 export interface EditarLancamentoProps<T> {
   /** The entry as the shown month has it; the screen changes it in place. */
@@ -17,17 +17,17 @@ export interface EditarLancamentoProps<T> {
   dataInicio: string;
 }
 
-/** The edit form of either twin, prefilled from the entry, with the series question where it applies. */
+/** The edit form of either tipoLancamento, prefilled from the entry, with the series question where it applies. */
 const EditarLancamentoScreen = observer(function EditarLancamentoScreen<T extends Despesa | Receita>({
-  twin,
+  tipoLancamento,
   registro,
   dataInicio,
-}: EditarLancamentoProps<T> & { twin: EntryTwin<T> }) {
+}: EditarLancamentoProps<T> & { tipoLancamento: TipoLancamento<T> }) {
   const navigation = useNavigation();
   const showToast = useToast();
   const valorRef = useRef<HTMLIonInputElement>(null);
   const [state] = useState(() => {
-    const created = new EditarLancamentoState(twin, registro, dataInicio, {
+    const created = new EditarLancamentoState(tipoLancamento, registro, dataInicio, {
       _showToast: showToast,
       // The edit screens keep the drawer body the last main page was asked for.
       _redirecionaIndex: () => navigation.resetToMainPage(),
@@ -38,9 +38,9 @@ const EditarLancamentoScreen = observer(function EditarLancamentoScreen<T extend
 
   const secondQuestion = state.secondQuestion;
   return (
-    <TelaInterna titulo={twin.editar.title}>
+    <TelaInterna titulo={tipoLancamento.editar.title}>
       <div className="formulario-lancamento" data-testid="formulario">
-        <p className="formulario-intro">{twin.editar.intro}</p>
+        <p className="formulario-intro">{tipoLancamento.editar.intro}</p>
         <CamposComuns hint="venda do carro" rotuloValor="VALOR: (R$)" state={state} valorRef={valorRef} />
         <Pergunta
           titulo={state.paidQuestion}
@@ -67,9 +67,9 @@ const EditarLancamentoScreen = observer(function EditarLancamentoScreen<T extend
 });
 
 export function EditarDespesaScreen(props: EditarLancamentoProps<Despesa>) {
-  return <EditarLancamentoScreen twin={DESPESA_TWIN} {...props} />;
+  return <EditarLancamentoScreen tipoLancamento={TIPOS.despesa} {...props} />;
 }
 
 export function EditarReceitaScreen(props: EditarLancamentoProps<Receita>) {
-  return <EditarLancamentoScreen twin={RECEITA_TWIN} {...props} />;
+  return <EditarLancamentoScreen tipoLancamento={TIPOS.receita} {...props} />;
 }

@@ -5,9 +5,10 @@ import { parseDouble } from '../models/numbers';
 import type { Result } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { ReceitaValidator } from '../validators/ReceitaValidator';
-import type { EntryForm, EntryScreenEffects, FormErrors } from './EntryFormState';
-import { EntryFormState } from './EntryFormState';
-import type { EntryTwin } from './EntryTwin';
+import type { LancamentoForm, LancamentoScreenEffects, FormErrors } from './LancamentoFormState';
+import { LancamentoFormState } from './LancamentoFormState';
+import type { TipoLancamento } from '../controller/tipos';
+import { ehParcelado } from '../controller/tipos';
 
 export const PERGUNTA_PARCELAS_FUTURAS = 'ALTERAR VALOR DAS PARCELAS FUTURAS?';
 export const PERGUNTA_PROXIMOS_MESES = 'ALTERAR PRÓXIMOS MESES? (OS LANÇAMENTOS ATÉ ESTE MÊS DEIXARÃO DE FAZER PARTE DA SEQUÊNCIA)';
@@ -19,19 +20,19 @@ const brl = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFr
  * one the overview's paid action runs too: a change that takes several writes (a series' amounts,
  * a fixed entry split at the shown month) happens whole or not at all.
  */
-export class EditarLancamentoState<T extends Lancamento = Lancamento> extends EntryFormState<T> {
+export class EditarLancamentoState<T extends Lancamento = Lancamento> extends LancamentoFormState<T> {
   pago: 'true' | 'false' = 'false';
   secondAnswer: 'true' | 'false' = 'false';
   seriesFlag = false;
   private readonly validator = new ReceitaValidator();
 
   constructor(
-    twin: EntryTwin<T>,
+    tipoLancamento: TipoLancamento<T>,
     registro: T,
     readonly dataInicio: string,
-    private readonly screen: EntryScreenEffects,
+    private readonly screen: LancamentoScreenEffects,
   ) {
-    super(twin, registro, { descricao: '', valor: '', data: undefined });
+    super(tipoLancamento, registro, { descricao: '', valor: '', data: undefined });
     makeObservable<this, 'answerSecondForPaidMonth'>(this, {
       pago: observable,
       secondAnswer: observable,
@@ -44,14 +45,14 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
   }
 
   /** Runs once when the screen starts: the form's first values, and the series flag. */
-  start(): EntryForm {
+  start(): LancamentoForm {
     const form = this.atualizaCampos();
     this.form = form;
-    this.seriesFlag = this.twin.isInstallment(this.registro) || this.registro.repetir === 'true';
+    this.seriesFlag = ehParcelado(this.tipoLancamento, this.registro) || this.registro.repetir === 'true';
     return form;
   }
 
-  atualizaCampos(): EntryForm {
+  atualizaCampos(): LancamentoForm {
     const registro = this.registro;
     this.pago = registro.pago === '1' ? 'true' : 'false';
     return {
@@ -62,7 +63,7 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
   }
 
   get paidQuestion(): string {
-    return this.twin.editar.paidQuestion(this.registro.repetir);
+    return this.tipoLancamento.editar.paidQuestion(this.registro.repetir);
   }
 
   /** The second question's title, or nothing while it is not shown. */
@@ -90,12 +91,12 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
    * Validates, copies the form into the record and runs the save path. A storage failure that the
    * path does not turn into a result leaves the screen open (the promise rejects; nothing changed).
    */
-  async onSubmit(form: EntryForm): Promise<FormErrors | undefined> {
+  async onSubmit(form: LancamentoForm): Promise<FormErrors | undefined> {
     const erros = this.saveFormFields(form, Utils.converteValorBr(this.validator.validaEdicao(form.valor)));
     if (erros) return erros;
     this.answerSecondForPaidMonth();
     const resultado = codigo(
-      await salvarAlteracao(this.registro, this.twin.kind.tipo, {
+      await salvarAlteracao(this.registro, this.tipoLancamento.tipo, {
         pago: this.pago,
         segundaResposta: this.secondAnswer,
         dataInicio: this.dataInicio,
@@ -110,7 +111,7 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
 
   /** Rewrites the row; the number of changed rows, 0 on failure. */
   async update(registro: T = this.registro): Promise<number> {
-    return codigo(await reescrever(registro, this.twin.kind.tipo));
+    return codigo(await reescrever(registro, this.tipoLancamento.tipo));
   }
 
   updateReceita(): Promise<number> {
@@ -122,7 +123,7 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
    * the shown installment keeps the description, date and paid choice just typed. 1 or 0.
    */
   async alterarFuturas(): Promise<number> {
-    return codigo(await alterarFuturas(this.registro, this.twin.kind.tipo));
+    return codigo(await alterarFuturas(this.registro, this.tipoLancamento.tipo));
   }
 
   /**
@@ -131,11 +132,11 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends En
    * does. A row without `dataReferencia` cannot be split and is left as it is (result 0).
    */
   async updateReceitaFixa(): Promise<number> {
-    return codigo(await alterarFixa(this.registro, this.twin.kind.tipo, this.secondAnswer, this.dataInicio));
+    return codigo(await alterarFixa(this.registro, this.tipoLancamento.tipo, this.secondAnswer, this.dataInicio));
   }
 
   exibirToast(resultado: number): void {
-    this.screen._showToast(resultado === 1 ? ALTERADO_COM_SUCESSO : this.twin.editar.errorToast);
+    this.screen._showToast(resultado === 1 ? ALTERADO_COM_SUCESSO : this.tipoLancamento.editar.errorToast);
   }
 
   async _redirecionaIndex(): Promise<void> {

@@ -3,7 +3,7 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
 import { AdicionarDespesaScreen, AdicionarReceitaScreen } from './AdicionarLancamentoScreen';
 import type { EditarLancamentoProps } from './EditarLancamentoScreen';
 import { EditarDespesaScreen, EditarReceitaScreen } from './EditarLancamentoScreen';
-import type { EntryScreenRequest } from './EntryScreenRequest';
+import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
 import type { VisualizarLancamentoProps } from './VisualizarLancamentoScreen';
 import { VisualizarDespesaScreen, VisualizarReceitaScreen } from './VisualizarLancamentoScreen';
 
@@ -31,7 +31,7 @@ const TELAS: Readonly<Record<Tipo, TelasDoTipo>> = {
  * The entry screens, loaded the first time one is opened: they carry the forms and the date
  * picker, which the first screen of the app does not need. The route table opens them here.
  */
-export function telaLancamento(request: EntryScreenRequest): ReactElement {
+export function telaLancamento(request: LancamentoScreenRequest): ReactElement {
   const { adicionar: Adicionar, editar: Editar, visualizar: Visualizar } = TELAS[request.tipo];
   switch (request.screen) {
     case 'adicionar':

@@ -1,11 +1,11 @@
 import { createOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import { tipoLancamento } from '../controller/tipos';
 import { acaoPago } from '../controller/IndexController';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { textOf } from '../models/readers';
 import { IconeSvg } from '../widgets/IconeSvg';
 import { LinhaDeslizante } from '../widgets/LinhaDeslizante';
-import { ROTULO_SITUACAO } from '../widgets/situacao';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import type { DespesasReceitasState } from './DespesasReceitasState';
 
@@ -36,7 +36,7 @@ export const LinhaLancamento = memo(function LinhaLancamento({ state, lancamento
       onClick={() => state._abrirModal(lancamento, indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
     >
       <span className="lancamento-icone">
-        <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[tipo][icone.situacao]} />
+        <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={tipoLancamento(tipo).situacao[icone.situacao]} />
       </span>
       <span className="lancamento-textos">
         <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>

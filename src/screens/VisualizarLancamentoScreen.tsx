@@ -12,11 +12,11 @@ import type { AppNavigation } from './AppNavigation';
 import { useDialogs } from '../widgets/dialogs';
 import { IconeSvg } from '../widgets/IconeSvg';
 import { ListaJanela } from '../widgets/ListaJanela';
-import { ICONES, ROTULO_SITUACAO } from '../widgets/situacao';
+import { ICONES } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
-import type { EntryTwin } from './EntryTwin';
-import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
+import type { TipoLancamento } from '../controller/tipos';
+import { TIPOS } from '../controller/tipos';
 import { VisualizarLancamentoState } from './VisualizarLancamentoState';
 import './VisualizarLancamentoScreen.css';
 
@@ -36,21 +36,20 @@ const PARCELAS_INTEIRAS = 60;
 
 interface LinhaParcelaProps<T extends Lancamento> {
   state: VisualizarLancamentoState<T>;
-  tipo: Tipo;
   entrada: T;
   /** Where a row of a long series sits; a short series' rows just follow each other. */
   topo?: number;
 }
 
 /** An installment row; drawn again only when its element is another one or it moves. */
-const LinhaParcelaItem = memo(function LinhaParcelaItem<T extends Lancamento>({ state, tipo, entrada, topo }: LinhaParcelaProps<T>) {
+const LinhaParcelaItem = memo(function LinhaParcelaItem<T extends Lancamento>({ state, entrada, topo }: LinhaParcelaProps<T>) {
   const linha = state.linhaParcela(entrada);
   const icone = ICONES[linha.status];
   return (
     <li className={`parcela-item${topo === 0 ? ' parcela-item-primeira' : ''}`} style={topo === undefined ? undefined : { top: topo }}>
       <button type="button" className="parcela" data-situacao={linha.status} onClick={() => state._abrirModal(entrada)}>
         <span className="parcela-icone">
-          <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={ROTULO_SITUACAO[tipo][linha.status]} />
+          <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={state.tipoLancamento.situacao[linha.status]} />
         </span>
         <span className="parcela-numero">{linha.rotulo}</span>
         <span className="parcela-data">{linha.data}</span>
@@ -79,7 +78,7 @@ function ListaParcelas<T extends Lancamento>({
     return (
       <ul className="parcelas-lista" aria-label="Parcelas" data-testid="parcelas">
         {parcelas.map((entrada) => (
-          <LinhaParcelaItem key={chave(entrada)} state={state} tipo={tipo} entrada={entrada} />
+          <LinhaParcelaItem key={chave(entrada)} state={state} entrada={entrada} />
         ))}
       </ul>
     );
@@ -91,33 +90,31 @@ function ListaParcelas<T extends Lancamento>({
       className="parcelas-lista parcelas-janela"
       ariaLabel="Parcelas"
       testId="parcelas"
-      linha={(indice, topo) => (
-        <LinhaParcelaItem key={chave(parcelas[indice])} state={state} tipo={tipo} entrada={parcelas[indice]} topo={topo} />
-      )}
+      linha={(indice, topo) => <LinhaParcelaItem key={chave(parcelas[indice])} state={state} entrada={parcelas[indice]} topo={topo} />}
     />
   );
 }
 
-/** The detail screen of either twin: the entry's card, its series, and their edits and deletions. */
+/** The detail screen of either tipoLancamento: the entry's card, its series, and their edits and deletions. */
 const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<T extends Lancamento>({
-  twin,
+  tipoLancamento,
   entrada,
   serie,
   dataInicio,
-}: VisualizarLancamentoProps<T> & { twin: EntryTwin<T> }) {
+}: VisualizarLancamentoProps<T> & { tipoLancamento: TipoLancamento<T> }) {
   const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
   const dialogs = useDialogs();
   const [state] = useState(
     () =>
-      new VisualizarLancamentoState(twin, entrada, serie, dataInicio, {
+      new VisualizarLancamentoState(tipoLancamento, entrada, serie, dataInicio, {
         showToast,
         dialogs,
         navigation,
-        openEdit: (elemento, mes) => navigation.open({ screen: 'editar', tipo: twin.kind.tipo, registro: elemento, dataInicio: mes }),
+        openEdit: (elemento, mes) => navigation.open({ screen: 'editar', tipo: tipoLancamento.tipo, registro: elemento, dataInicio: mes }),
       }),
   );
-  const textos = twin.visualizar;
+  const textos = tipoLancamento.visualizar;
 
   return (
     <TelaInterna titulo={textos.title} className="visualizar-lancamento">
@@ -133,7 +130,7 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
           ))}
         </section>
         {state.mostraParcelas && <p className="visualizar-texto">{textos.listText.trimEnd()}</p>}
-        <ListaParcelas state={state} tipo={twin.kind.tipo} parcelas={state.parcelasVisiveis()} />
+        <ListaParcelas state={state} tipo={tipoLancamento.tipo} parcelas={state.parcelasVisiveis()} />
         {state.mostraExcluirTodas && (
           <IonButton expand="block" className="botao-excluir-todas" onClick={() => state._showDialogDeleteParcelas(state.entrada)}>
             <IonIcon slot="start" icon={trash} aria-hidden="true" />
@@ -146,9 +143,9 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
 });
 
 export function VisualizarDespesaScreen(props: VisualizarLancamentoProps<Despesa>) {
-  return <VisualizarLancamentoScreen twin={DESPESA_TWIN} {...props} />;
+  return <VisualizarLancamentoScreen tipoLancamento={TIPOS.despesa} {...props} />;
 }
 
 export function VisualizarReceitaScreen(props: VisualizarLancamentoProps<Receita>) {
-  return <VisualizarLancamentoScreen twin={RECEITA_TWIN} {...props} />;
+  return <VisualizarLancamentoScreen tipoLancamento={TIPOS.receita} {...props} />;
 }

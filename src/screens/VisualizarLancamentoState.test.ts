@@ -1,16 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tipoLancamento } from '../controller/tipos';
 import type { Lancamento } from '../models/Lancamento';
 import { DBProvider } from '../repositories/Database';
 import { despesa, receita } from '../testing/entries';
 import type { Dialog, SheetAction } from '../widgets/dialogs';
-import type { EntryTwin } from './EntryTwin';
-import { DESPESA_TWIN, RECEITA_TWIN } from './EntryTwin';
+import type { TipoLancamento } from '../controller/tipos';
+import { TIPOS } from '../controller/tipos';
 import { SEM_RECUPERACAO } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO, VisualizarLancamentoState } from './VisualizarLancamentoState';
 
-const D = DESPESA_TWIN as unknown as EntryTwin;
-const R = RECEITA_TWIN as unknown as EntryTwin;
+const D = TIPOS.despesa as unknown as TipoLancamento;
+const R = TIPOS.receita as unknown as TipoLancamento;
 
 /** What the screen around the state was asked to do, in order. */
 function tela() {
@@ -32,8 +31,8 @@ function tela() {
   };
 }
 
-function detalhes(twin: EntryTwin, entrada: Lancamento, serie: Lancamento[], dataInicio: string, t = tela()) {
-  return new VisualizarLancamentoState(twin, entrada, serie, dataInicio, {
+function detalhes(tipoLancamento: TipoLancamento, entrada: Lancamento, serie: Lancamento[], dataInicio: string, t = tela()) {
+  return new VisualizarLancamentoState(tipoLancamento, entrada, serie, dataInicio, {
     showToast: t.showToast,
     dialogs: t.dialogs_,
     navigation: { resetToMainPage: (corpo) => Promise.resolve(void t.steps.push(`main page ${String(corpo)}`)) },
@@ -41,26 +40,26 @@ function detalhes(twin: EntryTwin, entrada: Lancamento, serie: Lancamento[], dat
   });
 }
 
-async function serie(twin: EntryTwin, valores: string[]): Promise<Lancamento[]> {
-  const make = twin === D ? (f: object) => despesa(f) : (f: object) => receita(f);
+async function serie(tipoLancamento: TipoLancamento, valores: string[]): Promise<Lancamento[]> {
+  const make = tipoLancamento === D ? (f: object) => despesa(f) : (f: object) => receita(f);
   const first = make({
     descricao: 'TV',
     valor: valores[0],
     data: '2021-01-10',
-    parcelado: tipoLancamento(twin.kind.tipo).parcelado(true),
-    parcelas: tipoLancamento(twin.kind.tipo).contagem(valores.length),
-    nrparcela: tipoLancamento(twin.kind.tipo).contagem(1),
+    parcelado: tipoLancamento.parcelado(true),
+    parcelas: tipoLancamento.contagem(valores.length),
+    nrparcela: tipoLancamento.contagem(1),
   }) as Lancamento;
-  first.ID = await tipoLancamento(twin.kind.tipo).dao(first).salvar();
+  first.ID = await tipoLancamento.dao(first).salvar();
   first.origem = first.ID;
-  await tipoLancamento(twin.kind.tipo).dao(first).update();
-  await tipoLancamento(twin.kind.tipo).dao(first).insertInstallments();
-  const rows = await tipoLancamento(twin.kind.tipo).dao().buscarParcelas(1);
+  await tipoLancamento.dao(first).update();
+  await tipoLancamento.dao(first).insertInstallments();
+  const rows = await tipoLancamento.dao().buscarParcelas(1);
   for (const [i, row] of rows.entries()) {
     row.valor = valores[i];
-    await tipoLancamento(twin.kind.tipo).dao(row).update();
+    await tipoLancamento.dao(row).update();
   }
-  return tipoLancamento(twin.kind.tipo).dao().buscarParcelas(1);
+  return tipoLancamento.dao().buscarParcelas(1);
 }
 
 describe('entry details', () => {
@@ -105,10 +104,10 @@ describe('entry details', () => {
   it.each([
     ['expense', D, [EXCLUIDO, EXCLUIDO]],
     ['income', R, [EXCLUIDO, ERRO_EXCLUIR]],
-  ] as const)('deletes one %s installment and drops it from the list', async (_name, twin, toasts) => {
-    const lista = await serie(twin, ['1.00', '2.00']);
+  ] as const)('deletes one %s installment and drops it from the list', async (_name, tipoLancamento, toasts) => {
+    const lista = await serie(tipoLancamento, ['1.00', '2.00']);
     const t = tela();
-    const state = detalhes(twin, lista[0], lista, '2021-01-01', t);
+    const state = detalhes(tipoLancamento, lista[0], lista, '2021-01-01', t);
     const segunda = lista[1];
     await state.deletarObjeto(segunda);
     expect(t.toasts).toEqual([toasts[0]]);
@@ -125,7 +124,7 @@ describe('entry details', () => {
     const state = detalhes(R, lista[1], lista, '2021-02-01', t);
     expect((await state.deletarTodasParcelasObjeto())?.ok).toBe(true);
     expect(t.toasts).toEqual([EXCLUIDO]);
-    expect(await tipoLancamento(R.kind.tipo).dao().buscarTodosMap()).toEqual([]);
+    expect(await R.dao().buscarTodosMap()).toEqual([]);
   });
 
   it.each([
@@ -141,10 +140,10 @@ describe('entry details', () => {
     const t = tela();
     const state = detalhes(D, lista[0], lista, '2021-01-01', t);
     await Promise.all([excluir(state, lista), excluir(state, lista)]);
-    expect([t.toasts, t.steps, (await tipoLancamento(D.kind.tipo).dao().buscarTodosMap()).length]).toEqual([[EXCLUIDO], steps, restantes]);
+    expect([t.toasts, t.steps, (await D.dao().buscarTodosMap()).length]).toEqual([[EXCLUIDO], steps, restantes]);
   });
 
-  it('tells a failed delete as the twin does', async () => {
+  it('tells a failed delete as the tipoLancamento does', async () => {
     const lista = await serie(D, ['1.00', '2.00']);
     const db = await DBProvider.db.database;
     for (const t of ['despesa', 'receita'])
@@ -153,7 +152,7 @@ describe('entry details', () => {
     await detalhes(D, lista[0], lista, '2021-01-01', t).deletarObjeto(lista[0]);
     expect(t.toasts).toEqual([ERRO_EXCLUIR]);
     const r = receita();
-    r.ID = await tipoLancamento(R.kind.tipo).dao(r).salvar();
+    r.ID = await R.dao(r).salvar();
     await detalhes(R, r, [r], '2021-03-01', t).deletarObjeto(r);
     expect(t.toasts).toEqual([ERRO_EXCLUIR]);
     expect((await detalhes(D, lista[0], lista, '2021-01-01', t).deletarTodasParcelasObjeto())?.ok).toBe(false);
@@ -168,16 +167,16 @@ describe('entry details', () => {
     ['an income', R, 'false', SEM_RECUPERACAO, [], []],
     ['a fixed income', R, 'true', AVISO_FIXA, ['close sheet', 'main page undefined'], []],
   ] as const)(
-    'edits or deletes one element of %s from its sheet, and lands where the twin says',
-    async (_c, twin, repetir, texto, sim, nao) => {
-      const lista = await serie(twin, ['1.00', '2.00']);
+    'edits or deletes one element of %s from its sheet, and lands where the tipoLancamento says',
+    async (_c, tipoLancamento, repetir, texto, sim, nao) => {
+      const lista = await serie(tipoLancamento, ['1.00', '2.00']);
       lista[1].repetir = repetir;
       const t = tela();
-      const state = detalhes(twin, lista[0], lista, '2021-01-01', t);
+      const state = detalhes(tipoLancamento, lista[0], lista, '2021-01-01', t);
       state._abrirModal(lista[1]);
       const [editar, excluir] = t.sheets[0];
       expect([editar.text, excluir.text]).toEqual(
-        twin === D ? [' Editar Despesa', ' Excluir Despesa'] : [' Editar Receita', ' Excluir Receita'],
+        tipoLancamento === D ? [' Editar Despesa', ' Excluir Despesa'] : [' Editar Receita', ' Excluir Receita'],
       );
       editar.run();
       await vi.waitFor(() => expect(t.steps).toEqual([`edit 2 2021-01-01`]));
@@ -206,10 +205,6 @@ describe('entry details', () => {
     await db.execute('DROP TRIGGER no_delete');
     expect(await sim.before?.()).toBe(true);
     await sim.after?.();
-    expect([t.toasts, t.steps, await tipoLancamento(D.kind.tipo).dao().buscarTodosMap()]).toEqual([
-      [ERRO_EXCLUIR, EXCLUIDO],
-      ['main page overview'],
-      [],
-    ]);
+    expect([t.toasts, t.steps, await D.dao().buscarTodosMap()]).toEqual([[ERRO_EXCLUIR, EXCLUIDO], ['main page overview'], []]);
   });
 });

@@ -10,7 +10,8 @@ import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
 import type { AppNavigation } from './AppNavigation';
 import type { Dialogs } from '../widgets/dialogs';
-import type { EntryTwin } from './EntryTwin';
+import type { TipoLancamento } from '../controller/tipos';
+import { ehParcelado } from '../controller/tipos';
 import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';
 
 export const EXCLUIDO = 'Excluído com sucesso.';
@@ -53,7 +54,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   private deleting = false;
 
   constructor(
-    readonly twin: EntryTwin<T>,
+    readonly tipoLancamento: TipoLancamento<T>,
     entrada: T,
     serie: T[],
     readonly dataInicio: string,
@@ -63,13 +64,13 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
     this.entrada = entrada;
     for (const elemento of serie) if (elemento.nrparcela === entrada.nrparcela) this.entrada = elemento;
     this.serie = serie;
-    this.parcelaNoInicio = this.twin.isInstallment(this.entrada);
+    this.parcelaNoInicio = ehParcelado(this.tipoLancamento, this.entrada);
     makeObservable(this, { entrada: observableRef, serie: observableRef, retirarObjetoLista: action });
   }
 
   /** Whether the installment texts and rows of the details card show. */
   get mostraParcelas(): boolean {
-    return this.twin.visualizar.installmentFlagReadOnce ? this.parcelaNoInicio : this.twin.isInstallment(this.entrada);
+    return this.tipoLancamento.visualizar.installmentFlagReadOnce ? this.parcelaNoInicio : ehParcelado(this.tipoLancamento, this.entrada);
   }
 
   get mostraExcluirTodas(): boolean {
@@ -113,7 +114,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
     return {
       entrada,
       status: statusPagamento(textOf(entrada.data), entrada.pago, agora),
-      rotulo: this.twin.visualizar.installmentLabel + textOf(entrada.nrparcela),
+      rotulo: this.tipoLancamento.visualizar.installmentLabel + textOf(entrada.nrparcela),
       data: Utils.formatarDataBr(textOf(entrada.data)),
       valor: moeda.format(displayReais(textOf(entrada.valor))),
     };
@@ -121,7 +122,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
 
   /** Opens the action sheet of an element of the series: edit it, or delete it. */
   _abrirModal(elemento: T): void {
-    const textos = this.twin.visualizar;
+    const textos = this.tipoLancamento.visualizar;
     this.effects.dialogs.showActionSheet('Ações do lançamento', [
       { text: textos.editAction, icon: createOutline, cssClass: 'acao-editar', run: () => void this._redirecionaEditar(elemento) },
       {
@@ -144,20 +145,21 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
 
   _showDialogDelete(elemento: T): void {
     const { dialogs } = this.effects;
+    const aviso = this.tipoLancamento.visualizar.deleteWarning(elemento);
     dialogs.showDialog({
       title: TITULO_EXCLUIR,
-      message: this.twin.visualizar.deleteMessage(elemento),
+      message: aviso === undefined ? SEM_RECUPERACAO : `${aviso}\n\n${SEM_RECUPERACAO}`,
       buttons: [
-        { text: 'Não', after: () => (this.twin.visualizar.noClosesSheet ? dialogs.closeActionSheet() : undefined) },
+        { text: 'Não', after: () => (this.tipoLancamento.visualizar.noClosesSheet ? dialogs.closeActionSheet() : undefined) },
         { text: 'Sim', danger: true, after: () => this.confirmDelete(elemento) },
       ],
     });
   }
 
-  /** "Sim" of the single delete: the element goes, and the twin says where the person lands. */
+  /** "Sim" of the single delete: the element goes, and the kind says where the person lands. */
   confirmDelete(elemento: T): Promise<void> {
     return this.oneDeletion(async () => {
-      const destino = this.twin.visualizar.afterSingleDelete(elemento);
+      const destino = this.tipoLancamento.visualizar.afterSingleDelete(elemento);
       await this.deletarObjeto(elemento);
       if (!destino) return;
       // The sheet the dialog came from goes first: it belongs to no page.
@@ -182,8 +184,8 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
 
   /** Deletes one element and tells how it went; the element leaves the list on success. */
   async deletarObjeto(elemento: T): Promise<void> {
-    const removed = await excluirLancamento(elemento, this.twin.kind.tipo);
-    const textos = this.twin.visualizar;
+    const removed = await excluirLancamento(elemento, this.tipoLancamento.tipo);
+    const textos = this.tipoLancamento.visualizar;
     if (removed.ok && textos.singleDeleteDone(removed.value)) {
       this.retirarObjetoLista(elemento);
       this._showToast(EXCLUIDO);
@@ -219,7 +221,7 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   /** Deletes every row of the entry's series and tells how it went; nothing while another deletion runs. */
   deletarTodasParcelasObjeto(entrada: T = this.entrada): Promise<Result<number> | undefined> {
     return this.oneDeletion(async () => {
-      const removed = await excluirSerie(entrada, this.twin.kind.tipo);
+      const removed = await excluirSerie(entrada, this.tipoLancamento.tipo);
       this._showToast(removed.ok ? EXCLUIDO : ERRO_EXCLUIR);
       return removed;
     });

@@ -27,7 +27,7 @@ function somaCentavos(entries: readonly Lancamento[]): number {
 
 /** The same record, another object: a row drawn from the old one is drawn again from this one. */
 function copiaDoRegistro<T extends Lancamento>(entry: T): T {
-  return Object.assign(entry.kind.create() as T, entry);
+  return Object.assign(entry.codec.create() as T, entry);
 }
 
 /** Puts a copy of this very record (not an equal one) in its place; false when the list lacks it. */

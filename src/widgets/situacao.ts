@@ -1,5 +1,4 @@
 import { alertCircle, checkmarkCircle, warning } from 'ionicons/icons';
-import type { Tipo } from '../models/Lancamento';
 import type { StatusPagamento } from '../models/statusPagamento';
 
 /** The status icon of an entry row: paid (green check), overdue (red error), pending (amber warning). */
@@ -13,10 +12,4 @@ export const ICONES: Readonly<Record<StatusPagamento, Icone>> = {
   pago: { situacao: 'pago', icon: checkmarkCircle, cor: '#2e7d32' },
   vencido: { situacao: 'vencido', icon: alertCircle, cor: '#d32f2f' },
   pendente: { situacao: 'pendente', icon: warning, cor: '#ffb300' },
-};
-
-/** What a screen reader says for each status icon. */
-export const ROTULO_SITUACAO: Readonly<Record<Tipo, Readonly<Record<StatusPagamento, string>>>> = {
-  receita: { pago: 'Recebida', vencido: 'Atrasada', pendente: 'A receber' },
-  despesa: { pago: 'Paga', vencido: 'Vencida', pendente: 'A vencer' },
 };

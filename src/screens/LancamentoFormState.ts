@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Lancamento } from '../models/Lancamento';
 import { Utils } from '../models/Utils';
-import type { EntryTwin } from './EntryTwin';
+import type { TipoLancamento } from '../controller/tipos';
 
 /** What the entry forms hand over on "Salvar". */
-export interface EntryForm {
+export interface LancamentoForm {
   descricao: string;
   /** The masked amount field's text, as 1.234,56. */
   valor: string;
@@ -21,16 +21,16 @@ export interface FormErrors {
 }
 
 /** The screen around an entry form's state: its toasts and its way back to the ledger. */
-export interface EntryScreenEffects {
+export interface LancamentoScreenEffects {
   _showToast(mensagem: string): void;
   _redirecionaIndex(): Promise<void> | void;
 }
 
-export function validateForm(twin: Pick<EntryTwin, 'validator'>, form: EntryForm): FormErrors | undefined {
+export function validateForm(tipoLancamento: Pick<TipoLancamento, 'validator'>, form: LancamentoForm): FormErrors | undefined {
   const erros: FormErrors = {
-    descricao: twin.validator.verificaDescricao(form.descricao),
-    valor: twin.validator.verificaValor(form.valor),
-    data: twin.validator.verificaData(form.data),
+    descricao: tipoLancamento.validator.verificaDescricao(form.descricao),
+    valor: tipoLancamento.validator.verificaValor(form.valor),
+    data: tipoLancamento.validator.verificaData(form.data),
   };
   return erros.descricao || erros.valor || erros.data ? erros : undefined;
 }
@@ -39,17 +39,17 @@ export function validateForm(twin: Pick<EntryTwin, 'validator'>, form: EntryForm
  * What the add and edit forms share: the answers typed so far, the messages under the fields,
  * and the save, one at a time. Each form saves its fields into its record in its own way.
  */
-export abstract class EntryFormState<T extends Lancamento = Lancamento> {
-  form: EntryForm;
+export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
+  form: LancamentoForm;
   erros: FormErrors = {};
   /** Set by a save attempt with invalid fields: from then on the form validates on every change. */
   validateAlways = false;
   private saving = false;
 
   protected constructor(
-    readonly twin: EntryTwin<T>,
+    readonly tipoLancamento: TipoLancamento<T>,
     readonly registro: T,
-    form: EntryForm,
+    form: LancamentoForm,
   ) {
     this.form = form;
     makeObservable<this, 'setErrors'>(this, {
@@ -63,11 +63,11 @@ export abstract class EntryFormState<T extends Lancamento = Lancamento> {
   }
 
   /** Validates, saves the form into the record and runs the save path; the field messages, if any. */
-  abstract onSubmit(form: EntryForm): Promise<FormErrors | undefined>;
+  abstract onSubmit(form: LancamentoForm): Promise<FormErrors | undefined>;
 
-  change(fields: Partial<EntryForm>): void {
+  change(fields: Partial<LancamentoForm>): void {
     this.form = { ...this.form, ...fields };
-    if (this.validateAlways) this.erros = validateForm(this.twin, this.form) ?? {};
+    if (this.validateAlways) this.erros = validateForm(this.tipoLancamento, this.form) ?? {};
   }
 
   /** "Salvar": one save at a time, since a second tap while one runs would store the entry twice. */
@@ -92,8 +92,8 @@ export abstract class EntryFormState<T extends Lancamento = Lancamento> {
    * Validates the form and, when it is valid, copies it into the record; `valor` is the stored
    * amount text the screen makes of the field. Invalid fields turn on validation on every change.
    */
-  saveFormFields(form: EntryForm, valor: string): FormErrors | undefined {
-    const erros = validateForm(this.twin, form);
+  saveFormFields(form: LancamentoForm, valor: string): FormErrors | undefined {
+    const erros = validateForm(this.tipoLancamento, form);
     if (erros) {
       this.validateAlways = true;
       return erros;

@@ -1,12 +1,12 @@
 import type { Row, SqlExecutor, SqlValue } from '#platform/sqlite';
-import type { EntryKind, Lancamento } from '../models/Lancamento';
-import { ENTRY_KEYS, readEntry, readEntryInMonth } from '../models/Lancamento';
+import type { LancamentoCodec, Lancamento } from '../models/Lancamento';
+import { LANCAMENTO_KEYS, readLancamento, readLancamentoInMonth } from '../models/Lancamento';
 import { attempt, doneCode } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { DBProvider } from './Database';
 
 /** Where the expense and income tables differ, down to the blanks of their SQL. */
-export interface EntryTable {
+export interface LancamentoTable {
   readonly updateWhere: string;
   readonly selectById: string;
   readonly insertInstallment: string;
@@ -18,14 +18,14 @@ export interface EntryTable {
 }
 
 /** The operations both entry tables share; `DespesaDAO` and `ReceitaDAO` add their own names. */
-export abstract class EntryDAO<T extends Lancamento> {
+export abstract class LancamentoDAO<T extends Lancamento> {
   /**
    * @param objeto the record the operations marked as working on a record use
    * @param connection a transaction's handle; without it each operation takes the shared connection
    */
   protected constructor(
-    protected readonly kind: EntryKind<T>,
-    protected readonly table: EntryTable,
+    protected readonly codec: LancamentoCodec<T>,
+    protected readonly table: LancamentoTable,
     public objeto: T | undefined,
     private readonly connection: SqlExecutor | undefined,
   ) {}
@@ -35,32 +35,32 @@ export abstract class EntryDAO<T extends Lancamento> {
   }
 
   protected held(): T {
-    if (!this.objeto) throw new TypeError(`This ${this.kind.tipo} access object holds no record.`);
+    if (!this.objeto) throw new TypeError(`This ${this.codec.tipo} access object holds no record.`);
     return this.objeto;
   }
 
   async salvar(): Promise<number> {
     const map = this.held().toMap();
-    return (await this.db()).insert(this.kind.table, map);
+    return (await this.db()).insert(this.codec.table, map);
   }
 
   async update(): Promise<number> {
     const objeto = this.held();
-    return (await this.db()).update(this.kind.table, objeto.toMap(), this.table.updateWhere, [objeto.ID]);
+    return (await this.db()).update(this.codec.table, objeto.toMap(), this.table.updateWhere, [objeto.ID]);
   }
 
   async delete(): Promise<number> {
     const objeto = this.held();
-    return (await this.db()).delete(this.kind.table, 'id = ?', [objeto.ID]);
+    return (await this.db()).delete(this.codec.table, 'id = ?', [objeto.ID]);
   }
 
   async deleteParcelas(): Promise<number> {
     const objeto = this.held();
-    return (await this.db()).delete(this.kind.table, 'origem = ?', [objeto.origem]);
+    return (await this.db()).delete(this.codec.table, 'origem = ?', [objeto.origem]);
   }
 
   async deleteTodos(): Promise<number> {
-    return (await this.db()).delete(this.kind.table);
+    return (await this.db()).delete(this.codec.table);
   }
 
   /**
@@ -70,46 +70,46 @@ export abstract class EntryDAO<T extends Lancamento> {
    * engine in that order, also when none waits for the one before.
    */
   salvarTodos(registros: readonly T[]): Promise<number> {
-    const rows = registros.map((registro) => ENTRY_KEYS.map((key) => registro[key]));
-    const insert = (db: SqlExecutor) => db.insertMany(this.kind.table, ENTRY_KEYS, rows);
+    const rows = registros.map((registro) => LANCAMENTO_KEYS.map((key) => registro[key]));
+    const insert = (db: SqlExecutor) => db.insertMany(this.codec.table, LANCAMENTO_KEYS, rows);
     return this.connection ? insert(this.connection) : DBProvider.db.database.then(insert);
   }
 
   async buscarTodosMap(): Promise<Row[]> {
-    return (await this.db()).readTable(this.kind.table);
+    return (await this.db()).readTable(this.codec.table);
   }
 
   protected async buscarPorId(id: number | undefined): Promise<T> {
     const [row] = await (await this.db()).rawQuery(this.table.selectById, [id]);
-    if (!row) throw new RangeError(`No ${this.kind.tipo} with ID ${String(id)}`);
-    return readEntry(this.kind, row);
+    if (!row) throw new RangeError(`No ${this.codec.tipo} with ID ${String(id)}`);
+    return readLancamento(this.codec, row);
   }
 
   async buscarParcelas(origem: number | undefined): Promise<T[]> {
-    const rows = await (await this.db()).query(this.kind.table, { where: 'origem = ?', whereArgs: [origem], orderBy: 'data ASC' });
-    return rows.map((row) => readEntry(this.kind, row));
+    const rows = await (await this.db()).query(this.codec.table, { where: 'origem = ?', whereArgs: [origem], orderBy: 'data ASC' });
+    return rows.map((row) => readLancamento(this.codec, row));
   }
 
   async buscarParcelasFuturas(origem: number | undefined, data: string | undefined): Promise<T[]> {
     const rows = await (
       await this.db()
-    ).query(this.kind.table, {
+    ).query(this.codec.table, {
       where: 'origem = ? AND data >= ? ',
       whereArgs: [origem, data],
       orderBy: 'data ASC',
     });
-    return rows.map((row) => readEntry(this.kind, row));
+    return rows.map((row) => readLancamento(this.codec, row));
   }
 
   async buscarIntervalo(dataInicio: string, dataFim: string): Promise<T[]> {
     const rows = await (
       await this.db()
-    ).query(this.kind.table, {
+    ).query(this.codec.table, {
       where: 'data BETWEEN ? AND ? or (repetir = ? and data <= ?)',
       whereArgs: [dataInicio, dataFim, 'true', dataInicio],
       orderBy: 'pago, data ASC',
     });
-    return rows.map((row) => readEntryInMonth(this.kind, row, dataInicio));
+    return rows.map((row) => readLancamentoInMonth(this.codec, row, dataInicio));
   }
 
   /**

@@ -4,7 +4,7 @@ import type { Lancamento, Tipo } from '../models/Lancamento';
  * An entry screen a state asks to open, described rather than built: states hold no elements, and
  * the route table (`rotas`) makes the screen of a description.
  */
-export type EntryScreenRequest =
+export type LancamentoScreenRequest =
   | { readonly screen: 'adicionar'; readonly tipo: Tipo }
   | { readonly screen: 'editar'; readonly tipo: Tipo; readonly registro: Lancamento; readonly dataInicio: string }
   | {
@@ -16,4 +16,4 @@ export type EntryScreenRequest =
     };
 
 /** Opens the described entry screen above the current one. */
-export type OpenEntryScreen = (request: EntryScreenRequest) => Promise<void>;
+export type OpenLancamentoScreen = (request: LancamentoScreenRequest) => Promise<void>;
