@@ -68,6 +68,8 @@ describe('carry-over of the previous month', () => {
     agora(2021, 3, 10);
     await salvarReceita({ valor: '500.00', data: '2021-01-05' });
     await salvarDespesa({ valor: '600.00', data: '2021-01-06', pago: '1' });
+    // A fixed expense since November: January counts it, and the deficits of the two months before,
+    // which were never shown, come with it: 500.00 - 600.00 - 20.40 (January) - 40.80 (November and December).
     await salvarDespesa({ valor: '20.40', data: '2020-11-30', repetir: 'true', dataReferencia: '2020-11-30' });
 
     await new IndexController().verificaCreditoMesPassado(...mes('2021-02'));
@@ -75,7 +77,7 @@ describe('carry-over of the previous month', () => {
     expect((await todasDespesas()).at(-1)).toEqual({
       ID: 3,
       descricao: 'Despesa referente ao mês anterior',
-      valor: '120.40',
+      valor: '161.20',
       data: '2021-02-01',
       repetir: 'false',
       parcelado: 'false',
@@ -85,7 +87,7 @@ describe('carry-over of the previous month', () => {
       origem: 0,
       dataReferencia: null,
     });
-    expect(await todosCreditos()).toEqual([{ ID: 1, valor: '-120.40', datareferencia: '2021-01-01' }]);
+    expect(await todosCreditos()).toEqual([{ ID: 1, valor: '-161.20', datareferencia: '2021-01-01' }]);
     expect(await todasReceitas()).toHaveLength(1);
   });
 
@@ -109,22 +111,22 @@ describe('carry-over of the previous month', () => {
     expect(await todasReceitas()).toHaveLength(carries ? 2 : 1);
   });
 
-  it("fixes a month's carry when it runs: later carries of the month before do not change it", async () => {
+  it('carries into a month shown before the months between the balance they would have, and keeps it when they are shown', async () => {
     agora(2021, 4, 10);
     await salvarReceita({ valor: '300.00', data: '2021-01-10' });
     await salvarDespesa({ valor: '40.00', data: '2021-02-10' });
     const controller = new IndexController();
 
     await controller.carregarMes(...mes('2021-03'));
-    expect(controller.store.despesas.map((d) => [d.descricao, d.valor])).toEqual([['Despesa referente ao mês anterior', '40.00']]);
+    expect(controller.store.receitas.map((r) => [r.descricao, r.valor])).toEqual([['Receita referente ao mês anterior', '260.00']]);
+    expect(controller.store.despesas).toEqual([]);
 
     await controller.carregarMes(...mes('2021-02'));
     expect(controller.store.receitas.map((r) => [r.descricao, r.valor])).toEqual([['Receita referente ao mês anterior', '300.00']]);
     await controller.carregarMes(...mes('2021-03'));
-    expect(controller.store.despesas.map((d) => d.valor)).toEqual(['40.00']);
-    expect(controller.store.receitas).toEqual([]);
+    expect(controller.store.receitas.map((r) => r.valor)).toEqual(['260.00']);
     expect((await todosCreditos()).map((c) => [c['datareferencia'], c['valor']])).toEqual([
-      ['2021-02-01', '-40.00'],
+      ['2021-02-01', '260.00'],
       ['2021-01-01', '300.00'],
     ]);
   });

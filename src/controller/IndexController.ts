@@ -3,59 +3,30 @@ import { Credito } from '../models/Credito';
 import { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
-import { FormatError, centsText, parseDecimalInt, sumCents } from '../models/numbers';
-import { estaPago, textOf } from '../models/readers';
+import { estaPago } from '../models/readers';
 import { Receita } from '../models/Receita';
 import { doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
+import { carregaSaldoAnterior, centavosOuFalha } from '../models/saldos';
 import { CreditoDAO } from '../repositories/CreditoDAO';
+import { TransporteDAO } from '../repositories/TransporteDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
 import { ALTERADO_COM_SUCESSO, salvarAlteracao } from './alteracaoLancamento';
 import { buscarSerie, excluirFixoAPartirDe, excluirLancamento, excluirSerie, operacao, regravarLancamento } from './lancamentos';
-import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR, tipoConhecido, tipoLancamento } from './tipos';
+import { tipoConhecido, tipoLancamento } from './tipos';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
 export const MENSAGEM_SEM_DESPESAS = 'nenhuma despesa no mês.';
 export { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from './tipos';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Whether the load that asked may still write to the store. */
 type StillCurrent = () => boolean;
-
-/**
- * The amounts of the entries summed in whole cents, so a balanced month balances to exactly zero;
- * an amount that is not a number fails.
- */
-function somaCentavos(entries: readonly Lancamento[]): number {
-  return sumCents(entries.map((entry) => textOf(entry.valor)));
-}
 
 /** Whether the overview lists none of the entries: there are none, or all of them are hidden. */
 function nadaVisivel(entries: readonly Lancamento[]): boolean {
   return entries.every((entry) => valorOculto(entry.valor));
-}
-
-/** Midnight, local time, at the start of the given day (yyyy-MM-dd). */
-export function inicioDoDiaLocal(data: string): Date {
-  const pieces = data.split('-');
-  if (pieces.length !== 3) throw new FormatError('Invalid date format', data);
-  const [year, month, day] = pieces.map(parseDecimalInt) as [number, number, number];
-  const start = new Date(0);
-  start.setFullYear(year, month - 1, day);
-  start.setHours(0, 0, 0, 0);
-  return start;
-}
-
-/**
- * Whether showing the month that starts on `dataInicio` carries the previous month's balance in
- * (when it has not been carried yet): once a full day of the month has passed. Never into a month
- * to come.
- */
-export function carregaSaldoAnterior(dataInicio: string, agora: Date): boolean {
-  return Math.trunc((agora.getTime() - inicioDoDiaLocal(dataInicio).getTime()) / DAY_MS) > 0;
 }
 
 /** What one tap on the overview's paid action came to. */
@@ -165,14 +136,16 @@ export class IndexController {
   }
 
   /**
-   * Carries the previous month's balance into the month, once: as an income (or an expense when
-   * negative) on the month's first day, recorded by a credit for the previous month. Nothing is
-   * carried into a month until a full day of it has passed.
+   * Carries the balance of the month before into the month, once: as an income (or an expense when
+   * negative) on the month's first day, recorded by a credit for the month before. The balance is
+   * that month's as the overview shows it, the chain of months before it followed, so a month shown
+   * after months never shown carries what they would have; from then on the line follows them.
+   * Nothing is carried into a month until a full day of it has passed. (The month's end bound is
+   * the month load's; the chain reads months by their first day.)
    */
-  async verificaCreditoMesPassado(dataInicio: string, dataFim: string): Promise<void> {
+  async verificaCreditoMesPassado(dataInicio: string, _dataFim?: string): Promise<void> {
     const carrega = carregaSaldoAnterior(dataInicio, new Date());
     const mesAnteriorInicio = Utils.subtrairMesDataString(dataInicio);
-    const mesAnteriorFim = Utils.subtrairMesDataString(dataFim);
     if (!carrega) return;
 
     // Credits are only ever added, so a credit found here stays found: the common case needs no lock.
@@ -182,44 +155,9 @@ export class IndexController {
     // cannot both find no credit, and a carried entry is never stored without its credit.
     const carried = await operacao(async (tx) => {
       if ((await new CreditoDAO(this.credito, tx).buscarCreditoData(mesAnteriorInicio)).length > 0) return;
-      const receitaDAO = new ReceitaDAO(this.receita, tx);
-      const receitas = await receitaDAO.buscarIntervalo(mesAnteriorInicio, mesAnteriorFim);
-      const despesaDAO = new DespesaDAO(this.despesa, tx);
-      const despesas = await despesaDAO.buscarIntervalo(mesAnteriorInicio, mesAnteriorFim);
-      const centavosSaldoAnterior = somaCentavos(receitas) - somaCentavos(despesas);
-
-      if (centavosSaldoAnterior >= 0) {
-        receitaDAO.objeto = Object.assign(new Receita(), {
-          descricao: RECEITA_MES_ANTERIOR,
-          valor: centsText(centavosSaldoAnterior),
-          data: dataInicio,
-          repetir: 'false',
-          parcelado: false,
-          parcelas: 0,
-          nrparcela: 0,
-          origem: 0,
-          pago: 'true',
-        });
-        await receitaDAO.salvar();
-      } else {
-        despesaDAO.objeto = Object.assign(new Despesa(), {
-          descricao: DESPESA_MES_ANTERIOR,
-          valor: centsText(-centavosSaldoAnterior),
-          data: dataInicio,
-          repetir: 'false',
-          parcelado: 'false',
-          parcelas: '0',
-          nrparcela: '0',
-          pago: 'false',
-          origem: 0,
-        });
-        await despesaDAO.salvar();
-      }
-
-      const credito = new Credito();
-      credito.valor = centsText(centavosSaldoAnterior);
-      credito.datareferencia = mesAnteriorInicio;
-      await new CreditoDAO(credito, tx).salvar();
+      const transporte = new TransporteDAO(tx);
+      const saldo = await transporte.saldo(mesAnteriorInicio.slice(0, 7), new Date());
+      await transporte.transportar(dataInicio.slice(0, 7), centavosOuFalha(saldo ?? 0));
     });
     // The month load fails with it: its notice offers to load the month again.
     if (!carried.ok) throw carried.error;

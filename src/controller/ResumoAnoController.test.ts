@@ -88,9 +88,9 @@ describe('resumoAno', () => {
     const { meses, totais } = await resumoAno(2021, agora);
 
     expect(meses.map((m) => [m.nome, m.receitas, m.despesas, m.saldo, m.planejado])).toEqual([
-      // December's 1000 − 300 − 120 carried in.
-      ['Janeiro', 58000, 37010, 20990, false],
-      ['Fevereiro', 20990, 287010, -266020, false],
+      // December's 1000 − 300 − 120 carried in, with the 120 of November (never shown) it carries.
+      ['Janeiro', 46000, 37010, 8990, false],
+      ['Fevereiro', 8990, 287010, -278020, false],
       // The carry written earlier counts, not February's balance.
       ['Março', 5000, 37510, -32510, false],
       ['Abril', 300000, 69520, 230480, false],

@@ -4,7 +4,8 @@ import { textOf } from '../models/readers';
 import { Utils } from '../models/Utils';
 import type { LinhasAno } from '../repositories/ResumoAnoDAO';
 import { ResumoAnoDAO } from '../repositories/ResumoAnoDAO';
-import { carregaSaldoAnterior, inicioDoDiaLocal } from './IndexController';
+import type { Centavos } from '../models/saldos';
+import { carregaSaldoAnterior, centavosOuFalha, inicioDoDiaLocal } from '../models/saldos';
 
 /** One month of the year as the overview would show it if it were opened now, in whole cents. */
 export interface MesResumo {
@@ -88,19 +89,21 @@ export async function resumoAno(ano: number, agora: Date = new Date()): Promise<
   const dezembroAnterior = mesDe(ano - 1, 12);
   const meses = Array.from({ length: 12 }, (_, i) => mesDe(ano, i + 1));
   const todos = [dezembroAnterior, ...meses];
-  const linhas = await new ResumoAnoDAO().buscar(dezembroAnterior.dataInicio, meses[11].dataFim, meses[10].dataInicio);
+  const linhas = await new ResumoAnoDAO().buscar(dezembroAnterior.dataInicio, meses[11].dataFim, meses[10].dataInicio, agora);
   const total: Record<Tipo, number[]> = {
     receita: totaisPorMes(todos, linhas, 'receita'),
     despesa: totaisPorMes(todos, linhas, 'despesa'),
   };
 
-  let saldoAnterior = total.receita[0] - total.despesa[0];
+  // December's balance is the chain's, as January would carry it; it is read only when January carries it.
+  let saldoAnterior: Centavos = linhas.saldoDoPrimeiro ?? 0;
   const resumo = meses.map((mes, i): MesResumo => {
     let receitas = total.receita[i + 1];
     let despesas = total.despesa[i + 1];
     if (carregaSaldoAnterior(mes.dataInicio, agora) && !linhas.creditos.has(Utils.subtrairMesDataString(mes.dataInicio))) {
-      if (saldoAnterior >= 0) receitas += saldoAnterior;
-      else despesas -= saldoAnterior;
+      const carregado = centavosOuFalha(saldoAnterior);
+      if (carregado >= 0) receitas += carregado;
+      else despesas -= carregado;
     }
     saldoAnterior = receitas - despesas;
     const numero = mes.dataInicio.slice(5, 7);

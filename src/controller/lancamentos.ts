@@ -8,6 +8,7 @@ import { attempt, failed, succeeded } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { runBusy } from '../platform/busy';
 import { DBProvider } from '../repositories/Database';
+import { TransporteDAO } from '../repositories/TransporteDAO';
 import type { TipoLancamento } from './tipos';
 import { TIPOS, tipoLancamento } from './tipos';
 
@@ -23,15 +24,21 @@ export class Desfeito extends Error {
 }
 
 /**
- * Runs the writes in one transaction, counted as a long operation. A `Desfeito` thrown by them
- * undoes the transaction and the operation succeeds with its result; any other failure undoes it
- * and is handed back.
+ * Runs the writes in one transaction, counted as a long operation, and brings the carried balance of
+ * every month after them to follow them, in that transaction. A `Desfeito` thrown by them undoes
+ * the transaction and the operation succeeds with its result; any other failure undoes it and is
+ * handed back.
  */
 export async function operacao<T>(writes: (tx: SqlExecutor) => Promise<T>): Promise<Result<T | number>> {
   const done = await attempt(() =>
     runBusy(async () => {
       const db = await DBProvider.db.database;
-      return db.transaction(writes);
+      return db.transaction(async (tx) => {
+        const feito = await writes(tx);
+        // Whatever the change, the months carried after it follow it in the same transaction.
+        await new TransporteDAO(tx).seguir(new Date());
+        return feito;
+      });
     }),
   );
   if (!done.ok && done.error instanceof Desfeito) return succeeded(done.error.resultado);

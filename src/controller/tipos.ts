@@ -13,8 +13,9 @@ import { DespesaValidator } from '../validators/DespesaValidator';
 import type { LancamentoValidator } from '../validators/LancamentoValidator';
 import { ReceitaValidator } from '../validators/ReceitaValidator';
 
-export const RECEITA_MES_ANTERIOR = 'Receita referente ao mês anterior';
-export const DESPESA_MES_ANTERIOR = 'Despesa referente ao mês anterior';
+import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from '../models/saldos';
+
+export { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR };
 
 /** How an entry is added: once, as a series of installments, or fixed (repeating every later month). */
 export type TipoCadastro = 'unico' | 'parcelado' | 'fixo';

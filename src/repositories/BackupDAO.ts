@@ -8,6 +8,7 @@ import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
 import { leavingDerivedIndexesAside } from './derivedIndexes';
+import { TransporteDAO } from './TransporteDAO';
 
 /**
  * Records per insert request of a restore: besides the file's records, a restore holds no more
@@ -154,6 +155,11 @@ export class BackupDAO {
       const salvar = (parte: ParteDoBackup) => salvarParte(tx, parte);
       const partes = Symbol.asyncIterator in registros ? registros : partesDe(registros);
       const inseridos = await salvarEmFila(partes, salvar);
+      // The monthly sums left aside are made again, and the carried lines the file holds follow
+      // the months before them, as after any change to the ledger.
+      const transporte = new TransporteDAO(tx);
+      await transporte.refazer();
+      await transporte.seguir(new Date());
       await antesDeConfirmar?.(tx, inseridos);
     });
   }

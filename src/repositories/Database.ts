@@ -1,6 +1,7 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
 import { createDerivedIndexes, mendDerivedIndexes } from './derivedIndexes';
+import { TransporteDAO } from './TransporteDAO';
 
 export const DATABASE_FILE = 'banco.db';
 
@@ -100,17 +101,29 @@ async function recordReplacementsAndMendDates(db: SqlExecutor): Promise<void> {
 }
 
 /**
+ * Step 5: the monthly sums and the record of the carried lines the app wrote (`TransporteDAO`),
+ * made from the ledger there is, and every carried line brought to the balance of the month before
+ * as it stands: until now a line kept the amount of the day it was first shown.
+ */
+async function followCarriedBalances(db: SqlExecutor): Promise<void> {
+  const transporte = new TransporteDAO(db);
+  await transporte.refazer();
+  await transporte.seguir(new Date());
+}
+
+/**
  * The schema's steps, numbered by the `user_version` each leaves behind. Version 1 is the file as
  * first made; files of that version come in several older shapes, which step 2 mends. Step 3 adds
  * the search index of the descriptions, made from the entries already there, and the indexes of the
  * year summary. Step 4 records which replacement of the ledger the file holds and cuts stored dates
- * to their day. A new file runs them all.
+ * to their day. Step 5 makes carried balances follow the months before them. A new file runs them all.
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, up: createTables },
   { version: 2, up: bringUpToDate },
   { version: 3, up: createDerivedIndexes },
   { version: 4, up: recordReplacementsAndMendDates },
+  { version: 5, up: followCarriedBalances },
 ];
 
 /** Owns the one connection to "banco.db", opened on the first request. */

@@ -1,7 +1,9 @@
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
+import type { Centavos } from '../models/saldos';
 import { DBProvider } from './Database';
 import { readingDerivedIndexes } from './derivedIndexes';
+import { TransporteDAO } from './TransporteDAO';
 
 /**
  * An amount in the form the app writes, digits, "." and two decimals (no more whole digits than
@@ -49,6 +51,8 @@ export interface LinhasAno {
   fixos: Record<Tipo, Row[]>;
   /** The months (their first days) whose balance has already been carried into the next one. */
   creditos: Set<string>;
+  /** The balance of the first month read, as the overview shows it, the chain of months before it followed. */
+  saldoDoPrimeiro: Centavos | undefined;
 }
 
 /** What the year summary reads: a handful of queries, however large the ledger. */
@@ -57,16 +61,17 @@ export class ResumoAnoDAO {
 
   /**
    * The entries dated from `inicio` to `fim` (a month start and a month end bound), the fixed
-   * entries up to `fim`, and the credits of the months from `inicio` to `ultimoCredito`, read in
-   * one transaction: one moment of the ledger.
+   * entries up to `fim`, the credits of the months from `inicio` to `ultimoCredito`, and the
+   * balance of the month of `inicio` as of `agora`, read in one transaction: one moment of the ledger.
    */
-  async buscar(inicio: string, fim: string, ultimoCredito: string): Promise<LinhasAno> {
+  async buscar(inicio: string, fim: string, ultimoCredito: string, agora: Date = new Date()): Promise<LinhasAno> {
     const ler = async (db: SqlExecutor): Promise<LinhasAno> => {
       const linhas: LinhasAno = {
         somas: { despesa: [], receita: [] },
         avulsos: { despesa: [], receita: [] },
         fixos: { despesa: [], receita: [] },
         creditos: new Set(),
+        saldoDoPrimeiro: await new TransporteDAO(db).saldo(inicio.slice(0, 7), agora),
       };
       for (const table of ['despesa', 'receita'] as const) {
         const simples = new Map<string, number>();

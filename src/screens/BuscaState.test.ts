@@ -51,7 +51,8 @@ describe('BuscaState', () => {
       decodeBackup('{"despesa":[{"ID":1,"descricao":"Água","valor":"1.00","data":"2021-02-10"}],"receita":[],"credito":[]}'),
     );
     const gatilhos = async () =>
-      (await (await DBProvider.db.database).rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger'")).length;
+      (await (await DBProvider.db.database).rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'search%'"))
+        .length;
     expect(await gatilhos()).toBe(0);
     const { state } = busca();
     state.start();
