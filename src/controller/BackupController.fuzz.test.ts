@@ -6,17 +6,8 @@ import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
+import { random } from '../testing/random';
 import { restaurarBackup } from '../testing/restauracao';
-
-/** A small seeded generator, so that every run tries the same cases and a failure can be replayed. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const MEMBERS = ['despesa', 'receita', 'credito'] as const;
 type File = Record<(typeof MEMBERS)[number], Record<string, unknown>[]>;

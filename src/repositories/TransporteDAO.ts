@@ -127,10 +127,13 @@ export class TransporteDAO {
     await this.refazerSomas();
     await this.tx.execute('DELETE FROM transporte');
     const creditos = await this.tx.rawQuery('SELECT datareferencia, valor FROM credito ORDER BY ID');
+    // Per carried month, the amount its credit says was carried into it.
     const porMes = new Map<Mes, number>();
     for (const credito of creditos) {
-      const mes = mesDoCredito(credito['datareferencia']);
-      if (mes === undefined || porMes.has(mes)) continue;
+      const anterior = mesDoCredito(credito['datareferencia']);
+      if (anterior === undefined) continue;
+      const mes = mesSeguinte(anterior);
+      if (porMes.has(mes)) continue;
       try {
         porMes.set(mes, parseCents(textOf(credito['valor'])));
       } catch {
@@ -164,14 +167,14 @@ export class TransporteDAO {
     return encadearSaldos(dados, mes, agora).saldos.get(mes);
   }
 
-  /** Whether any month has been carried into: a ledger with none has no chain to follow. */
-  private async algumTransporte(): Promise<Mes | undefined> {
+  /** The last month carried into, if any: a ledger with none has no chain to follow. */
+  private async ultimoTransportado(): Promise<Mes | undefined> {
     let ultimo: Mes | undefined;
     for (const row of await this.tx.rawQuery('SELECT DISTINCT datareferencia FROM credito')) {
       const mes = mesDoCredito(row['datareferencia']);
       if (mes !== undefined && (ultimo === undefined || mes > ultimo)) ultimo = mes;
     }
-    return ultimo;
+    return ultimo === undefined ? undefined : mesSeguinte(ultimo);
   }
 
   /**
@@ -181,7 +184,7 @@ export class TransporteDAO {
    * the months whose line changed.
    */
   async seguir(agora: Date): Promise<Mes[]> {
-    const ultimo = await this.algumTransporte();
+    const ultimo = await this.ultimoTransportado();
     if (ultimo === undefined) return [];
     if (!(await this.somasEmDia())) await this.refazer();
     const { dados, linhas, deixadas } = await this.ler(ultimo);
