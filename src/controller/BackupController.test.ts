@@ -154,6 +154,8 @@ describe('backup, restore, backup', () => {
     const geladeira = despesa({ descricao: 'Geladeira', valor: '300.00', parcelado: 'true', parcelas: '3', nrparcela: '1' });
     await salvarComOrigem(geladeira);
     await new DespesaDAO(geladeira).inserirParcelas();
+    // February's balance, which March carries: the file's carried line is the one the chain gives.
+    await salvarComOrigem(despesa({ descricao: 'Farmácia', valor: '45.10', data: '2021-02-10' }));
     const transporte = { origem: 0, data: '2021-03-01', pago: 'false' };
     await new DespesaDAO(despesa({ descricao: 'Despesa referente ao mês anterior', valor: '45.10', ...transporte })).salvar();
     const serie = { parcelado: true, parcelas: 12, nrparcela: 2 };
