@@ -86,6 +86,17 @@ test.describe('backup', () => {
     await expect(overview.title).toHaveText('Início');
     await expect(overview.stack).toHaveCount(1);
   });
+
+  test("back from a backup made from the overview's button: the overview below shows the new day", async ({ page }) => {
+    const backup = await openBackupScreen(page, { via: 'overview', shareSheet: 'recording' });
+    await expect(backup.lastBackup).toHaveText('Data do último Backup: nunca');
+    await backup.makeBackup();
+    await expect(backup.lastBackup).toHaveText('Data do último Backup: 01/05/2020');
+    const overview = await backup.back();
+    await expect(overview.stack).toHaveCount(1);
+    await expect(overview.title).toHaveText('Início');
+    await expect(overview.backupReminder).toHaveText(REMINDER, { useInnerText: true });
+  });
 });
 
 test.describe('restore', () => {

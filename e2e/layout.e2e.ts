@@ -169,3 +169,92 @@ test("every control a finger taps is at least 44 × 44: overview, rows' edit ico
   const perguntas = await backup.drawer.openPerguntas();
   expect(await tooSmall([button(perguntas.root, 'Enviar e-mail')])).toEqual([]);
 });
+
+test('search results show every amount whole on one line in its own box, a small one in the type of its description', async ({ page }) => {
+  const overview = await openApp(page, {
+    agora: MARCH_10,
+    seed: {
+      creditos: semSaldoAnterior('2021-02-01'),
+      receitas: [{ descricao: 'Conta premiada', valor: BILHAO, data: '2021-03-05', pago: '1' }],
+      despesas: [
+        { descricao: 'Conta da geladeira nova de inox, com freezer e porta dupla', valor: '4599.00', data: '2021-03-06' },
+        { descricao: 'Conta do café', valor: '4.50', data: '2021-03-07', pago: '1' },
+      ],
+    },
+  });
+  const search = await overview.openSearch();
+  await search.type('conta');
+  await expect(search.results).toHaveCount(3);
+  const shown: [string, string][] = [
+    ['Conta da geladeira nova de inox, com freezer e porta dupla', 'R$ 4.599,00'],
+    ['Conta premiada', 'R$ 1.000.004.999,99'],
+    ['Conta do café', 'R$ 4,50'],
+  ];
+  for (const [descricao, text] of shown) {
+    const result = search.results.filter({ has: page.locator('.busca-descricao', { hasText: descricao }) });
+    const amount = result.locator('.busca-valor');
+    await expect(amount).toHaveText(text);
+    const measure = await measureText(amount);
+    const { width } = await boxOf(amount);
+    expect(width, descricao).toBeGreaterThan(0);
+    expect(measure.lines, descricao).toBe(1);
+    expect(measure.text.left, descricao).toBeGreaterThanOrEqual(measure.box.left - 0.5);
+    expect(measure.text.right, descricao).toBeLessThanOrEqual(Math.min(measure.box.right + 0.5, 360));
+    expect(await amount.locator('.numa-linha-texto').evaluate((el) => el.scrollWidth <= el.clientWidth), descricao).toBe(true);
+    const descriptionSize = await result.locator('.busca-descricao').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    if (text === 'R$ 4,50') expect(measure.fontSize, descricao).toBeCloseTo(descriptionSize, 1);
+    else expect(measure.fontSize, descricao).toBeGreaterThanOrEqual(8);
+  }
+  await keepScreenshot(page, 'busca-360');
+});
+
+/**
+ * The cells of the table that do not show their text whole: on more than one line, reaching out
+ * of the cell or of the screen, or cut inside it. Each with its text.
+ */
+function cellsNotWhole(table: Locator): Promise<string[]> {
+  return table.evaluate((element) => {
+    const found: string[] = [];
+    for (const cell of element.querySelectorAll('th, td')) {
+      // The text's own boxes: the month's button is taller than its line.
+      const rects: DOMRect[] = [];
+      const texts = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+      }
+      const box = cell.getBoundingClientRect();
+      const left = Math.min(...rects.map((r) => r.left));
+      const right = Math.max(...rects.map((r) => r.right));
+      const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+      const cut = [cell, ...cell.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth);
+      if (lines !== 1 || left < Math.max(box.left, 0) - 0.5 || right > Math.min(box.right, window.innerWidth) + 0.5 || cut)
+        found.push((cell.textContent ?? '').replaceAll('\u00a0', ' '));
+    }
+    return found;
+  });
+}
+
+test("the year summary's table shows every column whole, its amounts on one line, at 390 and at 360 pixels", async ({ page }) => {
+  const overview = await openApp(page, {
+    agora: MARCH_10,
+    seed: {
+      creditos: semSaldoAnterior('2020-12-01'),
+      receitas: [{ descricao: 'Salário', valor: '3000.00', data: '2021-01-05', repetir: 'true', dataReferencia: '2021-01-05', origem: 1 }],
+      despesas: [{ descricao: 'Aluguel', valor: '4107.64', data: '2021-01-10', repetir: 'true', dataReferencia: '2021-01-10', origem: 2 }],
+    },
+  });
+  const summary = await overview.openYearSummary();
+  const rows = await summary.tableRows();
+  expect(rows[0]).toEqual(['Janeiro', 'R$ 3.000,00', 'R$ 4.107,64', '-R$ 1.107,64']);
+  expect(rows[1][0]).toBe('Fevereiro');
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 740 });
+    await expect.poll(() => cellsNotWhole(summary.table), `${width} px`).toEqual([]);
+    const { x, width: shown } = await boxOf(summary.table);
+    expect(x + shown, `${width} px`).toBeLessThanOrEqual(width);
+  }
+  await summary.table.locator('tfoot').scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'resumo-360');
+});

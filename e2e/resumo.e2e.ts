@@ -1,6 +1,7 @@
 import { expect } from '@playwright/test';
+import type { DespesasReceitasScreen } from './screens/DespesasReceitasScreen';
 import { openApp } from './screens/Splash';
-import { seriousViolations, test } from './support';
+import { semSaldoAnterior, seriousViolations, test } from './support';
 
 /** 10 March 2021, 12:00 in São Paulo: January to March are gone or going, April on are planned. */
 const MARCH_10 = '2021-03-10T12:00:00-03:00';
@@ -59,7 +60,8 @@ test("the year's table is the overview month by month, and reading it writes not
   expect(await seriousViolations(page)).toEqual([]);
 
   const janeiro = await summary.openMonth('Janeiro');
-  await janeiro.expectOnlyScreen();
+  // Above the overview and the year.
+  await expect(janeiro.stack).toHaveCount(3);
   await expect(janeiro.month('Janeiro de 2021')).toBeVisible();
   for (const [indice, linha] of linhas.slice(0, 12).entries()) {
     if (indice > 0) await janeiro.nextMonth();
@@ -81,6 +83,42 @@ test("the year's table is the overview month by month, and reading it writes not
   await expect(again.title).toHaveText('Resumo de 2021');
 
   const dezembro = await again.tapChartDecember();
-  await dezembro.expectOnlyScreen();
+  await expect(dezembro.stack).toHaveCount(5);
   await expect(dezembro.month('Dezembro de 2021')).toBeVisible();
+});
+
+test('back from a month opened in the year summary returns to the summary, and back again to the overview it was opened on', async ({
+  page,
+}) => {
+  const overview = await openApp(page, {
+    agora: MARCH_10,
+    seed: {
+      receitas: [{ descricao: 'Salário', valor: '3000.00', data: '2021-01-05', repetir: 'true', dataReferencia: '2021-01-05', origem: 1 }],
+      creditos: semSaldoAnterior('2021-02-01'),
+    },
+  });
+  await overview.previousMonth();
+  await expect(overview.month('Fevereiro de 2021')).toBeVisible();
+  await overview.mark();
+  const summary = await overview.openYearSummary();
+
+  const taps: [string, () => Promise<DespesasReceitasScreen>][] = [
+    ['Janeiro de 2021', () => summary.openMonth('Janeiro')],
+    ['Dezembro de 2021', () => summary.tapChartDecember()],
+  ];
+  for (const [nome, open] of taps) {
+    const month = await open();
+    await expect(month.stack).toHaveCount(3);
+    await expect(month.month(nome)).toBeVisible();
+    await page.goBack();
+    expect(page.url()).not.toBe('about:blank');
+    await expect(summary.title).toHaveText('Resumo de 2021');
+    await expect(summary.stack).toHaveCount(2);
+    await expect(summary.table.locator('tbody tr')).toHaveCount(12);
+  }
+
+  await page.goBack();
+  await overview.expectOnlyScreen();
+  await overview.expectMarked();
+  await expect(overview.month('Fevereiro de 2021')).toBeVisible();
 });

@@ -30,14 +30,14 @@ export class ResumoAnoScreen extends PushedScreen<DespesasReceitasScreen> {
     return this.table.locator('tbody tr.resumo-planejado th').allTextContents();
   }
 
-  /** Taps the month's row: a fresh main page opens on it, the only screen. */
+  /** Taps the month's row: a fresh main page opens on it above this screen, which back returns to. */
   async openMonth(nome: string): Promise<DespesasReceitasScreen> {
     await this.table.getByRole('button', { name: nome, exact: true }).click();
     await screensSettled(this.page);
     return new DespesasReceitasScreen(this.page);
   }
 
-  /** Taps the chart near its right edge, in December's column. */
+  /** Taps the chart near its right edge, in December's column: a fresh main page opens on December above this screen. */
   async tapChartDecember(): Promise<DespesasReceitasScreen> {
     const box = (await this.chart.boundingBox())!;
     await this.chart.click({ position: { x: box.width - 6, y: box.height / 2 } });

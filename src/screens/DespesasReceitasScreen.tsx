@@ -6,7 +6,7 @@ import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useSta
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { textOf } from '../models/readers';
-import { useNavigation } from '../platform/navigation';
+import { useIsTopScreen, useNavigation } from '../platform/navigation';
 import type { AppNavigation } from './AppNavigation';
 import type { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
 import { CalendarioMes } from '../widgets/CalendarioMes';
@@ -247,8 +247,12 @@ export function StackBalanco({ state }: { state: DespesasReceitasState }) {
   );
 }
 
-/** The last backup's day, read from the preferences; a spinner until it is known. */
+/** The last backup's day, read from the preferences whenever the overview is shown; a spinner until it is first known. */
 export const WidgetBackup = observer(function WidgetBackup({ state }: { state: DespesasReceitasState }) {
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    if (onTop) void state.readBackupDate();
+  }, [onTop, state]);
   const dataBackup = state.dataBackup;
   return (
     <div className="widget-backup">

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
 import type { Lancamento } from '../models/Lancamento';
+import { Preferences } from '../models/Preferences';
 import { Utils } from '../models/Utils';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -67,14 +68,18 @@ afterEach(() => {
 });
 
 describe('the overview state', () => {
-  it('loads the month and the reminder once, and tells a failed load until a later one succeeds', async () => {
+  it('loads the month once, reads the reminder anew each time, and tells a failed load until a later one succeeds', async () => {
     await salvar(receita({ valor: '1000.00', data: '2021-03-05' }));
     await salvar(despesa({ valor: '250.00', data: '2021-03-06' }));
     const { state } = overview();
     state.start();
     state.start();
     await vi.waitFor(() => expect([state.store.totalReceitas, state.store.totalDespesas, state.store.percentage]).toEqual([1000, 250, 25]));
-    await vi.waitFor(() => expect(state.dataBackup).toBe('nunca'));
+    await state.readBackupDate();
+    expect(state.dataBackup).toBe('nunca');
+    await Preferences.salvarDataBackup('05/03/2021');
+    await state.readBackupDate();
+    expect(state.dataBackup).toBe('05/03/2021');
 
     await salvar(despesa({ valor: 'abc', data: '2021-04-06' }));
     state.onMonthChanged(new Date(2021, 3, 1));

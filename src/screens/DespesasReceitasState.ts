@@ -93,14 +93,13 @@ export class DespesasReceitasState {
     return this.controller.store;
   }
 
-  /** The screen is shown: the month header comes alive, and the month and the backup day are read, once. */
+  /** The screen is shown: the month header comes alive, and the month is read, once. */
   start(): void {
     const [ano, mes] = this.dataInicio.split('-').map(Number);
     this.calendarController ??= new CalendarController(ano, mes, (primeiroDia) => this.onMonthChanged(primeiroDia));
     if (this.started) return;
     this.started = true;
     this.startLoad();
-    void this.readBackupDate();
   }
 
   dispose(): void {
@@ -146,8 +145,12 @@ export class DespesasReceitasState {
     this.loadFailed = failed;
   }
 
-  /** The reminder's day: the stored one, or "nunca" when none is stored or it cannot be read. */
-  private async readBackupDate(): Promise<void> {
+  /**
+   * The reminder's day: the stored one, or "nunca" when none is stored or it cannot be read. The
+   * screen asks for it each time it comes on top, since a backup may have been made on a screen
+   * opened above it.
+   */
+  async readBackupDate(): Promise<void> {
     // A day that cannot be read is told as none: the reminder then asks for a backup, which is its point.
     await attempt(() => Preferences.recuperarDataBackup());
     this.setDataBackup(Preferences.dataBackup ?? 'nunca');

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ResumoAno } from '../controller/ResumoAnoController';
 import { useNavigation } from '../platform/navigation';
 import { TelaInterna } from '../widgets/TelaInterna';
+import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
 import { ResumoAnoState } from './ResumoAnoState';
 import './ResumoAnoScreen.css';
@@ -67,6 +68,23 @@ function Grafico({ resumo, state }: { resumo: ResumoAno; state: ResumoAnoState }
   );
 }
 
+/** A row's three amounts, each on one line in its own column, its type shrinking where the column is too narrow. */
+function Valores({ receitas, despesas, saldo, state }: { receitas: number; despesas: number; saldo: number; state: ResumoAnoState }) {
+  return (
+    <>
+      <td className="resumo-receitas">
+        <TextoNumaLinha className="resumo-valor" texto={state.valorTexto(receitas)} />
+      </td>
+      <td className="resumo-despesas">
+        <TextoNumaLinha className="resumo-valor" texto={state.valorTexto(despesas)} />
+      </td>
+      <td className="resumo-saldo">
+        <TextoNumaLinha className="resumo-valor" texto={state.valorTexto(saldo)} />
+      </td>
+    </>
+  );
+}
+
 /** The accessible form of the chart: one row per month, and the year's totals. */
 const Tabela = observer(function Tabela({ resumo, state }: { resumo: ResumoAno; state: ResumoAnoState }) {
   return (
@@ -89,18 +107,14 @@ const Tabela = observer(function Tabela({ resumo, state }: { resumo: ResumoAno; 
                 {mes.nome}
               </button>
             </th>
-            <td className="resumo-receitas">{state.valorTexto(mes.receitas)}</td>
-            <td className="resumo-despesas">{state.valorTexto(mes.despesas)}</td>
-            <td className="resumo-saldo">{state.valorTexto(mes.saldo)}</td>
+            <Valores receitas={mes.receitas} despesas={mes.despesas} saldo={mes.saldo} state={state} />
           </tr>
         ))}
       </tbody>
       <tfoot>
         <tr>
           <th scope="row">Total</th>
-          <td className="resumo-receitas">{state.valorTexto(resumo.totais.receitas)}</td>
-          <td className="resumo-despesas">{state.valorTexto(resumo.totais.despesas)}</td>
-          <td className="resumo-saldo">{state.valorTexto(resumo.totais.saldo)}</td>
+          <Valores {...resumo.totais} state={state} />
         </tr>
       </tfoot>
     </table>

@@ -18,7 +18,7 @@ function resumo(ano: number) {
   const steps: string[] = [];
   const state = new ResumoAnoState(ano, {
     showToast: (mensagem) => void steps.push(`toast ${mensagem}`),
-    navigation: { resetToMainPage: (corpo) => Promise.resolve(void steps.push(`main page ${String(corpo)}`)) },
+    navigation: { pushMainPage: (corpo) => Promise.resolve(void steps.push(`main page ${String(corpo)} above`)) },
     agora: () => agora,
   });
   return { state, steps };
@@ -46,7 +46,7 @@ describe('ResumoAnoState', () => {
 
     await state.mudarAno(1);
     await state.abrirMes(state.resumo!.meses[1]);
-    expect([Utils.ano, Utils.mes, steps]).toEqual(['2021', '02', ['main page overview']]);
+    expect([Utils.ano, Utils.mes, steps]).toEqual(['2021', '02', ['main page overview above']]);
   });
 
   it('only the latest year read is shown', async () => {

@@ -10,7 +10,7 @@ export const FALHA_RESUMO = 'Não foi possível carregar o resumo do ano.';
 /** What the year's screen needs from around it. */
 export interface ResumoAnoEffects {
   showToast(mensagem: string): void;
-  navigation: Pick<AppNavigation, 'resetToMainPage'>;
+  navigation: Pick<AppNavigation, 'pushMainPage'>;
   /** The moment that tells the months gone from the planned ones. */
   agora?: () => Date;
 }
@@ -69,10 +69,13 @@ export class ResumoAnoState {
     return this.moeda.format(centavos / 100);
   }
 
-  /** The month in the overview: a fresh main page opens on it. */
+  /**
+   * The month in the overview: a fresh main page opens on it above this screen, so back returns
+   * to the year and then to where the year was opened.
+   */
   abrirMes(mes: MesResumo): Promise<void> {
     Utils.ano = mes.dataInicio.slice(0, 4);
     Utils.mes = mes.mes;
-    return this.effects.navigation.resetToMainPage('overview');
+    return this.effects.navigation.pushMainPage('overview');
   }
 }

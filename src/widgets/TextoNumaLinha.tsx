@@ -14,13 +14,12 @@ interface TextoNumaLinhaProps {
  */
 export function TextoNumaLinha({ texto, className, testId }: TextoNumaLinhaProps) {
   // React writes custom properties through the style object, not as a style attribute, so the
-  // page's policy lets it.
+  // page's policy lets it. It is set on the column, so a column that takes no share of its row
+  // may size itself to the text.
   const comprimento = { '--caracteres': Math.max(texto.length, 1) } as CSSProperties;
   return (
-    <span className={`numa-linha ${className}`} data-testid={testId}>
-      <span className="numa-linha-texto" style={comprimento}>
-        {texto}
-      </span>
+    <span className={`numa-linha ${className}`} data-testid={testId} style={comprimento}>
+      <span className="numa-linha-texto">{texto}</span>
     </span>
   );
 }
