@@ -35,7 +35,7 @@ describe('the prerequisite check', () => {
   it.each([
     ['root', []],
     ['sudo', ['sudo', '-n']],
-  ] as const)('installs what is missing as %s, the lists first', (privilege, asRoot) => {
+  ] as const)('installs what is missing as %s, after apt-get update', (privilege, asRoot) => {
     const result = plan(machine(['pdftotext'], { privilege }));
     const apt = [...asRoot, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
     expect(result).toMatchObject({
