@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DBProvider } from '../src/repositories/Database';
 import { YEAR_INDEX_NAMES, ensureDerivedIndexes } from '../src/repositories/derivedIndexes';
+import { TransporteDAO } from '../src/repositories/TransporteDAO';
 
 /** The measured month: it always holds the same entries, whatever the table's size. */
 export const MONTH = { dataInicio: '2021-03-01', dataFim: '2021-03-31' } as const;
@@ -76,6 +77,8 @@ export async function seededLedger(
   db.close();
   const app = await DBProvider.db.database;
   await ensureDerivedIndexes(app);
+  // The monthly sums' triggers went with the others: the sums are made again in one pass too.
+  await app.transaction((tx) => new TransporteDAO(tx).refazer());
   await DBProvider.close();
   const analysed = new BetterSqlite3(file);
   analysed.exec('ANALYZE');

@@ -1,5 +1,6 @@
 import { benchBackup } from './backup';
 import { benchBundleSize } from './bundleSize';
+import { benchCarry } from './carry';
 import { benchMonthLoad } from './monthLoad';
 import { benchMonthQuery } from './monthQuery';
 import { benchReport } from './report';
@@ -12,5 +13,6 @@ await benchMonthLoad();
 await benchBackup();
 await benchReport();
 await benchYearSummary();
+await benchCarry();
 await benchSearch();
 await benchBundleSize();

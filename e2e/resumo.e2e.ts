@@ -44,8 +44,8 @@ test("the year's table is the overview month by month, and reading it writes not
   const summary = await overview.openYearSummary();
   await expect(summary.title).toHaveText('Resumo de 2021');
   const linhas = await summary.tableRows();
-  // December's deficit carried in.
-  expect(linhas[0]).toEqual(['Janeiro', 'R$ 3.000,00', 'R$ 2.400,00', 'R$ 600,00']);
+  // December's deficit carried in, with November's that December, never shown, would carry.
+  expect(linhas[0]).toEqual(['Janeiro', 'R$ 3.000,00', 'R$ 3.600,00', '-R$ 600,00']);
   expect(await summary.plannedMonths()).toEqual([
     'Abril',
     'Maio',

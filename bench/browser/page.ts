@@ -374,3 +374,46 @@ export function restoreLedgerFile(): Promise<number> {
 
 export const yearSummary = () => timed(() => window.tallio.nucleo.resumoAno(new Date().getFullYear()));
 export const search = (text: string) => timed(() => window.tallio.nucleo.buscarLancamentos(text));
+
+/** Every month of the ledger up to this one carried, oldest first, as a person who opened each one would have. */
+export async function carryEveryMonth(): Promise<number> {
+  const controller = new window.tallio.nucleo.IndexController();
+  let carried = 0;
+  for (let k = 119; k >= 0; k--) {
+    const month = monthText(-k);
+    await controller.verificaCreditoMesPassado(`${month}-01`, `${month}-31`);
+    carried++;
+  }
+  return carried;
+}
+
+let forgotten: InstanceType<typeof window.tallio.Despesa> | undefined;
+
+/** An expense dated ten years back added, every later carried month following it in the same transaction. */
+export function changeTenYearsBack(): Promise<number> {
+  const { Despesa, nucleo } = window.tallio;
+  const entry = Object.assign(new Despesa(), {
+    descricao: 'Esquecida',
+    valor: '100.00',
+    data: `${monthText(-119)}-15`,
+    repetir: 'false',
+    parcelado: 'false',
+    parcelas: '0',
+    nrparcela: '0',
+  });
+  forgotten = entry;
+  return timed(async () => {
+    const done = await nucleo.adicionarUnico(entry, 'despesa', false);
+    if (!done.ok) throw done.error;
+  });
+}
+
+/** That expense deleted again, the chain following. */
+export function undoChangeTenYearsBack(): Promise<number> {
+  const entry = forgotten;
+  if (!entry) throw new Error('No change to undo.');
+  return timed(async () => {
+    const done = await window.tallio.nucleo.excluirLancamento(entry, 'despesa');
+    if (!done.ok) throw done.error;
+  });
+}

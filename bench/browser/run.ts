@@ -280,6 +280,23 @@ async function main(): Promise<void> {
       await alone('search "ág" (two letters), 1M rows', '≤ 100 ms', 9, 'search', 'ág');
     }
 
+    // A change ten years back on the million rows, every month of them carried: the later carried
+    // lines follow it in the change's own transaction.
+    if (ONLY.length === 0 || ONLY.some((word) => 'carry 1M'.includes(word))) {
+      if (ONLY.length > 0 && !ONLY.some((word) => 'year search 1M'.includes(word))) await call(page, 'seedMillion');
+      const carried = await call<number>(page, 'carryEveryMonth');
+      const add: number[] = [];
+      const remove: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        add.push(await call<number>(page, 'changeTenYearsBack'));
+        remove.push(await call<number>(page, 'undoChangeTenYearsBack'));
+      }
+      // The first pair warms up.
+      const mid = (list: number[]) => median(list.slice(1));
+      rows.push([`an expense added ten years back, ${carried} carried months following, 1M rows`, ms(mid(add)), '', '', '≤ 100 ms', '9']);
+      rows.push(['  the same expense deleted, the months following again', ms(mid(remove)), '', '', '≤ 100 ms', '9']);
+    }
+
     // The backup file of a million rows restored from the file, onto the same million rows: the
     // page's heap at its highest meanwhile, sampled by the inspector, which answers during long tasks too.
     if (ONLY.length === 0 || ONLY.some((word) => 'restore 1M heap'.includes(word))) {

@@ -19,8 +19,8 @@ export const KIND: Record<Tipo, string> = { despesa: 'Despesa', receita: 'Receit
 export class DespesasReceitasScreen extends HomePage {
   readonly drawer: Drawer = new Drawer(this.page);
   readonly body = this.root.locator('ion-content.despesas-receitas');
-  readonly nextMonthButton = this.body.getByRole('button', { name: 'Próximo mês' });
-  readonly previousMonthButton = this.body.getByRole('button', { name: 'Mês anterior' });
+  readonly nextMonthButton = this.body.getByRole('button', { name: 'Próximo mês', exact: true });
+  readonly previousMonthButton = this.body.getByRole('button', { name: 'Mês anterior', exact: true });
   readonly totalReceitas = this.body.getByTestId('total-receitas');
   readonly totalDespesas = this.body.getByTestId('total-despesas');
   readonly saldo = this.body.getByTestId('saldo');

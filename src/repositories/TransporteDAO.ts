@@ -59,6 +59,9 @@ const TRIGGERS = TABLES.flatMap((table) => [
 
 const PRESENT_SQL = `SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN (${TRIGGERS.map(({ name }) => `'${name}'`).join(', ')})`;
 
+const CREDITO_SQL = 'UPDATE credito SET valor = ? WHERE datareferencia = ?';
+const REGISTRO_SQL = 'INSERT OR REPLACE INTO transporte (mes, tabela, id, valor) VALUES (?, ?, ?, ?)';
+
 /** The line a carried month holds, as read with what the app last wrote of it. */
 interface LinhaGuardada {
   mes: Mes;
@@ -191,14 +194,25 @@ export class TransporteDAO {
     for (const mes of deixadas) await this.tx.execute('DELETE FROM transporte WHERE mes = ?', [mes]);
     const encadeamento: Encadeamento = encadearSaldos(dados, ultimo, agora);
     const mudadas: Mes[] = [];
+    // A change years back moves every line after it: the rewrites of lines that stay in their table
+    // go to the engine in one request.
+    const lote = this.tx.batch();
     for (const [mes, alvo] of encadeamento.linhas) {
       const linha = linhas.get(mes);
       // An amount before it that cannot be read leaves the line as it is: that month shows its own failure.
       if (linha === undefined || typeof alvo !== 'number') continue;
       if (tipoDoSaldo(alvo) === linha.tabela && mesmoValor(linha.atual?.['valor'], Math.abs(alvo))) continue;
-      await this.reescrever(linha, alvo);
+      if (tipoDoSaldo(alvo) === linha.tabela) {
+        const valor = centsText(Math.abs(alvo));
+        lote.execute(`UPDATE ${linha.tabela} SET valor = ? WHERE ID = ?`, [valor, linha.id]);
+        lote.execute(CREDITO_SQL, [centsText(alvo), `${mesAnterior(mes)}-01`]);
+        lote.execute(REGISTRO_SQL, [mes, linha.tabela, linha.id, valor]);
+      } else {
+        await this.mudarDeTabela(linha, alvo);
+      }
       mudadas.push(mes);
     }
+    await lote.commit();
     return mudadas;
   }
 
@@ -213,23 +227,17 @@ export class TransporteDAO {
     await this.registrar(mes, tipo, id, registro.valor!);
   }
 
-  private async reescrever(linha: LinhaGuardada, alvo: number): Promise<void> {
-    const tabela = tipoDoSaldo(alvo);
-    const valor = centsText(Math.abs(alvo));
-    let id = linha.id;
-    if (tabela === linha.tabela) {
-      await this.tx.execute(`UPDATE ${tabela} SET valor = ? WHERE ID = ?`, [valor, id]);
-    } else {
-      await this.tx.execute(`DELETE FROM ${linha.tabela} WHERE ID = ?`, [id]);
-      const { registro } = linhaTransportada(`${linha.mes}-01`, alvo);
-      id = await this.tx.insert(tabela, registro.toMap());
-    }
-    await this.tx.execute('UPDATE credito SET valor = ? WHERE datareferencia = ?', [centsText(alvo), `${mesAnterior(linha.mes)}-01`]);
-    await this.registrar(linha.mes, tabela, id, valor);
+  /** A balance that changed sign: the line goes to the other table as a new line of its kind. */
+  private async mudarDeTabela(linha: LinhaGuardada, alvo: number): Promise<void> {
+    await this.tx.execute(`DELETE FROM ${linha.tabela} WHERE ID = ?`, [linha.id]);
+    const { tipo, registro } = linhaTransportada(`${linha.mes}-01`, alvo);
+    const id = await this.tx.insert(tipo, registro.toMap());
+    await this.tx.execute(CREDITO_SQL, [centsText(alvo), `${mesAnterior(linha.mes)}-01`]);
+    await this.registrar(linha.mes, tipo, id, registro.valor!);
   }
 
   private registrar(mes: Mes, tabela: Tipo, id: number, valor: string): Promise<void> {
-    return this.tx.execute('INSERT OR REPLACE INTO transporte (mes, tabela, id, valor) VALUES (?, ?, ?, ?)', [mes, tabela, id, valor]);
+    return this.tx.execute(REGISTRO_SQL, [mes, tabela, id, valor]);
   }
 
   /** Everything the chain up to `ate` is made of. */

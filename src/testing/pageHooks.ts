@@ -29,6 +29,7 @@ import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { buscarLancamentos } from '../controller/BuscaController';
 import { atualizarIconeVencidos } from '../controller/IconeVencidos';
 import { IndexController } from '../controller/IndexController';
+import { adicionarUnico, excluirLancamento } from '../controller/lancamentos';
 import { exportarPlanilha } from '../controller/PlanilhaController';
 import { resumoAno } from '../controller/ResumoAnoController';
 
@@ -260,8 +261,8 @@ const hooks = {
   linhaArmazenamento,
   ocupado,
   atualizacao,
-  /** What the screens call of the year summary, the paid action, the search, the export and the icon. */
-  nucleo: { IndexController, atualizarIconeVencidos, buscarLancamentos, exportarPlanilha, resumoAno },
+  /** What the screens call of the year summary, the paid action, the search, the export, the icon and the adds and deletes. */
+  nucleo: { IndexController, adicionarUnico, atualizarIconeVencidos, buscarLancamentos, excluirLancamento, exportarPlanilha, resumoAno },
 };
 
 declare global {
