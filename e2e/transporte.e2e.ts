@@ -26,10 +26,9 @@ test('a change to a month already carried from reaches every month carried after
   await expect(overview.month('Janeiro de 2021')).toBeVisible();
   await expect(overview.row('despesa', LINHA).root).toContainText('R$ 1.107,64');
 
-  const janeiro = await (await overview.row('despesa', 'Luz').delete()).confirm();
+  // The fresh main page after the deletion is on the current month: February follows January at once.
+  const fevereiro = await (await overview.row('despesa', 'Luz').delete()).confirm();
   await expect(toast(page)).toHaveText('Excluído com sucesso.');
-  await expect(janeiro.month('Janeiro de 2021')).toBeVisible();
-  const fevereiro = await janeiro.nextMonth();
   await expect(fevereiro.month('Fevereiro de 2021')).toBeVisible();
   await expect(fevereiro.row('despesa', LINHA).root).toContainText('R$ 1.107,64');
   await expect(fevereiro.saldo).toContainText('1.107,64');
