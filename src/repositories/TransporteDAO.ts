@@ -194,25 +194,46 @@ export class TransporteDAO {
     for (const mes of deixadas) await this.tx.execute('DELETE FROM transporte WHERE mes = ?', [mes]);
     const encadeamento: Encadeamento = encadearSaldos(dados, ultimo, agora);
     const mudadas: Mes[] = [];
-    // A change years back moves every line after it: the rewrites of lines that stay in their table
-    // go to the engine in one request.
-    const lote = this.tx.batch();
+    // A change years back moves every line after it: the lines that stay in their table are
+    // rewritten by a few statements for all of them, whatever their number.
+    const novos: Record<Tipo, [number, string][]> = { despesa: [], receita: [] };
+    const creditos: [string, string][] = [];
+    const registros: [Mes, Tipo, number, string][] = [];
     for (const [mes, alvo] of encadeamento.linhas) {
       const linha = linhas.get(mes);
       // An amount before it that cannot be read leaves the line as it is: that month shows its own failure.
       if (linha === undefined || typeof alvo !== 'number') continue;
       if (tipoDoSaldo(alvo) === linha.tabela && mesmoValor(linha.atual?.['valor'], Math.abs(alvo))) continue;
-      if (tipoDoSaldo(alvo) === linha.tabela) {
-        const valor = centsText(Math.abs(alvo));
-        lote.execute(`UPDATE ${linha.tabela} SET valor = ? WHERE ID = ?`, [valor, linha.id]);
-        lote.execute(CREDITO_SQL, [centsText(alvo), `${mesAnterior(mes)}-01`]);
-        lote.execute(REGISTRO_SQL, [mes, linha.tabela, linha.id, valor]);
-      } else {
-        await this.mudarDeTabela(linha, alvo);
-      }
       mudadas.push(mes);
+      if (tipoDoSaldo(alvo) !== linha.tabela) {
+        await this.mudarDeTabela(linha, alvo);
+        continue;
+      }
+      const valor = centsText(Math.abs(alvo));
+      novos[linha.tabela].push([linha.id, valor]);
+      creditos.push([`${mesAnterior(mes)}-01`, centsText(alvo)]);
+      registros.push([mes, linha.tabela, linha.id, valor]);
     }
-    await lote.commit();
+    for (const table of TABLES) {
+      if (novos[table].length === 0) continue;
+      await this.tx.execute(
+        `UPDATE ${table} SET valor = m.valor FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS valor ` +
+          `FROM json_each(?)) AS m WHERE ${table}.ID = m.id`,
+        [JSON.stringify(novos[table])],
+      );
+    }
+    if (creditos.length > 0) {
+      await this.tx.execute(
+        "UPDATE credito SET valor = m.valor FROM (SELECT json_extract(value, '$[0]') AS mes, json_extract(value, '$[1]') AS valor " +
+          'FROM json_each(?)) AS m WHERE credito.datareferencia = m.mes',
+        [JSON.stringify(creditos)],
+      );
+      await this.tx.execute(
+        "INSERT OR REPLACE INTO transporte (mes, tabela, id, valor) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), " +
+          "json_extract(value, '$[2]'), json_extract(value, '$[3]') FROM json_each(?)",
+        [JSON.stringify(registros)],
+      );
+    }
     return mudadas;
   }
 
