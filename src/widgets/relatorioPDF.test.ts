@@ -75,9 +75,9 @@ describe('relatorioPDF', () => {
       'Total R$ 1.434,50',
       'Despesas',
       'Data Item Valor',
-      // By the stored date: the fixed entry started in January.
-      '28/04/2021 Internet pendente R$ 99,90',
+      // As the overview lists them: the fixed entry started in January falls on April's 28th.
       '10/04/2021 Aluguel vencido R$ 1234,50',
+      '28/04/2021 Internet pendente R$ 99,90',
       '12/04/2021 Conta zerada pago R$ 0,00',
       'Total R$ 1.334,40',
     ]);
