@@ -3,6 +3,7 @@ import { adicionarFixo, adicionarParcelado, adicionarUnico } from '../controller
 import type { Lancamento } from '../models/Lancamento';
 import type { Result } from '../models/Result';
 import { Utils } from '../models/Utils';
+import { hojeNoCalendario } from '../widgets/diasDoCalendario';
 import type { LancamentoForm, LancamentoScreenEffects, FormErrors } from './LancamentoFormState';
 import { LancamentoFormState } from './LancamentoFormState';
 import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
@@ -26,7 +27,8 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
     tipoLancamento: TipoLancamento<T>,
     private readonly screen: LancamentoScreenEffects,
   ) {
-    super(tipoLancamento, tipoLancamento.codec.create(), { descricao: '', valor: '0,00', data: undefined, parcelas: '' });
+    // A new entry is dated today until another day is chosen, as the calendar opens on it.
+    super(tipoLancamento, tipoLancamento.codec.create(), { descricao: '', valor: '0,00', data: hojeNoCalendario(), parcelas: '' });
     makeObservable(this, { tipo: observable, pago: observable, chooseTipo: action, choosePago: action });
   }
 

@@ -329,7 +329,7 @@ describe('the entry form', () => {
   it('validates on every change once a save was refused, and saves one tap at a time', async () => {
     const t = tela();
     const state = new AdicionarLancamentoState(TIPOS.despesa, t);
-    state.change({ descricao: 'Curso' });
+    state.change({ descricao: 'Curso', data: undefined });
     expect(state.erros).toEqual({});
     await state.submit();
     expect(state.erros).toMatchObject({ valor: 'Preencha com um valor.', data: 'Preencha com uma data.' });
