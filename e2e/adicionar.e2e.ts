@@ -125,6 +125,52 @@ test("a new entry starts on today's date in São Paulo, late at night too, and s
   expect(await tableRows(page, 'receita', 'descricao, data')).toEqual([{ descricao: 'Venda', data: '2021-01-31' }]);
 });
 
+test.describe('on a 360-pixel screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a count typed for "Parcelado" shows the installments and their total under it, keystroke by keystroke', async ({ page }) => {
+    const overview = await openApp(page, START);
+    const add = await overview.openAdd('despesa');
+    await add.fill({ descricao: 'Geladeira', valor: '459900', tipo: /^Parcelado/ });
+    await expect(add.installmentsLine).toHaveCount(0);
+    await add.parcelas.pressSequentially('1');
+    await expect(add.installmentsLine).toHaveText('1 parcela de R$ 4.599,00 · total R$ 4.599,00');
+    await add.parcelas.pressSequentially('0');
+    await expect(add.installmentsLine).toHaveText('10 parcelas de R$ 4.599,00 · total R$ 45.990,00');
+    const [count, line, question] = await Promise.all([add.parcelas, add.installmentsLine, add.paidQuestion].map((l) => l.boundingBox()));
+    expect(line!.y).toBeGreaterThanOrEqual(count!.y + count!.height);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(question!.y);
+    // On one line: the text makes a single line box.
+    expect(
+      await add.installmentsLine.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getClientRects().length;
+      }),
+    ).toBe(1);
+    await keepStillScreenshot(page, 'adicionar-parcelas-360');
+    // The amount is each installment's: changing it changes the total.
+    await add.valor.press('Backspace');
+    await expect(add.installmentsLine).toHaveText('10 parcelas de R$ 459,90 · total R$ 4.599,00');
+    await add.parcelas.press('End');
+    await add.parcelas.press('Backspace');
+    await expect(add.installmentsLine).toHaveText('1 parcela de R$ 459,90 · total R$ 459,90');
+    await add.parcelas.press('Backspace');
+    await expect(add.installmentsLine).toHaveCount(0);
+    // The largest amount and count the fields take, to the cent.
+    await add.fill({ valor: '9999999999999', parcelas: '9999' });
+    await expect(add.installmentsLine).toHaveText('9999 parcelas de R$ 99.999.999.999,99 · total R$ 999.899.999.999.900,01');
+    await add.fill({ tipo: /^Fixa/ });
+    await expect(add.installmentsLine).toHaveCount(0);
+    await add.fill({ tipo: /^Parcelado/, valor: '459900', parcelas: '3', data: '2021-01-15' });
+    await expect(add.installmentsLine).toHaveText('3 parcelas de R$ 4.599,00 · total R$ 13.797,00');
+    await (await add.save()).expectOnlyScreen();
+    expect(await tableRows(page, 'despesa', 'valor, nrparcela')).toEqual(
+      ['1', '2', '3'].map((nrparcela) => ({ valor: '4599.00', nrparcela })),
+    );
+  });
+});
+
 test('the kind decides the count field and the paid question; switching back restores them', async ({ page }) => {
   const overview = await openApp(page, START);
   const add = await overview.openAdd('despesa');
