@@ -45,7 +45,7 @@ test('a single expense: the amount fills from the right, the date comes from the
   await valor.press('Backspace');
   await expect(valor).toHaveValue('123,45');
   await valor.press('6');
-  await expect(add.dateField).toHaveText('20/05/2020');
+  await expect(add.dateField).toHaveText('10/01/2021');
   await add.pickDate('2021-01-20');
   await expect(add.dateField).toHaveText('20/01/2021');
   await keepStillScreenshot(page, 'adicionar-despesa');
@@ -82,33 +82,93 @@ test('the picker offers 1 January 2020 to 1 January 2035 and starts at today, th
   await keepStillScreenshot(page, 'adicionar-data');
   expect(await seriousViolations(page)).toEqual([]);
   await picker.cancel();
-  await expect(add.dateField).toHaveText('20/05/2020');
+  await expect(add.dateField).toHaveText('10/01/2021');
   await add.pickDate('2020-12-05');
   const again = await add.openDatePicker();
   await expect(again.monthShown).toHaveText('dezembro de 2020');
   await expect(again.activeDay).toHaveText('5');
 });
 
-test('"0,00", an empty description and no date are refused under their fields; from then on the form checks every change', async ({
-  page,
-}) => {
+test('"0,00" and an empty description are refused under their fields; from then on the form checks every change', async ({ page }) => {
   const overview = await openApp(page, START);
   const add = await (await overview.openAdd('despesa')).trySave();
   await expect(add.message('Preencha com a descrição.')).toBeVisible();
   await expect(add.message('Preencha com um valor.')).toBeVisible();
-  await expect(add.message('Preencha com uma data.')).toBeVisible();
+  // The date is today's until another is chosen.
+  await expect(add.message('Preencha com uma data.')).toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
   await keepStillScreenshot(page, 'adicionar-erros');
-  await add.fill({ descricao: 'Uber', valor: '1590' });
+  await add.fill({ descricao: 'Uber' });
   await expect(add.message('Preencha com a descrição.')).toHaveCount(0);
+  await expect(add.message('Preencha com um valor.')).toBeVisible();
+  await add.fill({ valor: '1590' });
   await expect(add.message('Preencha com um valor.')).toHaveCount(0);
-  await expect(add.message('Preencha com uma data.')).toBeVisible();
   // The description takes no more than 50 characters.
   await add.descricao.fill('x'.repeat(60));
   await expect(add.descricao).toHaveValue('x'.repeat(50));
   expect(await tableRows(page, 'despesa')).toEqual([]);
   expect(await toastsSeen(page)).toEqual([]);
   await expect(add.title).toHaveText('Adicionar despesa');
+});
+
+test("a new entry starts on today's date in São Paulo, late at night too, and saves with it when the calendar is never opened", async ({
+  page,
+}) => {
+  // 31 January at 23:30 in São Paulo, already 1 February in UTC.
+  const overview = await openApp(page, { ...START, agora: '2021-01-31T23:30:00-03:00' });
+  const add = await overview.openAdd('receita');
+  await expect(add.dateField).toHaveText('31/01/2021');
+  // A value, not the grey hint.
+  await expect(add.dateField.locator('.campo-data-hint')).toHaveCount(0);
+  await add.fill({ descricao: 'Venda', valor: '5000' });
+  await (await add.save()).expectOnlyScreen();
+  expect(await tableRows(page, 'receita', 'descricao, data')).toEqual([{ descricao: 'Venda', data: '2021-01-31' }]);
+});
+
+test.describe('on a 360-pixel screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a count typed for "Parcelado" shows the installments and their total under it, keystroke by keystroke', async ({ page }) => {
+    const overview = await openApp(page, START);
+    const add = await overview.openAdd('despesa');
+    await add.fill({ descricao: 'Geladeira', valor: '459900', tipo: /^Parcelado/ });
+    await expect(add.installmentsLine).toHaveCount(0);
+    await add.parcelas.pressSequentially('1');
+    await expect(add.installmentsLine).toHaveText('1 parcela de R$ 4.599,00 · total R$ 4.599,00');
+    await add.parcelas.pressSequentially('0');
+    await expect(add.installmentsLine).toHaveText('10 parcelas de R$ 4.599,00 · total R$ 45.990,00');
+    const [count, line, question] = await Promise.all([add.parcelas, add.installmentsLine, add.paidQuestion].map((l) => l.boundingBox()));
+    expect(line!.y).toBeGreaterThanOrEqual(count!.y + count!.height);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(question!.y);
+    // On one line: the text makes a single line box.
+    expect(
+      await add.installmentsLine.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getClientRects().length;
+      }),
+    ).toBe(1);
+    await keepStillScreenshot(page, 'adicionar-parcelas-360');
+    // The amount is each installment's: changing it changes the total.
+    await add.valor.press('Backspace');
+    await expect(add.installmentsLine).toHaveText('10 parcelas de R$ 459,90 · total R$ 4.599,00');
+    await add.parcelas.press('End');
+    await add.parcelas.press('Backspace');
+    await expect(add.installmentsLine).toHaveText('1 parcela de R$ 459,90 · total R$ 459,90');
+    await add.parcelas.press('Backspace');
+    await expect(add.installmentsLine).toHaveCount(0);
+    // The largest amount and count the fields take, to the cent.
+    await add.fill({ valor: '9999999999999', parcelas: '9999' });
+    await expect(add.installmentsLine).toHaveText('9999 parcelas de R$ 99.999.999.999,99 · total R$ 999.899.999.999.900,01');
+    await add.fill({ tipo: /^Fixa/ });
+    await expect(add.installmentsLine).toHaveCount(0);
+    await add.fill({ tipo: /^Parcelado/, valor: '459900', parcelas: '3', data: '2021-01-15' });
+    await expect(add.installmentsLine).toHaveText('3 parcelas de R$ 4.599,00 · total R$ 13.797,00');
+    await (await add.save()).expectOnlyScreen();
+    expect(await tableRows(page, 'despesa', 'valor, nrparcela')).toEqual(
+      ['1', '2', '3'].map((nrparcela) => ({ valor: '4599.00', nrparcela })),
+    );
+  });
 });
 
 test('the kind decides the count field and the paid question; switching back restores them', async ({ page }) => {

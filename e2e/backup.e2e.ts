@@ -121,7 +121,8 @@ test.describe('restore', () => {
     await overview.settled();
     await expect(overview.month('Maio de 2020')).toBeVisible();
     await expect(overview.descriptions('receita')).toHaveText(['Salário "maio" 2/12']);
-    await expect(overview.descriptions('despesa')).toHaveText(["Luz'); DROP TABLE despesa;--", 'Mercado', 'Geladeira 1/3']);
+    // Unpaid (the fixed "Luz" on the 10th, "Geladeira" stored as "null" on the 15th), then paid.
+    await expect(overview.descriptions('despesa')).toHaveText(["Luz'); DROP TABLE despesa;--", 'Geladeira 1/3', 'Mercado']);
     await expect(overview.totalReceitas).toHaveText('+ R$ 3.000,00');
     await expect(overview.body.getByText('Depois')).toHaveCount(0);
     // The fresh page reads the day of the backup made a moment ago.

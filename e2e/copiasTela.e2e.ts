@@ -108,17 +108,21 @@ test('"Desfazer" on a restore\'s toast gives the ledger back byte for byte, for 
   await page.clock.runFor(5_000);
   const firstPage = await first.root.elementHandle();
   const overview = await restored.tap('Desfazer');
-  // The undo ends on a main page of its own, telling as the restore does; it can itself be undone.
+  // The undo ends on a main page of its own and says it was undone, with nothing more to undo.
   await expect.poll(() => firstPage?.evaluate((element) => element.isConnected)).toBe(false);
   await overview.expectOnlyScreen();
+  await expect(restored.message).toHaveText('Restauração desfeita.');
+  await expect(restored.button('Desfazer')).toHaveCount(0);
+
+  const after = await (await overview.drawer.openBackup()).shown();
+  expect((await after.downloadBackup()).text).toBe(before.text);
+
+  // Ten seconds after a restore, the chance has gone.
+  await (await after.restore({ name: 'outro.json', text: other })).expectOnlyScreen();
   await expect(restored.message).toHaveText(RESTAURADO);
-  await expect(restored.button('Desfazer')).toBeVisible();
-  // Ten seconds on, the chance has gone.
   await page.clock.runFor(10_000);
   await expect.poll(async () => (await page.clock.runFor(500), restored.button('Desfazer').isVisible()), { timeout: 15_000 }).toBe(false);
-
-  const after = await overview.drawer.openBackup();
-  expect((await after.shown().then(() => after.downloadBackup())).text).toBe(before.text);
+  expect(await backupNow(page)).toBe(other);
 });
 
 test.describe('the storage line', () => {

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { openApp } from './screens/Splash';
 import type { Seed } from './support';
-import { closeShareSheet, shareCalls, sharedFiles, toast, toasts } from './support';
+import { closeShareSheet, shareCalls, sharedFiles, toast, toastsSeen } from './support';
 
 /** 15 April 2021, morning in São Paulo. */
 const MID_APRIL = '2021-04-15T10:00:00-03:00';
@@ -19,6 +19,8 @@ const APRIL: Seed = {
   despesas: [
     { descricao: 'Aluguel', valor: '1234.5', data: '2021-04-10' },
     { descricao: 'Mercado', valor: '310.25', data: '2021-04-25' },
+    // Fixed since January: April shows it on the 15th, among April's own days.
+    { descricao: 'Internet', valor: '99.9', data: '2021-01-15', repetir: 'true', dataReferencia: '2021-01-15' },
     { descricao: 'Luz', valor: '95', data: '2021-04-03', pago: '1' },
     { descricao: 'Nada', valor: '0', data: '2021-04-04' },
   ],
@@ -26,7 +28,7 @@ const APRIL: Seed = {
 
 const APRIL_REPORT = [
   'Relatório Tallio',
-  'Período: 01/04/2021 a 31/04/2021',
+  'Período: 01/04/2021 a 30/04/2021',
   'Receitas',
   'Data Item Valor',
   '02/04/2021 Reembolso atrasado R$ 50,00',
@@ -36,9 +38,10 @@ const APRIL_REPORT = [
   'Despesas',
   'Data Item Valor',
   '10/04/2021 Aluguel vencido R$ 1234,50',
+  '15/04/2021 Internet vencido R$ 99,90',
   '25/04/2021 Mercado pendente R$ 310,25',
   '03/04/2021 Luz pago R$ 95,00',
-  'Total R$ 1.639,75',
+  'Total R$ 1.739,65',
 ];
 
 /** The report's text as poppler reads it, one line per row, runs of blanks made one. */
@@ -58,12 +61,15 @@ test("the overview's report row downloads the month as a Nunito PDF with both ta
   await pdf.saveAs(file);
 
   expect(pdfLines(file)).toEqual(APRIL_REPORT);
+  // In the overview's order.
+  await expect(overview.descriptions('receita')).toHaveText(['Reembolso', 'Aluguel recebido', 'Salário']);
+  await expect(overview.descriptions('despesa')).toHaveText(['Aluguel', 'Internet', 'Mercado', 'Luz']);
   const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
   expect(fonts).toMatch(/\+Nunito-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
   expect(fonts).toMatch(/\+Nunito-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
   // The report changes nothing: the overview stays as it was.
   await expect(overview.totalReceitas).toHaveText('+ R$ 2.084,50');
-  await expect(toasts(page)).toHaveCount(0);
+  await expect(toast(page)).toHaveText('Relatório criado.');
 });
 
 test('the report of the month shown goes to a share sheet that takes files', async ({ page }) => {
@@ -77,11 +83,12 @@ test('the report of the month shown goes to a share sheet that takes files', asy
   expect(call.files!.map((f) => [f.name, f.type, f.text.slice(0, 5)])).toEqual([
     ['Tallio-relatorio-Março-2021.pdf', 'application/pdf', '%PDF-'],
   ]);
+  await expect(toast(page)).toHaveText('Relatório criado.');
 });
 
 test('while a report is made its row shows a spinner and takes no second tap; a dismissed sheet is no failure', async ({ page }) => {
   // The share sheet stays open until the test closes it, by sharing or as a person dismissing it.
-  const overview = await openApp(page, { agora: MID_APRIL, seed: APRIL, shareSheet: 'holding' });
+  const overview = await openApp(page, { agora: MID_APRIL, seed: APRIL, shareSheet: 'holding', recordToasts: true });
   // Every report reads its regular face once.
   let reportsBegun = 0;
   await page.route('**/fonts/Nunito-Regular.ttf', (route) => {
@@ -95,6 +102,8 @@ test('while a report is made its row shows a spinner and takes no second tap; a 
   await expect.poll(() => sharedFiles(page)).toEqual(['Tallio-relatorio-Abril-2021.pdf']);
   await overview.tapReport();
   await overview.tapReport();
+  // Nothing is said while the sheet is open: the report is made once it has been handed over.
+  expect(await toastsSeen(page)).toEqual([]);
 
   await closeShareSheet(page, true);
   await expect(overview.reportSpinner).toHaveCount(0);
@@ -108,7 +117,8 @@ test('while a report is made its row shows a spinner and takes no second tap; a 
   await expect(overview.reportSpinner).toHaveCount(0);
   expect(reportsBegun).toBe(2);
   expect(await sharedFiles(page)).toHaveLength(2);
-  await expect(toasts(page)).toHaveCount(0);
+  // A sheet the person closes counts as handed over, as the backup's does.
+  await expect.poll(() => toastsSeen(page)).toEqual(['Relatório criado.', 'Relatório criado.']);
 });
 
 test('a report that cannot be made says so, and the row is ready for the next one', async ({ page }) => {

@@ -142,5 +142,5 @@ test('"Desfazer" tapped twice undoes the restore once, with one copy of the ledg
   const copias = await page.evaluate(() => window.tallio.copias.app.listarCopias());
   expect(copias.filter((c) => c.tipo === 'antes de restaurar').map((c) => `${c.despesas} despesas`)).toEqual(['1 despesas', '2 despesas']);
   expect(await page.evaluate(() => window.tallio.backupAgora())).toBe(before);
-  expect(await toastsSettled(page)).toEqual(['Backup restaurado com sucesso.', 'Backup restaurado com sucesso.']);
+  expect(await toastsSettled(page)).toEqual(['Backup restaurado com sucesso.', 'Restauração desfeita.']);
 });

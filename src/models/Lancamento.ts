@@ -1,6 +1,6 @@
 import type { SqlValue } from '#platform/sqlite';
 import type { Reader } from './readers';
-import { textOf } from './readers';
+import { estaPago, textOf } from './readers';
 import { Utils } from './Utils';
 
 /** The keys of an entry's map form, in the order the tables and the backup file use. */
@@ -109,6 +109,22 @@ export function readLancamentoInMonth<T extends Lancamento>(
   const entry = readLancamento(codec, map);
   entry.data = Utils.ValidarDataRegistroFixo(textOf(map['data']), dataInicio, textOf(map['repetir']));
   return entry;
+}
+
+/**
+ * A month's entries in the order the overview lists them, sorted in place: the unpaid, then the
+ * paid, each group by the date the month shows, so a fixed entry stands on its day of that month
+ * and not where the month it was first stored would put it. Entries of one day keep their order.
+ */
+export function ordenarNoMes<T extends Lancamento>(entries: T[]): T[] {
+  return entries.sort((a, b) => Number(estaPago(a.pago)) - Number(estaPago(b.pago)) || compararDatas(a.data, b.data));
+}
+
+function compararDatas(a: string | undefined, b: string | undefined): number {
+  const x = textOf(a);
+  const y = textOf(b);
+  if (x === y) return 0;
+  return x < y ? -1 : 1;
 }
 
 /**

@@ -150,6 +150,15 @@ export class Utils {
   }
 
   /**
+   * The date itself, or its month's real last day when its day is past it (leap years counted):
+   * the month bound "2026-09-31" gives "2026-09-30", "2024-02-31" gives "2024-02-29".
+   */
+  static clampToMonth(data: string): string {
+    const [year, month, day] = dateNumbers(data);
+    return dateText(year, month, Math.min(day, daysInMonth(year, month)));
+  }
+
+  /**
    * The same day one calendar month on, or that month's real last day when it is shorter (leap
    * years counted), as installment series are dated; unlike `adicionaMes`, February 29 exists.
    */

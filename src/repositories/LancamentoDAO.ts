@@ -1,6 +1,6 @@
 import type { Row, SqlExecutor, SqlValue } from '#platform/sqlite';
 import type { LancamentoCodec, Lancamento } from '../models/Lancamento';
-import { LANCAMENTO_KEYS, readLancamento, readLancamentoInMonth } from '../models/Lancamento';
+import { LANCAMENTO_KEYS, ordenarNoMes, readLancamento, readLancamentoInMonth } from '../models/Lancamento';
 import { attempt, doneCode } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { DBProvider } from './Database';
@@ -101,6 +101,7 @@ export abstract class LancamentoDAO<T extends Lancamento> {
     return rows.map((row) => readLancamento(this.codec, row));
   }
 
+  /** The month's entries as it shows them, in the overview's order (which the report keeps too). */
   async buscarIntervalo(dataInicio: string, dataFim: string): Promise<T[]> {
     const rows = await (
       await this.db()
@@ -109,7 +110,8 @@ export abstract class LancamentoDAO<T extends Lancamento> {
       whereArgs: [dataInicio, dataFim, 'true', dataInicio],
       orderBy: 'pago, data ASC',
     });
-    return rows.map((row) => readLancamentoInMonth(this.codec, row, dataInicio));
+    // A fixed entry's day in the month is known only once it is read, so the order is made then.
+    return ordenarNoMes(rows.map((row) => readLancamentoInMonth(this.codec, row, dataInicio)));
   }
 
   /**

@@ -38,6 +38,25 @@ describe.each(twins)('%s', (_name, dao, make) => {
     expect(february.map((e) => e.descricao)).toEqual(['fevereiro']);
   });
 
+  it('orders each group by the date the month shows, a fixed entry on its day of that month', async () => {
+    await stored({ descricao: 'dia 12', data: '2021-03-12' });
+    await stored({ descricao: 'fixa do dia 15', data: '2021-01-15', repetir: 'true', dataReferencia: '2021-01-15' });
+    await stored({ descricao: 'dia 3', data: '2021-03-03' });
+    // "false" is unpaid too, as a fixed entry's next row is stored: it belongs in the first group.
+    await stored({ descricao: 'fixa do dia 10', data: '2020-12-10', repetir: 'true', dataReferencia: '2020-12-10', pago: 'false' });
+    await stored({ descricao: 'paga fixa do dia 20', data: '2021-02-20', repetir: 'true', dataReferencia: '2021-02-20', pago: '1' });
+    await stored({ descricao: 'paga do dia 8', data: '2021-03-08', pago: 'true' });
+    const march = await dao().buscarIntervalo('2021-03-01', '2021-03-31');
+    expect(march.map((e) => [e.descricao, e.data])).toEqual([
+      ['dia 3', '2021-03-03'],
+      ['fixa do dia 10', '2021-03-10'],
+      ['dia 12', '2021-03-12'],
+      ['fixa do dia 15', '2021-03-15'],
+      ['paga do dia 8', '2021-03-08'],
+      ['paga fixa do dia 20', '2021-03-20'],
+    ]);
+  });
+
   it.each([
     ['2021-02-01', '2021-02-31', ['2021-02-28']],
     ['2021-03-01', '2021-03-31', ['2021-03-15', '2021-03-31']],

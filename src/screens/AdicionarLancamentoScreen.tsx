@@ -18,6 +18,17 @@ const TIPOS_CADASTRO: readonly { valor: TipoCadastro; texto: string }[] = [
   { valor: 'fixo', texto: 'Fixa (Repete pelos próximos meses)' },
 ];
 
+/** The line under the count: what the series will save, drawn again at every keystroke in either field. */
+const ResumoParcelas = observer(function ResumoParcelas({ state }: { state: AdicionarLancamentoState }) {
+  const resumo = state.resumoParcelas;
+  if (resumo === undefined) return null;
+  return (
+    <p className="resumo-parcelas" data-testid="resumo-parcelas">
+      {resumo}
+    </p>
+  );
+});
+
 /** The add form of either tipoLancamento: description, amount, date, kind and the paid answer. */
 const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T extends Despesa | Receita>({
   tipoLancamento,
@@ -44,17 +55,20 @@ const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T 
         {state.countShown && (
           <Campo rotulo="QUANTAS PARCELAS?">
             {(rotuloId) => (
-              <IonInput
-                className="campo-entrada"
-                fill="outline"
-                inputmode="numeric"
-                enterkeyhint="done"
-                aria-labelledby={rotuloId}
-                placeholder="6"
-                maxlength={4}
-                value={state.form.parcelas}
-                onIonInput={(event) => state.change({ parcelas: String(event.detail.value ?? '') })}
-              />
+              <>
+                <IonInput
+                  className="campo-entrada"
+                  fill="outline"
+                  inputmode="numeric"
+                  enterkeyhint="done"
+                  aria-labelledby={rotuloId}
+                  placeholder="6"
+                  maxlength={4}
+                  value={state.form.parcelas}
+                  onIonInput={(event) => state.change({ parcelas: String(event.detail.value ?? '') })}
+                />
+                <ResumoParcelas state={state} />
+              </>
             )}
           </Campo>
         )}

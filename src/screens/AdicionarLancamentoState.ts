@@ -3,6 +3,8 @@ import { adicionarFixo, adicionarParcelado, adicionarUnico } from '../controller
 import type { Lancamento } from '../models/Lancamento';
 import type { Result } from '../models/Result';
 import { Utils } from '../models/Utils';
+import { hojeNoCalendario } from '../widgets/diasDoCalendario';
+import { criarFormatoMoeda } from '../widgets/formatos';
 import type { LancamentoForm, LancamentoScreenEffects, FormErrors } from './LancamentoFormState';
 import { LancamentoFormState } from './LancamentoFormState';
 import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
@@ -11,6 +13,17 @@ import { lerContagem } from '../controller/tipos';
 export const SALVO = 'Salvo com sucesso.';
 export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
 export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
+
+/** The amount as saved, "4599.00", in whole cents; none for a text that is no such amount. */
+function centavosExatos(valor: string): bigint | undefined {
+  const partes = /^(\d+)\.(\d{2})$/.exec(valor);
+  return partes ? BigInt(partes[1] + partes[2]) : undefined;
+}
+
+/** Whole cents as the exact decimal text the currency format reads without rounding. */
+function reaisExatos(centavos: bigint): Intl.StringNumericLiteral {
+  return `${centavos / 100n}.${String(centavos % 100n).padStart(2, '0')}` as Intl.StringNumericLiteral;
+}
 
 /**
  * The add screens' state. Each save is one of the ledger's add operations, one transaction each,
@@ -21,17 +34,35 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   tipo: TipoCadastro = 'unico';
   /** "true" for "Sim.", "false" for "Não.". */
   pago: 'true' | 'false' = 'false';
+  private readonly formatoMoeda = criarFormatoMoeda();
 
   constructor(
     tipoLancamento: TipoLancamento<T>,
     private readonly screen: LancamentoScreenEffects,
   ) {
-    super(tipoLancamento, tipoLancamento.codec.create(), { descricao: '', valor: '0,00', data: undefined, parcelas: '' });
+    // A new entry is dated today until another day is chosen, as the calendar opens on it.
+    super(tipoLancamento, tipoLancamento.codec.create(), { descricao: '', valor: '0,00', data: hojeNoCalendario(), parcelas: '' });
     makeObservable(this, { tipo: observable, pago: observable, chooseTipo: action, choosePago: action });
   }
 
   get countShown(): boolean {
     return this.tipo === 'parcelado';
+  }
+
+  /**
+   * What a series of the count typed will save, "10 parcelas de R$ 4.599,00 · total R$ 45.990,00":
+   * every installment carries the amount typed. Nothing while no count is typed. The total is
+   * exact to the cent for the largest count and amount the fields take.
+   */
+  get resumoParcelas(): string | undefined {
+    if (!this.countShown) return undefined;
+    const parcelas = lerContagem(this.tipoLancamento, this.form.parcelas ?? '');
+    const valor = centavosExatos(Utils.converteValorBr(this.form.valor));
+    if (parcelas === undefined || valor === undefined) return undefined;
+    const quantidade = Number(parcelas);
+    const cada = this.formatoMoeda.format(reaisExatos(valor));
+    const total = this.formatoMoeda.format(reaisExatos(valor * BigInt(quantidade)));
+    return `${quantidade} ${quantidade === 1 ? 'parcela' : 'parcelas'} de ${cada} · total ${total}`;
   }
 
   get paidQuestion(): string {

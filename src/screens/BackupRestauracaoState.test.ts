@@ -20,6 +20,7 @@ import {
   DESFAZER_MS,
   ERRO_PLANILHA,
   PLANILHA_CRIADA,
+  RESTAURACAO_DESFEITA,
   RESTAURADO,
   TAREFA_BACKUP,
   TAREFA_PLANILHA,
@@ -207,10 +208,10 @@ describe('the copies on the backup screen', () => {
     state.close();
     acoes[0].executar();
     await vi.waitFor(() => expect(log).toHaveLength(6));
-    expect(log.slice(4)).toEqual([RESTAURADO, 'main page overview']);
+    expect(log.slice(4)).toEqual([RESTAURACAO_DESFEITA, 'main page overview']);
     expect(await backupNow()).toBe(current);
-    // The undo can itself be undone from its own toast.
-    expect(acoes.map((a) => a.texto)).toEqual(['Desfazer', 'Desfazer']);
+    // The undo's toast offers nothing more to undo.
+    expect(acoes.map((a) => a.texto)).toEqual(['Desfazer']);
   });
 
   it('undoes a file restore byte for byte; the file is read while the page counts as busy', async () => {
@@ -229,7 +230,7 @@ describe('the copies on the backup screen', () => {
     expect(await backupNow()).not.toBe(before);
     await state.desfazer();
     expect(await backupNow()).toBe(before);
-    expect(acoes).toHaveLength(2);
+    expect(acoes).toHaveLength(1);
   });
 
   it('undoes once when "Desfazer" is tapped again while its undo runs', async () => {
@@ -240,8 +241,8 @@ describe('the copies on the backup screen', () => {
     log.length = 0;
     await Promise.all([state.desfazer(), state.desfazer()]);
     expect(await backupNow()).toBe(before);
-    expect(log).toEqual([RESTAURADO, 'main page overview']);
-    expect(acoes).toHaveLength(2);
+    expect(log).toEqual([RESTAURACAO_DESFEITA, 'main page overview']);
+    expect(acoes).toHaveLength(1);
   });
 
   it('changes nothing and says so for a copy that is gone', async () => {

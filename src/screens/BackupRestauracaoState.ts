@@ -24,6 +24,7 @@ export const PLANILHA_CRIADA = 'Planilha criada. Salve o arquivo.';
 export const ERRO_PLANILHA = 'Erro ao criar a planilha.';
 
 export const RESTAURADO = 'Backup restaurado com sucesso.';
+export const RESTAURACAO_DESFEITA = 'Restauração desfeita.';
 /** How long a restore can be undone from its toast. */
 export const DESFAZER_MS = 10_000;
 
@@ -205,7 +206,8 @@ export class _BackupRestauracaoScreenState {
 
   /**
    * "Desfazer" of the restore's toast: the ledger as it stood just before goes back, and the
-   * overview shows it. The screen may be long gone by then: nothing here depends on it.
+   * overview shows it. Its toast offers no undo of its own: a second "Desfazer" would read as a
+   * way back to what was just undone. The screen may be long gone by then: nothing here depends on it.
    */
   async desfazer(): Promise<void> {
     if (this.undoing) return;
@@ -216,7 +218,7 @@ export class _BackupRestauracaoScreenState {
       this._showToast(mensagemErroRestauracao(desfeito.error));
       return;
     }
-    this.restaurado();
+    this._showToast(RESTAURACAO_DESFEITA);
     void this.effects.navigation.resetToMainPage('overview');
   }
 

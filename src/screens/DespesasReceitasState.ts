@@ -26,6 +26,7 @@ export const TEXTO_EXCLUIR_FIXO =
   'Esse é um lançamento fixo, todos os lançamentos até esse mês não farão mais parte da sequência. \n\n Após excluído, não poderá ser recuperado.';
 
 export const ERRO_RELATORIO = 'Não foi possível gerar o relatório.';
+export const RELATORIO_CRIADO = 'Relatório criado.';
 
 /** The codes of the entry actions: the kind's index ("0" an income, "1" an expense), then the action's. */
 export type CodigoTela = '00' | '01' | '02' | '10' | '11' | '12';
@@ -162,7 +163,8 @@ export class DespesasReceitasState {
 
   /**
    * The month's report, read afresh from the database and handed over as a PDF file, one at a
-   * time. A sheet the person closes is no failure; anything that keeps the file from them is.
+   * time, and told once handed over as the backup file is. A sheet the person closes is no
+   * failure; anything that keeps the file from them is.
    */
   async gerarPdf(): Promise<void> {
     if (this.makingReport) return;
@@ -171,6 +173,7 @@ export class DespesasReceitasState {
       // The report's code is fetched only when a report is asked for: the first screen loads without it.
       const { gerarRelatorioMensal } = await import('../widgets/relatorioPDF');
       await gerarRelatorioMensal(this.dataInicio, this.dataFim);
+      this._showToast(RELATORIO_CRIADO);
     } catch {
       this._showToast(ERRO_RELATORIO);
     } finally {

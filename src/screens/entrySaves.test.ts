@@ -326,10 +326,26 @@ describe('a save as a long operation', () => {
 });
 
 describe('the entry form', () => {
+  it.each([
+    ['10', '4.599,00', '10 parcelas de R$ 4.599,00 · total R$ 45.990,00'],
+    ['007', '0,01', '7 parcelas de R$ 0,01 · total R$ 0,07'],
+    ['1', '0,00', '1 parcela de R$ 0,00 · total R$ 0,00'],
+    ['0', '4.599,00', undefined],
+    ['', '4.599,00', undefined],
+  ])('tells a count of %j at %s each as %j, for either kind', (parcelas, valor, resumo) => {
+    for (const tipoLancamento of [TIPOS.despesa, TIPOS.receita] as TipoLancamento[]) {
+      const state = new AdicionarLancamentoState(tipoLancamento, tela());
+      state.change({ parcelas, valor });
+      expect(state.resumoParcelas).toBeUndefined();
+      state.chooseTipo('parcelado');
+      expect(state.resumoParcelas?.replaceAll('\u00a0', ' ')).toBe(resumo);
+    }
+  });
+
   it('validates on every change once a save was refused, and saves one tap at a time', async () => {
     const t = tela();
     const state = new AdicionarLancamentoState(TIPOS.despesa, t);
-    state.change({ descricao: 'Curso' });
+    state.change({ descricao: 'Curso', data: undefined });
     expect(state.erros).toEqual({});
     await state.submit();
     expect(state.erros).toMatchObject({ valor: 'Preencha com um valor.', data: 'Preencha com uma data.' });

@@ -3,24 +3,10 @@ import { calendarOutline } from 'ionicons/icons';
 import { createElement, useEffect, useId, useRef, useState } from 'react';
 import { Utils } from '../models/Utils';
 import { useOverlayBack } from '../platform/navigation';
+import { DATA_MAXIMA, DATA_MINIMA, hojeNoCalendario } from './diasDoCalendario';
 import './Campos.css';
 
-export const DATA_MINIMA = '2020-01-01';
-export const DATA_MAXIMA = '2035-01-01';
 export const HINT_DATA = '20/05/2020';
-
-function doisDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Today's date text, kept within the days the picker offers. */
-function hojeNoIntervalo(): string {
-  const hoje = new Date();
-  const texto = `${hoje.getFullYear()}-${doisDigitos(hoje.getMonth() + 1)}-${doisDigitos(hoje.getDate())}`;
-  if (texto < DATA_MINIMA) return DATA_MINIMA;
-  if (texto > DATA_MAXIMA) return DATA_MAXIMA;
-  return texto;
-}
 
 /** The day of whatever the picker hands back (it may add a time). */
 function diaDe(valor: string | string[] | null | undefined): string | undefined {
@@ -97,7 +83,7 @@ export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
   const aoConfirmar = useRef(onChange);
   aoConfirmar.current = onChange;
   // The picker's props are read when it opens; the day it starts at is set just before.
-  const props = useRef({ inicial: hojeNoIntervalo(), onConfirmar: (dia: string) => aoConfirmar.current(dia) });
+  const props = useRef({ inicial: hojeNoCalendario(), onConfirmar: (dia: string) => aoConfirmar.current(dia) });
   const [abrir, fechar] = useIonModal(SeletorData, props.current);
   // Back closes the picker alone: the form under it stays as it was filled.
   const volta = useOverlayBack(fechar);
@@ -115,7 +101,7 @@ export function CampoData({ rotuloId, data, onChange, erro }: CampoDataProps) {
         aria-describedby={erro ? erroId : undefined}
         aria-haspopup="dialog"
         onClick={() => {
-          props.current.inicial = data ?? hojeNoIntervalo();
+          props.current.inicial = data ?? hojeNoCalendario();
           abrir({
             cssClass: 'modal-data',
             htmlAttributes: { 'aria-label': 'Escolha a data' },

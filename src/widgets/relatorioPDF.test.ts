@@ -67,7 +67,7 @@ describe('relatorioPDF', () => {
     const file = await sharedPdf('Tallio-relatorio-Abril-2021.pdf');
     expect(pdfLines(file)).toEqual([
       'Relatório Tallio',
-      'Período: 01/04/2021 a 31/04/2021',
+      'Período: 01/04/2021 a 30/04/2021',
       'Receitas',
       'Data Item Valor',
       '20/04/2021 Freela 2/3 pendente R$ 200,00',
@@ -75,9 +75,9 @@ describe('relatorioPDF', () => {
       'Total R$ 1.434,50',
       'Despesas',
       'Data Item Valor',
-      // By the stored date: the fixed entry started in January.
-      '28/04/2021 Internet pendente R$ 99,90',
+      // As the overview lists them: the fixed entry started in January falls on April's 28th.
       '10/04/2021 Aluguel vencido R$ 1234,50',
+      '28/04/2021 Internet pendente R$ 99,90',
       '12/04/2021 Conta zerada pago R$ 0,00',
       'Total R$ 1.334,40',
     ]);
@@ -91,7 +91,7 @@ describe('relatorioPDF', () => {
     await expect(gerarRelatorioMensal('2021-02-01', '2021-02-31')).resolves.toBeUndefined();
     expect(pdfLines(await sharedPdf('Tallio-relatorio-Fevereiro-2021.pdf'))).toEqual([
       'Relatório Tallio',
-      'Período: 01/02/2021 a 31/02/2021',
+      'Período: 01/02/2021 a 28/02/2021',
       'Receitas',
       'Data Item Valor',
       'Total R$ 0,00',
@@ -99,6 +99,15 @@ describe('relatorioPDF', () => {
       'Data Item Valor',
       'Total R$ 0,00',
     ]);
+  });
+
+  it.each([
+    ['2026-09-01', '2026-09-31', 'Período: 01/09/2026 a 30/09/2026'],
+    ['2021-02-01', '2021-02-31', 'Período: 01/02/2021 a 28/02/2021'],
+    ['2024-02-01', '2024-02-31', 'Período: 01/02/2024 a 29/02/2024'],
+    ['2021-12-01', '2021-12-31', 'Período: 01/12/2021 a 31/12/2021'],
+  ])('prints the period from %s to the real last day of the month queried up to %s', (dataInicio, dataFim, periodo) => {
+    expect(new relatorioPDF([], [], dataInicio, dataFim).conteudo()[1]).toMatchObject({ text: periodo });
   });
 
   it('runs on over further pages and keeps every row whole', async () => {

@@ -140,7 +140,8 @@ export class relatorioPDF {
     return [
       { text: 'Relatório Tallio', bold: true, fontSize: 24, alignment: 'center' },
       {
-        text: `Período: ${Utils.formatarDataBr(this.dataInicio)} a ${Utils.formatarDataBr(this.dataFim)}`,
+        // The month is queried up to its 31st, whatever its length; the period prints the day it really ends.
+        text: `Período: ${Utils.formatarDataBr(this.dataInicio)} a ${Utils.formatarDataBr(Utils.clampToMonth(this.dataFim))}`,
         fontSize: 14,
         alignment: 'center',
       },
