@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { IndexController } from '../src/controller/IndexController';
 import { adicionarUnico, excluirLancamento } from '../src/controller/lancamentos';
-import { mesSeguinte } from '../src/models/saldos';
+import { mesSeguinte } from '../src/models/meses';
 import { DBProvider } from '../src/repositories/Database';
 import { TransporteDAO } from '../src/repositories/TransporteDAO';
 import { despesa } from '../src/testing/entries';

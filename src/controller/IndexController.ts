@@ -7,14 +7,21 @@ import { estaPago } from '../models/readers';
 import { Receita } from '../models/Receita';
 import { doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
-import { carregaSaldoAnterior, centavosOuFalha } from '../models/saldos';
+import { carregaSaldoAnterior } from '../models/meses';
 import { CreditoDAO } from '../repositories/CreditoDAO';
-import { TransporteDAO } from '../repositories/TransporteDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { DespesasReceitasStore } from '../stores/DespesasReceitasStore';
 import { ALTERADO_COM_SUCESSO, salvarAlteracao } from './alteracaoLancamento';
-import { buscarSerie, excluirFixoAPartirDe, excluirLancamento, excluirSerie, operacao, regravarLancamento } from './lancamentos';
+import {
+  buscarSerie,
+  carregarTransporte,
+  excluirFixoAPartirDe,
+  excluirLancamento,
+  excluirSerie,
+  operacao,
+  regravarLancamento,
+} from './lancamentos';
 import { tipoConhecido, tipoLancamento } from './tipos';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
@@ -155,9 +162,8 @@ export class IndexController {
     // cannot both find no credit, and a carried entry is never stored without its credit.
     const carried = await operacao(async (tx) => {
       if ((await new CreditoDAO(this.credito, tx).buscarCreditoData(mesAnteriorInicio)).length > 0) return;
-      const transporte = new TransporteDAO(tx);
-      const saldo = await transporte.saldo(mesAnteriorInicio.slice(0, 7), new Date());
-      await transporte.transportar(dataInicio.slice(0, 7), centavosOuFalha(saldo ?? 0));
+      const { TransporteDAO } = await carregarTransporte();
+      await new TransporteDAO(tx).transportarSaldoAnterior(dataInicio.slice(0, 7), new Date());
     });
     // The month load fails with it: its notice offers to load the month again.
     if (!carried.ok) throw carried.error;

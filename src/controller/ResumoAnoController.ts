@@ -5,7 +5,8 @@ import { Utils } from '../models/Utils';
 import type { LinhasAno } from '../repositories/ResumoAnoDAO';
 import { ResumoAnoDAO } from '../repositories/ResumoAnoDAO';
 import type { Centavos } from '../models/saldos';
-import { carregaSaldoAnterior, centavosOuFalha, inicioDoDiaLocal } from '../models/saldos';
+import { carregaSaldoAnterior, inicioDoDiaLocal } from '../models/meses';
+import { centavosOuFalha } from '../models/saldos';
 
 /** One month of the year as the overview would show it if it were opened now, in whole cents. */
 export interface MesResumo {

@@ -8,13 +8,19 @@ import { attempt, failed, succeeded } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { runBusy } from '../platform/busy';
 import { DBProvider } from '../repositories/Database';
-import { TransporteDAO } from '../repositories/TransporteDAO';
 import type { TipoLancamento } from './tipos';
 import { TIPOS, tipoLancamento } from './tipos';
 
 // Every change to the ledger is one of the operations below (or of `alteracaoLancamento.ts`): one
 // transaction, counted as a long operation so that an update waiting to reload the page lets it
 // end first, and told by a `Result`. The codes and toasts the person sees are made by the callers.
+
+/**
+ * The chain of carried balances, loaded with the first change: showing a month needs none of it.
+ */
+export function carregarTransporte(): Promise<typeof import('../repositories/TransporteDAO')> {
+  return import('../repositories/TransporteDAO');
+}
 
 /** Thrown inside an operation's transaction to undo it; the operation then comes to `resultado`. */
 export class Desfeito extends Error {
@@ -32,6 +38,7 @@ export class Desfeito extends Error {
 export async function operacao<T>(writes: (tx: SqlExecutor) => Promise<T>): Promise<Result<T | number>> {
   const done = await attempt(() =>
     runBusy(async () => {
+      const { TransporteDAO } = await carregarTransporte();
       const db = await DBProvider.db.database;
       return db.transaction(async (tx) => {
         const feito = await writes(tx);

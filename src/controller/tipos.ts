@@ -13,7 +13,8 @@ import { DespesaValidator } from '../validators/DespesaValidator';
 import type { LancamentoValidator } from '../validators/LancamentoValidator';
 import { ReceitaValidator } from '../validators/ReceitaValidator';
 
-import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from '../models/saldos';
+import { DESPESA_MES_ANTERIOR } from '../models/Despesa';
+import { RECEITA_MES_ANTERIOR } from '../models/Receita';
 
 export { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR };
 

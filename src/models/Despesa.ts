@@ -2,6 +2,9 @@ import type { LancamentoCodec } from './Lancamento';
 import { Lancamento, readLancamento, readLancamentoInMonth } from './Lancamento';
 import { asInteger, asText, textOf, toText } from './readers';
 
+/** The description of the expense that carries a month's deficit into the next one. */
+export const DESPESA_MES_ANTERIOR = 'Despesa referente ao mês anterior';
+
 /** An expense: one row of "despesa". Its counts and installment flag are stored as texts. */
 export class Despesa extends Lancamento {
   declare parcelado?: string;

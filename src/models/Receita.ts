@@ -2,6 +2,9 @@ import type { LancamentoCodec } from './Lancamento';
 import { Lancamento, readLancamento, readLancamentoInMonth } from './Lancamento';
 import { asInteger, asText, asTruthValue, textOf, toText } from './readers';
 
+/** The description of the income that carries a month's balance into the next one. */
+export const RECEITA_MES_ANTERIOR = 'Receita referente ao mês anterior';
+
 /** An income: one row of "receita". Its installment flag is a truth value and its counts integers. */
 export class Receita extends Lancamento {
   declare parcelado?: boolean;

@@ -8,7 +8,6 @@ import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
 import { leavingDerivedIndexesAside } from './derivedIndexes';
-import { TransporteDAO } from './TransporteDAO';
 
 /**
  * Records per insert request of a restore: besides the file's records, a restore holds no more
@@ -157,6 +156,7 @@ export class BackupDAO {
       const inseridos = await salvarEmFila(partes, salvar);
       // The monthly sums left aside are made again, and the carried lines the file holds follow
       // the months before them, as after any change to the ledger.
+      const { TransporteDAO } = await import('./TransporteDAO');
       const transporte = new TransporteDAO(tx);
       await transporte.refazer();
       await transporte.seguir(new Date());

@@ -1,7 +1,6 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
 import { createDerivedIndexes, mendDerivedIndexes } from './derivedIndexes';
-import { TransporteDAO } from './TransporteDAO';
 
 export const DATABASE_FILE = 'banco.db';
 
@@ -106,6 +105,8 @@ async function recordReplacementsAndMendDates(db: SqlExecutor): Promise<void> {
  * as it stands: until now a line kept the amount of the day it was first shown.
  */
 async function followCarriedBalances(db: SqlExecutor): Promise<void> {
+  // Loaded for this step and for changes to the ledger only: opening and showing a month need none of it.
+  const { TransporteDAO } = await import('./TransporteDAO');
   const transporte = new TransporteDAO(db);
   await transporte.refazer();
   await transporte.seguir(new Date());

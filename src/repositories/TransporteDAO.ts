@@ -2,8 +2,10 @@ import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { centsText, parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
-import type { Centavos, DadosSaldos, Encadeamento, Mes } from '../models/saldos';
-import { DESCRICAO_TRANSPORTE, ehMes, encadearSaldos, linhaTransportada, mesAnterior, mesSeguinte, tipoDoSaldo } from '../models/saldos';
+import type { Mes } from '../models/meses';
+import { ehMes, mesAnterior, mesSeguinte } from '../models/meses';
+import type { Centavos, DadosSaldos, Encadeamento } from '../models/saldos';
+import { DESCRICAO_TRANSPORTE, centavosOuFalha, encadearSaldos, linhaTransportada, tipoDoSaldo } from '../models/saldos';
 
 // The carried balance of a month follows the months before it. Two tables of the app's own, beside
 // the ledger and never in its backup file, make that cheap on a ledger of any length:
@@ -235,6 +237,15 @@ export class TransporteDAO {
       );
     }
     return mudadas;
+  }
+
+  /**
+   * Carries into the month the balance of the month before, the chain before it followed (nothing
+   * for a ledger with nothing before it); fails as the month load does when an amount of that
+   * chain cannot be read.
+   */
+  async transportarSaldoAnterior(mes: Mes, agora: Date): Promise<void> {
+    await this.transportar(mes, centavosOuFalha((await this.saldo(mesAnterior(mes), agora)) ?? 0));
   }
 
   /** Writes the carried line of a month and its credit, and records the line as the app's. */

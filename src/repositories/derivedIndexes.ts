@@ -1,5 +1,4 @@
 import type { Database, SqlExecutor } from '#platform/sqlite';
-import { TransporteDAO } from './TransporteDAO';
 import { SEARCH_TABLES, SEARCH_TRIGGER_COUNT, createSearchIndex, searchTablesExist, setSearchIndexAside } from './searchIndex';
 
 /**
@@ -54,6 +53,7 @@ async function derivedIndexesPresent(db: SqlExecutor): Promise<boolean> {
  */
 async function leaveDerivedIndexesAside(tx: SqlExecutor): Promise<void> {
   await setSearchIndexAside(tx);
+  const { TransporteDAO } = await import('./TransporteDAO');
   await new TransporteDAO(tx).deixarDeLado();
   for (const { name } of YEAR_INDEXES) await tx.execute(`DROP INDEX IF EXISTS ${name}`);
 }

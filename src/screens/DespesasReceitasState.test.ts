@@ -10,8 +10,7 @@ import { despesa, receita } from '../testing/entries';
 import type { Dialog, SheetAction } from '../widgets/dialogs';
 import { ERRO_RELATORIO, FALHA_CARGA_MES, TEXTO_EXCLUIR_FIXO, DespesasReceitasState } from './DespesasReceitasState';
 import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
-import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
-import { ERRO_EXCLUIR, EXCLUIDO } from './VisualizarLancamentoState';
+import { ERRO_EXCLUIR, EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 
 /** The overview's state with everything around it recorded. */
 function overview() {

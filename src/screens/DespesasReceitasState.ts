@@ -17,8 +17,7 @@ import { criarFormatoMoeda, formatoAnoMes } from '../widgets/formatos';
 import type { Icone } from '../widgets/situacao';
 import { ICONES } from '../widgets/situacao';
 import type { OpenLancamentoScreen } from './LancamentoScreenRequest';
-import { SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
-import { ERRO_EXCLUIR, EXCLUIDO, isSeries } from './VisualizarLancamentoState';
+import { ERRO_EXCLUIR, EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR, isSeries } from './textosExclusao';
 
 export const FALHA_CARGA_MES = 'Não foi possível carregar o mês.';
 

@@ -6,7 +6,8 @@ import type { Dialog, SheetAction } from '../widgets/dialogs';
 import type { TipoLancamento } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
 import { SEM_RECUPERACAO } from './textosExclusao';
-import { ERRO_EXCLUIR, EXCLUIDO, VisualizarLancamentoState } from './VisualizarLancamentoState';
+import { ERRO_EXCLUIR, EXCLUIDO } from './textosExclusao';
+import { VisualizarLancamentoState } from './VisualizarLancamentoState';
 
 const D = TIPOS.despesa as unknown as TipoLancamento;
 const R = TIPOS.receita as unknown as TipoLancamento;

@@ -12,10 +12,7 @@ import type { AppNavigation } from './AppNavigation';
 import type { Dialogs } from '../widgets/dialogs';
 import type { TipoLancamento } from '../controller/tipos';
 import { ehParcelado } from '../controller/tipos';
-import { SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS } from './textosExclusao';
-
-export const EXCLUIDO = 'Excluído com sucesso.';
-export const ERRO_EXCLUIR = 'Erro ao excluir.';
+import { ERRO_EXCLUIR, EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS, isSeries } from './textosExclusao';
 
 const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
@@ -29,11 +26,6 @@ export interface LinhaParcela<T> {
 
 export function respostaBoolean(valor: unknown): 'Sim' | 'Não' {
   return valor === true || valor === 'true' ? 'Sim' : 'Não';
-}
-
-/** The installment flag of a series: true, "true", 1 or "1". */
-export function isSeries(parcelado: unknown): boolean {
-  return parcelado === true || parcelado === 'true' || parcelado === 1 || parcelado === '1';
 }
 
 /** What the detail screen needs from around it. */
