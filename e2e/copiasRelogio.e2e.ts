@@ -61,7 +61,7 @@ test('three restores a year ahead, then the clock set back: the new restore keep
   // The copy of the ledger the last restore replaced is there to be put back.
   await restored.tap('Desfazer');
   await expect.poll(() => backupNow(page)).toBe(before);
-  await expect(toast(page)).toHaveText(RESTAURADO);
+  await expect(toast(page)).toHaveText('Restauração desfeita.');
 });
 
 test("seven daily copies dated a year ahead, then the clock set back: the day's copy stays listed, and is taken once that day", async ({

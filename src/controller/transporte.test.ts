@@ -70,9 +70,9 @@ describe('the carried balance follows the months before it', () => {
       ['2020-12-01', '-1207.64'],
       ['2021-01-01', '-1207.64'],
     ]);
-    // Nothing is carried into a month that was never shown: March and April have no line.
-    const marco = await abrir('2021-01');
-    expect(marco.store.despesas.map((d) => [d.descricao, d.valor])).toEqual([['Despesa referente ao mês anterior', '1207.64']]);
+    // March and April, never shown, got no line; January, shown again, shows the new amount.
+    const janeiro = await abrir('2021-01');
+    expect(janeiro.store.despesas.map((d) => [d.descricao, d.valor])).toEqual([['Despesa referente ao mês anterior', '1207.64']]);
   });
 
   it('a balance that changes sign moves its line to the other table, one line still, and back', async () => {
