@@ -1,5 +1,6 @@
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
+import { LANCAMENTO_KEYS } from '../models/Lancamento';
 import { centsText, parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import type { Mes } from '../models/meses';
@@ -61,7 +62,6 @@ const TRIGGERS = TABLES.flatMap((table) => [
 
 const PRESENT_SQL = `SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN (${TRIGGERS.map(({ name }) => `'${name}'`).join(', ')})`;
 
-const CREDITO_SQL = 'UPDATE credito SET valor = ? WHERE datareferencia = ?';
 const REGISTRO_SQL = 'INSERT OR REPLACE INTO transporte (mes, tabela, id, valor) VALUES (?, ?, ?, ?)';
 
 /** The line a carried month holds, as read with what the app last wrote of it. */
@@ -199,6 +199,7 @@ export class TransporteDAO {
     // A change years back moves every line after it: the lines that stay in their table are
     // rewritten by a few statements for all of them, whatever their number.
     const novos: Record<Tipo, [number, string][]> = { despesa: [], receita: [] };
+    const mudam: Record<Tipo, { linha: LinhaGuardada; alvo: number }[]> = { despesa: [], receita: [] };
     const creditos: [string, string][] = [];
     const registros: [Mes, Tipo, number, string][] = [];
     for (const [mes, alvo] of encadeamento.linhas) {
@@ -207,15 +208,16 @@ export class TransporteDAO {
       if (linha === undefined || typeof alvo !== 'number') continue;
       if (tipoDoSaldo(alvo) === linha.tabela && mesmoValor(linha.atual?.['valor'], Math.abs(alvo))) continue;
       mudadas.push(mes);
+      creditos.push([`${mesAnterior(mes)}-01`, centsText(alvo)]);
       if (tipoDoSaldo(alvo) !== linha.tabela) {
-        await this.mudarDeTabela(linha, alvo);
+        mudam[linha.tabela].push({ linha, alvo });
         continue;
       }
       const valor = centsText(Math.abs(alvo));
       novos[linha.tabela].push([linha.id, valor]);
-      creditos.push([`${mesAnterior(mes)}-01`, centsText(alvo)]);
       registros.push([mes, linha.tabela, linha.id, valor]);
     }
+    for (const table of TABLES) registros.push(...(await this.mudarDeTabela(table, mudam[table])));
     for (const table of TABLES) {
       if (novos[table].length === 0) continue;
       await this.tx.execute(
@@ -259,13 +261,31 @@ export class TransporteDAO {
     await this.registrar(mes, tipo, id, registro.valor!);
   }
 
-  /** A balance that changed sign: the line goes to the other table as a new line of its kind. */
-  private async mudarDeTabela(linha: LinhaGuardada, alvo: number): Promise<void> {
-    await this.tx.execute(`DELETE FROM ${linha.tabela} WHERE ID = ?`, [linha.id]);
-    const { tipo, registro } = linhaTransportada(`${linha.mes}-01`, alvo);
-    const id = await this.tx.insert(tipo, registro.toMap());
-    await this.tx.execute(CREDITO_SQL, [centsText(alvo), `${mesAnterior(linha.mes)}-01`]);
-    await this.registrar(linha.mes, tipo, id, registro.valor!);
+  /**
+   * The lines of `tabela` whose balance changed sign go to the other table, each as a new line of
+   * its kind, all in a few statements. Completes with their records for "transporte".
+   */
+  private async mudarDeTabela(
+    tabela: Tipo,
+    linhas: readonly { linha: LinhaGuardada; alvo: number }[],
+  ): Promise<[Mes, Tipo, number, string][]> {
+    if (linhas.length === 0) return [];
+    await this.tx.execute(`DELETE FROM ${tabela} WHERE ID IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(linhas.map(({ linha }) => linha.id)),
+    ]);
+    const novas = linhas.map(({ linha, alvo }) => linhaTransportada(`${linha.mes}-01`, alvo));
+    const destino = novas[0].tipo;
+    const [antes] = await this.tx.rawQuery(`SELECT max(ID) AS id FROM ${destino}`);
+    await this.tx.insertMany(
+      destino,
+      LANCAMENTO_KEYS,
+      novas.map(({ registro }) => LANCAMENTO_KEYS.map((key) => registro[key])),
+    );
+    // Ids only grow, and nothing else writes in this transaction: the rows above the last id before are these.
+    const inseridas = await this.tx.rawQuery(`SELECT ID, data, valor FROM ${destino} WHERE ID > ? ORDER BY ID`, [
+      Number(antes?.['id'] ?? 0),
+    ]);
+    return inseridas.map((row) => [String(row['data']).slice(0, 7), destino, Number(row['ID']), String(row['valor'])]);
   }
 
   private registrar(mes: Mes, tabela: Tipo, id: number, valor: string): Promise<void> {
