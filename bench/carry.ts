@@ -4,7 +4,8 @@ import { adicionarUnico, excluirLancamento } from '../src/controller/lancamentos
 import { mesSeguinte } from '../src/models/meses';
 import { DBProvider } from '../src/repositories/Database';
 import { TransporteDAO } from '../src/repositories/TransporteDAO';
-import { despesa } from '../src/testing/entries';
+import type { Tipo } from '../src/models/Lancamento';
+import { despesa, receita } from '../src/testing/entries';
 import { ms, printTable, ratio, seededLedger } from './fixture';
 
 /** Rows per entry table: a ledger of a million rows, spread over twenty years from 2011. */
@@ -32,21 +33,26 @@ export async function benchCarry(): Promise<void> {
   }
   const db = await DBProvider.db.database;
   const linhasMudadas: number[] = [];
-  const adicionar: number[] = [];
-  const excluir: number[] = [];
+  const adicionar: Record<Tipo, number[]> = { despesa: [], receita: [] };
+  const excluir: Record<Tipo, number[]> = { despesa: [], receita: [] };
   const seguir: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const registro = despesa({ descricao: 'Esquecida', valor: `${i + 1}.00`, data: MUDANCA });
-    let start = performance.now();
-    const feito = await adicionarUnico(registro, 'despesa', false);
-    adicionar.push(performance.now() - start);
-    if (!feito.ok) throw feito.error;
-    linhasMudadas.push(Number((await db.rawQuery("SELECT count(*) AS n FROM credito WHERE datareferencia >= '2016-12-01'"))[0]['n']));
-    start = performance.now();
-    const removido = await excluirLancamento(registro, 'despesa');
-    excluir.push(performance.now() - start);
-    if (!removido.ok) throw removido.error;
-    start = performance.now();
+    // The fixture's months balance out, so their carried lines are incomes of about nothing: an
+    // income keeps them where they are, an expense moves every one of them to the other table.
+    for (const tipo of ['receita', 'despesa'] as const) {
+      const campos = { descricao: 'Esquecida', valor: `${i + 1}.00`, data: MUDANCA };
+      const registro = tipo === 'receita' ? receita(campos) : despesa(campos);
+      let start = performance.now();
+      const feito = await adicionarUnico(registro, tipo, false);
+      adicionar[tipo].push(performance.now() - start);
+      if (!feito.ok) throw feito.error;
+      linhasMudadas.push(Number((await db.rawQuery("SELECT count(*) AS n FROM credito WHERE datareferencia >= '2016-12-01'"))[0]['n']));
+      start = performance.now();
+      const removido = await excluirLancamento(registro, tipo);
+      excluir[tipo].push(performance.now() - start);
+      if (!removido.ok) throw removido.error;
+    }
+    const start = performance.now();
     await db.transaction((tx) => new TransporteDAO(tx).seguir(new Date()));
     seguir.push(performance.now() - start);
   }
@@ -70,8 +76,25 @@ export async function benchCarry(): Promise<void> {
     `A change dated ${MUDANCA} on ${(2 * CARRY_ROWS).toLocaleString('en')} rows, ${carregados} months carried (median of ${RUNS}), Node + better-sqlite3`,
     ['operation', 'time', 'vs bare insert', 'carried months after it'],
     [
-      ['add an expense, later carried months follow', ms(mid(adicionar)), ratio(mid(adicionar), mid(bare)), String(mid(linhasMudadas))],
-      ['delete it, later carried months follow', ms(mid(excluir)), ratio(mid(excluir), mid(bare)), String(mid(linhasMudadas))],
+      [
+        'add an income, the later lines follow in their table',
+        ms(mid(adicionar.receita)),
+        ratio(mid(adicionar.receita), mid(bare)),
+        String(mid(linhasMudadas)),
+      ],
+      ['delete it, the lines follow back', ms(mid(excluir.receita)), ratio(mid(excluir.receita), mid(bare)), String(mid(linhasMudadas))],
+      [
+        'add an expense, every later line changes table',
+        ms(mid(adicionar.despesa)),
+        ratio(mid(adicionar.despesa), mid(bare)),
+        String(mid(linhasMudadas)),
+      ],
+      [
+        'delete it, every line changes table back',
+        ms(mid(excluir.despesa)),
+        ratio(mid(excluir.despesa), mid(bare)),
+        String(mid(linhasMudadas)),
+      ],
       ['the chain checked with nothing to change', ms(mid(seguir)), ratio(mid(seguir), mid(bare)), '0'],
       ['bare engine: the insert alone', ms(mid(bare)), '1.00x', '-'],
     ],

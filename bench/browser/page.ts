@@ -387,33 +387,35 @@ export async function carryEveryMonth(): Promise<number> {
   return carried;
 }
 
-let forgotten: InstanceType<typeof window.tallio.Despesa> | undefined;
+let forgotten:
+  | { entry: InstanceType<typeof window.tallio.Despesa> | InstanceType<typeof window.tallio.Receita>; tipo: 'despesa' | 'receita' }
+  | undefined;
 
-/** An expense dated ten years back added, every later carried month following it in the same transaction. */
-export function changeTenYearsBack(): Promise<number> {
-  const { Despesa, nucleo } = window.tallio;
-  const entry = Object.assign(new Despesa(), {
-    descricao: 'Esquecida',
-    valor: '100.00',
-    data: `${monthText(-119)}-15`,
-    repetir: 'false',
-    parcelado: 'false',
-    parcelas: '0',
-    nrparcela: '0',
-  });
-  forgotten = entry;
+/**
+ * An entry dated ten years back added, every later carried month following it in the same
+ * transaction. The ledger's months balance out, so their lines are incomes of about nothing: an
+ * income keeps them in their table, an expense moves every one of them to the other.
+ */
+export function changeTenYearsBack(tipo: 'despesa' | 'receita'): Promise<number> {
+  const { Despesa, Receita, nucleo } = window.tallio;
+  const fields = { descricao: 'Esquecida', valor: '100.00', data: `${monthText(-119)}-15`, repetir: 'false' };
+  const entry =
+    tipo === 'despesa'
+      ? Object.assign(new Despesa(), { ...fields, parcelado: 'false', parcelas: '0', nrparcela: '0' })
+      : Object.assign(new Receita(), { ...fields, parcelado: false, parcelas: 0, nrparcela: 0 });
+  forgotten = { entry, tipo };
   return timed(async () => {
-    const done = await nucleo.adicionarUnico(entry, 'despesa', false);
+    const done = await nucleo.adicionarUnico(entry, tipo, false);
     if (!done.ok) throw done.error;
   });
 }
 
-/** That expense deleted again, the chain following. */
+/** That entry deleted again, the chain following. */
 export function undoChangeTenYearsBack(): Promise<number> {
-  const entry = forgotten;
-  if (!entry) throw new Error('No change to undo.');
+  const change = forgotten;
+  if (!change) throw new Error('No change to undo.');
   return timed(async () => {
-    const done = await window.tallio.nucleo.excluirLancamento(entry, 'despesa');
+    const done = await window.tallio.nucleo.excluirLancamento(change.entry, change.tipo);
     if (!done.ok) throw done.error;
   });
 }

@@ -285,16 +285,21 @@ async function main(): Promise<void> {
     if (ONLY.length === 0 || ONLY.some((word) => 'carry 1M'.includes(word))) {
       if (ONLY.length > 0 && !ONLY.some((word) => 'year search 1M'.includes(word))) await call(page, 'seedMillion');
       const carried = await call<number>(page, 'carryEveryMonth');
-      const add: number[] = [];
-      const remove: number[] = [];
-      for (let i = 0; i < 10; i++) {
-        add.push(await call<number>(page, 'changeTenYearsBack'));
-        remove.push(await call<number>(page, 'undoChangeTenYearsBack'));
+      for (const [tipo, name] of [
+        ['receita', `an income added ten years back, ${carried} carried months following, 1M rows`],
+        ['despesa', '  an expense added ten years back: every carried line changes table'],
+      ] as const) {
+        const add: number[] = [];
+        const remove: number[] = [];
+        for (let i = 0; i < 10; i++) {
+          add.push(await call<number>(page, 'changeTenYearsBack', tipo));
+          remove.push(await call<number>(page, 'undoChangeTenYearsBack'));
+        }
+        // The first pair warms up.
+        const mid = (list: number[]) => median(list.slice(1));
+        rows.push([name, ms(mid(add)), '', '', '≤ 100 ms', '9']);
+        rows.push(['  the same entry deleted, the months following back', ms(mid(remove)), '', '', '≤ 100 ms', '9']);
       }
-      // The first pair warms up.
-      const mid = (list: number[]) => median(list.slice(1));
-      rows.push([`an expense added ten years back, ${carried} carried months following, 1M rows`, ms(mid(add)), '', '', '≤ 100 ms', '9']);
-      rows.push(['  the same expense deleted, the months following again', ms(mid(remove)), '', '', '≤ 100 ms', '9']);
     }
 
     // The backup file of a million rows restored from the file, onto the same million rows: the
