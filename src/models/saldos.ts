@@ -128,9 +128,11 @@ export function linhaTransportada(dataInicio: string, centavos: number): { tipo:
     repetir: 'false',
     origem: 0,
   };
-  const registro: Lancamento =
-    tipo === 'receita'
-      ? Object.assign(new Receita(), comum, { parcelado: false, parcelas: 0, nrparcela: 0, pago: 'true' })
-      : Object.assign(new Despesa(), comum, { parcelado: 'false', parcelas: '0', nrparcela: '0', pago: 'false' });
-  return { tipo, registro };
+  return { tipo, registro: Object.assign(LINHA_DE[tipo](), comum) };
 }
+
+/** A carried line's own fields in each table: a received income, or an unpaid expense. */
+const LINHA_DE: Readonly<Record<Tipo, () => Lancamento>> = {
+  receita: () => Object.assign(new Receita(), { parcelado: false, parcelas: 0, nrparcela: 0, pago: 'true' }),
+  despesa: () => Object.assign(new Despesa(), { parcelado: 'false', parcelas: '0', nrparcela: '0', pago: 'false' }),
+};
