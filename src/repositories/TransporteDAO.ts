@@ -168,18 +168,24 @@ export class TransporteDAO {
 
   /** The balance of the month as the overview shows it (or would, once shown), the chain before it followed. */
   async saldo(mes: Mes, agora: Date): Promise<Centavos | undefined> {
-    const { dados } = await this.ler(mes);
+    await this.emDia();
+    const { dados } = await this.ler(mes, await this.transportados());
     return encadearSaldos(dados, mes, agora).saldos.get(mes);
   }
 
-  /** The last month carried into, if any: a ledger with none has no chain to follow. */
-  private async ultimoTransportado(): Promise<Mes | undefined> {
-    let ultimo: Mes | undefined;
+  /** The sums and the record of lines made again when a replacement that left them aside was committed. */
+  private async emDia(): Promise<void> {
+    if (!(await this.somasEmDia())) await this.refazer();
+  }
+
+  /** The months carried into, from the credits, oldest first. */
+  private async transportados(): Promise<Mes[]> {
+    const meses = new Set<Mes>();
     for (const row of await this.tx.rawQuery('SELECT DISTINCT datareferencia FROM credito')) {
-      const mes = mesDoCredito(row['datareferencia']);
-      if (mes !== undefined && (ultimo === undefined || mes > ultimo)) ultimo = mes;
+      const anterior = mesDoCredito(row['datareferencia']);
+      if (anterior !== undefined) meses.add(mesSeguinte(anterior));
     }
-    return ultimo === undefined ? undefined : mesSeguinte(ultimo);
+    return [...meses].sort();
   }
 
   /**
@@ -189,10 +195,12 @@ export class TransporteDAO {
    * the months whose line changed.
    */
   async seguir(agora: Date): Promise<Mes[]> {
-    const ultimo = await this.ultimoTransportado();
+    // A ledger that carried nothing has no chain to follow.
+    const transportados = await this.transportados();
+    const ultimo = transportados.at(-1);
     if (ultimo === undefined) return [];
-    if (!(await this.somasEmDia())) await this.refazer();
-    const { dados, linhas, deixadas } = await this.ler(ultimo);
+    await this.emDia();
+    const { dados, linhas, deixadas } = await this.ler(ultimo, transportados);
     for (const mes of deixadas) await this.tx.execute('DELETE FROM transporte WHERE mes = ?', [mes]);
     const encadeamento: Encadeamento = encadearSaldos(dados, ultimo, agora);
     const mudadas: Mes[] = [];
@@ -292,8 +300,8 @@ export class TransporteDAO {
     return this.tx.execute(REGISTRO_SQL, [mes, tabela, id, valor]);
   }
 
-  /** Everything the chain up to `ate` is made of. */
-  private async ler(ate: Mes): Promise<Leitura> {
+  /** Everything the chain up to `ate` is made of, the months carried into given. */
+  private async ler(ate: Mes, meses: readonly Mes[]): Promise<Leitura> {
     const datados = new Map<Mes, Centavos>();
     const somar = (mes: Mes, valor: Centavos) => {
       const atual = datados.get(mes) ?? 0;
@@ -324,10 +332,7 @@ export class TransporteDAO {
     }
 
     const transportados = new Map<Mes, { linhaDoApp?: number }>();
-    for (const row of await this.tx.rawQuery('SELECT DISTINCT datareferencia FROM credito')) {
-      const anterior = mesDoCredito(row['datareferencia']);
-      if (anterior !== undefined && anterior < ate) transportados.set(mesSeguinte(anterior), {});
-    }
+    for (const mes of meses) if (mes <= ate) transportados.set(mes, {});
 
     const linhas = new Map<Mes, LinhaGuardada>();
     const deixadas: Mes[] = [];
