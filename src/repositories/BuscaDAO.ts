@@ -2,7 +2,7 @@ import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
 import { ensureDerivedIndexes, readingDerivedIndexes } from './derivedIndexes';
-import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEX, TOP_KEY, charactersInIndex } from './searchIndex';
+import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEXES, TOP_KEY, charactersInIndex } from './searchIndex';
 
 /** Fewer characters than this find nothing: one letter would match most of the ledger. */
 export const MINIMO_LETRAS_BUSCA = 2;
@@ -24,11 +24,17 @@ function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+/** The keys of one index that the text finds, from below a key on, the highest first. */
+const keysIn = (index: string) =>
+  `SELECT rowid AS r FROM ${index} WHERE ${index} MATCH ? AND rowid < CAST(? AS INTEGER) ORDER BY rowid DESC LIMIT ?`;
+
+/** The page's keys: the highest of both indexes, told apart into kind and id. */
 const KEYS_SQL =
   `SELECT chave, k & 1 AS receita, (k - (k & 1)) / 2 AS id FROM (` +
-  `SELECT rowid AS r, CAST(rowid AS TEXT) AS chave, ` +
-  `CASE WHEN rowid >= 0 THEN rowid & ${KEY_LOW_BITS} ELSE rowid + ${NEGATIVE_KEY_OFFSET} END AS k ` +
-  `FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? AND rowid < CAST(? AS INTEGER) ORDER BY rowid DESC LIMIT ?` +
+  `SELECT r, CAST(r AS TEXT) AS chave, ` +
+  `CASE WHEN r >= 0 THEN r & ${KEY_LOW_BITS} ELSE r + ${NEGATIVE_KEY_OFFSET} END AS k ` +
+  `FROM (${SEARCH_INDEXES.map((index) => `SELECT * FROM (${keysIn(index)})`).join(' UNION ALL ')}) ` +
+  `ORDER BY r DESC LIMIT ?` +
   `) ORDER BY r DESC`;
 
 const rowsSql = (table: Tipo) => `SELECT * FROM ${table} WHERE ID IN (SELECT value FROM json_each(?))`;
@@ -75,7 +81,8 @@ export class BuscaDAO {
     const procurado = texto.normalize('NFC').replaceAll('\0', '').trim();
     if ([...procurado].length < MINIMO_LETRAS_BUSCA) return { linhas: [] };
     const { chaves, linhas } = await this.ler(async (db) => {
-      const chaves = await db.rawQuery(KEYS_SQL, [await this.consulta(db, procurado), continuacao, limite]);
+      const consulta = await this.consulta(db, procurado);
+      const chaves = await db.rawQuery(KEYS_SQL, [...SEARCH_INDEXES.flatMap(() => [consulta, continuacao, limite]), limite]);
       const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
       for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));
       const rows: Record<Tipo, Map<number, Row>> = { despesa: new Map(), receita: new Map() };

@@ -278,6 +278,7 @@ describe('a file at the latest version that has lost what is derived from its en
   it.each<[string, (file: BetterSqlite3.Database) => void]>([
     ['the search index alone (its triggers left behind)', (file) => file.exec('DROP TABLE search_index')],
     ['its list of characters alone (its triggers left behind)', (file) => file.exec('DROP TABLE search_characters')],
+    ['the index of the carried lines alone, as a file from before it', (file) => file.exec('DROP TABLE search_index_carried')],
     [
       'its list of characters, its triggers of the form from before the list',
       (file) => {

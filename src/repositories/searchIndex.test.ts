@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encodeBackup } from '../models/BackupFile';
 import { decodeBackup } from '../models/backupDecode';
-import { despesa, receita, uncheckedRecords } from '../testing/entries';
+import { despesa, receita, salvarDespesa, salvarReceita, uncheckedRecords } from '../testing/entries';
+import { IndexController } from '../controller/IndexController';
+import { adicionarUnico } from '../controller/lancamentos';
 import { BackupDAO } from './BackupDAO';
 import { BuscaDAO } from './BuscaDAO';
 import { DBProvider } from './Database';
@@ -10,11 +12,16 @@ import { ReceitaDAO } from './ReceitaDAO';
 import { ResumoAnoDAO } from './ResumoAnoDAO';
 import { createSearchIndex } from './searchIndex';
 
-/** Every indexed trigram with the entry and place it stands at: the whole content of the index. */
+/** Every indexed trigram with the index, the entry and place it stands at: the whole content of both indexes. */
 async function conteudoDoIndice(): Promise<unknown[]> {
   const db = await DBProvider.db.database;
-  await db.execute("CREATE VIRTUAL TABLE IF NOT EXISTS temp.search_instances USING fts5vocab(main, search_index, 'instance')");
-  return db.rawQuery('SELECT term, CAST(doc AS TEXT) AS doc, offset FROM temp.search_instances ORDER BY term, doc, offset');
+  const content: unknown[] = [];
+  for (const index of ['search_index', 'search_index_carried']) {
+    await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${index}_instances USING fts5vocab(main, ${index}, 'instance')`);
+    const rows = await db.rawQuery(`SELECT term, CAST(doc AS TEXT) AS doc, offset FROM temp.${index}_instances ORDER BY term, doc, offset`);
+    content.push(...rows.map((row) => ({ index, ...row })));
+  }
+  return content;
 }
 
 /** The same content, of an index made again from the tables as they now stand. */
@@ -141,5 +148,62 @@ describe('the search index and the year indexes across a restore', () => {
       ['receita', 1],
       ['despesa', 1],
     ]);
+  });
+});
+
+describe('the carried lines in the search', () => {
+  /** Every page of a search of `texto`, `limite` entries at a time. */
+  async function paginas(texto: string, limite: number): Promise<unknown[]> {
+    const found: unknown[] = [];
+    let pagina = await new BuscaDAO().buscar(texto, limite);
+    found.push(...pagina.linhas.map(({ tipo, row }) => [tipo, row['ID']]));
+    while (pagina.continuacao) {
+      pagina = await new BuscaDAO().buscar(texto, limite, pagina.continuacao);
+      found.push(...pagina.linhas.map(({ tipo, row }) => [tipo, row['ID']]));
+    }
+    return found;
+  }
+
+  const indexados = async (index: string, texto: string) =>
+    (await (await DBProvider.db.database).rawQuery(`SELECT count(*) AS n FROM ${index} WHERE ${index} MATCH ?`, [texto]))[0]?.['n'];
+
+  it('are found among the other entries by date, in step as they change table, held apart from the index of the ledger', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2021, 2, 10, 12));
+      const extra = await salvarDespesa({ descricao: 'Despesa extra', valor: '100.00', data: '2021-01-20' });
+      const anterior = await salvarReceita({ descricao: 'Mês anterior', valor: '10.00', data: '2020-11-20' });
+      await salvarDespesa({ descricao: 'Aluguel', valor: '500.00', data: '2020-12-10' });
+      const controller = new IndexController();
+      await controller.carregarMes('2021-01-01', '2021-01-31');
+      await controller.carregarMes('2021-02-01', '2021-02-31');
+      const carried = async (tabela: 'despesa' | 'receita') =>
+        (
+          await (
+            await DBProvider.db.database
+          ).rawQuery(`SELECT ID FROM ${tabela} WHERE origem = 0 AND descricao LIKE '%anterior' ORDER BY data DESC`)
+        ).map((row) => [tabela, row['ID']]);
+      const [fevereiro, janeiro] = await carried('despesa');
+      expect([fevereiro, janeiro]).toHaveLength(2);
+
+      expect(await achados('despesa')).toEqual([fevereiro, ['despesa', extra.ID], janeiro]);
+      for (const limite of [1, 2]) expect(await paginas('es', limite)).toEqual(await achados('es'));
+      expect(await achados('mes anterior')).toEqual([fevereiro, janeiro, ['receita', anterior.ID]]);
+
+      // An income before them turns both balances around: both lines move to the incomes.
+      expect((await adicionarUnico(receita({ descricao: 'Prêmio', valor: '2000.00', data: '2020-12-15' }), 'receita', false)).ok).toBe(
+        true,
+      );
+      const movidas = await carried('receita');
+      expect(await carried('despesa')).toEqual([]);
+      expect(await achados('despesa')).toEqual([['despesa', extra.ID]]);
+      expect(await achados('mes anterior')).toEqual([...movidas, ['receita', anterior.ID]]);
+      expect(await indexados('search_index', 'referente')).toBe(0);
+      expect(await indexados('search_index_carried', 'referente')).toBe(2);
+      const emPasso = await conteudoDoIndice();
+      expect(emPasso).toEqual(await conteudoRefeito());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

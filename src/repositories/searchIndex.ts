@@ -1,4 +1,6 @@
 import type { SqlExecutor } from '#platform/sqlite';
+import { DESPESA_MES_ANTERIOR } from '../models/Despesa';
+import { RECEITA_MES_ANTERIOR } from '../models/Receita';
 
 /**
  * The full-text index of the entries' descriptions that the search reads. It is no part of the
@@ -21,6 +23,32 @@ import type { SqlExecutor } from '#platform/sqlite';
  * so that no two entries ever share a key; such entries come last.
  */
 export const SEARCH_INDEX = 'search_index';
+
+/**
+ * The entries whose description is a carried line's are indexed apart, in an index of their own
+ * of the same form and keys, which the search reads beside the other. The app rewrites those
+ * lines whenever a month before them changes, and a change of sign moves each to the other table,
+ * with a new key: in an index of a whole ledger every such move would cost a delete among a
+ * million entries, in this one among a few hundred. An entry typed with one of those descriptions
+ * goes there too: where an entry is indexed changes no search's answer.
+ */
+export const SEARCH_INDEX_CARRIED = 'search_index_carried';
+
+const CARRIED_TEXTS = [DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR].map((text) => `'${text.replaceAll("'", "''")}'`).join(', ');
+
+/** 1 when a row (`new`, `old` or the table itself) is indexed with the carried lines, else 0. */
+function carried(row: string): string {
+  return `(CASE WHEN ${row}.descricao IN (${CARRIED_TEXTS}) THEN 1 ELSE 0 END)`;
+}
+
+/** Both indexes, each with the rows it holds: those with a carried line's description or the others. */
+const INDEXES = [
+  { name: SEARCH_INDEX, holds: (row: string) => `${carried(row)} = 0` },
+  { name: SEARCH_INDEX_CARRIED, holds: (row: string) => `${carried(row)} = 1` },
+] as const;
+
+/** The names of both indexes, which every search reads. */
+export const SEARCH_INDEXES: readonly string[] = INDEXES.map(({ name }) => name);
 
 /**
  * How the key's lower 33 bits are read back; negative keys are shifted by this much. Texts of SQL:
@@ -87,8 +115,13 @@ const triggerName = (table: LancamentoTable, event: 'insert' | 'delete' | 'updat
 
 function triggers(table: LancamentoTable): string[] {
   const insertNew =
-    `INSERT INTO ${SEARCH_INDEX}(rowid, texto) VALUES (${keyOf('new', table)}, ${textOf('new')}); ` + addCharactersOf('new');
-  const deleteOld = `DELETE FROM ${SEARCH_INDEX} WHERE rowid = ${keyOf('old', table)};`;
+    INDEXES.map(
+      ({ name, holds }) => `INSERT INTO ${name}(rowid, texto) SELECT ${keyOf('new', table)}, ${textOf('new')} WHERE ${holds('new')};`,
+    ).join(' ') + addCharactersOf('new');
+  // The condition names no row of the index: it is weighed once, and the other index is not touched.
+  const deleteOld = INDEXES.map(({ name, holds }) => `DELETE FROM ${name} WHERE rowid = ${keyOf('old', table)} AND ${holds('old')};`).join(
+    ' ',
+  );
   return [
     `CREATE TRIGGER IF NOT EXISTS ${triggerName(table, 'insert')} AFTER INSERT ON ${table} BEGIN ${insertNew} END`,
     `CREATE TRIGGER IF NOT EXISTS ${triggerName(table, 'delete')} AFTER DELETE ON ${table} BEGIN ${deleteOld} END`,
@@ -104,10 +137,16 @@ function triggers(table: LancamentoTable): string[] {
  * the index writes a run of rising keys in one go, but must set its work aside at every key lower
  * than the one before, which would make the rebuild of a large ledger several times slower.
  */
-const REBUILD =
-  `INSERT INTO ${SEARCH_INDEX}(rowid, texto) ` +
-  TABLES.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table}`).join(' UNION ALL ') +
-  ' ORDER BY 1';
+const REBUILDS = INDEXES.map(
+  ({ name, holds }) =>
+    `INSERT INTO ${name}(rowid, texto) ` +
+    TABLES.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table} WHERE ${holds(table)}`).join(' UNION ALL ') +
+    ' ORDER BY 1',
+);
+
+const emptyIndexes = async (db: SqlExecutor) => {
+  for (const { name } of INDEXES) await db.execute(`INSERT INTO ${name}(${name}) VALUES ('delete-all')`);
+};
 
 /** The triggers that keep the index in step: insert, delete and update on each table. */
 export const SEARCH_TRIGGER_COUNT = TABLES.length * 3;
@@ -122,18 +161,18 @@ async function dropTriggers(db: SqlExecutor): Promise<void> {
   }
 }
 
-/** The index's own list of its terms, on this connection only (in its temporary schema, never in the file). */
-const INDEX_TERMS = 'search_index_terms';
-
 async function rebuild(db: SqlExecutor): Promise<void> {
-  await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
-  await db.execute(REBUILD);
+  await emptyIndexes(db);
+  for (const statement of REBUILDS) await db.execute(statement);
   // The third characters of the terms: every character that follows another two. Read from the
-  // index just made, this costs a fraction of making it; split out of every description, several
+  // indexes just made, this costs a fraction of making them; split out of every description, several
   // times as much.
   await db.execute(`DELETE FROM ${SEARCH_CHARACTERS}`);
-  await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${INDEX_TERMS} USING fts5vocab(main, ${SEARCH_INDEX}, 'row')`);
-  await db.execute(`INSERT OR IGNORE INTO ${SEARCH_CHARACTERS}(c) SELECT substr(term, 3) FROM temp.${INDEX_TERMS}`);
+  for (const { name } of INDEXES) {
+    const terms = `temp.${name}_terms`;
+    await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS ${terms} USING fts5vocab(main, ${name}, 'row')`);
+    await db.execute(`INSERT OR IGNORE INTO ${SEARCH_CHARACTERS}(c) SELECT substr(term, 3) FROM ${terms}`);
+  }
 }
 
 /** How the index cuts and folds a text. */
@@ -141,14 +180,14 @@ const TOKENIZE = "tokenize = 'trigram remove_diacritics 2'";
 
 /** The index and its list of characters, empty, where the file lacks them. */
 async function createTables(db: SqlExecutor): Promise<void> {
-  await db.execute(
-    `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(texto, ${TOKENIZE}, content = '', contentless_delete = 1)`,
-  );
+  for (const { name } of INDEXES) {
+    await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(texto, ${TOKENIZE}, content = '', contentless_delete = 1)`);
+  }
   await db.execute(`CREATE TABLE IF NOT EXISTS ${SEARCH_CHARACTERS} (c TEXT PRIMARY KEY) WITHOUT ROWID`);
 }
 
-/** The tables the index is made of, in step or not: the index and its list of characters. */
-export const SEARCH_TABLES: readonly string[] = [SEARCH_INDEX, SEARCH_CHARACTERS];
+/** The tables the index is made of, in step or not: both indexes and the list of characters. */
+export const SEARCH_TABLES: readonly string[] = [...SEARCH_INDEXES, SEARCH_CHARACTERS];
 
 /** Whether the file holds every table of the index, in step or not. */
 export async function searchTablesExist(db: SqlExecutor): Promise<boolean> {
@@ -179,7 +218,7 @@ export async function createSearchIndex(db: SqlExecutor): Promise<void> {
 export async function setSearchIndexAside(db: SqlExecutor): Promise<void> {
   await dropTriggers(db);
   await createTables(db);
-  await db.execute(`INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('delete-all')`);
+  await emptyIndexes(db);
 }
 
 /** What can follow a pair in the index: the characters of `SEARCH_CHARACTERS`, and the blank that closes every description. */
