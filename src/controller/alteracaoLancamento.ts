@@ -23,7 +23,7 @@ export interface RespostasEdicao {
  * record goes back to what it was given as, so that a new attempt starts from there.
  */
 async function tudoOuNada(registro: Lancamento, mudanca: (tx: SqlExecutor) => Promise<number>): Promise<Result<number>> {
-  const antes = registro.toMap();
+  const antes = { ...registro.toMap(), categoria: registro.categoria };
   const changed = await operacao(async (tx) => {
     const resultado = await mudanca(tx);
     if (resultado !== 1) throw new Desfeito(resultado);
@@ -40,8 +40,8 @@ export async function reescrever(registro: Lancamento, tipo: Tipo): Promise<Resu
 }
 
 /**
- * The new amount reaches this installment and every later one (earlier ones keep theirs), and the
- * installment itself keeps everything else it was given. 1 or 0.
+ * The new amount and category reach this installment and every later one (earlier ones keep
+ * theirs), and the installment itself keeps everything else it was given. 1 or 0.
  */
 export function alterarFuturas(registro: Lancamento, tipo: Tipo): Promise<Result<number>> {
   const t = tipoLancamento(tipo);
@@ -49,7 +49,7 @@ export function alterarFuturas(registro: Lancamento, tipo: Tipo): Promise<Result
     const dao = t.dao(registro, tx);
     const futuras = await dao.buscarParcelasFuturas(registro.origem, registro.data);
     if ((await dao.update()) !== 1) return 0;
-    return dao.updateParcelasFuturas(futuras, registro.valor);
+    return dao.updateParcelasFuturas(futuras, registro.valor, registro.categoria);
   });
 }
 

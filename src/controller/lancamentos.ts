@@ -217,6 +217,7 @@ function copia(codec: LancamentoCodec, objeto: Lancamento): Lancamento {
   entry.parcelado = objeto.parcelado;
   entry.parcelas = objeto.parcelas;
   entry.nrparcela = objeto.nrparcela;
+  entry.categoria = objeto.categoria;
   return entry;
 }
 

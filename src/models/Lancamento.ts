@@ -53,6 +53,11 @@ export abstract class Lancamento {
   declare pago?: string;
   declare origem?: number;
   declare dataReferencia?: string;
+  /**
+   * The entry's category, kept beside the tables: its `ID`, `null` for none, or absent where it
+   * was not read, which a rewrite then leaves as it is.
+   */
+  declare categoria?: number | null;
 
   protected constructor(codec: LancamentoCodec) {
     for (const key of codec.fieldOrder) (this as Record<string, unknown>)[key] = undefined;

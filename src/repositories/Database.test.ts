@@ -89,7 +89,7 @@ describe('DBProvider', () => {
     expect([aluguel.descricao, aluguel.valor, aluguel.dataReferencia]).toEqual(['Aluguel', '900.00', undefined]);
     expect((await new ReceitaDAO().buscarReceita(9)).dataReferencia).toBeUndefined();
     const db = await DBProvider.db.database;
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(10);
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(11);
   });
 
   it('gives two requests started together before the first open the same one connection', async () => {
@@ -126,6 +126,7 @@ const ENTRY_COLUMNS = [
   'dataReferencia',
 ];
 const INDEXES = [
+  'categoria_lancamento_categoria',
   'credito_datareferencia',
   'despesa_data',
   'despesa_data_repetir_valor',

@@ -113,11 +113,22 @@ async function followCarriedBalances(db: SqlExecutor): Promise<void> {
 }
 
 /**
+ * Step 6: categories, the entries' categories and budgets, in tables of their own beside the
+ * ledger, with the categories a new ledger starts with (an older ledger starts with them too).
+ */
+async function addCategories(db: SqlExecutor): Promise<void> {
+  // Its module reads through this one's connection: a static import would make a circle.
+  const { CategoriaDAO } = await import('./CategoriaDAO');
+  await new CategoriaDAO(db).criar();
+}
+
+/**
  * The schema's steps, numbered by the `user_version` each leaves behind. Version 1 is the file as
  * first made; files of that version come in several older shapes, which step 2 mends. Step 3 adds
  * the search index of the descriptions, made from the entries already there, and the indexes of the
  * year summary. Step 4 records which replacement of the ledger the file holds and cuts stored dates
- * to their day. Step 5 makes carried balances follow the months before them. A new file runs them all.
+ * to their day. Step 5 makes carried balances follow the months before them. Step 6 adds categories and budgets.
+ * A new file runs them all.
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, up: createTables },
@@ -125,6 +136,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, up: createDerivedIndexes },
   { version: 4, up: recordReplacementsAndMendDates },
   { version: 5, up: followCarriedBalances },
+  { version: 6, up: addCategories },
 ];
 
 /** Owns the one connection to "banco.db", opened on the first request. */

@@ -8,7 +8,6 @@ import { LancamentoDAO } from './LancamentoDAO';
 
 const DESPESA_TABLE: LancamentoTable = {
   updateWhere: 'ID=?',
-  selectById: 'SELECT * from despesa WHERE ID=?',
   insertInstallment:
     'INSERT INTO despesa(descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   updateAmount: 'UPDATE despesa SET valor = ? WHERE ID = ?',

@@ -3,12 +3,20 @@ import type { LancamentoCodec, Lancamento } from '../models/Lancamento';
 import { LANCAMENTO_KEYS, ordenarNoMes, readLancamento, readLancamentoInMonth } from '../models/Lancamento';
 import { attempt, doneCode } from '../models/Result';
 import { Utils } from '../models/Utils';
+import { CategoriaDAO } from './CategoriaDAO';
 import { DBProvider } from './Database';
+
+/** A table's rows with each one's category beside them (`categoria`, NULL for none). */
+export function comCategoria(table: string): string {
+  return (
+    `SELECT ${table}.*, categoria_lancamento.categoria AS categoria FROM ${table} LEFT JOIN categoria_lancamento ` +
+    `ON categoria_lancamento.tabela = '${table}' AND categoria_lancamento.lancamento = ${table}.ID`
+  );
+}
 
 /** Where the expense and income tables differ, down to the blanks of their SQL. */
 export interface LancamentoTable {
   readonly updateWhere: string;
-  readonly selectById: string;
   readonly insertInstallment: string;
   readonly updateAmount: string;
   /** The number of installments held by the series' first row. */
@@ -39,14 +47,25 @@ export abstract class LancamentoDAO<T extends Lancamento> {
     return this.objeto;
   }
 
-  async salvar(): Promise<number> {
-    const map = this.held().toMap();
-    return (await this.db()).insert(this.codec.table, map);
+  private async categorias(): Promise<CategoriaDAO> {
+    return new CategoriaDAO(await this.db());
   }
 
+  async salvar(): Promise<number> {
+    const objeto = this.held();
+    const id = await (await this.db()).insert(this.codec.table, objeto.toMap());
+    if (typeof objeto.categoria === 'number') await (await this.categorias()).definir(this.codec.table, id, objeto.categoria);
+    return id;
+  }
+
+  /** Rewrites the row, and its category where the record knows it. */
   async update(): Promise<number> {
     const objeto = this.held();
-    return (await this.db()).update(this.codec.table, objeto.toMap(), this.table.updateWhere, [objeto.ID]);
+    const changed = await (await this.db()).update(this.codec.table, objeto.toMap(), this.table.updateWhere, [objeto.ID]);
+    if (changed > 0 && objeto.categoria !== undefined && typeof objeto.ID === 'number') {
+      await (await this.categorias()).definir(this.codec.table, objeto.ID, objeto.categoria ?? undefined);
+    }
+    return changed;
   }
 
   async delete(): Promise<number> {
@@ -79,39 +98,43 @@ export abstract class LancamentoDAO<T extends Lancamento> {
     return (await this.db()).readTable(this.codec.table);
   }
 
+  /** The rows the condition finds, each with its category. */
+  private async ler(where: string, args: readonly SqlValue[], orderBy: string): Promise<Row[]> {
+    const table = this.codec.table;
+    return (await this.db()).rawQuery(`${comCategoria(table)} WHERE ${where} ORDER BY ${orderBy}`, args);
+  }
+
+  /** The record of a row read with its category. */
+  private comSuaCategoria(entry: T, row: Row): T {
+    entry.categoria = typeof row['categoria'] === 'number' ? row['categoria'] : null;
+    return entry;
+  }
+
   protected async buscarPorId(id: number | undefined): Promise<T> {
-    const [row] = await (await this.db()).rawQuery(this.table.selectById, [id]);
+    const [row] = await this.ler(`${this.codec.table}.ID = ?`, [id], `${this.codec.table}.ID`);
     if (!row) throw new RangeError(`No ${this.codec.tipo} with ID ${String(id)}`);
-    return readLancamento(this.codec, row);
+    return this.comSuaCategoria(readLancamento(this.codec, row), row);
   }
 
   async buscarParcelas(origem: number | undefined): Promise<T[]> {
-    const rows = await (await this.db()).query(this.codec.table, { where: 'origem = ?', whereArgs: [origem], orderBy: 'data ASC' });
-    return rows.map((row) => readLancamento(this.codec, row));
+    const rows = await this.ler('origem = ?', [origem], 'data ASC');
+    return rows.map((row) => this.comSuaCategoria(readLancamento(this.codec, row), row));
   }
 
   async buscarParcelasFuturas(origem: number | undefined, data: string | undefined): Promise<T[]> {
-    const rows = await (
-      await this.db()
-    ).query(this.codec.table, {
-      where: 'origem = ? AND data >= ? ',
-      whereArgs: [origem, data],
-      orderBy: 'data ASC',
-    });
-    return rows.map((row) => readLancamento(this.codec, row));
+    const rows = await this.ler('origem = ? AND data >= ? ', [origem, data], 'data ASC');
+    return rows.map((row) => this.comSuaCategoria(readLancamento(this.codec, row), row));
   }
 
-  /** The month's entries as it shows them, in the overview's order (which the report keeps too). */
+  /** The month's entries as it shows them, in the overview's order (which the report keeps too), each with its category. */
   async buscarIntervalo(dataInicio: string, dataFim: string): Promise<T[]> {
-    const rows = await (
-      await this.db()
-    ).query(this.codec.table, {
-      where: 'data BETWEEN ? AND ? or (repetir = ? and data <= ?)',
-      whereArgs: [dataInicio, dataFim, 'true', dataInicio],
-      orderBy: 'pago, data ASC',
-    });
+    const rows = await this.ler(
+      'data BETWEEN ? AND ? or (repetir = ? and data <= ?)',
+      [dataInicio, dataFim, 'true', dataInicio],
+      'pago, data ASC',
+    );
     // A fixed entry's day in the month is known only once it is read, so the order is made then.
-    return ordenarNoMes(rows.map((row) => readLancamentoInMonth(this.codec, row, dataInicio)));
+    return ordenarNoMes(rows.map((row) => this.comSuaCategoria(readLancamentoInMonth(this.codec, row, dataInicio), row)));
   }
 
   /**
@@ -145,14 +168,30 @@ export abstract class LancamentoDAO<T extends Lancamento> {
       batch.execute(this.table.insertInstallment, args);
     }
     await batch.commit();
+    // A series shares one category.
+    if (typeof objeto.categoria === 'number' && typeof origem === 'number') {
+      await (await this.categorias()).definirSerie(this.codec.table, origem, objeto.categoria);
+    }
   }
 
-  /** Gives every listed installment the new amount, in one batch; 1 when done, 0 on any failure. */
-  async updateParcelasFuturas(lista: readonly T[], valor: string | undefined): Promise<number> {
+  /**
+   * Gives every listed installment the new amount, and the category when one is given (`null`:
+   * none), in one batch; 1 when done, 0 on any failure.
+   */
+  async updateParcelasFuturas(lista: readonly T[], valor: string | undefined, categoria?: number | null): Promise<number> {
     const written = await attempt(async () => {
       const batch = (await this.db()).batch();
       for (const entry of lista) batch.execute(this.table.updateAmount, [valor, entry.ID]);
       await batch.commit();
+      if (categoria !== undefined) {
+        await (
+          await this.categorias()
+        ).definirTodos(
+          this.codec.table,
+          lista.flatMap((entry) => (typeof entry.ID === 'number' ? [entry.ID] : [])),
+          categoria ?? undefined,
+        );
+      }
     });
     // The code is all the caller is told: its toast says the change was not made, and nothing was.
     return doneCode(written);

@@ -5,7 +5,6 @@ import { LancamentoDAO } from './LancamentoDAO';
 
 const RECEITA_TABLE: LancamentoTable = {
   updateWhere: 'ID = ?',
-  selectById: 'SELECT * from receita WHERE ID=?',
   insertInstallment:
     'INSERT INTO receita(descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago, origem) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   updateAmount: 'UPDATE receita SET valor = ? WHERE ID = ?',

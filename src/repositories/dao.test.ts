@@ -14,6 +14,8 @@ const twins = [
 
 async function save<T extends Lancamento>(dao: (e: T) => { salvar(): Promise<number> }, entry: T): Promise<T> {
   entry.ID = await dao(entry).salvar();
+  // As it reads back: stored with no category.
+  entry.categoria ??= null;
   return entry;
 }
 

@@ -40,6 +40,8 @@ async function salvar(entry: Lancamento): Promise<Lancamento> {
   entry.ID = await dao.salvar();
   entry.origem ??= entry.ID;
   await dao.update();
+  // As it reads back: stored with no category.
+  entry.categoria ??= null;
   return entry;
 }
 

@@ -1,0 +1,320 @@
+import type { Row, SqlExecutor } from '#platform/sqlite';
+import type { Categoria, CategoriaDoLancamento, Orcamento } from '../models/Categoria';
+import { CATEGORIAS_PADRAO } from '../models/Categoria';
+import type { Tipo } from '../models/Lancamento';
+import type { Mes } from '../models/meses';
+import { DBProvider } from './Database';
+
+// Categories live beside the three tables of the ledger, never in them: an entry's category is a
+// row of "categoria_lancamento" keyed by the entry's table and `ID`, and a budget a row of
+// "orcamento" per category and the month it starts in.
+
+const ENTRY_TABLES: readonly Tipo[] = ['despesa', 'receita'];
+
+const TABLES = [
+  'CREATE TABLE IF NOT EXISTS categoria (ID INTEGER PRIMARY KEY, tipo TEXT NOT NULL, nome TEXT NOT NULL, cor TEXT NOT NULL, ' +
+    'icone TEXT NOT NULL, arquivada INTEGER NOT NULL DEFAULT 0, ordem INTEGER NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS categoria_lancamento (tabela TEXT NOT NULL, lancamento INTEGER NOT NULL, categoria INTEGER NOT NULL, ' +
+    'PRIMARY KEY (tabela, lancamento)) WITHOUT ROWID',
+  // Whether a category is on any entry, without reading them all.
+  'CREATE INDEX IF NOT EXISTS categoria_lancamento_categoria ON categoria_lancamento (categoria)',
+  'CREATE TABLE IF NOT EXISTS orcamento (categoria INTEGER NOT NULL, mes TEXT NOT NULL, valor TEXT, PRIMARY KEY (categoria, mes)) WITHOUT ROWID',
+];
+
+/**
+ * An entry that goes takes its category with it, whichever code removed it: an id is never taken
+ * again by another entry, but a category left behind would still count in every sum by category.
+ */
+const CLEANUP_TRIGGERS = ENTRY_TABLES.map((table) => ({
+  name: `categoria_${table}_delete`,
+  sql:
+    `CREATE TRIGGER IF NOT EXISTS categoria_${table}_delete AFTER DELETE ON ${table} ` +
+    `BEGIN DELETE FROM categoria_lancamento WHERE tabela = '${table}' AND lancamento = old.ID; END`,
+}));
+
+/** The columns of each table of categories, in the order the backup file holds them. */
+export const CATEGORIA_KEYS = ['ID', 'tipo', 'nome', 'cor', 'icone', 'arquivada', 'ordem'] as const;
+export const CATEGORIA_LANCAMENTO_KEYS = ['tabela', 'lancamento', 'categoria'] as const;
+export const ORCAMENTO_KEYS = ['categoria', 'mes', 'valor'] as const;
+
+/** Rows of the entries' categories per part of a read in parts. */
+const LINK_PART = 5000;
+
+function categoriaDe(row: Row): Categoria {
+  return {
+    ID: Number(row['ID']),
+    tipo: row['tipo'] as Tipo,
+    nome: String(row['nome']),
+    cor: String(row['cor']),
+    icone: String(row['icone']),
+    arquivada: Number(row['arquivada']) !== 0,
+    ordem: Number(row['ordem']),
+  };
+}
+
+const linhaDe = (categoria: Categoria) => [
+  categoria.ID,
+  categoria.tipo,
+  categoria.nome,
+  categoria.cor,
+  categoria.icone,
+  categoria.arquivada ? 1 : 0,
+  categoria.ordem,
+];
+
+/** A budget's stored row as the record reads it. */
+function orcamentoDe(row: Row): Orcamento {
+  return { categoria: Number(row['categoria']), mes: String(row['mes']), valor: row['valor'] === null ? undefined : String(row['valor']) };
+}
+
+/** The rows of the three tables of categories, as a backup file holds them. */
+export interface LinhasDeCategorias {
+  categoria: Row[];
+  categoria_lancamento: Row[];
+  orcamento: Row[];
+}
+
+/** Every read and write of categories, the entries' categories and budgets. */
+export class CategoriaDAO {
+  constructor(private readonly connection?: SqlExecutor) {}
+
+  private async db(): Promise<SqlExecutor> {
+    return this.connection ?? (await DBProvider.db.database);
+  }
+
+  /** The tables and the triggers that keep them in step with the entries, with the categories a new ledger starts with. */
+  async criar(): Promise<void> {
+    const db = await this.db();
+    for (const statement of TABLES) await db.execute(statement);
+    for (const { sql } of CLEANUP_TRIGGERS) await db.execute(sql);
+    const [row] = await db.rawQuery('SELECT count(*) AS n FROM categoria');
+    if (Number(row?.['n']) === 0) await this.inserirCategorias(CATEGORIAS_PADRAO);
+  }
+
+  /** Every category, archived ones included, in the order they are offered: by kind, then `ordem`. */
+  async todas(): Promise<Categoria[]> {
+    const rows = await (await this.db()).rawQuery("SELECT * FROM categoria ORDER BY tipo = 'receita', ordem, ID");
+    return rows.map(categoriaDe);
+  }
+
+  async buscar(id: number): Promise<Categoria | undefined> {
+    const [row] = await (await this.db()).rawQuery('SELECT * FROM categoria WHERE ID = ?', [id]);
+    return row ? categoriaDe(row) : undefined;
+  }
+
+  /** Adds a category after the others of its kind; completes with its new `ID`. */
+  async inserir(categoria: Omit<Categoria, 'ID' | 'ordem'>): Promise<number> {
+    const db = await this.db();
+    const [row] = await db.rawQuery('SELECT coalesce(max(ordem), 0) + 1 AS ordem FROM categoria');
+    return db.insert('categoria', {
+      tipo: categoria.tipo,
+      nome: categoria.nome,
+      cor: categoria.cor,
+      icone: categoria.icone,
+      arquivada: categoria.arquivada ? 1 : 0,
+      ordem: Number(row?.['ordem']),
+    });
+  }
+
+  /** Writes the category's name, colour, icon and archived mark; the rows changed. */
+  async atualizar(categoria: Categoria): Promise<number> {
+    return (await this.db()).update(
+      'categoria',
+      { nome: categoria.nome, cor: categoria.cor, icone: categoria.icone, arquivada: categoria.arquivada ? 1 : 0 },
+      'ID = ?',
+      [categoria.ID],
+    );
+  }
+
+  /** Removes a category that no entry has, with its budgets; the categories removed (0 when an entry has it). */
+  async excluir(id: number): Promise<number> {
+    const db = await this.db();
+    if (await this.emUso(id)) return 0;
+    await db.execute('DELETE FROM orcamento WHERE categoria = ?', [id]);
+    return db.delete('categoria', 'ID = ?', [id]);
+  }
+
+  /** Whether any entry has the category. */
+  async emUso(id: number): Promise<boolean> {
+    const [row] = await (await this.db()).rawQuery('SELECT EXISTS (SELECT 1 FROM categoria_lancamento WHERE categoria = ?) AS usada', [id]);
+    return Number(row?.['usada']) !== 0;
+  }
+
+  /** Gives the entry the category, or takes its category away (`undefined`). */
+  async definir(tabela: Tipo, lancamento: number, categoria: number | undefined): Promise<void> {
+    const db = await this.db();
+    if (categoria === undefined) {
+      await db.execute('DELETE FROM categoria_lancamento WHERE tabela = ? AND lancamento = ?', [tabela, lancamento]);
+    } else {
+      await db.execute('INSERT OR REPLACE INTO categoria_lancamento (tabela, lancamento, categoria) VALUES (?, ?, ?)', [
+        tabela,
+        lancamento,
+        categoria,
+      ]);
+    }
+  }
+
+  /** Gives every listed entry of the table the category, or takes theirs away, in one statement. */
+  async definirTodos(tabela: Tipo, lancamentos: readonly number[], categoria: number | undefined): Promise<void> {
+    if (lancamentos.length === 0) return;
+    const db = await this.db();
+    const ids = JSON.stringify(lancamentos);
+    if (categoria === undefined) {
+      await db.execute('DELETE FROM categoria_lancamento WHERE tabela = ? AND lancamento IN (SELECT value FROM json_each(?))', [
+        tabela,
+        ids,
+      ]);
+    } else {
+      await db.execute('INSERT OR REPLACE INTO categoria_lancamento (tabela, lancamento, categoria) SELECT ?, value, ? FROM json_each(?)', [
+        tabela,
+        categoria,
+        ids,
+      ]);
+    }
+  }
+
+  /** Gives every row of a series the category, or takes theirs away. */
+  async definirSerie(tabela: Tipo, origem: number, categoria: number | undefined): Promise<void> {
+    const db = await this.db();
+    const ids = await db.rawQuery(`SELECT ID FROM ${tabela} WHERE origem = ?`, [origem]);
+    await this.definirTodos(
+      tabela,
+      ids.map((row) => Number(row['ID'])),
+      categoria,
+    );
+  }
+
+  /** Sets the category's budget from the month on (`undefined`: none from that month); later months' own budgets stay. */
+  async definirOrcamento(categoria: number, mes: Mes, valor: string | undefined): Promise<void> {
+    await (
+      await this.db()
+    ).execute('INSERT OR REPLACE INTO orcamento (categoria, mes, valor) VALUES (?, ?, ?)', [categoria, mes, valor ?? null]);
+  }
+
+  /** The budget each category has in the month: the last one set in it or before it, when that one is an amount. */
+  async orcamentosDoMes(mes: Mes): Promise<Map<number, string>> {
+    const rows = await (
+      await this.db()
+    ).rawQuery(
+      'SELECT o.categoria, o.valor FROM orcamento o WHERE o.mes = (SELECT max(mes) FROM orcamento p WHERE p.categoria = o.categoria AND p.mes <= ?)',
+      [mes],
+    );
+    const orcamentos = new Map<number, string>();
+    for (const row of rows) if (row['valor'] !== null) orcamentos.set(Number(row['categoria']), String(row['valor']));
+    return orcamentos;
+  }
+
+  /** Every budget row, by category and month. */
+  async orcamentos(): Promise<Orcamento[]> {
+    return (await (await this.db()).rawQuery('SELECT * FROM orcamento ORDER BY categoria, mes')).map(orcamentoDe);
+  }
+
+  // The whole of categories at once: for a backup, a copy and a restore.
+
+  /**
+   * Whether the ledger uses categories: an entry has one, a category has a budget, or the
+   * categories are no longer those a new ledger starts with. Only then does a backup hold them,
+   * so a ledger that never used them backs up to the file it always did.
+   */
+  async emUsoNoLivro(): Promise<boolean> {
+    const db = await this.db();
+    const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM categoria_lancamento) OR EXISTS (SELECT 1 FROM orcamento) AS algum');
+    if (Number(row?.['algum']) !== 0) return true;
+    const categorias = await db.rawQuery(`SELECT ${CATEGORIA_KEYS.join(', ')} FROM categoria ORDER BY ID`);
+    return JSON.stringify(categorias.map((r) => CATEGORIA_KEYS.map((key) => r[key]))) !== JSON.stringify(CATEGORIAS_PADRAO.map(linhaDe));
+  }
+
+  /** The categories' and budgets' rows as a backup file holds them. */
+  async linhasPequenas(): Promise<Pick<LinhasDeCategorias, 'categoria' | 'orcamento'>> {
+    const db = await this.db();
+    return {
+      categoria: await db.rawQuery(`SELECT ${CATEGORIA_KEYS.join(', ')} FROM categoria ORDER BY ID`),
+      orcamento: await db.rawQuery(`SELECT ${ORCAMENTO_KEYS.join(', ')} FROM orcamento ORDER BY categoria, mes`),
+    };
+  }
+
+  /**
+   * The entries' categories in key order, handed over a part at a time (`receber` is waited for
+   * before the next part is read), so that a ledger whose every entry has one is never held whole.
+   */
+  async lerLigacoesEmPartes(receber: (linhas: Row[]) => Promise<void>, porParte = LINK_PART): Promise<number> {
+    const db = await this.db();
+    let contagem = 0;
+    let depois: [string, number] = ['', Number.MIN_SAFE_INTEGER];
+    for (;;) {
+      const linhas = await db.rawQuery(
+        `SELECT ${CATEGORIA_LANCAMENTO_KEYS.join(', ')} FROM categoria_lancamento WHERE (tabela, lancamento) > (?, ?) ` +
+          'ORDER BY tabela, lancamento LIMIT ?',
+        [...depois, porParte],
+      );
+      if (linhas.length === 0) return contagem;
+      contagem += linhas.length;
+      const ultima = linhas[linhas.length - 1];
+      depois = [String(ultima['tabela']), Number(ultima['lancamento'])];
+      await receber(linhas);
+    }
+  }
+
+  /**
+   * Inside a replacement of the ledger: empties the three tables and sets aside the triggers that
+   * follow deleted entries (with them, emptying the entry tables would go row by row). `retomar`
+   * makes them again.
+   */
+  async deixarDeLado(): Promise<void> {
+    const db = await this.db();
+    for (const { name } of CLEANUP_TRIGGERS) await db.execute(`DROP TRIGGER IF EXISTS ${name}`);
+    await db.execute('DELETE FROM categoria_lancamento');
+    await db.execute('DELETE FROM orcamento');
+    await db.execute('DELETE FROM categoria');
+  }
+
+  /** After a replacement: the triggers again, and the categories a new ledger starts with where the file brought none. */
+  async retomar(): Promise<void> {
+    await this.criar();
+  }
+
+  async inserirCategorias(categorias: readonly Categoria[]): Promise<void> {
+    if (categorias.length === 0) return;
+    await (await this.db()).insertMany('categoria', CATEGORIA_KEYS, categorias.map(linhaDe));
+  }
+
+  async inserirLigacoes(ligacoes: readonly CategoriaDoLancamento[]): Promise<void> {
+    if (ligacoes.length === 0) return;
+    await (
+      await this.db()
+    ).insertMany(
+      'categoria_lancamento',
+      CATEGORIA_LANCAMENTO_KEYS,
+      ligacoes.map((l) => [l.tabela, l.lancamento, l.categoria]),
+    );
+  }
+
+  async inserirOrcamentos(orcamentos: readonly Orcamento[]): Promise<void> {
+    if (orcamentos.length === 0) return;
+    await (
+      await this.db()
+    ).insertMany(
+      'orcamento',
+      ORCAMENTO_KEYS,
+      orcamentos.map((o) => [o.categoria, o.mes, o.valor ?? null]),
+    );
+  }
+
+  /**
+   * Of the entries' categories just restored, the first (in file order `ordem`) whose entry is not
+   * in its table: checked once every entry is in, as the file's entries are never held whole.
+   */
+  async ligacoesSemLancamento(ligacoes: readonly CategoriaDoLancamento[]): Promise<number | undefined> {
+    const db = await this.db();
+    for (const tabela of ENTRY_TABLES) {
+      const ids = ligacoes.flatMap((l, i) => (l.tabela === tabela ? [[i, l.lancamento]] : []));
+      if (ids.length === 0) continue;
+      const [row] = await db.rawQuery(
+        `SELECT min(json_extract(value, '$[0]')) AS i FROM json_each(?) WHERE json_extract(value, '$[1]') NOT IN (SELECT ID FROM ${tabela})`,
+        [JSON.stringify(ids)],
+      );
+      if (row?.['i'] !== null && row?.['i'] !== undefined) return Number(row['i']);
+    }
+    return undefined;
+  }
+}
