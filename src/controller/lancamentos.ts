@@ -35,15 +35,18 @@ export class Desfeito extends Error {
  * the transaction and the operation succeeds with its result; any other failure undoes it and is
  * handed back.
  */
-export async function operacao<T>(writes: (tx: SqlExecutor) => Promise<T>): Promise<Result<T | number>> {
+export async function operacao<T>(
+  writes: (tx: SqlExecutor) => Promise<T>,
+  { saldos = true }: { /** false for a change that touches no amount: there is no chain to follow. */ saldos?: boolean } = {},
+): Promise<Result<T | number>> {
   const done = await attempt(() =>
     runBusy(async () => {
-      const { TransporteDAO } = await carregarTransporte();
+      const transporte = saldos ? await carregarTransporte() : undefined;
       const db = await DBProvider.db.database;
       return db.transaction(async (tx) => {
         const feito = await writes(tx);
         // Whatever the change, the months carried after it follow it in the same transaction.
-        await new TransporteDAO(tx).seguir(new Date());
+        if (transporte) await new transporte.TransporteDAO(tx).seguir(new Date());
         return feito;
       });
     }),

@@ -3,6 +3,9 @@ import type { Categoria, CategoriaDoLancamento, Orcamento } from '../models/Cate
 import { CATEGORIAS_PADRAO } from '../models/Categoria';
 import type { Tipo } from '../models/Lancamento';
 import type { Mes } from '../models/meses';
+import { parseCents } from '../models/numbers';
+import { textOf } from '../models/readers';
+import { centavosSimples, simples } from './centavosSql';
 import { DBProvider } from './Database';
 
 // Categories live beside the three tables of the ledger, never in them: an entry's category is a
@@ -64,7 +67,7 @@ const linhaDe = (categoria: Categoria) => [
 
 /** A budget's stored row as the record reads it. */
 function orcamentoDe(row: Row): Orcamento {
-  return { categoria: Number(row['categoria']), mes: String(row['mes']), valor: row['valor'] === null ? undefined : String(row['valor']) };
+  return { categoria: Number(row['categoria']), mes: String(row['mes']), valor: row['valor'] === null ? undefined : textOf(row['valor']) };
 }
 
 /** The rows of the three tables of categories, as a backup file holds them. */
@@ -140,6 +143,21 @@ export class CategoriaDAO {
     return Number(row?.['usada']) !== 0;
   }
 
+  /**
+   * Of the entries listed (ids of the table, most recent first), the category of the first that
+   * has one still offered.
+   */
+  async categoriaMaisRecente(tabela: Tipo, lancamentos: readonly number[]): Promise<number | undefined> {
+    const [row] = await (
+      await this.db()
+    ).rawQuery(
+      'SELECT c.categoria FROM json_each(?) j JOIN categoria_lancamento c ON c.tabela = ? AND c.lancamento = j.value ' +
+        'JOIN categoria k ON k.ID = c.categoria AND k.arquivada = 0 ORDER BY j.key LIMIT 1',
+      [JSON.stringify(lancamentos), tabela],
+    );
+    return row === undefined ? undefined : Number(row['categoria']);
+  }
+
   /** Gives the entry the category, or takes its category away (`undefined`). */
   async definir(tabela: Tipo, lancamento: number, categoria: number | undefined): Promise<void> {
     const db = await this.db();
@@ -200,8 +218,33 @@ export class CategoriaDAO {
       [mes],
     );
     const orcamentos = new Map<number, string>();
-    for (const row of rows) if (row['valor'] !== null) orcamentos.set(Number(row['categoria']), String(row['valor']));
+    for (const row of rows) if (row['valor'] !== null) orcamentos.set(Number(row['categoria']), textOf(row['valor']));
     return orcamentos;
+  }
+
+  /**
+   * The month's entries of the table summed in cents by category (0: none), the carried line
+   * (told by its description) apart under −1, in one query: the month as the overview reads it,
+   * fixed entries included. An amount of another form than the app writes is read as the
+   * overview reads it, and fails the sums where the overview's totals fail.
+   */
+  async somasDoMes(tabela: Tipo, dataInicio: string, dataFim: string, descricaoSaldoAnterior: string): Promise<Map<number, number>> {
+    const rows = await (
+      await this.db()
+    ).rawQuery(
+      `SELECT CASE WHEN t.descricao = ? THEN -1 ELSE coalesce(c.categoria, 0) END AS grupo, SUM(${centavosSimples('t.valor')}) AS centavos, ` +
+        `json_group_array(t.valor) FILTER (WHERE NOT ${simples('t.valor')}) AS outros ` +
+        `FROM ${tabela} t LEFT JOIN categoria_lancamento c ON c.tabela = '${tabela}' AND c.lancamento = t.ID ` +
+        'WHERE t.data BETWEEN ? AND ? OR (t.repetir = ? AND t.data <= ?) GROUP BY grupo',
+      [descricaoSaldoAnterior, dataInicio, dataFim, 'true', dataInicio],
+    );
+    const somas = new Map<number, number>();
+    for (const row of rows) {
+      let centavos = Number(row['centavos']);
+      for (const valor of JSON.parse(String(row['outros'])) as unknown[]) centavos += parseCents(textOf(valor));
+      somas.set(Number(row['grupo']), centavos);
+    }
+    return somas;
   }
 
   /** Every budget row, by category and month. */
@@ -306,6 +349,7 @@ export class CategoriaDAO {
    */
   async ligacoesSemLancamento(ligacoes: readonly CategoriaDoLancamento[]): Promise<number | undefined> {
     const db = await this.db();
+    let primeira: number | undefined;
     for (const tabela of ENTRY_TABLES) {
       const ids = ligacoes.flatMap((l, i) => (l.tabela === tabela ? [[i, l.lancamento]] : []));
       if (ids.length === 0) continue;
@@ -313,8 +357,9 @@ export class CategoriaDAO {
         `SELECT min(json_extract(value, '$[0]')) AS i FROM json_each(?) WHERE json_extract(value, '$[1]') NOT IN (SELECT ID FROM ${tabela})`,
         [JSON.stringify(ids)],
       );
-      if (row?.['i'] !== null && row?.['i'] !== undefined) return Number(row['i']);
+      const i = row?.['i'];
+      if (typeof i === 'number' && (primeira === undefined || i < primeira)) primeira = i;
     }
-    return undefined;
+    return primeira;
   }
 }

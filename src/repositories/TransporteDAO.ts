@@ -6,6 +6,7 @@ import { textOf } from '../models/readers';
 import type { Mes } from '../models/meses';
 import { ehMes, mesAnterior, mesSeguinte } from '../models/meses';
 import type { Centavos, DadosSaldos, Encadeamento } from '../models/saldos';
+import { centavosSimples, simples } from './centavosSql';
 import { DESCRICAO_TRANSPORTE, centavosOuFalha, encadearSaldos, linhaTransportada, tipoDoSaldo } from '../models/saldos';
 
 // The carried balance of a month follows the months before it. Two tables of the app's own, beside
@@ -21,11 +22,6 @@ import { DESCRICAO_TRANSPORTE, centavosOuFalha, encadearSaldos, linhaTransportad
 const TABLES: readonly Tipo[] = ['despesa', 'receita'];
 const SINAL: Readonly<Record<Tipo, number>> = { receita: 1, despesa: -1 };
 
-/** An amount in the form the app writes, digits, "." and two decimals: the engine sums these in exact cents. */
-const simples = (valor: string) =>
-  `(typeof(${valor}) = 'text' AND length(${valor}) <= 16 AND ${valor} GLOB '[0-9]*.[0-9][0-9]' ` +
-  `AND substr(${valor}, 1, length(${valor}) - 3) NOT GLOB '*[^0-9]*')`;
-
 /**
  * Whether the row is in the month its date's first seven characters name, as the month query
  * (`data BETWEEN yyyy-MM-01 AND yyyy-MM-31`, not fixed) finds it: two texts of one prefix hold
@@ -35,7 +31,7 @@ const datado = (row: string) =>
   `(${row}.repetir IS NOT 'true' AND typeof(${row}.data) = 'text' AND substr(${row}.data, 8, 1) = '-' ` +
   `AND ${row}.data BETWEEN substr(${row}.data, 1, 8) || '01' AND substr(${row}.data, 1, 8) || '31')`;
 
-const centavos = (row: string) => `CASE WHEN ${simples(`${row}.valor`)} THEN CAST(replace(${row}.valor, '.', '') AS INTEGER) ELSE 0 END`;
+const centavos = (row: string) => centavosSimples(`${row}.valor`);
 const outros = (row: string) => `CASE WHEN ${simples(`${row}.valor`)} THEN 0 ELSE 1 END`;
 
 const SOMA_MES_TABLE =
