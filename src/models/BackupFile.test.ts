@@ -3,7 +3,15 @@ import { Credito } from './Credito';
 import { Despesa } from './Despesa';
 import { Receita } from './Receita';
 import type { BackupRows } from './BackupFile';
-import { BackupPieces, InvalidBackupError, backupFileName, encodeBackup, hasJsonExtension, localDateText } from './BackupFile';
+import {
+  BackupPieces,
+  InvalidBackupError,
+  MENSAGEM_BACKUP_MAIS_NOVO,
+  backupFileName,
+  encodeBackup,
+  hasJsonExtension,
+  localDateText,
+} from './BackupFile';
 import { decodeBackup, memberReader } from './backupDecode';
 
 describe('backup file', () => {
@@ -91,10 +99,9 @@ const without = (member: Member, key: string) => {
 };
 
 describe('decodeBackup', () => {
-  it("converts every element by its record's reader and ignores other members", () => {
+  it("converts every element by its record's reader and ignores other fields", () => {
     const records = decodeBackup(
       JSON.stringify({
-        extra: { despesa: 'ignored' },
         despesa: [
           {
             ID: 4,
@@ -152,7 +159,10 @@ describe('decodeBackup', () => {
     ['a JSON text', '"{}"', 'arquivo não é um objeto JSON'],
     ['no "credito"', '{"despesa":[],"receita":[]}', 'credito: lista ausente'],
     ['"receita" not an array', '{"despesa":[],"receita":{},"credito":[]}', 'receita: não é uma lista'],
-    ['"credito" only inherited', '{"despesa":[],"receita":[],"__proto__":{"credito":[]}}', 'credito: lista ausente'],
+    // A member of its own name, which no file of the app has: refused as unknown, never read as "credito".
+    ['"credito" only inherited', '{"despesa":[],"receita":[],"__proto__":{"credito":[]}}', MENSAGEM_BACKUP_MAIS_NOVO],
+    ['a member this version does not know', '{"despesa":[],"receita":[],"credito":[],"cartao":[]}', MENSAGEM_BACKUP_MAIS_NOVO],
+    ['one member of categories without the others', '{"despesa":[],"receita":[],"credito":[],"categoria":[]}', 'categoria_lancamento: lista ausente'],
     ['an element that is no object', '{"despesa":[3],"receita":[],"credito":[]}', 'despesa, item 1: não é um objeto'],
     ['an element that is an array', '{"despesa":[],"receita":[[]],"credito":[]}', 'receita, item 1: não é um objeto'],
   ])('refuses %s', (_case, text, line) => {

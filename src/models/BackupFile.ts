@@ -1,13 +1,36 @@
 import type { Row } from '#platform/sqlite';
+import type { Categoria, CategoriaDoLancamento, Orcamento } from './Categoria';
 import type { Credito } from './Credito';
 import type { Despesa } from './Despesa';
 import type { Receita } from './Receita';
 
-/** The three tables as a backup file holds them: rows as the database returns them, by table. */
+/**
+ * The tables as a backup file holds them: rows as the database returns them, by table. The three
+ * tables of the ledger always; the three of categories only when the ledger uses them, all
+ * together, so that a ledger that never did backs up to the very file it always did.
+ */
 export interface BackupRows {
   despesa: Row[];
   receita: Row[];
   credito: Row[];
+  categoria?: Row[];
+  categoria_lancamento?: Row[];
+  orcamento?: Row[];
+}
+
+/**
+ * The members of a backup file that hold categories, the entries' categories and budgets, after
+ * the ledger's. A file holds all three or none: they refer to each other, and are restored
+ * together or not at all.
+ */
+export const MEMBROS_CATEGORIAS = ['categoria', 'categoria_lancamento', 'orcamento'] as const;
+export type MembroCategorias = (typeof MEMBROS_CATEGORIAS)[number];
+
+/** What a file's members of categories become. */
+export interface RegistrosCategorias {
+  categorias: Categoria[];
+  ligacoes: CategoriaDoLancamento[];
+  orcamentos: Orcamento[];
 }
 
 /** A backup file read back: every element already turned into its record. */
@@ -15,6 +38,8 @@ export interface BackupRecords {
   despesas: Despesa[];
   receitas: Receita[];
   creditos: Credito[];
+  /** Absent for a file without categories: the restored ledger has those a new one starts with. */
+  categorias?: RegistrosCategorias;
 }
 
 /**
@@ -24,6 +49,18 @@ export interface BackupRecords {
  */
 export class InvalidBackupError extends Error {
   override readonly name = 'InvalidBackupError';
+}
+
+export const MENSAGEM_BACKUP_MAIS_NOVO = 'Este backup foi feito por uma versão mais nova do Tallio. Atualize o aplicativo para restaurá-lo.';
+
+/**
+ * A file with a member this app does not know, which only a newer app writes: restoring the rest
+ * would lose what it holds there. Its message is the whole toast.
+ */
+export class BackupMaisNovoError extends InvalidBackupError {
+  constructor(membro: string) {
+    super(MENSAGEM_BACKUP_MAIS_NOVO, { cause: membro });
+  }
 }
 
 /** "Tallio-backup 2020-05-20.json" for a backup made on 20 May 2020. */
@@ -45,11 +82,16 @@ export function hasJsonExtension(fileName: string): boolean {
 
 /** The file's text: one compact JSON object, its members in this order. */
 export function encodeBackup(rows: BackupRows): string {
-  return JSON.stringify({ despesa: rows.despesa, receita: rows.receita, credito: rows.credito });
+  const { despesa, receita, credito, categoria, categoria_lancamento, orcamento } = rows;
+  if (categoria === undefined) return JSON.stringify({ despesa, receita, credito });
+  return JSON.stringify({ despesa, receita, credito, categoria, categoria_lancamento: categoria_lancamento ?? [], orcamento: orcamento ?? [] });
 }
 
-/** The members of a backup file, in the order it holds them. */
+/** The members of the ledger's tables, in the order a backup file holds them. */
 export const BACKUP_MEMBERS = ['despesa', 'receita', 'credito'] as const satisfies readonly (keyof BackupRows)[];
+
+/** Every member a backup file may hold, in its order. */
+export const TODOS_OS_MEMBROS = [...BACKUP_MEMBERS, ...MEMBROS_CATEGORIAS] as const satisfies readonly (keyof BackupRows)[];
 
 /**
  * Writes `encodeBackup`'s text a piece at a time from rows handed over as they are read, member by
@@ -64,11 +106,11 @@ export class BackupPieces {
 
   /** The text that takes the file up to the rows of `member`, closing the members before it. */
   private upTo(member: keyof BackupRows): string {
-    const index = BACKUP_MEMBERS.indexOf(member);
+    const index = TODOS_OS_MEMBROS.indexOf(member);
     if (this.ended || index < this.opened - 1) throw new Error(`The rows of "${member}" come after their place in the file.`);
     let text = '';
     while (this.opened <= index) {
-      text += `${this.opened === 0 ? '{' : '],'}${JSON.stringify(BACKUP_MEMBERS[this.opened])}:[`;
+      text += `${this.opened === 0 ? '{' : '],'}${JSON.stringify(TODOS_OS_MEMBROS[this.opened])}:[`;
       this.opened++;
       this.rowsInMember = 0;
     }
@@ -86,9 +128,12 @@ export class BackupPieces {
     return piece;
   }
 
-  /** The last piece: the members no row was handed for, and the file's end. */
+  /**
+   * The last piece: the members no row was handed for, and the file's end. The members of
+   * categories are there once rows (even none) were handed for one of them, all three of them.
+   */
   end(): string {
-    const text = `${this.upTo('credito')}]}`;
+    const text = `${this.upTo(this.opened > BACKUP_MEMBERS.length ? 'orcamento' : 'credito')}]}`;
     this.ended = true;
     return text;
   }

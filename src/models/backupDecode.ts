@@ -1,7 +1,8 @@
 import type { BackupMember } from './backupChecks';
 import { DATE_LENGTH, firstFault, memberRules } from './backupChecks';
 import type { BackupRecords } from './BackupFile';
-import { InvalidBackupError } from './BackupFile';
+import { BackupMaisNovoError, InvalidBackupError, TODOS_OS_MEMBROS } from './BackupFile';
+import { lerCategoriasDoArquivo } from './backupCategorias';
 import { Credito } from './Credito';
 import { Despesa } from './Despesa';
 import { Receita } from './Receita';
@@ -79,7 +80,8 @@ function readMember<T>(file: Record<string, unknown>, member: BackupMember, read
 /**
  * Reads a backup file's text into records, all of them before anything else happens, so that a
  * file that fails anywhere fails before the ledger is touched, with the first fault in file order.
- * Members other than the three are ignored; only the records' own fields are taken from each element.
+ * A member this app does not know refuses the file (a newer app wrote it); only the records' own
+ * fields are taken from each element.
  */
 export function decodeBackup(text: string): BackupRecords {
   let file: unknown;
@@ -89,8 +91,11 @@ export function decodeBackup(text: string): BackupRecords {
     throw new InvalidBackupError('arquivo não é JSON', { cause: error });
   }
   if (!isObject(file)) throw new InvalidBackupError('arquivo não é um objeto JSON');
+  const desconhecido = Object.keys(file).find((membro) => !(TODOS_OS_MEMBROS as readonly string[]).includes(membro));
+  if (desconhecido !== undefined) throw new BackupMaisNovoError(desconhecido);
   const despesas = readMember(file, 'despesa', memberReader('despesa'));
   const receitas = readMember(file, 'receita', memberReader('receita'));
   const creditos = readMember(file, 'credito', memberReader('credito'));
-  return { despesas, receitas, creditos };
+  const categorias = lerCategoriasDoArquivo(file);
+  return categorias ? { despesas, receitas, creditos, categorias } : { despesas, receitas, creditos };
 }

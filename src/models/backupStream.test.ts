@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupRecords } from './BackupFile';
-import { InvalidBackupError } from './BackupFile';
+import { InvalidBackupError, MENSAGEM_BACKUP_MAIS_NOVO } from './BackupFile';
 import { decodeBackup } from './backupDecode';
 import type { ParteDoBackup } from './backupStream';
 import { lerBackupEmFluxo } from './backupStream';
@@ -25,7 +25,7 @@ async function read(text: string, size = 7, porParte = 3): Promise<{ records: Ba
   for (const part of parts) {
     if (part.membro === 'despesa') records.despesas.push(...part.registros);
     else if (part.membro === 'receita') records.receitas.push(...part.registros);
-    else records.creditos.push(...part.registros);
+    else if (part.membro === 'credito') records.creditos.push(...part.registros);
   }
   return { records, parts };
 }
@@ -75,11 +75,17 @@ describe('a backup file read as its bytes come', () => {
     ]);
   });
 
-  it('reads past members it does not know, in any order, and the members in the order the file has them', async () => {
-    const text = `{"versao":{"a":[1,2]},"credito":[],"extra":[{"ID":"x"}],"receita":[${JSON.stringify(receita(2))}],"despesa":[]}`;
+  it('reads the members in the order the file has them', async () => {
+    const text = `{"credito":[],"receita":[${JSON.stringify(receita(2))}],"despesa":[]}`;
     const { records, parts } = await read(text);
     expect(records).toEqual(decodeBackup(text));
     expect(parts.map((p) => p.membro)).toEqual(['receita']);
+  });
+
+  it('refuses a member it does not know as soon as it comes, as a whole-text read refuses it', async () => {
+    const text = `{"despesa":[],"receita":[${JSON.stringify(receita(2))}],"credito":[],"cartao":[{"ID":1}]}`;
+    expect(await refusalOf(read(text))).toBe(MENSAGEM_BACKUP_MAIS_NOVO);
+    expect(await refusalOf(Promise.resolve().then(() => decodeBackup(text)))).toBe(MENSAGEM_BACKUP_MAIS_NOVO);
   });
 
   it.each([

@@ -1,24 +1,35 @@
 import type { ParsedTokenInfo } from '@streamparser/json';
 import { TokenParser, TokenType, Tokenizer } from '@streamparser/json';
-import type { BackupRows } from './BackupFile';
-import { BACKUP_MEMBERS, InvalidBackupError } from './BackupFile';
+import type { BackupRows, MembroCategorias } from './BackupFile';
+import { BACKUP_MEMBERS, BackupMaisNovoError, InvalidBackupError, MEMBROS_CATEGORIAS, TODOS_OS_MEMBROS } from './BackupFile';
+import { LeitorDeCategorias } from './backupCategorias';
 import { memberReader } from './backupDecode';
+import type { Categoria, CategoriaDoLancamento, Orcamento } from './Categoria';
 import type { Credito } from './Credito';
 import type { Despesa } from './Despesa';
 import type { Receita } from './Receita';
 
 /** Some records of one table of a backup file, in file order. */
 export type ParteDoBackup =
-  { membro: 'despesa'; registros: Despesa[] } | { membro: 'receita'; registros: Receita[] } | { membro: 'credito'; registros: Credito[] };
+  | { membro: 'despesa'; registros: Despesa[] }
+  | { membro: 'receita'; registros: Receita[] }
+  | { membro: 'credito'; registros: Credito[] }
+  | { membro: 'categoria'; registros: Categoria[] }
+  | { membro: 'categoria_lancamento'; registros: CategoriaDoLancamento[] }
+  | { membro: 'orcamento'; registros: Orcamento[] };
 
 type Membro = keyof BackupRows;
-type Registro = Despesa | Receita | Credito;
+type Registro = ParteDoBackup['registros'][number];
 
 /** Records per part: as many as one insert request of a restore takes. */
 export const REGISTROS_POR_PARTE = 1000;
 
 function ehMembro(key: unknown): key is Membro {
-  return (BACKUP_MEMBERS as readonly unknown[]).includes(key);
+  return (TODOS_OS_MEMBROS as readonly unknown[]).includes(key);
+}
+
+function ehDeCategorias(membro: Membro): membro is MembroCategorias {
+  return (MEMBROS_CATEGORIAS as readonly string[]).includes(membro);
 }
 
 /**
@@ -49,6 +60,8 @@ class FormaDoArquivo {
           if (this.vistos.has(chave)) throw new InvalidBackupError(`${chave}: lista repetida`);
           this.vistos.add(chave);
           this.membro = chave;
+        } else {
+          throw new BackupMaisNovoError(String(chave));
         }
       } else if (token === TokenType.STRING) this.chave = value;
       else if (token === TokenType.COLON) this.esperaValor = true;
@@ -60,9 +73,12 @@ class FormaDoArquivo {
     }
   }
 
-  /** Once the whole file is read: the first of the three members it lacks, in file order. */
+  /** Once the whole file is read: the first member it lacks, in file order (those of categories only when it has one of them). */
   conferirFim(): void {
-    for (const membro of BACKUP_MEMBERS) if (!this.vistos.has(membro)) throw new InvalidBackupError(`${membro}: lista ausente`);
+    const temCategorias = MEMBROS_CATEGORIAS.some((membro) => this.vistos.has(membro));
+    for (const membro of temCategorias ? TODOS_OS_MEMBROS : BACKUP_MEMBERS) {
+      if (!this.vistos.has(membro)) throw new InvalidBackupError(`${membro}: lista ausente`);
+    }
   }
 }
 
@@ -71,12 +87,13 @@ class FormaDoArquivo {
  * checked and turned into its record as `decodeBackup` does (the same rules, the same refusals),
  * and handed out in parts of at most `porParte` records, member after member in file order. Only
  * the part being filled and the element being read are held, so a file of any length takes the
- * same memory. A fault fails the reading where it is found, with `InvalidBackupError`; members
- * other than the three are read past and ignored.
+ * same memory. A fault fails the reading where it is found, with `InvalidBackupError`; a member
+ * this app does not know fails it with `BackupMaisNovoError`.
  */
 export async function* lerBackupEmFluxo(bytes: ReadableStream<Uint8Array>, porParte = REGISTROS_POR_PARTE): AsyncGenerator<ParteDoBackup> {
   const forma = new FormaDoArquivo();
   const leitores = new Map<Membro, (element: unknown) => Registro>();
+  const deCategorias = new LeitorDeCategorias();
   const prontas: ParteDoBackup[] = [];
   let parte: { membro: Membro; registros: Registro[] } | undefined;
   let falha: unknown;
@@ -92,7 +109,10 @@ export async function* lerBackupEmFluxo(bytes: ReadableStream<Uint8Array>, porPa
     const membro = forma.membro;
     if (membro === undefined) return;
     let ler = leitores.get(membro);
-    if (!ler) leitores.set(membro, (ler = memberReader(membro)));
+    if (!ler) {
+      ler = ehDeCategorias(membro) ? (element: unknown) => deCategorias.ler(membro, element) : memberReader(membro);
+      leitores.set(membro, ler);
+    }
     if (parte?.membro !== membro) {
       if (parte) prontas.push(parte as ParteDoBackup);
       parte = { membro, registros: [] };

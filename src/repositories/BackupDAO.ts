@@ -1,8 +1,9 @@
 import type { Database } from '#platform/sqlite';
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { BackupRecords, BackupRows } from '../models/BackupFile';
-import { BACKUP_MEMBERS } from '../models/BackupFile';
+import { BACKUP_MEMBERS, InvalidBackupError } from '../models/BackupFile';
 import type { ParteDoBackup } from '../models/backupStream';
+import { CategoriaDAO } from './CategoriaDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
 import { DespesaDAO } from './DespesaDAO';
@@ -18,8 +19,8 @@ export const RESTORE_CHUNK = 1000;
 /** Rows per part of `lerEmPartes`: a few milliseconds of the engine's work, a fraction of a megabyte of text. */
 export const READ_PART = 2000;
 
-/** How many rows each table holds. */
-export type Contagem = Record<keyof BackupRows, number>;
+/** How many rows each table of the ledger holds. */
+export type Contagem = Record<(typeof BACKUP_MEMBERS)[number], number>;
 
 /** Requests on their way at once: the page readies the next ones while the engine writes. */
 const IN_FLIGHT = 4;
@@ -30,26 +31,59 @@ function* emPartes<T>(lista: readonly T[]): Generator<T[]> {
 }
 
 /** The records of a file read whole, a chunk at a time, table after table. */
-function* partesDe({ despesas, receitas, creditos }: BackupRecords): Generator<ParteDoBackup> {
+function* partesDe({ despesas, receitas, creditos, categorias }: BackupRecords): Generator<ParteDoBackup> {
   for (const registros of emPartes(despesas)) yield { membro: 'despesa', registros };
   for (const registros of emPartes(receitas)) yield { membro: 'receita', registros };
   for (const registros of emPartes(creditos)) yield { membro: 'credito', registros };
+  if (!categorias) return;
+  // Even with no rows: a file's members of categories restore them, none included.
+  yield { membro: 'categoria', registros: categorias.categorias };
+  for (const registros of emPartes(categorias.ligacoes)) yield { membro: 'categoria_lancamento', registros };
+  yield { membro: 'orcamento', registros: categorias.orcamentos };
 }
 
-/** How each table's records go in. */
-const SALVAR_TODOS: {
-  readonly [M in ParteDoBackup['membro']]: (
-    tx: SqlExecutor,
-    registros: Extract<ParteDoBackup, { membro: M }>['registros'],
-  ) => Promise<number>;
-} = {
-  despesa: (tx, registros) => new DespesaDAO(undefined, tx).salvarTodos(registros),
-  receita: (tx, registros) => new ReceitaDAO(undefined, tx).salvarTodos(registros),
-  credito: (tx, registros) => new CreditoDAO(undefined, tx).salvarTodos(registros),
-};
+/** How each table's records go in, and what a replacement learns on the way. */
+class Insercao {
+  /** Whether the file held categories: otherwise the ledger gets those a new one starts with. */
+  comCategorias = false;
+  private ligacoesLidas = 0;
 
-function salvarParte(tx: SqlExecutor, parte: ParteDoBackup): Promise<number> {
-  return (SALVAR_TODOS[parte.membro] as (tx: SqlExecutor, registros: ParteDoBackup['registros']) => Promise<number>)(tx, parte.registros);
+  constructor(private readonly tx: SqlExecutor) {}
+
+  salvar(parte: ParteDoBackup): Promise<number> {
+    const tx = this.tx;
+    switch (parte.membro) {
+      case 'despesa':
+        return new DespesaDAO(undefined, tx).salvarTodos(parte.registros);
+      case 'receita':
+        return new ReceitaDAO(undefined, tx).salvarTodos(parte.registros);
+      case 'credito':
+        return new CreditoDAO(undefined, tx).salvarTodos(parte.registros);
+      case 'categoria':
+        this.comCategorias = true;
+        return new CategoriaDAO(tx).inserirCategorias(parte.registros).then(() => 0);
+      case 'categoria_lancamento':
+        return this.salvarLigacoes(parte.registros);
+      case 'orcamento':
+        return new CategoriaDAO(tx).inserirOrcamentos(parte.registros).then(() => 0);
+    }
+  }
+
+  /**
+   * The entries' categories, each refused when its entry is not in the file: the entries came
+   * before them, so the ledger being written already holds every one there is.
+   */
+  private async salvarLigacoes(ligacoes: Extract<ParteDoBackup, { membro: 'categoria_lancamento' }>['registros']): Promise<number> {
+    const antes = this.ligacoesLidas;
+    this.ligacoesLidas += ligacoes.length;
+    const dao = new CategoriaDAO(this.tx);
+    const falta = await dao.ligacoesSemLancamento(ligacoes);
+    if (falta !== undefined) {
+      throw new InvalidBackupError(`categoria_lancamento, item ${antes + falta + 1}: lançamento inexistente (${ligacoes[falta].lancamento})`);
+    }
+    await dao.inserirLigacoes(ligacoes);
+    return 0;
+  }
 }
 
 /**
@@ -65,7 +99,7 @@ async function salvarEmFila(
   let inseridos = 0;
   try {
     for await (const parte of partes) {
-      if (parte.registros.length === 0) continue;
+      if (parte.registros.length === 0 && parte.membro !== 'categoria') continue;
       if (enviadas.length === IN_FLIGHT) inseridos += await enviadas.shift()!;
       enviadas.push(salvar(parte));
     }
@@ -92,12 +126,19 @@ export class BackupDAO {
     const db = await this.db();
     return db.transaction(async (tx) => {
       // Asked for all at once: the page takes in one table's rows while the engine reads the next.
-      const [despesa, receita, credito] = await Promise.all([
+      const categorias = new CategoriaDAO(tx);
+      const [despesa, receita, credito, comCategorias] = await Promise.all([
         new DespesaDAO(undefined, tx).buscarTodosMap(),
         new ReceitaDAO(undefined, tx).buscarTodosMap(),
         new CreditoDAO(undefined, tx).buscarTodosMap(),
+        categorias.emUsoNoLivro(),
       ]);
-      return { despesa, receita, credito };
+      if (!comCategorias) return { despesa, receita, credito };
+      const categoria_lancamento: Row[] = [];
+      await categorias.lerLigacoesEmPartes(async (linhas) => {
+        categoria_lancamento.push(...linhas);
+      });
+      return { despesa, receita, credito, ...(await categorias.linhasPequenas()), categoria_lancamento };
     });
   }
 
@@ -122,6 +163,14 @@ export class BackupDAO {
           await receber(membro, linhas);
         }
       }
+      const categorias = new CategoriaDAO(tx);
+      if (await categorias.emUsoNoLivro()) {
+        const { categoria, orcamento } = await categorias.linhasPequenas();
+        await receber('categoria', categoria);
+        await categorias.lerLigacoesEmPartes((linhas) => receber('categoria_lancamento', linhas));
+        // Handed even when there are none: the file then holds all three members.
+        await receber('orcamento', orcamento);
+      }
       return contagem;
     });
   }
@@ -135,8 +184,8 @@ export class BackupDAO {
   }
 
   /**
-   * Empties the three tables and inserts every record under its own ID, in file order, in one
-   * transaction: when any statement fails the ledger is left exactly as it was, never half restored.
+   * Empties the tables and inserts every record under its own ID, in file order, in one
+   * transaction (a file without categories leaves the ledger with those a new one starts with): when any statement fails the ledger is left exactly as it was, never half restored.
    * The records are a file's, all read already, or come in parts as a file is read: a part that
    * fails to come fails the replacement. `antesDeConfirmar`, when given, runs in the transaction
    * once every row is in, told how many went in, and before it commits: when it fails, the
@@ -148,12 +197,15 @@ export class BackupDAO {
   ): Promise<void> {
     const db = leavingDerivedIndexesAside(await this.db());
     await db.transaction(async (tx) => {
+      const categorias = new CategoriaDAO(tx);
+      await categorias.deixarDeLado();
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();
       await new CreditoDAO(undefined, tx).deleteTodos();
-      const salvar = (parte: ParteDoBackup) => salvarParte(tx, parte);
+      const insercao = new Insercao(tx);
       const partes = Symbol.asyncIterator in registros ? registros : partesDe(registros);
-      const inseridos = await salvarEmFila(partes, salvar);
+      const inseridos = await salvarEmFila(partes, (parte) => insercao.salvar(parte));
+      await categorias.retomar(!insercao.comCategorias);
       // The monthly sums left aside are made again, and the carried lines the file holds follow
       // the months before them, as after any change to the ledger.
       const { TransporteDAO } = await import('./TransporteDAO');

@@ -311,9 +311,11 @@ export class CategoriaDAO {
     await db.execute('DELETE FROM categoria');
   }
 
-  /** After a replacement: the triggers again, and the categories a new ledger starts with where the file brought none. */
-  async retomar(): Promise<void> {
-    await this.criar();
+  /** After a replacement: the triggers again, and the categories a new ledger starts with when the file held no categories. */
+  async retomar(comPadrao: boolean): Promise<void> {
+    const db = await this.db();
+    for (const { sql } of CLEANUP_TRIGGERS) await db.execute(sql);
+    if (comPadrao) await this.inserirCategorias(CATEGORIAS_PADRAO);
   }
 
   async inserirCategorias(categorias: readonly Categoria[]): Promise<void> {

@@ -4,7 +4,7 @@ import { linhaArmazenamento, realizarBackup } from '../controller/BackupControll
 import type { RestauracaoDesfazivel } from '../controller/CopiasController';
 import { CopiasController } from '../controller/CopiasController';
 import { exportarPlanilha } from '../controller/PlanilhaController';
-import { InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
+import { BackupMaisNovoError, InvalidBackupError, hasJsonExtension } from '../models/BackupFile';
 import type { Copia } from '../models/copias';
 import { contagemCopia, dataHoraCopia, perguntaSubstituir } from '../models/copias';
 import { Preferences } from '../models/Preferences';
@@ -254,6 +254,8 @@ export class _BackupRestauracaoScreenState {
 
 /** A refused file or copy says, on a second line, where and why; a failed write has nothing to point at. */
 function mensagemErroRestauracao(error: unknown): string {
+  // A newer app's file is no fault of the file: the toast says only what to do.
+  if (error instanceof BackupMaisNovoError) return error.message;
   const motivo = error instanceof InvalidBackupError ? `\n${error.message}` : '';
   return `Erro ao restaurar o backup..${motivo}`;
 }
