@@ -162,7 +162,11 @@ describe('decodeBackup', () => {
     // A member of its own name, which no file of the app has: refused as unknown, never read as "credito".
     ['"credito" only inherited', '{"despesa":[],"receita":[],"__proto__":{"credito":[]}}', MENSAGEM_BACKUP_MAIS_NOVO],
     ['a member this version does not know', '{"despesa":[],"receita":[],"credito":[],"cartao":[]}', MENSAGEM_BACKUP_MAIS_NOVO],
-    ['one member of categories without the others', '{"despesa":[],"receita":[],"credito":[],"categoria":[]}', 'categoria_lancamento: lista ausente'],
+    [
+      'one member of categories without the others',
+      '{"despesa":[],"receita":[],"credito":[],"categoria":[]}',
+      'categoria_lancamento: lista ausente',
+    ],
     ['an element that is no object', '{"despesa":[3],"receita":[],"credito":[]}', 'despesa, item 1: não é um objeto'],
     ['an element that is an array', '{"despesa":[],"receita":[[]],"credito":[]}', 'receita, item 1: não é um objeto'],
   ])('refuses %s', (_case, text, line) => {

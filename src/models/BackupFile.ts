@@ -51,7 +51,8 @@ export class InvalidBackupError extends Error {
   override readonly name = 'InvalidBackupError';
 }
 
-export const MENSAGEM_BACKUP_MAIS_NOVO = 'Este backup foi feito por uma versão mais nova do Tallio. Atualize o aplicativo para restaurá-lo.';
+export const MENSAGEM_BACKUP_MAIS_NOVO =
+  'Este backup foi feito por uma versão mais nova do Tallio. Atualize o aplicativo para restaurá-lo.';
 
 /**
  * A file with a member this app does not know, which only a newer app writes: restoring the rest
@@ -84,7 +85,14 @@ export function hasJsonExtension(fileName: string): boolean {
 export function encodeBackup(rows: BackupRows): string {
   const { despesa, receita, credito, categoria, categoria_lancamento, orcamento } = rows;
   if (categoria === undefined) return JSON.stringify({ despesa, receita, credito });
-  return JSON.stringify({ despesa, receita, credito, categoria, categoria_lancamento: categoria_lancamento ?? [], orcamento: orcamento ?? [] });
+  return JSON.stringify({
+    despesa,
+    receita,
+    credito,
+    categoria,
+    categoria_lancamento: categoria_lancamento ?? [],
+    orcamento: orcamento ?? [],
+  });
 }
 
 /** The members of the ledger's tables, in the order a backup file holds them. */

@@ -17,7 +17,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const idValido = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_ID_BACKUP;
+const idValido = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_ID_BACKUP;
 
 /**
  * The readers of the three members, one call per element in file order: each element checked by
@@ -40,7 +41,12 @@ export class LeitorDeCategorias {
   ler(membro: MembroCategorias, element: unknown): Categoria | CategoriaDoLancamento | Orcamento {
     const where = `${membro}, item ${++this.itens[membro]}`;
     if (!isObject(element)) throw new InvalidBackupError(`${where}: não é um objeto`);
-    const lido = membro === 'categoria' ? this.categoria(element) : membro === 'categoria_lancamento' ? this.ligacao(element) : this.orcamento(element);
+    const lido =
+      membro === 'categoria'
+        ? this.categoria(element)
+        : membro === 'categoria_lancamento'
+          ? this.ligacao(element)
+          : this.orcamento(element);
     if (typeof lido === 'string') throw new InvalidBackupError(`${where}: ${lido}`);
     return lido;
   }

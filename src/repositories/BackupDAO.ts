@@ -79,7 +79,9 @@ class Insercao {
     const dao = new CategoriaDAO(this.tx);
     const falta = await dao.ligacoesSemLancamento(ligacoes);
     if (falta !== undefined) {
-      throw new InvalidBackupError(`categoria_lancamento, item ${antes + falta + 1}: lançamento inexistente (${ligacoes[falta].lancamento})`);
+      throw new InvalidBackupError(
+        `categoria_lancamento, item ${antes + falta + 1}: lançamento inexistente (${ligacoes[falta].lancamento})`,
+      );
     }
     await dao.inserirLigacoes(ligacoes);
     return 0;
@@ -185,7 +187,8 @@ export class BackupDAO {
 
   /**
    * Empties the tables and inserts every record under its own ID, in file order, in one
-   * transaction (a file without categories leaves the ledger with those a new one starts with): when any statement fails the ledger is left exactly as it was, never half restored.
+   * transaction (a file without categories leaves the ledger with those a new one starts with):
+   * when any statement fails the ledger is left exactly as it was, never half restored.
    * The records are a file's, all read already, or come in parts as a file is read: a part that
    * fails to come fails the replacement. `antesDeConfirmar`, when given, runs in the transaction
    * once every row is in, told how many went in, and before it commits: when it fails, the

@@ -6,7 +6,9 @@ import { isDatabaseTooNew } from '#platform/sqlite';
 import { encodeBackup } from '../models/BackupFile';
 import { decodeBackup } from '../models/backupDecode';
 import { despesa, salvarDespesa } from '../testing/entries';
+import { CATEGORIAS_PADRAO } from '../models/Categoria';
 import { BackupDAO } from './BackupDAO';
+import { CategoriaDAO } from './CategoriaDAO';
 import { BuscaDAO } from './BuscaDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider, MIGRATIONS } from './Database';
@@ -364,5 +366,27 @@ describe('a file of a newer version of the app', () => {
     }
     await DBProvider.close();
     expect(readFileSync(banco()).equals(before)).toBe(true);
+  });
+});
+
+describe('a file of the version before categories', () => {
+  it('gains the categories a new ledger starts with, its entries without one, and backs up to the file it gave before', async () => {
+    const frozen = join(import.meta.dirname, 'fixtures', 'version-5.db');
+    const before = new BetterSqlite3(frozen, { readonly: true });
+    const all = (table: string) => before.prepare(`SELECT * FROM ${table} ORDER BY ID`).all() as Record<string, unknown>[];
+    const rowsBefore = { despesa: all('despesa'), receita: all('receita'), credito: all('credito') };
+    before.close();
+    copyFileSync(frozen, join(dataDir(), 'banco.db'));
+
+    const db = await DBProvider.db.database;
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect((await new CategoriaDAO().todas()).map(({ nome }) => nome)).toEqual(CATEGORIAS_PADRAO.map(({ nome }) => nome));
+    const julho = await new DespesaDAO().buscarIntervalo('2020-07-01', '2020-07-31');
+    expect(julho.map((d) => [d.descricao, d.categoria])).toEqual([
+      ['Aluguel', null],
+      ['Geladeira', null],
+      ['Mercado', null],
+    ]);
+    expect(encodeBackup(await new BackupDAO().buscarTodos())).toBe(encodeBackup(rowsBefore));
   });
 });
