@@ -7,7 +7,9 @@ import { estaPago } from '../models/readers';
 import { Receita } from '../models/Receita';
 import { doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
+import { parseCents } from '../models/numbers';
 import { carregaSaldoAnterior } from '../models/meses';
+import { CategoriaDAO } from '../repositories/CategoriaDAO';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
@@ -34,6 +36,19 @@ type StillCurrent = () => boolean;
 /** Whether the overview lists none of the entries: there are none, or all of them are hidden. */
 function nadaVisivel(entries: readonly Lancamento[]): boolean {
   return entries.every((entry) => valorOculto(entry.valor));
+}
+
+/** The budgets as stored amounts, in cents: an amount that is no number is no budget. */
+function centavosPorCategoria(orcamentos: ReadonlyMap<number, string>): Map<number, number> {
+  const centavos = new Map<number, number>();
+  for (const [categoria, valor] of orcamentos) {
+    try {
+      centavos.set(categoria, parseCents(valor));
+    } catch {
+      // Only a hand-made file could bring one, and its restore refuses it: nothing to show.
+    }
+  }
+  return centavos;
 }
 
 /** What one tap on the overview's paid action came to. */
@@ -84,13 +99,18 @@ export class IndexController {
     if (!stillCurrent()) return;
     // Both queries are on their way at once, and the month is written in one batch: the screen
     // draws it once, lists and totals together.
-    const [receitas, despesas] = await Promise.all([
+    const categorias = new CategoriaDAO();
+    const [receitas, despesas, todas, orcamentos] = await Promise.all([
       new ReceitaDAO(this.receita).buscarIntervalo(dataInicio, dataFim),
       new DespesaDAO(this.despesa).buscarIntervalo(dataInicio, dataFim),
+      // The rows' categories and the month's budgets come with the month, drawn in the same batch.
+      categorias.todas(),
+      categorias.orcamentosDoMes(dataInicio.slice(0, 7)),
     ]);
     if (!stillCurrent()) return;
     runInAction(() => {
       this.store.mes = dataInicio;
+      this.store.preencherCategorias(todas, centavosPorCategoria(orcamentos));
       this.mostrarReceitas(receitas);
       this.mostrarDespesas(despesas);
     });

@@ -18,6 +18,7 @@ import { useToast } from '../widgets/toast';
 import { useAppServices } from './AppServices';
 import { DespesasReceitasState, FALHA_CARGA_MES } from './DespesasReceitasState';
 import { LinhaLancamento } from './LinhaLancamento';
+import { Orcamentos } from './OrcamentosMes';
 import './DespesasReceitasScreen.css';
 
 /** What the two lists do differently. */
@@ -119,6 +120,7 @@ function Linhas({ state, lista, linhas }: { state: DespesasReceitasState; lista:
         key={`${lista.tipo}-${textOf(lancamento.ID)}`}
         state={state}
         lancamento={lancamento}
+        categoria={state.store.categoriaDe(lancamento)}
         tipo={lista.tipo}
         indiceTipo={lista.indiceTipo}
         textos={lista.textos}
@@ -365,6 +367,7 @@ export function DespesasReceitasScreen() {
       <AvisoCarga state={state} recarregar={reloadApp} />
       {_buildListReceitas(state)}
       {_buildListDespesas(state)}
+      <Orcamentos state={state} />
       <LinhaRelatorio state={state} />
       <LinhaResumoAno state={state} />
       <div className="espaco-final" />

@@ -2,8 +2,10 @@ import { createOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { tipoLancamento } from '../controller/tipos';
 import { acaoPago } from '../controller/IndexController';
+import type { Categoria } from '../models/Categoria';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { textOf } from '../models/readers';
+import { IconeCategoria } from '../widgets/IconeCategoria';
 import { IconeSvg } from '../widgets/IconeSvg';
 import { LinhaDeslizante } from '../widgets/LinhaDeslizante';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
@@ -12,6 +14,8 @@ import type { DespesasReceitasState } from './DespesasReceitasState';
 export interface LinhaLancamentoProps {
   state: DespesasReceitasState;
   lancamento: Lancamento;
+  /** The entry's category, when it has one: its colour and icon beside the description. */
+  categoria: Categoria | undefined;
   tipo: Tipo;
   /** The kind's index in the action codes ("0" an income, "1" an expense). */
   indiceTipo: string;
@@ -24,7 +28,14 @@ export interface LinhaLancamentoProps {
  * is drawn again only when its record is another one (a change puts a copy of the changed record
  * in the store); a month of rows costs its elements alone.
  */
-export const LinhaLancamento = memo(function LinhaLancamento({ state, lancamento, tipo, indiceTipo, textos }: LinhaLancamentoProps) {
+export const LinhaLancamento = memo(function LinhaLancamento({
+  state,
+  lancamento,
+  categoria,
+  tipo,
+  indiceTipo,
+  textos,
+}: LinhaLancamentoProps) {
   const icone = state._buscarIcone(textOf(lancamento.data), lancamento.pago);
   const [textoVisualizar, textoEditar, textoExcluir] = textos;
   const acao = acaoPago(lancamento, tipo);
@@ -38,6 +49,11 @@ export const LinhaLancamento = memo(function LinhaLancamento({ state, lancamento
       <span className="lancamento-icone">
         <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={tipoLancamento(tipo).situacao[icone.situacao]} />
       </span>
+      {categoria && (
+        <span className="lancamento-categoria" role="img" aria-label={categoria.nome} data-testid="categoria-linha">
+          <IconeCategoria categoria={categoria} />
+        </span>
+      )}
       <span className="lancamento-textos">
         <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
         <span className="lancamento-data">{state.dateText(lancamento)}</span>

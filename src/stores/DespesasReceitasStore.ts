@@ -1,5 +1,9 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import type { Categoria } from '../models/Categoria';
 import type { Despesa } from '../models/Despesa';
+import { DESPESA_MES_ANTERIOR } from '../models/Despesa';
+import type { SituacaoOrcamento } from '../models/gastos';
+import { situacaoDosOrcamentos, somarPorGrupo } from '../models/gastos';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { FormatError, centsToReais, sumCents } from '../models/numbers';
 import type { Receita } from '../models/Receita';
@@ -53,6 +57,10 @@ function removerDe<T>(list: T[], entry: T): void {
 export class DespesasReceitasStore {
   receitas: Receita[] = [];
   despesas: Despesa[] = [];
+  /** Every category, archived ones included: the rows show theirs. */
+  categorias: readonly Categoria[] = [];
+  /** The budgets of the month the lists belong to, in cents by category, written with them. */
+  orcamentos: ReadonlyMap<number, number> = new Map();
   msgInicialReceitas = '';
   msgInicialDespesas = '';
   /**
@@ -75,6 +83,10 @@ export class DespesasReceitasStore {
       {
         receitas: observableShallow,
         despesas: observableShallow,
+        categorias: observableRef,
+        orcamentos: observableRef,
+        categoriasPorId: computed,
+        situacaoOrcamentos: computed,
         msgInicialReceitas: observable,
         msgInicialDespesas: observable,
         mes: observable,
@@ -87,6 +99,7 @@ export class DespesasReceitasStore {
         saldo: computed,
         percentage: computed,
         preencherReceita: action,
+        preencherCategorias: action,
         preencherDespesas: action,
         substituirLancamento: action,
         removerLancamento: action,
@@ -99,6 +112,36 @@ export class DespesasReceitasStore {
       },
       { name: STORE_NAME },
     );
+  }
+
+  get categoriasPorId(): ReadonlyMap<number, Categoria> {
+    return new Map(this.categorias.map((categoria) => [categoria.ID, categoria]));
+  }
+
+  /** The category an entry shows, when it has one still known. */
+  categoriaDe(lancamento: Lancamento): Categoria | undefined {
+    return typeof lancamento.categoria === 'number' ? this.categoriasPorId.get(lancamento.categoria) : undefined;
+  }
+
+  /**
+   * Each budgeted category of the month with what its expenses came to; none while an amount of
+   * the month is no number (the month's totals show nothing summed then, and its notice says why).
+   */
+  get situacaoOrcamentos(): SituacaoOrcamento[] {
+    if (this.orcamentos.size === 0) return [];
+    try {
+      const somas = somarPorGrupo(this.despesas, (entry) => entry.descricao === DESPESA_MES_ANTERIOR);
+      return situacaoDosOrcamentos(this.orcamentos, somas, this.categorias);
+    } catch (error) {
+      if (error instanceof FormatError) return [];
+      throw error;
+    }
+  }
+
+  /** Writes the categories and the month's budgets, with the lists of the same load. */
+  preencherCategorias(categorias: readonly Categoria[], orcamentos: ReadonlyMap<number, number>): void {
+    this.categorias = categorias;
+    this.orcamentos = orcamentos;
   }
 
   /** The lists' sums, or the fault of an amount in them that is no number. */
