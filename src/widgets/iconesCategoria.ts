@@ -1,65 +1,8 @@
-import {
-  airplane,
-  bagHandle,
-  briefcase,
-  bus,
-  cafe,
-  car,
-  cash,
-  construct,
-  ellipsisHorizontal,
-  fitness,
-  flash,
-  gameController,
-  gift,
-  heart,
-  home,
-  medkit,
-  paw,
-  people,
-  phonePortrait,
-  pricetag,
-  receipt,
-  restaurant,
-  school,
-  shirt,
-  trendingUp,
-  wallet,
-  water,
-  wifi,
-} from 'ionicons/icons';
+import ICONES_JSON from './iconesCategoria.json';
 
 /**
- * The drawings of the categories' icons by their stored names. A module of its own, loaded with
- * the first category shown: the first visit's JavaScript need not carry them.
+ * The drawings of the categories' icons by their stored names (made by
+ * `scripts/icones-categoria.ts` from the toolkit's icon set). A module of its own, loaded with the
+ * first category shown: the first visit's JavaScript need not carry them.
  */
-export const ICONES: Readonly<Record<string, string>> = {
-  restaurant,
-  home,
-  car,
-  medkit,
-  school,
-  'game-controller': gameController,
-  'bag-handle': bagHandle,
-  receipt,
-  'ellipsis-horizontal': ellipsisHorizontal,
-  briefcase,
-  cash,
-  'trending-up': trendingUp,
-  wallet,
-  paw,
-  gift,
-  airplane,
-  fitness,
-  shirt,
-  'phone-portrait': phonePortrait,
-  bus,
-  cafe,
-  heart,
-  construct,
-  flash,
-  water,
-  wifi,
-  pricetag,
-  people,
-};
+export const ICONES: Readonly<Record<string, string>> = ICONES_JSON;
