@@ -65,6 +65,24 @@ test('the drawer lists its entries in order, marks the selected one, and the tit
   await expect(backup.drawer.selected).toHaveText('Backup/restauração de dados');
 });
 
+test('a body whose code cannot be fetched stays empty under its title, and shows the next time it is chosen', async ({ page }) => {
+  const overview = await openApp(page, { agora: MARCH_10 });
+  const code = '**/assets/SobreScreen-*.js';
+  await page.route(code, (route) => route.abort());
+  const refused = page.waitForRequest(code);
+  const sobre = await overview.drawer.openSobre();
+  await refused;
+  await expect(sobre.title).toHaveText('Sobre o aplicativo');
+  await expect(sobre.body).toHaveCount(0);
+  await expect(overview.body).toHaveCount(0);
+
+  await page.unroute(code);
+  await sobre.drawer.openInicio();
+  await expect(overview.body.getByText('RECEITAS', { exact: true })).toBeVisible();
+  await sobre.drawer.openSobre();
+  await expect(sobre.version).toHaveText('2.0');
+});
+
 test('"AVALIAR O APLICATIVO" opens the store page in a new window and keeps the overview', async ({ page, context }) => {
   await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Loja</title>' }));
   const overview = await openApp(page, { agora: MARCH_10 });

@@ -7,7 +7,6 @@ import { IonApp, IonButton, IonContent, IonSpinner, setupIonicReact } from '@ion
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDatabaseInUse, isDatabaseTooNew } from '#platform/sqlite';
-import { CopiasController } from './controller/CopiasController';
 import { packageInfo } from './platform/appInfo';
 import { exitApp } from './platform/exit';
 import { whenPageSettles } from './platform/idle';
@@ -56,11 +55,16 @@ export function Home() {
     Promise.all([splash, DBProvider.db.database]).then(
       () => {
         if (!vivo) return;
-        // The day's copy waits for the overview to be on show and the page to be quiet.
+        // The day's copy waits for the overview to be on show and the page to be quiet; so does
+        // the copies' code, which the first screen does without.
         void navigation
           .replaceWithMainPage()
           .then(whenPageSettles)
-          .then(() => CopiasController.app.copiaDiaria());
+          .then(() => import('./controller/CopiasController'))
+          .then(({ CopiasController }) => CopiasController.app.copiaDiaria())
+          .catch(() => {
+            // The copies' code could not be fetched: the next start takes the day's copy.
+          });
       },
       (error: unknown) => {
         if (vivo) setAbertura(isDatabaseInUse(error) ? 'em-uso' : isDatabaseTooNew(error) ? 'versao-nova' : 'erro');

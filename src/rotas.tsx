@@ -7,15 +7,13 @@ import {
   shareSocialOutline,
   star,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import type { RouteTable } from './platform/navigation';
 import type { Rota } from './screens/AppNavigation';
-import { BackupRestauracaoScreen } from './screens/BackupRestauracaoScreen';
 import { DespesasReceitasScreen } from './screens/DespesasReceitasScreen';
 import { HomePage } from './screens/IndexScreen';
 import type { DrawerBody, DrawerItem } from './screens/IndexState';
-import { PerguntasScreen } from './screens/PerguntasScreen';
-import { SobreScreen } from './screens/SobreScreen';
 
 /**
  * The drawer, entry by entry: an entry's position is its place here, and nowhere else. Each shows
@@ -31,12 +29,45 @@ export const GAVETA: readonly DrawerItem[] = [
   { title: 'Sair', icon: exitOutline, effect: 'sair' },
 ];
 
-/** The screen of each body the drawer can show; they come with the first screen. */
+/**
+ * A drawer body whose code is fetched the first time it is shown, and kept. Until it is at hand
+ * the page shows its title bar over an empty body, for about the time the drawer takes to close.
+ */
+function corpoSobDemanda(carregar: () => Promise<ComponentType>): () => ReactElement {
+  let carregado: ComponentType | undefined;
+  let carregando: Promise<ComponentType> | undefined;
+  function CorpoSobDemanda(): ReactElement | null {
+    const [Corpo, setCorpo] = useState(() => carregado);
+    useEffect(() => {
+      if (Corpo) return undefined;
+      let vivo = true;
+      carregando ??= carregar().then((corpo) => (carregado = corpo));
+      carregando.then(
+        (corpo) => vivo && setCorpo(() => corpo),
+        () => {
+          // The code could not be fetched: the body stays empty, and is asked for again the next
+          // time it is shown.
+          carregando = undefined;
+        },
+      );
+      return () => {
+        vivo = false;
+      };
+    }, [Corpo]);
+    return Corpo ? <Corpo /> : null;
+  }
+  return () => <CorpoSobDemanda />;
+}
+
+/**
+ * The screen of each body the drawer can show: the overview comes with the first screen, the
+ * others, with the backup's and the copies' code, when first shown.
+ */
 const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
   overview: () => <DespesasReceitasScreen />,
-  backup: () => <BackupRestauracaoScreen />,
-  perguntas: () => <PerguntasScreen />,
-  sobre: () => <SobreScreen />,
+  backup: corpoSobDemanda(() => import('./screens/BackupRestauracaoScreen').then((modulo) => modulo.BackupRestauracaoScreen)),
+  perguntas: corpoSobDemanda(() => import('./screens/PerguntasScreen').then((modulo) => modulo.PerguntasScreen)),
+  sobre: corpoSobDemanda(() => import('./screens/SobreScreen').then((modulo) => modulo.SobreScreen)),
 };
 
 /**

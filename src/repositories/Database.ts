@@ -1,8 +1,13 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
-import { createDerivedIndexes, mendDerivedIndexes } from './derivedIndexes';
 
 export const DATABASE_FILE = 'banco.db';
+
+/**
+ * The search index and the year summary's indexes, loaded by the open (behind the splash) and by
+ * what reads them: the first screen's own code does without them.
+ */
+const derivedIndexes = () => import('./derivedIndexes');
 
 const TABLES = {
   despesa:
@@ -133,7 +138,7 @@ async function addCategories(db: SqlExecutor): Promise<void> {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, up: createTables },
   { version: 2, up: bringUpToDate },
-  { version: 3, up: createDerivedIndexes },
+  { version: 3, up: async (db) => (await derivedIndexes()).createDerivedIndexes(db) },
   { version: 4, up: recordReplacementsAndMendDates },
   { version: 5, up: followCarriedBalances },
   { version: 6, up: addCategories },
@@ -190,6 +195,6 @@ export class DBProvider {
   }
 
   initDB(): Promise<Database> {
-    return openDatabase(DATABASE_FILE, { migrations: MIGRATIONS, mend: mendDerivedIndexes });
+    return openDatabase(DATABASE_FILE, { migrations: MIGRATIONS, mend: async (db) => (await derivedIndexes()).mendDerivedIndexes(db) });
   }
 }

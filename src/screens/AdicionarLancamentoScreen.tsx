@@ -1,4 +1,3 @@
-import { IonInput } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
@@ -6,6 +5,7 @@ import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import type { AppNavigation } from './AppNavigation';
 import { TelaInterna } from '../widgets/TelaInterna';
+import { IonInput } from '../widgets/ionicOnDemand';
 import { useToast } from '../widgets/toast';
 import { AdicionarLancamentoState } from './AdicionarLancamentoState';
 import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';

@@ -1,10 +1,11 @@
-import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { tipoLancamento } from '../controller/tipos';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../platform/navigation';
 import type { AppNavigation } from './AppNavigation';
 import { ICONES } from '../widgets/situacao';
+import { IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar } from '../widgets/ionicOnDemand';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, Ref, RefObject } from 'react';
 import { useId } from 'react';
 import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
+import { IonInput, IonRadio, IonRadioGroup } from '../widgets/ionicOnDemand';
 import type { LancamentoFormState } from './LancamentoFormState';
 import '../widgets/Campos.css';
 import './CamposLancamento.css';

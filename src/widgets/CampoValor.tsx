@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
 import type { Ref } from 'react';
+import { IonInput } from './ionicOnDemand';
 import { mascaraValor } from './mascaraValor';
 import './Campos.css';
 
