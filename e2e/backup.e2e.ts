@@ -140,7 +140,6 @@ test.describe('restore', () => {
   test("restores a file made on another device, converting each value to its record's form", async ({ page }) => {
     const backup = await openBackupScreen(page);
     const file = JSON.stringify({
-      versao: 3,
       despesa: [
         {
           ID: 4,
