@@ -7,6 +7,7 @@ import { parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import { centavosSimples, simples } from './centavosSql';
 import { DBProvider } from './Database';
+import { CATEGORIA_KEYS, criarGatilhos, criarTabelasDeCategorias, deixarGatilhosDeLado, linhaDe } from './categoriasEsquema';
 
 // Categories live beside the three tables of the ledger, never in them: an entry's category is a
 // row of "categoria_lancamento" keyed by the entry's table and `ID`, and a budget a row of
@@ -14,29 +15,7 @@ import { DBProvider } from './Database';
 
 const ENTRY_TABLES: readonly Tipo[] = ['despesa', 'receita'];
 
-const TABLES = [
-  'CREATE TABLE IF NOT EXISTS categoria (ID INTEGER PRIMARY KEY, tipo TEXT NOT NULL, nome TEXT NOT NULL, cor TEXT NOT NULL, ' +
-    'icone TEXT NOT NULL, arquivada INTEGER NOT NULL DEFAULT 0, ordem INTEGER NOT NULL)',
-  'CREATE TABLE IF NOT EXISTS categoria_lancamento (tabela TEXT NOT NULL, lancamento INTEGER NOT NULL, categoria INTEGER NOT NULL, ' +
-    'PRIMARY KEY (tabela, lancamento)) WITHOUT ROWID',
-  // Whether a category is on any entry, without reading them all.
-  'CREATE INDEX IF NOT EXISTS categoria_lancamento_categoria ON categoria_lancamento (categoria)',
-  'CREATE TABLE IF NOT EXISTS orcamento (categoria INTEGER NOT NULL, mes TEXT NOT NULL, valor TEXT, PRIMARY KEY (categoria, mes)) WITHOUT ROWID',
-];
-
-/**
- * An entry that goes takes its category with it, whichever code removed it: an id is never taken
- * again by another entry, but a category left behind would still count in every sum by category.
- */
-const CLEANUP_TRIGGERS = ENTRY_TABLES.map((table) => ({
-  name: `categoria_${table}_delete`,
-  sql:
-    `CREATE TRIGGER IF NOT EXISTS categoria_${table}_delete AFTER DELETE ON ${table} ` +
-    `BEGIN DELETE FROM categoria_lancamento WHERE tabela = '${table}' AND lancamento = old.ID; END`,
-}));
-
 /** The columns of each table of categories, in the order the backup file holds them. */
-export const CATEGORIA_KEYS = ['ID', 'tipo', 'nome', 'cor', 'icone', 'arquivada', 'ordem'] as const;
 export const CATEGORIA_LANCAMENTO_KEYS = ['tabela', 'lancamento', 'categoria'] as const;
 export const ORCAMENTO_KEYS = ['categoria', 'mes', 'valor'] as const;
 
@@ -55,15 +34,7 @@ function categoriaDe(row: Row): Categoria {
   };
 }
 
-const linhaDe = (categoria: Categoria) => [
-  categoria.ID,
-  categoria.tipo,
-  categoria.nome,
-  categoria.cor,
-  categoria.icone,
-  categoria.arquivada ? 1 : 0,
-  categoria.ordem,
-];
+export { CATEGORIA_KEYS };
 
 /** A budget's stored row as the record reads it. */
 function orcamentoDe(row: Row): Orcamento {
@@ -87,11 +58,7 @@ export class CategoriaDAO {
 
   /** The tables and the triggers that keep them in step with the entries, with the categories a new ledger starts with. */
   async criar(): Promise<void> {
-    const db = await this.db();
-    for (const statement of TABLES) await db.execute(statement);
-    for (const { sql } of CLEANUP_TRIGGERS) await db.execute(sql);
-    const [row] = await db.rawQuery('SELECT count(*) AS n FROM categoria');
-    if (Number(row?.['n']) === 0) await this.inserirCategorias(CATEGORIAS_PADRAO);
+    await criarTabelasDeCategorias(await this.db());
   }
 
   /** Every category, archived ones included, in the order they are offered: by kind, then `ordem`. */
@@ -305,7 +272,7 @@ export class CategoriaDAO {
    */
   async deixarDeLado(): Promise<void> {
     const db = await this.db();
-    for (const { name } of CLEANUP_TRIGGERS) await db.execute(`DROP TRIGGER IF EXISTS ${name}`);
+    await deixarGatilhosDeLado(db);
     await db.execute('DELETE FROM categoria_lancamento');
     await db.execute('DELETE FROM orcamento');
     await db.execute('DELETE FROM categoria');
@@ -313,8 +280,7 @@ export class CategoriaDAO {
 
   /** After a replacement: the triggers again, and the categories a new ledger starts with when the file held no categories. */
   async retomar(comPadrao: boolean): Promise<void> {
-    const db = await this.db();
-    for (const { sql } of CLEANUP_TRIGGERS) await db.execute(sql);
+    await criarGatilhos(await this.db());
     if (comPadrao) await this.inserirCategorias(CATEGORIAS_PADRAO);
   }
 

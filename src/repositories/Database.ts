@@ -1,5 +1,6 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
+import { criarTabelasDeCategorias } from './categoriasEsquema';
 
 export const DATABASE_FILE = 'banco.db';
 
@@ -122,9 +123,7 @@ async function followCarriedBalances(db: SqlExecutor): Promise<void> {
  * ledger, with the categories a new ledger starts with (an older ledger starts with them too).
  */
 async function addCategories(db: SqlExecutor): Promise<void> {
-  // Its module reads through this one's connection: a static import would make a circle.
-  const { CategoriaDAO } = await import('./CategoriaDAO');
-  await new CategoriaDAO(db).criar();
+  await criarTabelasDeCategorias(db);
 }
 
 /**
