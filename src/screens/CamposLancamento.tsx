@@ -1,10 +1,15 @@
 import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { add, checkmark, chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, Ref, RefObject } from 'react';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
+import type { Categoria } from '../models/Categoria';
+import { MAXIMO_NOME_CATEGORIA, SEM_CATEGORIA } from '../models/Categoria';
 import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
+import type { SheetAction } from '../widgets/dialogs';
+import { useDialogs } from '../widgets/dialogs';
+import { IconeCategoria, carregarIcones } from '../widgets/IconeCategoria';
 import type { LancamentoFormState } from './LancamentoFormState';
 import '../widgets/Campos.css';
 import './CamposLancamento.css';
@@ -116,7 +121,86 @@ export function BotaoSalvar({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** Description, amount and date: the fields the add and edit forms share. */
+export const ESCOLHA_CATEGORIA = 'Escolha a categoria';
+export const NOVA_CATEGORIA = 'Nova categoria';
+
+/** How "Sem categoria" is drawn: a grey tag where a category's icon would be. */
+const SEM_CATEGORIA_APARENCIA: Pick<Categoria, 'cor' | 'icone'> = { cor: '#bdbdbd', icone: 'pricetag' };
+/** The purple of the app's buttons, behind the plus of "Nova categoria". */
+const COR_NOVA_CATEGORIA = '#452154';
+
+/**
+ * The category: its icon and name, or "Sem categoria". A tap opens the sheet of the kind's
+ * categories, "Sem categoria" first and "Nova categoria" last, which asks for the name above the
+ * sheet; the sheet stays under the dialog, so that "Cancelar" leaves the choice to make.
+ */
+const CampoCategoria = observer(function CampoCategoria({ rotuloId, state }: { rotuloId: string; state: LancamentoFormState }) {
+  const dialogs = useDialogs();
+  const valorId = `valor-${useId().replaceAll(':', '')}`;
+  useEffect(() => void state.carregarCategorias(), [state]);
+
+  const pedirNome = () =>
+    dialogs.showDialog({
+      title: NOVA_CATEGORIA,
+      input: { label: 'Nome da categoria', placeholder: 'Nome da categoria', maxlength: MAXIMO_NOME_CATEGORIA },
+      buttons: [
+        { text: 'Cancelar' },
+        { text: 'Criar', before: (nome = '') => state.criarCategoria(nome), after: () => dialogs.closeActionSheet() },
+      ],
+    });
+
+  const abrir = async () => {
+    // The drawings of the icons, and the categories, are read before the sheet comes up whole.
+    const [icones] = await Promise.all([carregarIcones(), state.carregarCategorias()]);
+    const escolhida = state.form.categoria;
+    const opcao = (texto: string, aparencia: Pick<Categoria, 'cor' | 'icone'>, categoria: number | null): SheetAction => ({
+      text: texto,
+      icon: icones[aparencia.icone] ?? '',
+      color: aparencia.cor,
+      cssClass: 'acao-categoria',
+      checked: escolhida === categoria,
+      run: () => state.escolherCategoria(categoria),
+    });
+    dialogs.showActionSheet(
+      ESCOLHA_CATEGORIA,
+      [
+        opcao(SEM_CATEGORIA, SEM_CATEGORIA_APARENCIA, null),
+        ...state.opcoesDeCategoria.map((categoria) => opcao(categoria.nome, categoria, categoria.ID)),
+        {
+          text: NOVA_CATEGORIA,
+          icon: add,
+          color: COR_NOVA_CATEGORIA,
+          cssClass: 'acao-nova-categoria',
+          run: () => {
+            pedirNome();
+            return false;
+          },
+        },
+      ],
+      { header: true },
+    );
+  };
+
+  const categoria = state.categoria;
+  return (
+    <button
+      type="button"
+      className="campo-categoria"
+      aria-labelledby={`${rotuloId} ${valorId}`}
+      aria-haspopup="dialog"
+      data-testid="campo-categoria"
+      onClick={() => void abrir()}
+    >
+      {categoria !== undefined && <IconeCategoria categoria={categoria ?? SEM_CATEGORIA_APARENCIA} />}
+      <span id={valorId} className={categoria === null ? 'campo-categoria-texto campo-categoria-nenhuma' : 'campo-categoria-texto'}>
+        {categoria === null ? SEM_CATEGORIA : categoria?.nome}
+      </span>
+      <IonIcon icon={chevronDown} className="campo-categoria-seta" aria-hidden="true" />
+    </button>
+  );
+});
+
+/** Description, amount, category and date: the fields the add and edit forms share. */
 export const CamposComuns = observer(function CamposComuns({
   hint,
   rotuloValor,
@@ -155,6 +239,7 @@ export const CamposComuns = observer(function CamposComuns({
           />
         )}
       </Campo>
+      {state.temCategoria && <Campo rotulo="CATEGORIA:">{(rotuloId) => <CampoCategoria rotuloId={rotuloId} state={state} />}</Campo>}
       <Campo rotulo="DATA:">
         {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => state.change({ data })} />}
       </Campo>
