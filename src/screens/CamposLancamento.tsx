@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/re
 import { add, checkmark, chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, Ref, RefObject } from 'react';
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { Categoria } from '../models/Categoria';
 import { MAXIMO_NOME_CATEGORIA, SEM_CATEGORIA } from '../models/Categoria';
 import { CampoData } from '../widgets/CampoData';
@@ -132,22 +132,38 @@ const COR_NOVA_CATEGORIA = '#452154';
 /**
  * The category: its icon and name, or "Sem categoria". A tap opens the sheet of the kind's
  * categories, "Sem categoria" first and "Nova categoria" last, which asks for the name above the
- * sheet; the sheet stays under the dialog, so that "Cancelar" leaves the choice to make.
+ * sheet; the sheet stays under the dialog until a category is made, so that "Cancelar" leaves the
+ * choice to make.
  */
 const CampoCategoria = observer(function CampoCategoria({ rotuloId, state }: { rotuloId: string; state: LancamentoFormState }) {
   const dialogs = useDialogs();
   const valorId = `valor-${useId().replaceAll(':', '')}`;
+  // A refused name comes back in the field the next time, to be put right rather than typed again.
+  const recusado = useRef('');
   useEffect(() => void state.carregarCategorias(), [state]);
 
-  const pedirNome = () =>
+  const pedirNome = () => {
+    let criada = false;
     dialogs.showDialog({
       title: NOVA_CATEGORIA,
-      input: { label: 'Nome da categoria', placeholder: 'Nome da categoria', maxlength: MAXIMO_NOME_CATEGORIA },
+      input: { label: 'Nome da categoria', placeholder: 'Nome da categoria', maxlength: MAXIMO_NOME_CATEGORIA, value: recusado.current },
       buttons: [
-        { text: 'Cancelar' },
-        { text: 'Criar', before: (nome = '') => state.criarCategoria(nome), after: () => dialogs.closeActionSheet() },
+        { text: 'Cancelar', after: () => void (recusado.current = '') },
+        {
+          text: 'Criar',
+          // A refusal closes the dialog too, so that its toast hides nothing: the sheet stays for another try.
+          before: async (nome = '') => {
+            const feito = await state.criarCategoria(nome);
+            if (feito === undefined) return false;
+            criada = feito;
+            recusado.current = feito ? '' : nome;
+            return true;
+          },
+          after: () => (criada ? dialogs.closeActionSheet() : undefined),
+        },
       ],
     });
+  };
 
   const abrir = async () => {
     // The drawings of the icons, and the categories, are read before the sheet comes up whole.

@@ -116,7 +116,7 @@ describe('"Nova categoria" on the form', () => {
   it('creates one category for two taps at once', async () => {
     const t = tela();
     const state = new AdicionarLancamentoState(TIPOS.despesa, t);
-    expect(await Promise.all([state.criarCategoria('Pets'), state.criarCategoria('Pets')])).toEqual([true, false]);
+    expect(await Promise.all([state.criarCategoria('Pets'), state.criarCategoria('Pets')])).toEqual([true, undefined]);
     expect([(await lerCategorias()).length, t.toasts]).toEqual([14, []]);
   });
 

@@ -133,12 +133,12 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
 
   /**
    * "Nova categoria": stores a category of the form's kind with the first colour and icon its
-   * kind has not taken, and chooses it. A refused name, or a failure, is told by its toast; true
-   * once it is chosen.
+   * kind has not taken, and chooses it: true. A refused name, or a failure, is told by its toast:
+   * false. Nothing (`undefined`) while another one is being stored.
    */
-  async criarCategoria(nome: string): Promise<boolean> {
+  async criarCategoria(nome: string): Promise<boolean | undefined> {
     // A second tap while the first one stores the name would be refused as a repeated name.
-    if (this.creating) return false;
+    if (this.creating) return undefined;
     this.creating = true;
     try {
       await this.carregarCategorias();

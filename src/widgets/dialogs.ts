@@ -34,6 +34,8 @@ export interface DialogInput {
   label: string;
   placeholder?: string;
   maxlength?: number;
+  /** The text it opens with. */
+  value?: string;
 }
 
 export interface Dialog {
@@ -63,7 +65,8 @@ function focusField(alert: HTMLElement): void {
     event.preventDefault();
     alert.querySelector<HTMLButtonElement>('.alert-button:last-child')?.click();
   });
-  field.focus();
+  // The toolkit focuses the dialog itself once it has shown, just after telling so.
+  requestAnimationFrame(() => field.focus());
 }
 
 /**
@@ -117,14 +120,18 @@ export function useDialogs(): Dialogs {
           cssClass: `tallio-alerta${dialog.buttons.length > 2 ? ' alerta-botoes-coluna' : ''}`,
           header: dialog.title,
           message: dialog.message,
-          inputs: input && [
-            {
-              name: 'texto',
-              type: 'text',
-              placeholder: input.placeholder,
-              attributes: { 'aria-label': input.label, maxlength: input.maxlength, autocapitalize: 'sentences' },
-            },
-          ],
+          // Only a dialog with a field hands over a list of fields: the toolkit fails on an undefined one.
+          ...(input && {
+            inputs: [
+              {
+                name: 'texto',
+                type: 'text',
+                placeholder: input.placeholder,
+                value: input.value,
+                attributes: { 'aria-label': input.label, maxlength: input.maxlength, autocapitalize: 'sentences' },
+              },
+            ],
+          }),
           buttons: dialog.buttons.map((button) => ({
             text: button.text,
             cssClass: button.danger ? 'alerta-perigo' : undefined,
