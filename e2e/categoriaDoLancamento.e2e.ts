@@ -86,6 +86,7 @@ test('"Nova categoria" asks for the name over the sheet, tells a name taken, and
   await expect(toast(page)).toHaveText('Já existe uma categoria com esse nome.');
   await expect(refused.root).toHaveCount(0);
   await expect(under.header).toBeVisible();
+  await expect(toast(page)).toBeHidden();
   const named = await under.newCategory();
   await expect(named.field).toHaveValue('salario');
   await named.field.fill('Aluguel recebido');

@@ -7,8 +7,8 @@ import type { Categoria } from '../models/Categoria';
 import { MAXIMO_NOME_CATEGORIA, SEM_CATEGORIA } from '../models/Categoria';
 import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
-import type { SheetAction } from '../widgets/dialogs';
-import { useDialogs } from '../widgets/dialogs';
+import type { Choice } from '../widgets/choiceDialogs';
+import { useChoiceDialogs } from '../widgets/choiceDialogs';
 import { IconeCategoria, carregarIcones } from '../widgets/IconeCategoria';
 import type { LancamentoFormState } from './LancamentoFormState';
 import '../widgets/Campos.css';
@@ -136,7 +136,7 @@ const COR_NOVA_CATEGORIA = '#452154';
  * choice to make.
  */
 const CampoCategoria = observer(function CampoCategoria({ rotuloId, state }: { rotuloId: string; state: LancamentoFormState }) {
-  const dialogs = useDialogs();
+  const dialogs = useChoiceDialogs();
   const valorId = `valor-${useId().replaceAll(':', '')}`;
   // A refused name comes back in the field the next time, to be put right rather than typed again.
   const recusado = useRef('');
@@ -144,24 +144,25 @@ const CampoCategoria = observer(function CampoCategoria({ rotuloId, state }: { r
 
   const pedirNome = () => {
     let criada = false;
-    dialogs.showDialog({
+    dialogs.askText({
       title: NOVA_CATEGORIA,
-      input: { label: 'Nome da categoria', placeholder: 'Nome da categoria', maxlength: MAXIMO_NOME_CATEGORIA, value: recusado.current },
-      buttons: [
-        { text: 'Cancelar', after: () => void (recusado.current = '') },
-        {
-          text: 'Criar',
-          // A refusal closes the dialog too, so that its toast hides nothing: the sheet stays for another try.
-          before: async (nome = '') => {
-            const feito = await state.criarCategoria(nome);
-            if (feito === undefined) return false;
-            criada = feito;
-            recusado.current = feito ? '' : nome;
-            return true;
-          },
-          after: () => (criada ? dialogs.closeActionSheet() : undefined),
-        },
-      ],
+      label: 'Nome da categoria',
+      maxlength: MAXIMO_NOME_CATEGORIA,
+      value: recusado.current,
+      cancel: 'Cancelar',
+      confirm: 'Criar',
+      // A refusal closes the dialog too, so that its toast hides nothing: the sheet stays for another try.
+      submit: async (nome) => {
+        const feito = await state.criarCategoria(nome);
+        if (feito === undefined) return false;
+        criada = feito;
+        recusado.current = feito ? '' : nome;
+        return true;
+      },
+      after: (confirmado) => {
+        if (!confirmado) recusado.current = '';
+        return criada ? dialogs.closeChoices() : undefined;
+      },
     });
   };
 
@@ -169,32 +170,26 @@ const CampoCategoria = observer(function CampoCategoria({ rotuloId, state }: { r
     // The drawings of the icons, and the categories, are read before the sheet comes up whole.
     const [icones] = await Promise.all([carregarIcones(), state.carregarCategorias()]);
     const escolhida = state.form.categoria;
-    const opcao = (texto: string, aparencia: Pick<Categoria, 'cor' | 'icone'>, categoria: number | null): SheetAction => ({
+    const opcao = (texto: string, aparencia: Pick<Categoria, 'cor' | 'icone'>, categoria: number | null): Choice => ({
       text: texto,
       icon: icones[aparencia.icone] ?? '',
       color: aparencia.cor,
-      cssClass: 'acao-categoria',
       checked: escolhida === categoria,
       run: () => state.escolherCategoria(categoria),
     });
-    dialogs.showActionSheet(
-      ESCOLHA_CATEGORIA,
-      [
-        opcao(SEM_CATEGORIA, SEM_CATEGORIA_APARENCIA, null),
-        ...state.opcoesDeCategoria.map((categoria) => opcao(categoria.nome, categoria, categoria.ID)),
-        {
-          text: NOVA_CATEGORIA,
-          icon: add,
-          color: COR_NOVA_CATEGORIA,
-          cssClass: 'acao-nova-categoria',
-          run: () => {
-            pedirNome();
-            return false;
-          },
+    dialogs.showChoices(ESCOLHA_CATEGORIA, [
+      opcao(SEM_CATEGORIA, SEM_CATEGORIA_APARENCIA, null),
+      ...state.opcoesDeCategoria.map((categoria) => opcao(categoria.nome, categoria, categoria.ID)),
+      {
+        text: NOVA_CATEGORIA,
+        icon: add,
+        color: COR_NOVA_CATEGORIA,
+        run: () => {
+          pedirNome();
+          return false;
         },
-      ],
-      { header: true },
-    );
+      },
+    ]);
   };
 
   const categoria = state.categoria;

@@ -11,10 +11,6 @@ export interface SheetAction {
   cssClass: string;
   /** Runs on the tap; `false` keeps the sheet open (as under a dialog it opens). */
   run(): boolean | void;
-  /** Draws the icon in white on a disc of this colour ("#rrggbb"), as a category's. */
-  color?: string;
-  /** Makes the row one of a choice (a radio), checked for the current one. */
-  checked?: boolean;
 }
 
 /** One button of a dialog. */
@@ -22,51 +18,24 @@ export interface DialogButton {
   text: string;
   /** A choice that deletes something: shown in red. */
   danger?: boolean;
-  /** Runs while the dialog stays open, given the text typed in its field where it has one; `false` keeps it open. */
-  before?(texto?: string): Promise<boolean> | boolean;
-  /** Runs once the dialog has closed, given the text typed in its field where it has one. */
-  after?(texto?: string): Promise<void> | void;
-}
-
-/** A one-line text field of a dialog, under its message. */
-export interface DialogInput {
-  /** What a screen reader names the field by. */
-  label: string;
-  placeholder?: string;
-  maxlength?: number;
-  /** The text it opens with. */
-  value?: string;
+  /** Runs while the dialog stays open; `false` keeps it open. */
+  before?(): Promise<boolean> | boolean;
+  /** Runs once the dialog has closed. */
+  after?(): Promise<void> | void;
 }
 
 export interface Dialog {
   title: string;
-  message?: string;
-  input?: DialogInput;
+  message: string;
   buttons: DialogButton[];
 }
 
 export interface Dialogs {
-  /**
-   * Shows an action sheet from the bottom; tapping outside closes it without an action. With
-   * `header` the label is its title too.
-   */
-  showActionSheet(label: string, actions: SheetAction[], options?: { header?: boolean }): void;
+  /** Shows an action sheet from the bottom; tapping outside closes it without an action. */
+  showActionSheet(label: string, actions: SheetAction[]): void;
   /** Closes the sheet shown, and completes once it has gone. */
   closeActionSheet(): Promise<void>;
   showDialog(dialog: Dialog): void;
-}
-
-/** Focuses a dialog's field, whose Enter then taps the dialog's last button. */
-function focusField(alert: HTMLElement): void {
-  const field = alert.querySelector('input');
-  if (!field) return;
-  field.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    alert.querySelector<HTMLButtonElement>('.alert-button:last-child')?.click();
-  });
-  // The toolkit focuses the dialog itself once it has shown, just after telling so.
-  requestAnimationFrame(() => field.focus());
 }
 
 /**
@@ -92,19 +61,14 @@ export function useDialogs(): Dialogs {
 
   return useMemo<Dialogs>(
     () => ({
-      showActionSheet(label, actions, { header = false } = {}) {
+      showActionSheet(label, actions) {
         void presentSheet({
           cssClass: 'tallio-folha',
-          header: header ? label : undefined,
-          htmlAttributes: header ? undefined : { 'aria-label': label },
+          htmlAttributes: { 'aria-label': label },
           buttons: actions.map((action) => ({
             text: action.text,
             icon: action.icon,
-            cssClass: action.color === undefined ? action.cssClass : `${action.cssClass} acao-com-cor`,
-            htmlAttributes: {
-              ...(action.color === undefined ? {} : { style: { '--cor-acao': action.color } }),
-              ...(action.checked === undefined ? {} : { role: 'radio', 'aria-checked': String(action.checked) }),
-            },
+            cssClass: action.cssClass,
             handler: () => action.run(),
           })),
           onWillPresent: sheetBack.opened,
@@ -114,43 +78,22 @@ export function useDialogs(): Dialogs {
       closeActionSheet: () => dismissSheet(),
       showDialog(dialog) {
         let chosen: DialogButton | undefined;
-        let texto: string | undefined;
-        const { input } = dialog;
         void presentAlert({
           cssClass: `tallio-alerta${dialog.buttons.length > 2 ? ' alerta-botoes-coluna' : ''}`,
           header: dialog.title,
           message: dialog.message,
-          // Only a dialog with a field hands over a list of fields: the toolkit fails on an undefined one.
-          ...(input && {
-            inputs: [
-              {
-                name: 'texto',
-                type: 'text',
-                placeholder: input.placeholder,
-                value: input.value,
-                attributes: { 'aria-label': input.label, maxlength: input.maxlength, autocapitalize: 'sentences' },
-              },
-            ],
-          }),
           buttons: dialog.buttons.map((button) => ({
             text: button.text,
             cssClass: button.danger ? 'alerta-perigo' : undefined,
-            handler: async (valores?: { texto?: string }) => {
-              const typed = input ? (valores?.texto ?? '') : undefined;
-              if (button.before && !(await button.before(typed))) return false;
+            handler: async () => {
+              if (button.before && !(await button.before())) return false;
               chosen = button;
-              texto = typed;
               return true;
             },
           })),
           onWillPresent: alertBack.opened,
-          // The field is what the dialog asks for: it takes the keyboard at once, and its Enter is
-          // the last (confirming) button.
-          onDidPresent: (event) => {
-            if (input) focusField(event.target as HTMLElement);
-          },
           onWillDismiss: alertBack.closed,
-          onDidDismiss: () => void chosen?.after?.(texto),
+          onDidDismiss: () => void chosen?.after?.(),
         });
       },
     }),
