@@ -157,6 +157,7 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
     }
   }
 
+  /** The screen's toast. */
   abstract _showToast(mensagem: string): void;
 
   /** Validates, saves the form into the record and runs the save path; the field messages, if any. */
