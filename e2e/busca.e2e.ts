@@ -65,6 +65,7 @@ test('search finds both kinds in every month, ignoring case and accents; a serie
     ['Descrição:', 'Filtro de agua'],
     ['Data:', '20/03/2021'],
     ['Valor:', 'R$ 80,00'],
+    ['Categoria:', 'Sem categoria'],
     ['Repete nos meses:', 'Não'],
     ['Parcelado:', 'Sim'],
     ['Total de parcelas:', '3'],

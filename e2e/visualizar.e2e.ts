@@ -35,6 +35,7 @@ test('a single entry: the card alone, without installment rows or "Excluir Todas
     ['Descrição:', 'Luz'],
     ['Data:', '09/03/2021'],
     ['Valor:', 'R$ 1.180,40'],
+    ['Categoria:', 'Sem categoria'],
     ['Repete nos meses:', 'Não'],
     ['Parcelado:', 'Não'],
   ]);
@@ -57,6 +58,7 @@ test('a fixed income shows its date in the shown month and repeats', async ({ pa
     ['Descrição:', 'Aluguel recebido'],
     ['Data:', '31/03/2021'],
     ['Valor:', 'R$ 900,00'],
+    ['Categoria:', 'Sem categoria'],
     ['Repete nos meses:', 'Sim'],
     ['Parcelado:', 'Não'],
   ]);
@@ -77,6 +79,7 @@ test('a series: the shown installment, its rows with their status, a zero amount
     ['Descrição:', 'Cartão'],
     ['Data:', '10/03/2021'],
     ['Valor:', 'R$ 250,00'],
+    ['Categoria:', 'Sem categoria'],
     ['Repete nos meses:', 'Não'],
     ['Parcelado:', 'Sim'],
     ['Total de parcelas:', '5'],

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Tipo } from '../support';
-import { DatePicker } from './overlays';
+import { CategorySheet, DatePicker } from './overlays';
 import type { Screen } from './Screen';
 import { PushedScreen } from './Screen';
 
@@ -30,6 +31,9 @@ export abstract class EntryForm<Below extends Screen> extends PushedScreen<Below
   readonly valor = this.field(/^VALOR/);
   readonly parcelas = this.field('QUANTAS PARCELAS?');
   readonly dateField = this.form.getByRole('button', { name: /^DATA:/ });
+  readonly categoryField = this.form.getByRole('button', { name: /^CATEGORIA:/ });
+  /** The bold labels of the form's fields, in order. */
+  readonly labels = this.form.locator('.campo:not(.pergunta) > .campo-rotulo');
   /** The titles of the form's questions, in order, and of the paid (received) one. */
   readonly questions = this.form.locator('.pergunta > .campo-rotulo');
   readonly paidQuestion = this.form.getByTestId('pergunta-pago').locator('.campo-rotulo');
@@ -65,6 +69,17 @@ export abstract class EntryForm<Below extends Screen> extends PushedScreen<Below
 
   async pickDate(data: string): Promise<this> {
     return (await this.openDatePicker()).pick(data);
+  }
+
+  async openCategories(): Promise<CategorySheet<this>> {
+    await this.categoryField.click();
+    const sheet = new CategorySheet(this.page, this);
+    await expect(sheet.header).toHaveText('Escolha a categoria');
+    return sheet;
+  }
+
+  async chooseCategory(nome: string): Promise<this> {
+    return (await this.openCategories()).choose(nome);
   }
 
   /** Chooses "Sim." or "Não." of the question with that title. */

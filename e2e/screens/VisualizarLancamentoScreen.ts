@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Tipo } from '../support';
 import { DespesasReceitasScreen, KIND } from './DespesasReceitasScreen';
 import { EditarLancamentoScreen } from './EditarLancamentoScreen';
@@ -21,8 +22,9 @@ export class VisualizarLancamentoScreen extends PushedScreen<DespesasReceitasScr
   readonly installments = this.installmentList.locator('button.parcela');
   readonly deleteAllButton = this.root.getByRole('button', { name: 'Excluir Todas' });
 
-  /** The card's lines, each as its label and its value. */
-  card(): Promise<string[][]> {
+  /** The card's lines, each as its label and its value, once the category's line is known. */
+  async card(): Promise<string[][]> {
+    await expect(this.details).toHaveAttribute('aria-busy', 'false');
     return this.details
       .locator('.detalhes-linha')
       .evaluateAll((linhas) =>

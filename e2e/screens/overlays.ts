@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { animationsStopped } from '../support';
 import { PageObject, shownDialog, shownSheet } from './PageObject';
 
 /** The overlays the app puts up over a screen: made at the app's root, above the stack. */
@@ -49,6 +50,66 @@ export class Dialog<Yes, No> extends PageObject {
   async confirmInPlace(label = 'Sim'): Promise<No> {
     await this.choose(label);
     return this.no();
+  }
+}
+
+/** The entry form's sheet "Escolha a categoria", over the form it belongs to. */
+export class CategorySheet<Form> extends ActionSheet {
+  readonly header = this.root.locator('.action-sheet-title');
+  /** Every row's name, "Sem categoria" and "Nova categoria" included, in order. */
+  readonly labels = this.root.locator('.action-sheet-button-label');
+  /** The category choices ("Sem categoria" first), and the checked one: the form's. */
+  readonly choices = this.root.getByRole('radio');
+  readonly checked = this.root.getByRole('radio', { checked: true });
+
+  constructor(
+    page: Page,
+    readonly form: Form,
+  ) {
+    super(page);
+  }
+
+  choice(nome: string): Locator {
+    return this.root.getByRole('radio', { name: nome, exact: true });
+  }
+
+  async choose(nome: string): Promise<Form> {
+    await animationsStopped(this.page);
+    await this.choice(nome).click();
+    await expect(this.root).toHaveCount(0);
+    return this.form;
+  }
+
+  /** "Nova categoria": the dialog asking for the name, over the sheet. */
+  async newCategory(): Promise<NewCategoryDialog<Form>> {
+    await this.button('Nova categoria').click();
+    const dialog = new NewCategoryDialog(this.page, this);
+    await expect(dialog.title).toHaveText('Nova categoria');
+    return dialog;
+  }
+}
+
+/** "Nova categoria": its name's field, over the sheet it was asked from. */
+export class NewCategoryDialog<Form> extends Dialog<Form, CategorySheet<Form>> {
+  readonly field = this.root.getByRole('textbox', { name: 'Nome da categoria' });
+
+  constructor(
+    page: Page,
+    readonly sheet: CategorySheet<Form>,
+  ) {
+    super(
+      page,
+      () => sheet.form,
+      () => sheet,
+    );
+  }
+
+  /** Types the name and taps "Criar": the sheet goes with the dialog once the category is made. */
+  async create(nome: string): Promise<Form> {
+    await this.field.fill(nome);
+    await this.root.getByRole('button', { name: 'Criar', exact: true }).click();
+    await expect(this.sheet.root).toHaveCount(0);
+    return this.sheet.form;
   }
 }
 

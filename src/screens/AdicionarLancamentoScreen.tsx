@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
@@ -45,6 +45,7 @@ const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T 
         _redirecionaIndex: () => navigation.resetToMainPage('overview'),
       }),
   );
+  useEffect(() => () => state.encerrar(), [state]);
 
   return (
     <TelaInterna titulo={tipoLancamento.adicionar.title}>

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { sugerirCategoria } from '../controller/categorias';
 import { adicionarFixo, adicionarParcelado, adicionarUnico } from '../controller/lancamentos';
 import type { Lancamento } from '../models/Lancamento';
 import type { Result } from '../models/Result';
@@ -13,6 +14,8 @@ import { lerContagem } from '../controller/tipos';
 export const SALVO = 'Salvo com sucesso.';
 export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
 export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
+/** How long the description rests before its category is looked up: a look-up per keystroke would be wasted. */
+export const ESPERA_SUGESTAO = 300;
 
 /** The amount as saved, "4599.00", in whole cents; none for a text that is no such amount. */
 function centavosExatos(valor: string): bigint | undefined {
@@ -35,13 +38,22 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   /** "true" for "Sim.", "false" for "Não.". */
   pago: 'true' | 'false' = 'false';
   private readonly formatoMoeda = criarFormatoMoeda();
+  private esperaSugestao: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the descriptions looked up: only the answer for the latest one is shown. */
+  private sugestoesPedidas = 0;
 
   constructor(
     tipoLancamento: TipoLancamento<T>,
     private readonly screen: LancamentoScreenEffects,
   ) {
     // A new entry is dated today until another day is chosen, as the calendar opens on it.
-    super(tipoLancamento, tipoLancamento.codec.create(), { descricao: '', valor: '0,00', data: hojeNoCalendario(), parcelas: '' });
+    super(tipoLancamento, tipoLancamento.codec.create(), {
+      descricao: '',
+      valor: '0,00',
+      data: hojeNoCalendario(),
+      parcelas: '',
+      categoria: null,
+    });
     makeObservable(this, { tipo: observable, pago: observable, chooseTipo: action, choosePago: action });
   }
 
@@ -76,6 +88,38 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
 
   choosePago(pago: 'true' | 'false'): void {
     this.pago = pago;
+  }
+
+  /**
+   * Once the description rests, the category of the latest entry of the kind with the same one
+   * is shown (none when there is no such entry), until the person chooses one themselves.
+   */
+  protected override descricaoMudou(descricao: string): void {
+    clearTimeout(this.esperaSugestao);
+    if (this.categoriaEscolhida) return;
+    const pedido = ++this.sugestoesPedidas;
+    this.esperaSugestao = setTimeout(() => void this.sugerir(descricao, pedido), ESPERA_SUGESTAO);
+  }
+
+  private async sugerir(descricao: string, pedido: number): Promise<void> {
+    let sugerida: number | undefined;
+    try {
+      await this.carregarCategorias();
+      sugerida = await sugerirCategoria(this.tipoLancamento.tipo, descricao);
+    } catch {
+      // A suggestion is a convenience: when it cannot be read the field stays as it was.
+      return;
+    }
+    if (pedido !== this.sugestoesPedidas) return;
+    // An archived category is no longer offered, so it is not suggested either.
+    const oferecida = this.opcoesDeCategoria.some((categoria) => categoria.ID === sugerida);
+    this.mostrarCategoria(oferecida && sugerida !== undefined ? sugerida : null);
+  }
+
+  /** The screen has gone: a description waiting to be looked up is not. */
+  encerrar(): void {
+    clearTimeout(this.esperaSugestao);
+    this.sugestoesPedidas++;
   }
 
   /** Validates, copies the form into the record and runs the save path of the chosen kind. */

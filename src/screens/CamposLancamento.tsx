@@ -1,10 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { add, checkmark, chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, Ref, RefObject } from 'react';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
+import type { Categoria } from '../models/Categoria';
+import { MAXIMO_NOME_CATEGORIA, SEM_CATEGORIA } from '../models/Categoria';
 import { CampoData } from '../widgets/CampoData';
 import { CampoValor } from '../widgets/CampoValor';
+import type { Choice } from '../widgets/choiceDialogs';
+import { useChoiceDialogs } from '../widgets/choiceDialogs';
+import { IconeCategoria, carregarIcones } from '../widgets/IconeCategoria';
 import { IonInput, IonRadio, IonRadioGroup } from '../widgets/ionicOnDemand';
 import type { LancamentoFormState } from './LancamentoFormState';
 import '../widgets/Campos.css';
@@ -117,7 +122,97 @@ export function BotaoSalvar({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** Description, amount and date: the fields the add and edit forms share. */
+export const ESCOLHA_CATEGORIA = 'Escolha a categoria';
+export const NOVA_CATEGORIA = 'Nova categoria';
+
+/** How "Sem categoria" is drawn: a grey tag where a category's icon would be. */
+const SEM_CATEGORIA_APARENCIA: Pick<Categoria, 'cor' | 'icone'> = { cor: '#bdbdbd', icone: 'pricetag' };
+/** The purple of the app's buttons, behind the plus of "Nova categoria". */
+const COR_NOVA_CATEGORIA = '#452154';
+
+/**
+ * The category: its icon and name, or "Sem categoria". A tap opens the sheet of the kind's
+ * categories, "Sem categoria" first and "Nova categoria" last, which asks for the name above the
+ * sheet; the sheet stays under the dialog until a category is made, so that "Cancelar" leaves the
+ * choice to make.
+ */
+const CampoCategoria = observer(function CampoCategoria({ rotuloId, state }: { rotuloId: string; state: LancamentoFormState }) {
+  const dialogs = useChoiceDialogs();
+  const valorId = `valor-${useId().replaceAll(':', '')}`;
+  // A refused name comes back in the field the next time, to be put right rather than typed again.
+  const recusado = useRef('');
+  useEffect(() => void state.carregarCategorias(), [state]);
+
+  const pedirNome = () => {
+    let criada = false;
+    dialogs.askText({
+      title: NOVA_CATEGORIA,
+      label: 'Nome da categoria',
+      maxlength: MAXIMO_NOME_CATEGORIA,
+      value: recusado.current,
+      cancel: 'Cancelar',
+      confirm: 'Criar',
+      // A refusal closes the dialog too, so that its toast hides nothing: the sheet stays for another try.
+      submit: async (nome) => {
+        const feito = await state.criarCategoria(nome);
+        if (feito === undefined) return false;
+        criada = feito;
+        recusado.current = feito ? '' : nome;
+        return true;
+      },
+      after: (confirmado) => {
+        if (!confirmado) recusado.current = '';
+        return criada ? dialogs.closeChoices() : undefined;
+      },
+    });
+  };
+
+  const abrir = async () => {
+    // The drawings of the icons, and the categories, are read before the sheet comes up whole.
+    const [icones] = await Promise.all([carregarIcones(), state.carregarCategorias()]);
+    const escolhida = state.form.categoria;
+    const opcao = (texto: string, aparencia: Pick<Categoria, 'cor' | 'icone'>, categoria: number | null): Choice => ({
+      text: texto,
+      icon: icones[aparencia.icone] ?? '',
+      color: aparencia.cor,
+      checked: escolhida === categoria,
+      run: () => state.escolherCategoria(categoria),
+    });
+    dialogs.showChoices(ESCOLHA_CATEGORIA, [
+      opcao(SEM_CATEGORIA, SEM_CATEGORIA_APARENCIA, null),
+      ...state.opcoesDeCategoria.map((categoria) => opcao(categoria.nome, categoria, categoria.ID)),
+      {
+        text: NOVA_CATEGORIA,
+        icon: add,
+        color: COR_NOVA_CATEGORIA,
+        run: () => {
+          pedirNome();
+          return false;
+        },
+      },
+    ]);
+  };
+
+  const categoria = state.categoria;
+  return (
+    <button
+      type="button"
+      className="campo-categoria"
+      aria-labelledby={`${rotuloId} ${valorId}`}
+      aria-haspopup="dialog"
+      data-testid="campo-categoria"
+      onClick={() => void abrir()}
+    >
+      {categoria !== undefined && <IconeCategoria categoria={categoria ?? SEM_CATEGORIA_APARENCIA} />}
+      <span id={valorId} className={categoria === null ? 'campo-categoria-texto campo-categoria-nenhuma' : 'campo-categoria-texto'}>
+        {categoria === null ? SEM_CATEGORIA : categoria?.nome}
+      </span>
+      <IonIcon icon={chevronDown} className="campo-categoria-seta" aria-hidden="true" />
+    </button>
+  );
+});
+
+/** Description, amount, category and date: the fields the add and edit forms share. */
 export const CamposComuns = observer(function CamposComuns({
   hint,
   rotuloValor,
@@ -156,6 +251,7 @@ export const CamposComuns = observer(function CamposComuns({
           />
         )}
       </Campo>
+      {state.temCategoria && <Campo rotulo="CATEGORIA:">{(rotuloId) => <CampoCategoria rotuloId={rotuloId} state={state} />}</Campo>}
       <Campo rotulo="DATA:">
         {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => state.change({ data })} />}
       </Campo>

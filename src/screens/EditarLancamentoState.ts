@@ -59,6 +59,7 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends La
       descricao: registro.descricao ?? '',
       valor: brl.format(parseDouble(registro.valor ?? '0')),
       data: registro.data,
+      categoria: this.temCategoria ? registro.categoria : undefined,
     };
   }
 
@@ -133,6 +134,10 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends La
    */
   async updateReceitaFixa(): Promise<number> {
     return codigo(await alterarFixa(this.registro, this.tipoLancamento.tipo, this.secondAnswer, this.dataInicio));
+  }
+
+  _showToast(mensagem: string): void {
+    this.screen._showToast(mensagem);
   }
 
   exibirToast(resultado: number): void {

@@ -1,7 +1,13 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { CategoriaRecusada, aceitaCategoria, criarCategoria, lerCategorias } from '../controller/categorias';
+import type { Categoria } from '../models/Categoria';
+import { aparenciaLivre } from '../models/Categoria';
 import type { Lancamento } from '../models/Lancamento';
 import { Utils } from '../models/Utils';
 import type { TipoLancamento } from '../controller/tipos';
+
+/** The toast of a category that could not be stored for a reason other than its name. */
+export const ERRO_CRIAR_CATEGORIA = 'Erro ao criar a categoria. Tente novamente.';
 
 /** What the entry forms hand over on "Salvar". */
 export interface LancamentoForm {
@@ -12,6 +18,11 @@ export interface LancamentoForm {
   data: string | undefined;
   /** The installment count field's text (only read while the field is shown). */
   parcelas?: string;
+  /**
+   * The category's `ID`, `null` for none; absent while the entry's own is not known (or it can
+   * have none), which leaves the stored one as it is.
+   */
+  categoria?: number | null;
 }
 
 export interface FormErrors {
@@ -44,7 +55,15 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
   erros: FormErrors = {};
   /** Set by a save attempt with invalid fields: from then on the form validates on every change. */
   validateAlways = false;
+  /** Every category, archived ones included: the entry's own may be one. Empty until read. */
+  categorias: readonly Categoria[] = [];
+  /** The person chose the category (none included): nothing is suggested from then on. */
+  categoriaEscolhida = false;
+  /** Whether the form shows the category field: a carried balance is none of the person's spending. */
+  readonly temCategoria: boolean;
   private saving = false;
+  private creating = false;
+  private leitura: Promise<void> | undefined;
 
   protected constructor(
     readonly tipoLancamento: TipoLancamento<T>,
@@ -52,15 +71,94 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
     form: LancamentoForm,
   ) {
     this.form = form;
-    makeObservable<this, 'setErrors'>(this, {
+    this.temCategoria = aceitaCategoria(registro, tipoLancamento.tipo);
+    makeObservable<this, 'setErrors' | 'setCategorias' | 'mostrarCategoria'>(this, {
       form: observableRef,
       erros: observableRef,
       validateAlways: observable,
+      categorias: observableRef,
+      categoriaEscolhida: observable,
+      categoria: computed,
+      opcoesDeCategoria: computed,
       change: action,
+      escolherCategoria: action,
       saveFormFields: action,
       setErrors: action,
+      setCategorias: action,
+      mostrarCategoria: action,
     });
   }
+
+  /** The chosen category; `null` for none, `undefined` while it is not yet read. */
+  get categoria(): Categoria | null | undefined {
+    const id = this.form.categoria;
+    if (id === undefined || id === null) return null;
+    return this.categorias.find((categoria) => categoria.ID === id);
+  }
+
+  /** What the sheet offers: the kind's categories that are not archived, in their order. */
+  get opcoesDeCategoria(): Categoria[] {
+    return this.categorias.filter((categoria) => categoria.tipo === this.tipoLancamento.tipo && !categoria.arquivada);
+  }
+
+  /** Reads the categories once; later calls wait for the same read. */
+  carregarCategorias(): Promise<void> {
+    this.leitura ??= this.lerCategorias();
+    return this.leitura;
+  }
+
+  private async lerCategorias(): Promise<void> {
+    try {
+      this.setCategorias(await lerCategorias());
+    } catch {
+      // The field then offers no category but "Nova categoria", and the entry saves without one:
+      // a storage this broken tells its failure on the save itself.
+    }
+  }
+
+  private setCategorias(categorias: readonly Categoria[]): void {
+    this.categorias = categorias;
+  }
+
+  /** The person's choice of category, `null` for none. */
+  escolherCategoria(categoria: number | null): void {
+    this.categoriaEscolhida = true;
+    this.form = { ...this.form, categoria };
+  }
+
+  /** A category shown without the person choosing it (a suggestion), while they have chosen none. */
+  protected mostrarCategoria(categoria: number | null): void {
+    if (!this.categoriaEscolhida) this.form = { ...this.form, categoria };
+  }
+
+  /**
+   * "Nova categoria": stores a category of the form's kind with the first colour and icon its
+   * kind has not taken, and chooses it: true. A refused name, or a failure, is told by its toast:
+   * false. Nothing (`undefined`) while another one is being stored.
+   */
+  async criarCategoria(nome: string): Promise<boolean | undefined> {
+    // A second tap while the first one stores the name would be refused as a repeated name.
+    if (this.creating) return undefined;
+    this.creating = true;
+    try {
+      await this.carregarCategorias();
+      const tipo = this.tipoLancamento.tipo;
+      const criada = await criarCategoria({ tipo, nome, ...aparenciaLivre(tipo, this.categorias) });
+      if (!criada.ok) {
+        this._showToast(criada.error instanceof CategoriaRecusada ? criada.error.message : ERRO_CRIAR_CATEGORIA);
+        return false;
+      }
+      this.leitura = this.lerCategorias();
+      await this.leitura;
+      this.escolherCategoria(criada.value);
+      return true;
+    } finally {
+      this.creating = false;
+    }
+  }
+
+  /** The screen's toast. */
+  abstract _showToast(mensagem: string): void;
 
   /** Validates, saves the form into the record and runs the save path; the field messages, if any. */
   abstract onSubmit(form: LancamentoForm): Promise<FormErrors | undefined>;
@@ -68,7 +166,11 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
   change(fields: Partial<LancamentoForm>): void {
     this.form = { ...this.form, ...fields };
     if (this.validateAlways) this.erros = validateForm(this.tipoLancamento, this.form) ?? {};
+    if (fields.descricao !== undefined) this.descricaoMudou(fields.descricao);
   }
+
+  /** A description typed: the add form suggests its category from it. */
+  protected descricaoMudou(_descricao: string): void {}
 
   /** "Salvar": one save at a time, since a second tap while one runs would store the entry twice. */
   async submit(): Promise<void> {
@@ -101,6 +203,7 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
     this.registro.descricao = form.descricao;
     this.registro.valor = valor;
     this.registro.data = Utils.converteDataSemHora(form.data);
+    if (form.categoria !== undefined) this.registro.categoria = form.categoria;
     return undefined;
   }
 }

@@ -2,7 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { caretForward, createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { memo, useState } from 'react';
+import { Fragment, memo, useEffect, useState } from 'react';
+import { SEM_CATEGORIA } from '../models/Categoria';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Receita } from '../models/Receita';
@@ -10,6 +11,7 @@ import { textOf } from '../models/readers';
 import { useNavigation } from '../platform/navigation';
 import type { AppNavigation } from './AppNavigation';
 import { useDialogs } from '../widgets/dialogs';
+import { IconeCategoria } from '../widgets/IconeCategoria';
 import { IconeSvg } from '../widgets/IconeSvg';
 import { ListaJanela } from '../widgets/ListaJanela';
 import { ICONES } from '../widgets/situacao';
@@ -95,6 +97,25 @@ function ListaParcelas<T extends Lancamento>({
   );
 }
 
+/** The card's line the category stands on: after the amount, as in the forms. */
+const ANTES_DA_CATEGORIA = ' Valor: ';
+
+/** The card's category line: the category's icon and name, or "Sem categoria"; none for a carried balance. */
+const LinhaCategoria = observer(function LinhaCategoria<T extends Lancamento>({ state }: { state: VisualizarLancamentoState<T> }) {
+  const categoria = state.categoria;
+  if (categoria === undefined) return null;
+  return (
+    <div className="detalhes-linha detalhes-linha-divisor">
+      <IonIcon icon={caretForward} className="detalhes-seta" aria-hidden="true" />
+      <span className="detalhes-rotulo">Categoria:</span>
+      <span className="detalhes-valor detalhes-categoria">
+        {categoria && <IconeCategoria categoria={categoria} />}
+        {categoria?.nome ?? SEM_CATEGORIA}
+      </span>
+    </div>
+  );
+});
+
 /** The detail screen of either tipoLancamento: the entry's card, its series, and their edits and deletions. */
 const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<T extends Lancamento>({
   tipoLancamento,
@@ -114,19 +135,23 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
         openEdit: (elemento, mes) => navigation.open({ screen: 'editar', tipo: tipoLancamento.tipo, registro: elemento, dataInicio: mes }),
       }),
   );
+  useEffect(() => void state.carregarCategorias(), [state]);
   const textos = tipoLancamento.visualizar;
 
   return (
     <TelaInterna titulo={textos.title} className="visualizar-lancamento">
       <div className="visualizar-coluna">
         <p className="visualizar-texto">{textos.intro.trimEnd()}</p>
-        <section className="detalhes-cartao" aria-label="Detalhes" data-testid="detalhes">
+        <section className="detalhes-cartao" aria-label="Detalhes" aria-busy={state.categorias === undefined} data-testid="detalhes">
           {state.detalhesReceita().map(([rotulo, valor], index) => (
-            <div key={rotulo} className={`detalhes-linha${index > 0 ? ' detalhes-linha-divisor' : ''}`}>
-              <IonIcon icon={caretForward} className="detalhes-seta" aria-hidden="true" />
-              <span className="detalhes-rotulo">{rotulo.trim()}</span>
-              <span className="detalhes-valor">{valor}</span>
-            </div>
+            <Fragment key={rotulo}>
+              <div className={`detalhes-linha${index > 0 ? ' detalhes-linha-divisor' : ''}`}>
+                <IonIcon icon={caretForward} className="detalhes-seta" aria-hidden="true" />
+                <span className="detalhes-rotulo">{rotulo.trim()}</span>
+                <span className="detalhes-valor">{valor}</span>
+              </div>
+              {rotulo === ANTES_DA_CATEGORIA && <LinhaCategoria state={state} />}
+            </Fragment>
           ))}
         </section>
         {state.mostraParcelas && <p className="visualizar-texto">{textos.listText.trimEnd()}</p>}

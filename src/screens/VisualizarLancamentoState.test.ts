@@ -88,6 +88,18 @@ describe('entry details', () => {
     expect(state.mostraExcluirTodas).toBe(true);
   });
 
+  it.each([
+    ["the entry's category", despesa({ categoria: 4 }), 'Saúde'],
+    ['none', despesa({ categoria: null }), null],
+    ['no line for a carried balance', despesa({ descricao: 'Despesa referente ao mês anterior', categoria: null }), undefined],
+    ["no line while the entry's own is not known", despesa(), undefined],
+  ])('names on the card %s', async (_case, entrada, nome) => {
+    const state = detalhes(D, entrada, [entrada], '2021-03-01');
+    expect(state.categoria).toBeUndefined();
+    await state.carregarCategorias();
+    expect(state.categoria === null || state.categoria === undefined ? state.categoria : state.categoria.nome).toBe(nome);
+  });
+
   it('shows a fixed single entry in the shown month, without installment rows or "Excluir Todas"', async () => {
     const fixa = receita({ data: '2021-01-31', repetir: 'true', nrparcela: 0, pago: '1' });
     const state = detalhes(R, fixa, [fixa], '2021-02-01');

@@ -1,6 +1,8 @@
 import { createOutline, trash } from 'ionicons/icons';
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
+import { aceitaCategoria, lerCategorias } from '../controller/categorias';
 import { excluirLancamento, excluirSerie } from '../controller/lancamentos';
+import type { Categoria } from '../models/Categoria';
 import type { Lancamento } from '../models/Lancamento';
 import { displayReais, parseDouble } from '../models/numbers';
 import { textOf } from '../models/readers';
@@ -41,6 +43,8 @@ export interface DetailEffects<T> {
 export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   entrada: T;
   serie: T[];
+  /** Every category, archived ones included; none until read. */
+  categorias: readonly Categoria[] | undefined = undefined;
   private readonly parcelaNoInicio: boolean;
   /** A deletion is running: a second tap meanwhile, on any of the screen's deletes, deletes nothing. */
   private deleting = false;
@@ -57,7 +61,37 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
     for (const elemento of serie) if (elemento.nrparcela === entrada.nrparcela) this.entrada = elemento;
     this.serie = serie;
     this.parcelaNoInicio = ehParcelado(this.tipoLancamento, this.entrada);
-    makeObservable(this, { entrada: observableRef, serie: observableRef, retirarObjetoLista: action });
+    makeObservable<this, 'setCategorias'>(this, {
+      entrada: observableRef,
+      serie: observableRef,
+      categorias: observableRef,
+      categoria: computed,
+      retirarObjetoLista: action,
+      setCategorias: action,
+    });
+  }
+
+  /** Reads the categories the card names the entry's by. */
+  async carregarCategorias(): Promise<void> {
+    try {
+      this.setCategorias(await lerCategorias());
+    } catch {
+      // The card then goes without its category line; everything else on it was read already.
+    }
+  }
+
+  private setCategorias(categorias: readonly Categoria[]): void {
+    this.categorias = categorias;
+  }
+
+  /**
+   * The card's category line: the entry's category, or `null` for none; nothing (no line) for a
+   * carried balance, which can have none, or while the categories or the entry's own are unknown.
+   */
+  get categoria(): Categoria | null | undefined {
+    const id = this.entrada.categoria;
+    if (!this.categorias || id === undefined || !aceitaCategoria(this.entrada, this.tipoLancamento.tipo)) return undefined;
+    return this.categorias.find((categoria) => categoria.ID === id) ?? null;
   }
 
   /** Whether the installment texts and rows of the details card show. */
