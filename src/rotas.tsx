@@ -4,6 +4,7 @@ import {
   exitOutline,
   helpCircleOutline,
   homeOutline,
+  pricetagsOutline,
   shareSocialOutline,
   star,
 } from 'ionicons/icons';
@@ -16,6 +17,7 @@ import { HomePage } from './screens/IndexScreen';
 import type { DrawerBody, DrawerItem } from './screens/IndexState';
 import { PerguntasScreen } from './screens/PerguntasScreen';
 import { SobreScreen } from './screens/SobreScreen';
+import { lazyBody } from './widgets/lazyBody';
 
 /**
  * The drawer, entry by entry: an entry's position is its place here, and nowhere else. Each shows
@@ -25,16 +27,21 @@ export const GAVETA: readonly DrawerItem[] = [
   { title: 'AVALIAR O APLICATIVO', icon: star, highlighted: true, effect: 'avaliar' },
   { title: 'Início', icon: homeOutline, body: 'overview' },
   { title: 'Backup/restauração de dados', icon: cloudUploadOutline, body: 'backup' },
+  { title: 'Categorias', icon: pricetagsOutline, body: 'categorias' },
   { title: 'Perguntas e respostas', icon: chatbubblesOutline, body: 'perguntas' },
   { title: 'Sobre o aplicativo', icon: helpCircleOutline, body: 'sobre' },
   { title: 'Compartilhar o aplicativo', icon: shareSocialOutline, effect: 'compartilhar' },
   { title: 'Sair', icon: exitOutline, effect: 'sair' },
 ];
 
-/** The screen of each body the drawer can show; they come with the first screen. */
+/**
+ * The screen of each body the drawer can show. They come with the first screen, except the
+ * categories', whose list, palette and icons are fetched the first time the body is shown.
+ */
 const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
   overview: () => <DespesasReceitasScreen />,
   backup: () => <BackupRestauracaoScreen />,
+  categorias: lazyBody(() => import('./screens/CategoriasScreen').then(({ CategoriasScreen }) => CategoriasScreen)),
   perguntas: () => <PerguntasScreen />,
   sobre: () => <SobreScreen />,
 };
