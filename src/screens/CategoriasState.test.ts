@@ -176,11 +176,11 @@ describe('the categories screen state', () => {
     await marco.state.carregar();
     acao(marco, ALIMENTACAO, 'Orçamento mensal');
     const pergunta = marco.dialogs[0];
-    expect([pergunta.title, pergunta.message, pergunta.field?.value, pergunta.field?.money]).toEqual([
+    expect([pergunta.title, pergunta.message, pergunta.field?.value, pergunta.field?.mask?.('50000')]).toEqual([
       'Orçamento mensal',
       'Alimentação\nA partir de março de 2021',
       '',
-      true,
+      '500,00',
     ]);
     expect(await tocar(marco, 'Salvar', '500,00')).toBe(true);
     expect(linhas(marco.state)[0][1][0]).toBe('Alimentação | Orçamento: R$ 500,00');

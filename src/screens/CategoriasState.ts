@@ -29,7 +29,7 @@ import type { Result } from '../models/Result';
 import { Utils } from '../models/Utils';
 import type { DialogField, Dialogs, SheetAction } from '../widgets/dialogs';
 import { criarFormatoMoeda } from '../widgets/formatos';
-import { mascaraValor } from '../widgets/mascaraValor';
+import { mascaraValor, mascaraValorOpcional } from '../widgets/mascaraValor';
 import { ERRO_EXCLUIR, EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 
 export const FALHA_CATEGORIAS = 'Não foi possível carregar as categorias.';
@@ -194,7 +194,12 @@ export class CategoriasState {
   pedirOrcamento(categoria: Categoria): void {
     const centavos = this.orcamentos.get(categoria.ID);
     const atual = centavos === undefined ? '' : mascaraValor(String(centavos));
-    const campo: DialogField = { label: 'Valor do orçamento em reais', value: atual, placeholder: 'Sem orçamento', money: true };
+    const campo: DialogField = {
+      label: 'Valor do orçamento em reais',
+      value: atual,
+      placeholder: 'Sem orçamento',
+      mask: mascaraValorOpcional,
+    };
     const definir = this.confirmar(() => definirOrcamento(categoria.ID, this.mes, campo.value === '' ? undefined : campo.value));
     // The same amount again, or none where there was none, would only add a row that changes nothing.
     const salvar = () => campo.value === atual || definir();

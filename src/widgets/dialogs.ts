@@ -1,7 +1,6 @@
 import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { useOverlayBack } from '../platform/navigation';
-import { mascaraValorOpcional } from './mascaraValor';
 import './dialogs.css';
 
 /** One row of an action sheet. */
@@ -32,8 +31,8 @@ export interface DialogField {
   /** The text it starts with; once a button is tapped, the text the person sees in it, for the button to read. */
   value: string;
   placeholder?: string;
-  /** An amount in reais, on the number keyboard, filled from the right as the amount field is; left empty, it stays empty. */
-  money?: boolean;
+  /** Writes the text back as it is typed, as an amount's mask does; a field with one is typed on the number keyboard. */
+  mask?: (typed: string) => string;
 }
 
 export interface Dialog {
@@ -47,20 +46,21 @@ const FIELD_NAME = 'campo';
 
 /** The toolkit's input of the dialog's field: written back through the mask as it is typed. */
 function alertInput(field: DialogField) {
+  const { mask } = field;
   return {
     name: FIELD_NAME,
     type: 'text' as const,
-    value: field.money ? mascaraValorOpcional(field.value) : field.value,
+    value: mask ? mask(field.value) : field.value,
     placeholder: field.placeholder,
     attributes: {
       'aria-label': field.label,
       autocomplete: 'off',
-      inputmode: field.money ? 'numeric' : 'text',
+      inputmode: mask ? 'numeric' : 'text',
       enterkeyhint: 'done',
-      onInput: field.money
+      onInput: mask
         ? (event: Event) => {
             const input = event.target as HTMLInputElement;
-            input.value = mascaraValorOpcional(input.value);
+            input.value = mask(input.value);
           }
         : undefined,
     },
@@ -74,7 +74,7 @@ function alertInput(field: DialogField) {
 function fieldText(field: DialogField, values: unknown): string {
   const typed = (values as Record<string, unknown> | undefined)?.[FIELD_NAME];
   const text = typeof typed === 'string' ? typed : '';
-  return field.money ? mascaraValorOpcional(text) : text;
+  return field.mask ? field.mask(text) : text;
 }
 
 export interface Dialogs {
