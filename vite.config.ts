@@ -20,6 +20,10 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     rolldownOptions: {
+      // The icon set is one module of constants. Kept as a module, it goes into the first bundle,
+      // which draws some of them, with every icon that any screen loaded later draws; inlined where
+      // they are used, the icons come with the screen that draws them.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       treeshake: {
         moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
       },

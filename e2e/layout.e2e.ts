@@ -132,7 +132,9 @@ function button(place: Locator, name: string): [string, Locator] {
   return [name, place.getByRole('button', { name, exact: true })];
 }
 
-test("every control a finger taps is at least 44 × 44: overview, rows' edit icons, drawer, backup and help screens", async ({ page }) => {
+test("every control a finger taps is at least 44 × 44: overview, rows' edit icons, drawer, backup, categories and help screens", async ({
+  page,
+}) => {
   const overview = await openApp(page, { agora: MARCH_10, seed: GRANDES });
   const editIcon = overview.row('despesa', 'Café').editIcon;
   const names = ['Realizar backup', 'Mês anterior', 'Próximo mês', 'Adicionar receita', 'Adicionar despesa', 'Salvar relatório mensal'];
@@ -157,7 +159,7 @@ test("every control a finger taps is at least 44 × 44: overview, rows' edit ico
   expect(tapped).toEqual(Array(4).fill(expect.stringContaining('Café')));
 
   const drawer = await overview.drawer.open();
-  await expect(drawer.entries).toHaveCount(7);
+  await expect(drawer.entries).toHaveCount(8);
   const inDrawer: [string, Locator][] = [];
   for (const title of await drawer.entries.allInnerTexts()) inDrawer.push([title, drawer.entries.filter({ hasText: title })]);
   expect(await tooSmall(inDrawer)).toEqual([]);
@@ -166,7 +168,17 @@ test("every control a finger taps is at least 44 × 44: overview, rows' edit ico
   const backup = await overview.drawer.openBackup();
   await backup.settled();
   expect(await tooSmall([button(backup.body, 'Realizar Backup'), button(backup.body, 'Restaurar Backup')])).toEqual([]);
-  const perguntas = await backup.drawer.openPerguntas();
+  const categorias = await backup.drawer.openCategorias();
+  const paleta = await (await categorias.open('Saúde')).chooseLook('Mudar cor');
+  const emCategorias: [string, Locator][] = [
+    button(categorias.body, 'Nova categoria'),
+    ['a category row', categorias.row('Saúde')],
+    ['a colour of the palette', paleta.options.first()],
+  ];
+  expect(await tooSmall(emCategorias)).toEqual([]);
+  await page.goBack();
+  await expect(paleta.root).toHaveCount(0);
+  const perguntas = await categorias.drawer.openPerguntas();
   expect(await tooSmall([button(perguntas.root, 'Enviar e-mail')])).toEqual([]);
 });
 

@@ -40,6 +40,7 @@ test('the drawer lists its entries in order, marks the selected one, and the tit
     'AVALIAR O APLICATIVO',
     'Início',
     'Backup/restauração de dados',
+    'Categorias',
     'Perguntas e respostas',
     'Sobre o aplicativo',
     'Compartilhar o aplicativo',
@@ -50,6 +51,7 @@ test('the drawer lists its entries in order, marks the selected one, and the tit
   await drawer.close();
 
   const bodies: [string, string][] = [
+    ['Categorias', 'Nova categoria'],
     ['Perguntas e respostas', 'Perguntas e respostas frequentes:'],
     ['Sobre o aplicativo', 'Versão do aplicativo:'],
     ['Início', 'RECEITAS'],

@@ -237,7 +237,7 @@ test('overlays on top of each other close one per back: the dialog, then the she
 
 test('back from a body chosen in the drawer returns to "Início"; back on "Início" leaves the app', async ({ page }) => {
   const overview = await openLedger(page);
-  for (const body of ['Backup/restauração de dados', 'Perguntas e respostas', 'Sobre o aplicativo']) {
+  for (const body of ['Backup/restauração de dados', 'Categorias', 'Perguntas e respostas', 'Sobre o aplicativo']) {
     await overview.drawer.choose(body);
     await expect(overview.title).toHaveText(body);
     await back(page);

@@ -4,6 +4,7 @@ import {
   exitOutline,
   helpCircleOutline,
   homeOutline,
+  pricetagsOutline,
   shareSocialOutline,
   star,
 } from 'ionicons/icons';
@@ -23,6 +24,7 @@ export const GAVETA: readonly DrawerItem[] = [
   { title: 'AVALIAR O APLICATIVO', icon: star, highlighted: true, effect: 'avaliar' },
   { title: 'Início', icon: homeOutline, body: 'overview' },
   { title: 'Backup/restauração de dados', icon: cloudUploadOutline, body: 'backup' },
+  { title: 'Categorias', icon: pricetagsOutline, body: 'categorias' },
   { title: 'Perguntas e respostas', icon: chatbubblesOutline, body: 'perguntas' },
   { title: 'Sobre o aplicativo', icon: helpCircleOutline, body: 'sobre' },
   { title: 'Compartilhar o aplicativo', icon: shareSocialOutline, effect: 'compartilhar' },
@@ -66,6 +68,7 @@ function corpoSobDemanda(carregar: () => Promise<ComponentType>): () => ReactEle
 const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
   overview: () => <DespesasReceitasScreen />,
   backup: corpoSobDemanda(() => import('./screens/BackupRestauracaoScreen').then((modulo) => modulo.BackupRestauracaoScreen)),
+  categorias: corpoSobDemanda(() => import('./screens/CategoriasScreen').then((modulo) => modulo.CategoriasScreen)),
   perguntas: corpoSobDemanda(() => import('./screens/PerguntasScreen').then((modulo) => modulo.PerguntasScreen)),
   sobre: corpoSobDemanda(() => import('./screens/SobreScreen').then((modulo) => modulo.SobreScreen)),
 };

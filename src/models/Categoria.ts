@@ -117,6 +117,28 @@ export const CATEGORIAS_PADRAO: readonly Categoria[] = [
   padrao(13, 'receita', 'Outros', '#9e9d24', 'wallet'),
 ];
 
+/** The first of the options fewest categories have: one none has yet, while there is one. */
+function menosUsada(opcoes: readonly string[], usadas: readonly string[]): string {
+  const contagem = new Map(opcoes.map((opcao) => [opcao, 0]));
+  for (const usada of usadas) {
+    const vezes = contagem.get(usada);
+    if (vezes !== undefined) contagem.set(usada, vezes + 1);
+  }
+  let escolhida = opcoes[0];
+  for (const opcao of opcoes) if (contagem.get(opcao)! < contagem.get(escolhida)!) escolhida = opcao;
+  return escolhida;
+}
+
+/**
+ * The colour and the icon a new category starts with: the first of each that no category has
+ * (archived ones count, as they still show on their entries), so it stands apart from the others.
+ */
+export function aparenciaNova(categorias: readonly Pick<Categoria, 'cor' | 'icone'>[]): Pick<Categoria, 'cor' | 'icone'> {
+  const cores = categorias.map((categoria) => categoria.cor);
+  const icones = categorias.map((categoria) => categoria.icone);
+  return { cor: menosUsada(CORES_CATEGORIA, cores), icone: menosUsada(ICONES_CATEGORIA, icones) };
+}
+
 /** A name as the person typed it, blanks at its ends and runs of blanks inside made one. */
 export function nomeLimpo(nome: string): string {
   return nome.normalize('NFC').trim().replace(/\s+/g, ' ');

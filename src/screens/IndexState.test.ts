@@ -12,6 +12,7 @@ const TITULOS = [
   'AVALIAR O APLICATIVO',
   'Início',
   'Backup/restauração de dados',
+  'Categorias',
   'Perguntas e respostas',
   'Sobre o aplicativo',
   'Compartilhar o aplicativo',
@@ -68,8 +69,9 @@ describe('the main page state', () => {
   it.each([
     ['overview', 2],
     ['backup', 3],
-    ['perguntas', 4],
-    ['sobre', 5],
+    ['categorias', 4],
+    ['perguntas', 5],
+    ['sobre', 6],
   ] as const)('a page asked for the %s opens on its drawer entry, position %i, running no effect', (corpo, posicao) => {
     const { state, log } = pagina(corpo);
     state.start();
@@ -85,10 +87,11 @@ describe('the main page state', () => {
     [1, 'overview', [`open ${config.storeUrl}`]],
     [2, 'overview', []],
     [3, 'backup', ['body back held']],
-    [4, 'perguntas', ['body back held']],
-    [5, 'sobre', ['body back held']],
-    [6, 'overview', [`share ${ASSUNTO_COMPARTILHAR}: ${TEXTO_COMPARTILHAR}`]],
-    [7, 'overview', ['exit']],
+    [4, 'categorias', ['body back held']],
+    [5, 'perguntas', ['body back held']],
+    [6, 'sobre', ['body back held']],
+    [7, 'overview', [`share ${ASSUNTO_COMPARTILHAR}: ${TEXTO_COMPARTILHAR}`]],
+    [8, 'overview', ['exit']],
   ] as const)('on selecting position %i shows the %s and runs its effect once', async (posicao, corpo, efeito) => {
     const { state, log } = pagina();
     state._onSelectItem(posicao);
@@ -100,10 +103,10 @@ describe('the main page state', () => {
 
   it('offers other ways to share where there is no share sheet, and back from a body returns to "Início"', async () => {
     const { state } = pagina('overview', 'unavailable');
-    state._onSelectItem(6);
+    state._onSelectItem(7);
     await vi.waitFor(() => expect(state.shareWithoutSheet).toBe(true));
     state.closeShareAlternatives();
-    state._onSelectItem(4);
+    state._onSelectItem(5);
     state.backToInicio();
     expect([state.shareWithoutSheet, state.posicao, state.titulo]).toEqual([false, 2, 'Início']);
   });

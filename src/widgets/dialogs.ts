@@ -7,7 +7,7 @@ import './dialogs.css';
 export interface SheetAction {
   text: string;
   icon: string;
-  /** Colours the row's icon: "acao-visualizar", "acao-editar" or "acao-excluir". */
+  /** Colours the row's icon: "acao-visualizar", "acao-editar", "acao-excluir", or a class a screen's style sheet colours. */
   cssClass: string;
   /** Runs on the tap; `false` keeps the sheet open (as under a dialog it opens). */
   run(): boolean | void;
@@ -24,10 +24,57 @@ export interface DialogButton {
   after?(): Promise<void> | void;
 }
 
+/** The one field a dialog may ask the person to fill. */
+export interface DialogField {
+  /** Names the field for those who cannot see the dialog's title. */
+  label: string;
+  /** The text it starts with; once a button is tapped, the text the person sees in it, for the button to read. */
+  value: string;
+  placeholder?: string;
+  /** Writes the text back as it is typed, as an amount's mask does; a field with one is typed on the number keyboard. */
+  mask?: (typed: string) => string;
+}
+
 export interface Dialog {
   title: string;
   message: string;
   buttons: DialogButton[];
+  field?: DialogField;
+}
+
+const FIELD_NAME = 'campo';
+
+/** The toolkit's input of the dialog's field: written back through the mask as it is typed. */
+function alertInput(field: DialogField) {
+  const { mask } = field;
+  return {
+    name: FIELD_NAME,
+    type: 'text' as const,
+    value: mask ? mask(field.value) : field.value,
+    placeholder: field.placeholder,
+    attributes: {
+      'aria-label': field.label,
+      autocomplete: 'off',
+      inputmode: mask ? 'numeric' : 'text',
+      enterkeyhint: 'done',
+      onInput: mask
+        ? (event: Event) => {
+            const input = event.target as HTMLInputElement;
+            input.value = mask(input.value);
+          }
+        : undefined,
+    },
+  };
+}
+
+/**
+ * The field's text as the person sees it. The toolkit keeps what was typed before the mask wrote
+ * it back, and the mask gives the same text for both.
+ */
+function fieldText(field: DialogField, values: unknown): string {
+  const typed = (values as Record<string, unknown> | undefined)?.[FIELD_NAME];
+  const text = typeof typed === 'string' ? typed : '';
+  return field.mask ? field.mask(text) : text;
 }
 
 export interface Dialogs {
@@ -82,10 +129,12 @@ export function useDialogs(): Dialogs {
           cssClass: `tallio-alerta${dialog.buttons.length > 2 ? ' alerta-botoes-coluna' : ''}`,
           header: dialog.title,
           message: dialog.message,
+          inputs: dialog.field ? [alertInput(dialog.field)] : [],
           buttons: dialog.buttons.map((button) => ({
             text: button.text,
             cssClass: button.danger ? 'alerta-perigo' : undefined,
-            handler: async () => {
+            handler: async (values: unknown) => {
+              if (dialog.field) dialog.field.value = fieldText(dialog.field, values);
               if (button.before && !(await button.before())) return false;
               chosen = button;
               return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mascaraValor } from './mascaraValor';
+import { mascaraValor, mascaraValorOpcional } from './mascaraValor';
 
 describe('mascaraValor', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('mascaraValor', () => {
     ['12345678901234567', '12.345.678.901,23'],
   ])('%j shows %j', (digitado, mostrado) => {
     expect(mascaraValor(digitado)).toBe(mostrado);
+  });
+});
+
+describe('mascaraValorOpcional', () => {
+  it.each([
+    ['', ''],
+    // Every digit taken away from "0,05" empties the field rather than showing "0,00".
+    ['0,0', ''],
+    ['0,00', ''],
+    ['abc', ''],
+    ['0,005', '0,05'],
+    ['50000', '500,00'],
+    ['1.250,50', '1.250,50'],
+  ])('%j shows %j', (digitado, mostrado) => {
+    expect(mascaraValorOpcional(digitado)).toBe(mostrado);
   });
 });

@@ -12,3 +12,11 @@ export function mascaraValor(digitado: string): string {
   const agrupados = inteiros.replace(/\B(?=(\d{3})+$)/g, '.');
   return `${agrupados},${digitos.slice(-2)}`;
 }
+
+/**
+ * The mask of a field that may be left empty (an amount that may be none): while no digit other
+ * than 0 is typed it stays empty, so taking every digit away empties it rather than showing "0,00".
+ */
+export function mascaraValorOpcional(digitado: string): string {
+  return /[1-9]/.test(digitado) ? mascaraValor(digitado) : '';
+}
