@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { ChartConfiguration } from 'chart.js';
 import { ArcElement, Chart, DoughnutController, Tooltip } from 'chart.js';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -266,13 +266,17 @@ export const GastosPorCategoriaScreen = observer(function GastosPorCategoriaScre
           <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </div>
-      <IonToggle
-        className="gastos-receitas"
-        checked={state.tipo === 'receita'}
-        onIonChange={(event) => void state.mostrarReceitas(event.detail.checked)}
-      >
-        Receitas
-      </IonToggle>
+      {/* A plain switch: the toolkit's toggle would land in the first visit's bundle with every other toolkit component. */}
+      <label className="gastos-receitas">
+        <span>Receitas</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="gastos-interruptor"
+          checked={state.tipo === 'receita'}
+          onChange={(event) => void state.mostrarReceitas(event.currentTarget.checked)}
+        />
+      </label>
       <Conteudo state={state} mes={titulo} />
     </TelaInterna>
   );
