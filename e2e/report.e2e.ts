@@ -17,11 +17,11 @@ const APRIL: Seed = {
     { descricao: 'Reembolso', valor: '50', data: '2021-04-02' },
   ],
   despesas: [
-    { descricao: 'Aluguel', valor: '1234.5', data: '2021-04-10' },
-    { descricao: 'Mercado', valor: '310.25', data: '2021-04-25' },
+    { descricao: 'Aluguel', valor: '1234.5', data: '2021-04-10', categoria: 2 },
+    { descricao: 'Mercado', valor: '310.25', data: '2021-04-25', categoria: 1 },
     // Fixed since January: April shows it on the 15th, among April's own days.
     { descricao: 'Internet', valor: '99.9', data: '2021-01-15', repetir: 'true', dataReferencia: '2021-01-15' },
-    { descricao: 'Luz', valor: '95', data: '2021-04-03', pago: '1' },
+    { descricao: 'Luz', valor: '95', data: '2021-04-03', pago: '1', categoria: 8 },
     { descricao: 'Nada', valor: '0', data: '2021-04-04' },
   ],
 };
@@ -42,6 +42,13 @@ const APRIL_REPORT = [
   '25/04/2021 Mercado pendente R$ 310,25',
   '03/04/2021 Luz pago R$ 95,00',
   'Total R$ 1.739,65',
+  'Despesas por categoria',
+  'Categoria Valor %',
+  'Moradia R$ 1.234,50 71%',
+  'Alimentação R$ 310,25 17,8%',
+  'Contas R$ 95,00 5,5%',
+  'Sem categoria R$ 99,90 5,7%',
+  'Total R$ 1.739,65',
 ];
 
 /** The report's text as poppler reads it, one line per row, runs of blanks made one. */
@@ -52,7 +59,9 @@ function pdfLines(file: string): string[] {
     .filter(Boolean);
 }
 
-test("the overview's report row downloads the month as a Nunito PDF with both tables, statuses and totals", async ({ page }, testInfo) => {
+test("the overview's report row downloads the month as a Nunito PDF with both tables, statuses and totals, and the expenses by category", async ({
+  page,
+}, testInfo) => {
   const overview = await openApp(page, { agora: MID_APRIL, seed: APRIL, shareSheet: 'refusing' });
   await expect(overview.month('Abril de 2021')).toBeVisible();
   const pdf = await overview.downloadReport();

@@ -75,7 +75,7 @@ const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
 
 /**
  * The screen of each route. Their code is fetched the first time one of them is opened, and kept:
- * the first screen of the app does without the forms, the date picker, the search and the chart.
+ * the first screen of the app does without the forms, the date picker, the search and the charts.
  */
 async function tela(rota: Rota): Promise<ReactElement> {
   switch (rota.screen) {
@@ -86,6 +86,10 @@ async function tela(rota: Rota): Promise<ReactElement> {
     case 'resumoAno': {
       const { ResumoAnoScreen } = await import('./screens/ResumoAnoScreen');
       return <ResumoAnoScreen ano={rota.ano} />;
+    }
+    case 'gastosPorCategoria': {
+      const { GastosPorCategoriaScreen } = await import('./screens/GastosPorCategoriaScreen');
+      return <GastosPorCategoriaScreen mes={rota.mes} />;
     }
     default: {
       const { telaLancamento } = await import('./screens/LancamentoScreens');

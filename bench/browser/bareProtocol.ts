@@ -16,6 +16,10 @@ export type BareJob =
   | { kind: 'load'; tables: BareTable[] }
   /** Empties the tables and inserts the kept rows, in one transaction. */
   | { kind: 'restore' }
+  /** Adds the rows to the tables, in one transaction, keeping neither them nor what was kept before. */
+  | { kind: 'append'; tables: BareTable[] }
+  /** Runs the statements in one transaction. */
+  | { kind: 'exec'; statements: string[] }
   /** Every row of the kept tables, one JSON text each, in one transaction. */
   | { kind: 'readAll' }
   | { kind: 'queries'; queries: { sql: string; args: (string | number)[] }[] }

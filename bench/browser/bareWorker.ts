@@ -46,16 +46,16 @@ function schema(statements: readonly string[]): void {
   for (const statement of statements) db.exec(statement);
 }
 
-/** Every row in one transaction, bound through the C functions from one reused buffer. */
-function insertAll(): void {
+/** Every row in one transaction, bound through the C functions from one reused buffer; the tables emptied first unless `adding`. */
+function insertAll(into: readonly BareTable[], adding = false): void {
   const engine = sqlite3.wasm.exports as Exports;
   const encoder = new TextEncoder();
   let size = 1 << 16;
   let buffer = sqlite3.wasm.alloc(size);
   db.exec('BEGIN IMMEDIATE');
   try {
-    for (const { table } of tables) db.exec(`DELETE FROM ${quote(table)}`);
-    for (const { table, columns, rows } of tables) {
+    if (!adding) for (const { table } of into) db.exec(`DELETE FROM ${quote(table)}`);
+    for (const { table, columns, rows } of into) {
       const statement = db.prepare(
         `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       );
@@ -105,6 +105,17 @@ function insertAll(): void {
   }
 }
 
+function run(statements: readonly string[]): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const statement of statements) db.exec(statement);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /** A query's rows as one JSON text of arrays, which the engine writes itself. */
 function queryJson(sql: string, args: readonly (string | number)[]): string {
   const columns = db.prepare(sql);
@@ -146,9 +157,13 @@ async function handle(request: BareRequest): Promise<unknown> {
       return schema(request.statements);
     case 'load':
       tables = request.tables;
-      return insertAll();
+      return insertAll(tables);
     case 'restore':
-      return insertAll();
+      return insertAll(tables);
+    case 'append':
+      return insertAll(request.tables, true);
+    case 'exec':
+      return run(request.statements);
     case 'readAll':
       return readAll();
     case 'queries':

@@ -5,6 +5,7 @@
  */
 import type {} from '../../src/testing/pageHooks';
 import type { BareJob, BareReply, BareTable } from './bareProtocol';
+import { DESPESA_MES_ANTERIOR } from '../../src/models/Despesa';
 import { LANCAMENTO_KEYS } from '../../src/models/Lancamento';
 
 type Cell = string | number | null;
@@ -157,22 +158,28 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return now() - start;
 }
 
+/**
+ * The app's tables with their own indexes, as the bare engine makes them. What the app makes from
+ * them (the search index with its triggers and shadow tables, the year summary's indexes) is the
+ * app's own work, which its restore does in one pass and the bare side does not do at all.
+ */
+async function bareSchema(): Promise<string[]> {
+  const db = await window.tallio.DBProvider.db.database;
+  const schema = await db.rawQuery(
+    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' AND type <> 'trigger' " +
+      "AND name NOT LIKE 'search_index%' AND name NOT LIKE '%_data_repetir_valor' ORDER BY rowid",
+  );
+  return schema.map((row) => String(row['sql']));
+}
+
 /** Writes the ledger into the app through its own restore, and the same rows into the bare engine's file. */
 export async function seed(): Promise<{ rows: number }> {
   const ledger = buildLedger();
   ledgerText = JSON.stringify(ledger);
   await window.tallio.restaurarBackup(ledgerText);
   ledgerRecords = window.tallio.decodeBackup(ledgerText);
-  const db = await window.tallio.DBProvider.db.database;
-  // The bare engine holds the three tables with their own indexes; what the app makes from them
-  // (the search index with its triggers and shadow tables, the year summary's indexes) is the app's
-  // own work, which its restore does in one pass and the bare side does not do at all.
-  const schema = await db.rawQuery(
-    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' AND type <> 'trigger' " +
-      "AND name NOT LIKE 'search_index%' AND name NOT LIKE '%_data_repetir_valor' ORDER BY rowid",
-  );
   const engine = await openBare();
-  await engine.call({ kind: 'schema', statements: schema.map((row) => String(row['sql'])) });
+  await engine.call({ kind: 'schema', statements: await bareSchema() });
   const tables: BareTable[] = (['despesa', 'receita', 'credito'] as const).map((table) => {
     const columns = table === 'credito' ? CREDIT_COLUMNS : ENTRY_COLUMNS;
     return { table, columns, rows: ledger[table].map((row) => columns.map((c) => row[c])) };
@@ -319,31 +326,88 @@ export async function overviewAfterSplash(timeoutMs: number): Promise<number> {
 /** Descriptions of the million-row ledger: a few words recur, as a person's own do. */
 const WORDS = ['Mercado', 'Farmácia', 'Água', 'Luz', 'Aluguel', 'Padaria', 'Salário', 'Uber', 'Cinema', 'Escola'];
 
-/**
- * A ledger of a million entries, half of each kind, over the ten years up to now, written through
- * the app's own restore of records (which also makes the search and year indexes).
- */
-export async function seedMillion(): Promise<{ rows: number }> {
-  const { BackupDAO, Despesa, Receita } = window.tallio;
-  const half = 500_000;
-  const fields = (i: number) => ({
+const MILLION_HALF = 500_000;
+
+/** Entry `i` of each kind of the million-row ledger, in its stored form: over the ten years up to now. */
+function millionRow(tipo: 'despesa' | 'receita', i: number): FileRow {
+  return {
     ID: i + 1,
     descricao: `${WORDS[i % WORDS.length]} ${i}`,
     valor: `${(i % 997) + 1}.${two(i % 100)}`,
     data: `${monthText(-(i % 120))}-${two((i % 28) + 1)}`,
     repetir: 'false',
+    parcelado: tipo === 'despesa' ? 'false' : 0,
+    parcelas: tipo === 'despesa' ? '0' : 0,
+    nrparcela: tipo === 'despesa' ? '0' : 0,
     pago: i % 3 ? '1' : '0',
     origem: i + 1,
-  });
-  const despesas = Array.from({ length: half }, (_, i) =>
-    Object.assign(new Despesa(), { ...fields(i), parcelado: 'false', parcelas: '0', nrparcela: '0' }),
-  );
-  const receitas = Array.from({ length: half }, (_, i) =>
-    Object.assign(new Receita(), { ...fields(i), parcelado: false, parcelas: 0, nrparcela: 0 }),
-  );
+    dataReferencia: null,
+  };
+}
+
+/**
+ * The million rows' categories, as a person's would be: nine in ten entries have one, spread over
+ * the kind's categories a new ledger starts with (expenses 1 to 9, incomes 10 to 13).
+ */
+const MILLION_LINKS = [
+  "INSERT INTO categoria_lancamento (tabela, lancamento, categoria) SELECT 'despesa', ID, 1 + ID % 9 FROM despesa WHERE ID % 10 <> 0",
+  "INSERT INTO categoria_lancamento (tabela, lancamento, categoria) SELECT 'receita', ID, 10 + ID % 4 FROM receita WHERE ID % 10 <> 0",
+];
+
+/**
+ * A ledger of a million entries, half of each kind, over the ten years up to now, written through
+ * the app's own restore of records (which also makes the search and year indexes), and their
+ * categories beside them.
+ */
+export async function seedMillion(): Promise<{ rows: number }> {
+  const { BackupDAO, DBProvider, Despesa, Receita } = window.tallio;
+  const despesas = Array.from({ length: MILLION_HALF }, (_, i) => Object.assign(new Despesa(), millionRow('despesa', i)));
+  const receitas = Array.from({ length: MILLION_HALF }, (_, i) => Object.assign(new Receita(), millionRow('receita', i)));
   await new BackupDAO().substituirTudo({ despesas, receitas, creditos: [] });
+  const db = await DBProvider.db.database;
+  await db.transaction(async (tx) => {
+    for (const statement of MILLION_LINKS) await tx.execute(statement);
+  });
   return { rows: despesas.length + receitas.length };
 }
+
+/** The same million rows, categories and links in the bare engine's file, in place of what it held. */
+export async function seedMillionBare(): Promise<void> {
+  const engine = await openBare();
+  await engine.call({ kind: 'schema', statements: await bareSchema() });
+  const part = 50_000;
+  for (const tipo of ['despesa', 'receita'] as const) {
+    for (let start = 0; start < MILLION_HALF; start += part) {
+      const rows = Array.from({ length: Math.min(part, MILLION_HALF - start) }, (_, k) => {
+        const row = millionRow(tipo, start + k);
+        return ENTRY_COLUMNS.map((column) => row[column]);
+      });
+      await engine.call({ kind: 'append', tables: [{ table: tipo, columns: ENTRY_COLUMNS, rows }] });
+    }
+  }
+  const categorias = await (await window.tallio.DBProvider.db.database).rawQuery('SELECT * FROM categoria ORDER BY ID');
+  const columns = Object.keys(categorias[0]);
+  await engine.call({
+    kind: 'append',
+    tables: [{ table: 'categoria', columns, rows: categorias.map((row) => columns.map((column) => row[column] as Cell)) }],
+  });
+  await engine.call({ kind: 'exec', statements: MILLION_LINKS });
+}
+
+/** "Gastos por categoria" of the current month: its expenses summed by category, as the screen reads them. */
+export const gastosApp = () => timed(() => window.tallio.nucleo.gastosDoMes('despesa', `${months.atual}-01`, `${months.atual}-31`));
+
+/**
+ * The same sums by the bare engine in one query: the month's expenses by category (the carried
+ * line apart), each amount's cents as the engine rounds them, with the category's name.
+ */
+const GASTOS_SQL =
+  'SELECT g.grupo, k.nome, g.centavos FROM (SELECT CASE WHEN t.descricao = ? THEN -1 ELSE coalesce(c.categoria, 0) END AS grupo, ' +
+  'SUM(CAST(round(t.valor * 100) AS INTEGER)) AS centavos FROM despesa t ' +
+  "LEFT JOIN categoria_lancamento c ON c.tabela = 'despesa' AND c.lancamento = t.ID " +
+  'WHERE t.data BETWEEN ? AND ? OR (t.repetir = ? AND t.data <= ?) GROUP BY grupo) g LEFT JOIN categoria k ON k.ID = g.grupo';
+
+export const gastosBare = () => bareQueries([{ sql: GASTOS_SQL, args: [DESPESA_MES_ANTERIOR, ...monthArgs(months.atual)] }]);
 
 /** The backup file of the ledger as it stands, made a part at a time into a Blob: the page never holds its text. */
 let ledgerFile: Blob | undefined;

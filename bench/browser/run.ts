@@ -280,6 +280,15 @@ async function main(): Promise<void> {
       await alone('search "ág" (two letters), 1M rows', '≤ 100 ms', 9, 'search', 'ág');
     }
 
+    // "Gastos por categoria" of a month of the million rows, against the bare engine's same sums
+    // in one query on the same rows, categories and links.
+    if (ONLY.length === 0 || ONLY.some((word) => 'categoria 1M'.includes(word))) {
+      if (ONLY.length > 0 && !ONLY.some((word) => 'year search 1M'.includes(word))) await call(page, 'seedMillion');
+      console.log('Writing the same million rows into the bare engine’s file…');
+      await call(page, 'seedMillionBare');
+      await measure('"Gastos por categoria" of a month, 4k of 1M rows', '≤ 3x', 15, 'gastosApp', 'gastosBare');
+    }
+
     // A change ten years back on the million rows, every month of them carried: the later carried
     // lines follow it in the change's own transaction.
     if (ONLY.length === 0 || ONLY.some((word) => 'carry 1M'.includes(word))) {

@@ -7,6 +7,7 @@ import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
 import { BuscaScreen } from './BuscaScreen';
 import { Drawer } from './Drawer';
 import { EditarLancamentoScreen } from './EditarLancamentoScreen';
+import { GastosPorCategoriaScreen } from './GastosPorCategoriaScreen';
 import { ActionSheet, Dialog } from './overlays';
 import { ResumoAnoScreen } from './ResumoAnoScreen';
 import { HomePage } from './Screen';
@@ -53,6 +54,15 @@ export class DespesasReceitasScreen extends HomePage {
     await expect(summary.title).toHaveText(/^Resumo de \d{4}$/);
     await screensSettled(this.page);
     return summary;
+  }
+
+  /** "Gastos por categoria": the month shown, category by category, above the overview. */
+  async openSpendingByCategory(): Promise<GastosPorCategoriaScreen> {
+    await this.body.getByRole('button', { name: 'Gastos por categoria' }).click();
+    const spending = new GastosPorCategoriaScreen(this.page, this);
+    await expect(spending.title).toHaveText('Gastos por categoria');
+    await screensSettled(this.page);
+    return spending;
   }
 
   /** The month header's name of the month, as "Março de 2021". */

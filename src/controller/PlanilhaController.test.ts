@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sharedFilesDirectory } from '#platform/fileShare';
 import { campoPlanilha } from '../models/PlanilhaCsv';
+import { criarCategoria } from './categorias';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
@@ -17,8 +18,11 @@ async function lerPlanilha(nome: string): Promise<{ bytes: Buffer; linhas: strin
 }
 
 describe('exportarPlanilha', () => {
-  it('writes every entry of the ledger, one line each, in a file a CSV reader reads back as written', async () => {
-    await new ReceitaDAO(receita({ descricao: 'Salário', valor: '3000.00', data: '2021-03-05', pago: '1' })).salvar();
+  it('writes every entry of the ledger, one line each, in a file a CSV reader reads back as written, each with its category', async () => {
+    // A name the person typed that a spreadsheet would run as a formula.
+    const extra = await criarCategoria({ tipo: 'receita', nome: '+Extra; "bônus"', cor: '#5c6bc0', icone: 'gift' });
+    if (!extra.ok) throw extra.error;
+    await new ReceitaDAO(receita({ descricao: 'Salário', valor: '3000.00', data: '2021-03-05', pago: '1', categoria: 10 })).salvar();
     const geladeira = despesa({
       descricao: 'Geladeira',
       valor: '1234.5',
@@ -26,17 +30,26 @@ describe('exportarPlanilha', () => {
       parcelado: 'true',
       parcelas: '3',
       nrparcela: '1',
+      categoria: 7,
     });
     geladeira.ID = await new DespesaDAO(geladeira).salvar();
     geladeira.origem = geladeira.ID;
     await new DespesaDAO(geladeira).update();
     await new DespesaDAO(geladeira).inserirParcelas();
-    const bonus = receita({ descricao: 'Bônus', valor: '100.00', data: '2021-02-10', parcelado: true, parcelas: 2, nrparcela: 1 });
+    const bonus = receita({
+      descricao: 'Bônus',
+      valor: '100.00',
+      data: '2021-02-10',
+      parcelado: true,
+      parcelas: 2,
+      nrparcela: 1,
+      categoria: extra.value,
+    });
     bonus.ID = await new ReceitaDAO(bonus).salvar();
     bonus.origem = bonus.ID;
     await new ReceitaDAO(bonus).inserirParcelas();
     await new DespesaDAO(
-      despesa({ descricao: 'Aluguel', valor: '900.00', data: '2020-12-10', repetir: 'true', dataReferencia: '2020-12-10' }),
+      despesa({ descricao: 'Aluguel', valor: '900.00', data: '2020-12-10', repetir: 'true', dataReferencia: '2020-12-10', categoria: 2 }),
     ).salvar();
     for (const [descricao, data] of [
       ['Conta; luz "casa"', '2021-03-01'],
@@ -59,28 +72,28 @@ describe('exportarPlanilha', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.toString('utf8')).toContain('\r\n');
     expect(linhas).toEqual([
-      ['Tipo', 'Descrição', 'Valor', 'Data', 'Pago', 'Forma'],
-      ['Despesa', 'Aluguel', '900,00', '10/12/2020', 'Não', 'Fixa'],
-      ['Despesa', 'Geladeira', '1234,50', '31/01/2021', 'Não', 'Parcela 1 de 3'],
-      ['Receita', 'Bônus', '100,00', '10/02/2021', 'Não', 'Parcela 1 de 2'],
-      ['Despesa', 'Geladeira', '1234,50', '28/02/2021', 'Não', 'Parcela 2 de 3'],
-      ['Despesa', 'Conta; luz "casa"', '0,11', '01/03/2021', 'Não', 'Única'],
-      ['Despesa', 'Linha 1\nLinha 2', '0,11', '02/03/2021', 'Não', 'Única'],
-      ['Despesa', "'=SOMA(A1:A9)", '0,11', '03/03/2021', 'Não', 'Única'],
-      ['Despesa', "'+55 11 99999", '0,11', '04/03/2021', 'Não', 'Única'],
-      ['Receita', 'Salário', '3000,00', '05/03/2021', 'Sim', 'Única'],
-      ['Despesa', "'-desconto", '0,11', '06/03/2021', 'Não', 'Única'],
-      ['Despesa', "'@usuario", '0,11', '07/03/2021', 'Não', 'Única'],
-      ['Despesa', '', '10,00', '08/03/2021', 'Sim', 'Única'],
-      ['Despesa', 'Taxa', '7,25', '09/03/2021', 'Não', 'Única'],
-      ['Receita', 'Bônus', '100,00', '10/03/2021', 'Não', 'Parcela 2 de 2'],
-      ['Despesa', 'Geladeira', '1234,50', '28/03/2021', 'Não', 'Parcela 3 de 3'],
+      ['Tipo', 'Descrição', 'Valor', 'Data', 'Pago', 'Forma', 'Categoria'],
+      ['Despesa', 'Aluguel', '900,00', '10/12/2020', 'Não', 'Fixa', 'Moradia'],
+      ['Despesa', 'Geladeira', '1234,50', '31/01/2021', 'Não', 'Parcela 1 de 3', 'Compras'],
+      ['Receita', 'Bônus', '100,00', '10/02/2021', 'Não', 'Parcela 1 de 2', '\'+Extra; "bônus"'],
+      ['Despesa', 'Geladeira', '1234,50', '28/02/2021', 'Não', 'Parcela 2 de 3', 'Compras'],
+      ['Despesa', 'Conta; luz "casa"', '0,11', '01/03/2021', 'Não', 'Única', ''],
+      ['Despesa', 'Linha 1\nLinha 2', '0,11', '02/03/2021', 'Não', 'Única', ''],
+      ['Despesa', "'=SOMA(A1:A9)", '0,11', '03/03/2021', 'Não', 'Única', ''],
+      ['Despesa', "'+55 11 99999", '0,11', '04/03/2021', 'Não', 'Única', ''],
+      ['Receita', 'Salário', '3000,00', '05/03/2021', 'Sim', 'Única', 'Salário'],
+      ['Despesa', "'-desconto", '0,11', '06/03/2021', 'Não', 'Única', ''],
+      ['Despesa', "'@usuario", '0,11', '07/03/2021', 'Não', 'Única', ''],
+      ['Despesa', '', '10,00', '08/03/2021', 'Sim', 'Única', ''],
+      ['Despesa', 'Taxa', '7,25', '09/03/2021', 'Não', 'Única', ''],
+      ['Receita', 'Bônus', '100,00', '10/03/2021', 'Não', 'Parcela 2 de 2', '\'+Extra; "bônus"'],
+      ['Despesa', 'Geladeira', '1234,50', '28/03/2021', 'Não', 'Parcela 3 de 3', 'Compras'],
     ]);
   });
 
   it('writes a header alone for an empty ledger', async () => {
     const { linhas } = await lerPlanilha(await exportarPlanilha(new Date(2021, 0, 2)));
-    expect(linhas).toEqual([['Tipo', 'Descrição', 'Valor', 'Data', 'Pago', 'Forma']]);
+    expect(linhas).toEqual([['Tipo', 'Descrição', 'Valor', 'Data', 'Pago', 'Forma', 'Categoria']]);
   });
 });
 

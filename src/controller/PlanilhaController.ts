@@ -1,4 +1,4 @@
-import type { Row } from '#platform/sqlite';
+import type { Row, SqlExecutor } from '#platform/sqlite';
 import { shareFile } from '#platform/fileShare';
 import { localDateText } from '../models/BackupFile';
 import type { LancamentoCodec, Tipo } from '../models/Lancamento';
@@ -6,6 +6,7 @@ import { readLancamento } from '../models/Lancamento';
 import type { LinhaPlanilha } from '../models/PlanilhaCsv';
 import { codificarPlanilha, linhaPlanilha, nomeArquivoPlanilha } from '../models/PlanilhaCsv';
 import { textOf } from '../models/readers';
+import { CategoriaDAO } from '../repositories/CategoriaDAO';
 import { DBProvider } from '../repositories/Database';
 import { TIPOS } from './tipos';
 
@@ -16,13 +17,36 @@ function ordem(a: { data: string; tipo: Tipo; id: number }, b: { data: string; t
   return a.id - b.id;
 }
 
-function linhas(rows: Row[], codec: LancamentoCodec) {
-  return rows.map((row) => ({
-    data: textOf(row['data']),
-    tipo: codec.tipo,
-    id: Number(row['ID']),
-    linha: linhaPlanilha(readLancamento(codec, row), codec.tipo, row['descricao'] === null ? '' : textOf(row['descricao'])),
-  }));
+/** The name of each entry's category, by table and entry `ID`. */
+type NomesDasCategorias = Readonly<Record<Tipo, ReadonlyMap<number, string>>>;
+
+function linhas(rows: Row[], codec: LancamentoCodec, categorias: NomesDasCategorias) {
+  const nomes = categorias[codec.tipo];
+  return rows.map((row) => {
+    const id = Number(row['ID']);
+    const descricao = row['descricao'] === null ? '' : textOf(row['descricao']);
+    return {
+      data: textOf(row['data']),
+      tipo: codec.tipo,
+      id,
+      linha: linhaPlanilha(readLancamento(codec, row), codec.tipo, descricao, nomes.get(id)),
+    };
+  });
+}
+
+/** Every entry's category name, read a part at a time on the transaction's connection. */
+async function nomesDasCategorias(tx: SqlExecutor): Promise<NomesDasCategorias> {
+  const dao = new CategoriaDAO(tx);
+  const nomePorId = new Map((await dao.todas()).map((categoria) => [categoria.ID, categoria.nome]));
+  const nomes = { despesa: new Map<number, string>(), receita: new Map<number, string>() };
+  await dao.lerLigacoesEmPartes(async (ligacoes) => {
+    for (const ligacao of ligacoes) {
+      const nome = nomePorId.get(Number(ligacao['categoria']));
+      const tabela = nomes[ligacao['tabela'] as Tipo] as Map<number, string> | undefined;
+      if (nome !== undefined && tabela) tabela.set(Number(ligacao['lancamento']), nome);
+    }
+  });
+  return nomes;
 }
 
 /**
@@ -32,11 +56,12 @@ function linhas(rows: Row[], codec: LancamentoCodec) {
  */
 export async function exportarPlanilha(agora: Date = new Date()): Promise<string> {
   const db = await DBProvider.db.database;
-  const { despesas, receitas } = await db.transaction(async (tx) => ({
+  const { despesas, receitas, categorias } = await db.transaction(async (tx) => ({
     despesas: await TIPOS.despesa.dao(undefined, tx).buscarTodosMap(),
     receitas: await TIPOS.receita.dao(undefined, tx).buscarTodosMap(),
+    categorias: await nomesDasCategorias(tx),
   }));
-  const todas = [...linhas(receitas, TIPOS.receita.codec), ...linhas(despesas, TIPOS.despesa.codec)].sort(ordem);
+  const todas = [...linhas(receitas, TIPOS.receita.codec, categorias), ...linhas(despesas, TIPOS.despesa.codec, categorias)].sort(ordem);
   const texto = codificarPlanilha(todas.map((entrada): LinhaPlanilha => entrada.linha));
   const nome = nomeArquivoPlanilha(localDateText(agora));
   await shareFile({ name: nome, type: 'text/csv', data: texto });

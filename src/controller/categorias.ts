@@ -122,6 +122,29 @@ export async function gastosDoMes(tipo: Tipo, dataInicio: string, dataFim: strin
   return tabelaDeGastos(somas, categorias);
 }
 
+/**
+ * The month's entries of the kind in the category (`undefined`: those with none, and those whose
+ * category is no longer known, as the table counts them), in the overview's order; the carried line
+ * is in none.
+ */
+export async function lancamentosDaCategoria(
+  tipo: Tipo,
+  dataInicio: string,
+  dataFim: string,
+  categoria: number | undefined,
+): Promise<Lancamento[]> {
+  const [lancamentos, categorias] = await Promise.all([
+    tipoLancamento(tipo).dao().buscarIntervalo(dataInicio, dataFim),
+    categoria === undefined ? lerCategorias() : [],
+  ]);
+  const conhecidas = new Set(categorias.map(({ ID }) => ID));
+  const nela =
+    categoria === undefined
+      ? (lancamento: Lancamento) => typeof lancamento.categoria !== 'number' || !conhecidas.has(lancamento.categoria)
+      : (lancamento: Lancamento) => lancamento.categoria === categoria;
+  return lancamentos.filter((lancamento) => aceitaCategoria(lancamento, tipo) && nela(lancamento));
+}
+
 /** Fewer characters than this suggest nothing: too many descriptions start alike. */
 const MINIMO_SUGESTAO = 3;
 /** How many of the latest entries that hold the text are looked at for one with the same description. */

@@ -4,7 +4,7 @@ import { estaPago, textOf } from './readers';
 
 /** The spreadsheet file of the whole ledger: one line per entry, in the form pt-BR spreadsheet programs open as written. */
 
-export const CABECALHO_PLANILHA = ['Tipo', 'Descrição', 'Valor', 'Data', 'Pago', 'Forma'] as const;
+export const CABECALHO_PLANILHA = ['Tipo', 'Descrição', 'Valor', 'Data', 'Pago', 'Forma', 'Categoria'] as const;
 export const SEPARADOR_PLANILHA = ';';
 /** Without it, spreadsheet programs read the file in the system's legacy code page and garble every accent. */
 export const BOM = '\uFEFF';
@@ -22,6 +22,8 @@ export interface LinhaPlanilha {
   data: string;
   pago: 'Sim' | 'Não';
   forma: string;
+  /** The category's name, empty when the entry has none. */
+  categoria: string;
 }
 
 const TIPO: Readonly<Record<Tipo, LinhaPlanilha['tipo']>> = { receita: 'Receita', despesa: 'Despesa' };
@@ -52,8 +54,11 @@ function forma(entry: Lancamento): string {
   return entry.parcelaNaLista() ? `Parcela ${contagem(entry.nrparcela)} de ${contagem(entry.parcelas)}` : 'Única';
 }
 
-/** The line of a stored entry. `descricao` is the stored text itself, empty when there is none. */
-export function linhaPlanilha(entry: Lancamento, tipo: Tipo, descricao: string): LinhaPlanilha {
+/**
+ * The line of a stored entry. `descricao` is the stored text itself, empty when there is none;
+ * `categoria` the name of its category, empty when it has none.
+ */
+export function linhaPlanilha(entry: Lancamento, tipo: Tipo, descricao: string, categoria = ''): LinhaPlanilha {
   return {
     tipo: TIPO[tipo],
     descricao,
@@ -61,6 +66,7 @@ export function linhaPlanilha(entry: Lancamento, tipo: Tipo, descricao: string):
     data: dataBr(entry.data),
     pago: estaPago(entry.pago) ? 'Sim' : 'Não',
     forma: forma(entry),
+    categoria,
   };
 }
 
@@ -87,6 +93,8 @@ function linhaCsv(linha: LinhaPlanilha): string {
     campoPlanilha(linha.data),
     campoPlanilha(linha.pago),
     campoPlanilha(linha.forma),
+    // A name the person typed: it too must start no formula.
+    campoPlanilha(linha.categoria, true),
   ].join(SEPARADOR_PLANILHA);
 }
 

@@ -1,9 +1,14 @@
+import type { Mes } from '../models/meses';
 import type { Navigation } from '../platform/navigation';
 import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
 import type { DrawerBody } from './IndexState';
 
 /** A screen opened above the current one, by name and with what it shows. */
-export type Rota = LancamentoScreenRequest | { readonly screen: 'busca' } | { readonly screen: 'resumoAno'; readonly ano: number };
+export type Rota =
+  | LancamentoScreenRequest
+  | { readonly screen: 'busca' }
+  | { readonly screen: 'resumoAno'; readonly ano: number }
+  | { readonly screen: 'gastosPorCategoria'; readonly mes: Mes };
 
 /** The navigation as the screens use it: screens by `Rota`, main pages by the body they open on. */
 export type AppNavigation = Navigation<Rota, DrawerBody>;

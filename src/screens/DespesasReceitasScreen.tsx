@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { addCircle, barChartOutline } from 'ionicons/icons';
+import { addCircle, barChartOutline, pieChartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Lancamento, Tipo } from '../models/Lancamento';
@@ -306,6 +306,23 @@ function LinhaResumoAno({ state }: { state: DespesasReceitasState }) {
   );
 }
 
+/** "Gastos por categoria": the month shown, category by category. Its screen and its chart are fetched on the first tap. */
+function LinhaGastosPorCategoria({ state }: { state: DespesasReceitasState }) {
+  const navigation: AppNavigation = useNavigation();
+  const abrir = () =>
+    navigation.open({ screen: 'gastosPorCategoria', mes: state.dataInicio.slice(0, 7) }).catch(() => {
+      // The screen's code could not be fetched: the overview stays as it is, to be tapped again.
+    });
+  return (
+    <div className="resumo-ano-linha">
+      <IonIcon icon={pieChartOutline} className="resumo-ano-icone" aria-hidden="true" />
+      <button type="button" className="resumo-ano-texto" onClick={() => void abrir()}>
+        {'  Gastos por categoria'}
+      </button>
+    </div>
+  );
+}
+
 /** Shown while the latest month load has failed: the way back is the app loaded anew. */
 const AvisoCarga = observer(function AvisoCarga({ state, recarregar }: { state: DespesasReceitasState; recarregar: () => void }) {
   if (!state.loadFailed) return null;
@@ -370,6 +387,7 @@ export function DespesasReceitasScreen() {
       <Orcamentos state={state} />
       <LinhaRelatorio state={state} />
       <LinhaResumoAno state={state} />
+      <LinhaGastosPorCategoria state={state} />
       <div className="espaco-final" />
     </IonContent>
   );

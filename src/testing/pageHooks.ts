@@ -27,6 +27,7 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { buscarLancamentos } from '../controller/BuscaController';
+import { gastosDoMes } from '../controller/categorias';
 import { atualizarIconeVencidos } from '../controller/IconeVencidos';
 import { IndexController } from '../controller/IndexController';
 import { adicionarUnico, excluirLancamento } from '../controller/lancamentos';
@@ -261,8 +262,20 @@ const hooks = {
   linhaArmazenamento,
   ocupado,
   atualizacao,
-  /** What the screens call of the year summary, the paid action, the search, the export, the icon and the adds and deletes. */
-  nucleo: { IndexController, adicionarUnico, atualizarIconeVencidos, buscarLancamentos, excluirLancamento, exportarPlanilha, resumoAno },
+  /**
+   * What the screens call of the year summary, the sums by category, the paid action, the search,
+   * the export, the icon and the adds and deletes.
+   */
+  nucleo: {
+    IndexController,
+    adicionarUnico,
+    atualizarIconeVencidos,
+    buscarLancamentos,
+    excluirLancamento,
+    exportarPlanilha,
+    gastosDoMes,
+    resumoAno,
+  },
 };
 
 declare global {

@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedFilesDirectory } from '#platform/fileShare';
+import { criarCategoria } from '../controller/categorias';
+import { DESPESA_MES_ANTERIOR } from '../models/Despesa';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { despesa, receita } from '../testing/entries';
@@ -80,11 +82,45 @@ describe('relatorioPDF', () => {
       '28/04/2021 Internet pendente R$ 99,90',
       '12/04/2021 Conta zerada pago R$ 0,00',
       'Total R$ 1.334,40',
+      'Despesas por categoria',
+      'Categoria Valor %',
+      'Sem categoria R$ 1.334,40 100%',
+      'Total R$ 1.334,40',
     ]);
     const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
     expect(fonts).toMatch(/\+Nunito-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     expect(fonts).toMatch(/\+Nunito-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+  });
+
+  it("sums the month's expenses by category after the lists, largest first, none and the carried line last, to the expenses' total", async () => {
+    const pets = await criarCategoria({ tipo: 'despesa', nome: 'Pets', cor: '#5c6bc0', icone: 'paw' });
+    if (!pets.ok) throw pets.error;
+    await new DespesaDAO(despesa({ descricao: DESPESA_MES_ANTERIOR, valor: '200.00', data: '2021-04-01', pago: 'true' })).salvar();
+    await new DespesaDAO(
+      despesa({ descricao: 'Aluguel', valor: '1200.00', data: '2021-01-10', repetir: 'true', dataReferencia: '2021-01-10', categoria: 2 }),
+    ).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Ração', valor: '80.10', data: '2021-04-03', categoria: pets.value })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Mercado', valor: '150.25', data: '2021-04-05', categoria: 1 })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Padaria', valor: '19.75', data: '2021-04-06', categoria: 1 })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Brinde', valor: '0.00', data: '2021-04-07', categoria: 7 })).salvar();
+    await new DespesaDAO(despesa({ descricao: 'Presente', valor: '50.00', data: '2021-04-08' })).salvar();
+    // An income with a category is no expense.
+    await new ReceitaDAO(receita({ descricao: 'Salário', valor: '3000.00', data: '2021-04-05', categoria: 10 })).salvar();
+
+    await gerarRelatorioMensal('2021-04-01', '2021-04-31');
+    const linhas = pdfLines(await sharedPdf('Tallio-relatorio-Abril-2021.pdf'));
+    expect(linhas.slice(linhas.indexOf('Despesas por categoria'))).toEqual([
+      'Despesas por categoria',
+      'Categoria Valor %',
+      'Moradia R$ 1.200,00 70,6%',
+      'Alimentação R$ 170,00 10%',
+      'Pets R$ 80,10 4,7%',
+      'Sem categoria R$ 50,00 2,9%',
+      'Saldo anterior R$ 200,00 11,8%',
+      'Total R$ 1.700,10',
+    ]);
+    expect(linhas.filter((linha) => linha.startsWith('Total '))).toEqual(['Total R$ 3.000,00', 'Total R$ 1.700,10', 'Total R$ 1.700,10']);
   });
 
   it('gives an empty month both headings and two zero totals', async () => {

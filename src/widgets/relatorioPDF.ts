@@ -3,8 +3,13 @@ import { readAsset } from '#platform/assets';
 import { shareFile } from '#platform/fileShare';
 import type { PdfDocument, PdfFonts } from '#platform/pdf';
 import { renderPdf } from '#platform/pdf';
+import { lerCategorias } from '../controller/categorias';
+import { ehSaldoAnterior } from '../controller/IndexController';
 import { lerMes } from '../controller/lancamentos';
+import type { Categoria } from '../models/Categoria';
+import { SEM_CATEGORIA } from '../models/Categoria';
 import type { Despesa } from '../models/Despesa';
+import { somarPorGrupo, tabelaDeGastos } from '../models/gastos';
 import type { Lancamento } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
 import { centsText, centsToReais, parseCents, sumCents } from '../models/numbers';
@@ -54,6 +59,7 @@ function larguras(partes: readonly number[]): string[] {
 
 const CABECALHO = larguras([2, 6, 2]);
 const LINHA = larguras([2, 4, 2, 2]);
+const CATEGORIA = larguras([6, 3, 1.5]);
 
 /** What tells the two tables apart: their entries, status words, description and amount cell. */
 interface Secao<T extends Lancamento> {
@@ -68,12 +74,15 @@ interface Secao<T extends Lancamento> {
 /** The monthly report: the month's incomes and expenses as an A4 PDF named after the month. */
 export class relatorioPDF {
   readonly formatoMoeda: Intl.NumberFormat;
+  readonly formatoParte = new Intl.NumberFormat('pt-BR', { style: 'percent', maximumFractionDigits: 1 });
 
+  /** @param categorias every category the expenses may have, to name them in the sums by category */
   constructor(
     readonly receitas: readonly Receita[],
     readonly despesas: readonly Despesa[],
     readonly dataInicio: string,
     readonly dataFim: string,
+    readonly categorias: readonly Categoria[] = [],
   ) {
     this.formatoMoeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
   }
@@ -164,6 +173,51 @@ export class relatorioPDF {
         valor: (d) => `R$ ${centsText(parseCents(String(d.valor))).replace('.', ',')}`,
         total: this.somarDespesas(),
       }),
+      ...this.secaoCategorias(),
+    ];
+  }
+
+  /**
+   * The expenses listed, summed by category with each one's share of the month's, the carried
+   * line apart; its total is the expenses' own. Nothing for a month with no expense to show.
+   */
+  private secaoCategorias(): Content[] {
+    const gastos = tabelaDeGastos(
+      somarPorGrupo(this.despesas, (d) => ehSaldoAnterior(d, 'despesa')),
+      this.categorias,
+    );
+    // A category whose every entry is hidden from the list (an amount of zero) is hidden here too.
+    const linhas = gastos.linhas
+      .filter((linha) => linha.centavos !== 0)
+      .map((linha) => ({ nome: linha.categoria?.nome ?? SEM_CATEGORIA, centavos: linha.centavos, parte: linha.parte, italico: false }));
+    if (gastos.saldoAnterior !== 0) {
+      linhas.push({ nome: 'Saldo anterior', centavos: gastos.saldoAnterior, parte: gastos.saldoAnterior / gastos.total, italico: true });
+    }
+    if (linhas.length === 0) return [];
+    return [
+      espaco(40),
+      { text: 'Despesas por categoria', bold: true, fontSize: 20, alignment: 'center' },
+      espaco(15),
+      {
+        columns: [
+          { width: CATEGORIA[0], text: 'Categoria', bold: true, fontSize: 16, alignment: 'left' },
+          { width: CATEGORIA[1], text: 'Valor', bold: true, fontSize: 16, alignment: 'right' },
+          { width: CATEGORIA[2], text: '%', bold: true, fontSize: 16, alignment: 'right' },
+        ],
+        columnGap: 0,
+      },
+      espaco(3),
+      ...linhas.map((linha): Content => ({
+        columns: [
+          { width: CATEGORIA[0], text: linha.nome, fontSize: 16, alignment: 'left', italics: linha.italico },
+          { width: CATEGORIA[1], text: this.formatoMoeda.format(centsToReais(linha.centavos)), fontSize: 16, alignment: 'right' },
+          { width: CATEGORIA[2], text: this.formatoParte.format(linha.parte), fontSize: 14, alignment: 'right' },
+        ],
+        columnGap: 0,
+        unbreakable: true,
+      })),
+      espaco(3),
+      { text: `Total ${this.formatoMoeda.format(centsToReais(gastos.total))}`, bold: true, fontSize: 15, alignment: 'right' },
     ];
   }
 
@@ -212,6 +266,6 @@ export class relatorioPDF {
  * sheet the person dismissed counts as handed over.
  */
 export async function gerarRelatorioMensal(dataInicio: string, dataFim: string): Promise<void> {
-  const { receitas, despesas } = await lerMes(dataInicio, dataFim);
-  await new relatorioPDF(receitas, despesas, dataInicio, dataFim).criarPagina();
+  const [{ receitas, despesas }, categorias] = await Promise.all([lerMes(dataInicio, dataFim), lerCategorias()]);
+  await new relatorioPDF(receitas, despesas, dataInicio, dataFim, categorias).criarPagina();
 }
