@@ -112,9 +112,9 @@ test('"Nova categoria" asks for the name over the sheet, tells a name taken, and
   await add.fill({ descricao: 'Apartamento', valor: '150000' });
   await (await add.save()).expectOnlyScreen();
   expect(await toastsSeen(page)).toEqual(['Já existe uma categoria com esse nome.', 'Salvo com sucesso.']);
-  // The incomes' own colours and icons are the palette's 9 to 12: the new one takes the first.
+  // The thirteen categories a ledger starts with take the palette's first colours and icons: the new one takes the next.
   expect(await query(page, "SELECT ID, tipo, nome, cor, icone, arquivada FROM categoria WHERE nome = 'Aluguel recebido'")).toEqual([
-    { ID: 14, tipo: 'receita', nome: 'Aluguel recebido', cor: '#e76f51', icone: 'restaurant', arquivada: 0 },
+    { ID: 14, tipo: 'receita', nome: 'Aluguel recebido', cor: '#5c6bc0', icone: 'paw', arquivada: 0 },
   ]);
   expect(await ligacoes(page)).toEqual(['receita 1: 14']);
 });

@@ -134,7 +134,7 @@ function menosUsada(opcoes: readonly string[], usadas: readonly string[]): strin
  * (archived ones count, as they still show on their entries), so it stands apart from the others.
  */
 export function aparenciaNova(categorias: readonly Pick<Categoria, 'cor' | 'icone'>[]): Pick<Categoria, 'cor' | 'icone'> {
-  const cores = categorias.map((categoria) => categoria.cor);
+  const cores = categorias.map((categoria) => categoria.cor.toLowerCase());
   const icones = categorias.map((categoria) => categoria.icone);
   return { cor: menosUsada(CORES_CATEGORIA, cores), icone: menosUsada(ICONES_CATEGORIA, icones) };
 }
@@ -147,18 +147,4 @@ export function nomeLimpo(nome: string): string {
 /** A text as it is compared for likeness: case and accents ignored. */
 export function chaveDeTexto(texto: string): string {
   return nomeLimpo(texto).normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('pt-BR');
-}
-
-/**
- * The colour and the icon a new category of the kind takes: the first of each that none of the
- * kind's categories (archived ones included, which still show on their entries) has, or the first
- * of all once every one is taken.
- */
-export function aparenciaLivre(tipo: Tipo, categorias: readonly Categoria[]): Pick<Categoria, 'cor' | 'icone'> {
-  const doTipo = categorias.filter((categoria) => categoria.tipo === tipo);
-  const livre = (opcoes: readonly string[], usadas: Set<string>) => opcoes.find((opcao) => !usadas.has(opcao)) ?? opcoes[0];
-  return {
-    cor: livre(CORES_CATEGORIA, new Set(doTipo.map((categoria) => categoria.cor.toLowerCase()))),
-    icone: livre(ICONES_CATEGORIA, new Set(doTipo.map((categoria) => categoria.icone))),
-  };
 }

@@ -3,7 +3,7 @@ import { NOME_CATEGORIA_REPETIDO, arquivarCategoria, lerCategorias } from '../co
 import { adicionarParcelado, adicionarUnico } from '../controller/lancamentos';
 import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
 import { DESPESA_MES_ANTERIOR, TIPOS } from '../controller/tipos';
-import { CORES_CATEGORIA, ICONES_CATEGORIA, aparenciaLivre } from '../models/Categoria';
+import { CORES_CATEGORIA, ICONES_CATEGORIA } from '../models/Categoria';
 import type { Lancamento } from '../models/Lancamento';
 import { DBProvider } from '../repositories/Database';
 import { despesa, receita } from '../testing/entries';
@@ -87,16 +87,16 @@ describe('the category of a new entry', () => {
 });
 
 describe('"Nova categoria" on the form', () => {
-  it("creates the category for the form's kind with the first colour and icon the kind has not taken, and chooses it", async () => {
+  it("creates the category for the form's kind with the first colour and icon no category has, and chooses it", async () => {
     const t = tela();
     const state = new AdicionarLancamentoState(TIPOS.receita, t);
     expect(await state.criarCategoria('  Aluguel recebido ')).toBe(true);
     const criada = state.categoria;
-    // The income categories take the palette's colours 9 to 12: the first is free for incomes.
-    expect(criada).toMatchObject({ tipo: 'receita', nome: 'Aluguel recebido', cor: CORES_CATEGORIA[0], icone: ICONES_CATEGORIA[0] });
+    // The thirteen categories a ledger starts with take the palette's first thirteen colours and icons.
+    expect(criada).toMatchObject({ tipo: 'receita', nome: 'Aluguel recebido', cor: CORES_CATEGORIA[13], icone: ICONES_CATEGORIA[13] });
     expect(state.opcoesDeCategoria.at(-1)).toEqual(criada);
     expect(await state.criarCategoria('Bolsa')).toBe(true);
-    expect(state.categoria).toMatchObject({ cor: CORES_CATEGORIA[1], icone: ICONES_CATEGORIA[1] });
+    expect(state.categoria).toMatchObject({ cor: CORES_CATEGORIA[14], icone: ICONES_CATEGORIA[14] });
     expect(t.toasts).toEqual([]);
   });
 
@@ -118,20 +118,6 @@ describe('"Nova categoria" on the form', () => {
     const state = new AdicionarLancamentoState(TIPOS.despesa, t);
     expect(await Promise.all([state.criarCategoria('Pets'), state.criarCategoria('Pets')])).toEqual([true, undefined]);
     expect([(await lerCategorias()).length, t.toasts]).toEqual([14, []]);
-  });
-
-  it('takes the first colour and icon once the kind has taken every one', () => {
-    const todas = CORES_CATEGORIA.map((cor, i) => ({
-      ID: i + 1,
-      tipo: 'despesa' as const,
-      nome: `C${i}`,
-      cor: cor.toUpperCase(),
-      icone: ICONES_CATEGORIA[i],
-      arquivada: i === 0,
-      ordem: i,
-    }));
-    expect(aparenciaLivre('despesa', todas)).toEqual({ cor: CORES_CATEGORIA[0], icone: ICONES_CATEGORIA[16] });
-    expect(aparenciaLivre('receita', todas)).toEqual({ cor: CORES_CATEGORIA[0], icone: ICONES_CATEGORIA[0] });
   });
 });
 

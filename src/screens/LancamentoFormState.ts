@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { CategoriaRecusada, aceitaCategoria, criarCategoria, lerCategorias } from '../controller/categorias';
 import type { Categoria } from '../models/Categoria';
-import { aparenciaLivre } from '../models/Categoria';
+import { aparenciaNova } from '../models/Categoria';
 import type { Lancamento } from '../models/Lancamento';
 import { Utils } from '../models/Utils';
 import type { TipoLancamento } from '../controller/tipos';
@@ -143,7 +143,7 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
     try {
       await this.carregarCategorias();
       const tipo = this.tipoLancamento.tipo;
-      const criada = await criarCategoria({ tipo, nome, ...aparenciaLivre(tipo, this.categorias) });
+      const criada = await criarCategoria({ tipo, nome, ...aparenciaNova(this.categorias) });
       if (!criada.ok) {
         this._showToast(criada.error instanceof CategoriaRecusada ? criada.error.message : ERRO_CRIAR_CATEGORIA);
         return false;

@@ -1,6 +1,5 @@
-import { useIonActionSheet, useIonAlert } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
-import { useOverlayBack } from '../platform/navigation';
+import { useMemo } from 'react';
+import { useOverlays } from './dialogs';
 import './dialogs.css';
 import './choiceDialogs.css';
 
@@ -62,18 +61,7 @@ function focusField(alert: HTMLElement): void {
  * forms' code, not with the first screen's.
  */
 export function useChoiceDialogs(): ChoiceDialogs {
-  const [presentSheet, dismissSheet] = useIonActionSheet();
-  const [presentAlert, dismissAlert] = useIonAlert();
-  const sheetBack = useOverlayBack(dismissSheet);
-  const alertBack = useOverlayBack(dismissAlert);
-
-  useEffect(
-    () => () => {
-      void dismissSheet();
-      void dismissAlert();
-    },
-    [dismissSheet, dismissAlert],
-  );
+  const { presentSheet, dismissSheet, presentAlert, sheetBack, alertBack } = useOverlays();
 
   return useMemo<ChoiceDialogs>(
     () => ({

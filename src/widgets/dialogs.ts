@@ -86,13 +86,10 @@ export interface Dialogs {
 }
 
 /**
- * The screen's action sheets and dialogs. They are made by the toolkit's controllers at the app's
- * root rather than inside the screen, so that a screen replaced by a fresh main page never takes
- * an overlay down with it half-closed. What a dialog's button leads to runs after the dialog has
- * gone, so a new page never appears under a closing dialog; whatever is still open when the
- * screen goes away is closed with it. Back closes the topmost of them, as tapping outside does.
+ * The toolkit's sheet and dialog controllers, each with its place in the history for back, both
+ * closed when the screen goes away: what every screen's sheets and dialogs are made with.
  */
-export function useDialogs(): Dialogs {
+export function useOverlays() {
   const [presentSheet, dismissSheet] = useIonActionSheet();
   const [presentAlert, dismissAlert] = useIonAlert();
   const sheetBack = useOverlayBack(dismissSheet);
@@ -105,6 +102,18 @@ export function useDialogs(): Dialogs {
     },
     [dismissSheet, dismissAlert],
   );
+  return { presentSheet, dismissSheet, presentAlert, dismissAlert, sheetBack, alertBack };
+}
+
+/**
+ * The screen's action sheets and dialogs. They are made by the toolkit's controllers at the app's
+ * root rather than inside the screen, so that a screen replaced by a fresh main page never takes
+ * an overlay down with it half-closed. What a dialog's button leads to runs after the dialog has
+ * gone, so a new page never appears under a closing dialog; whatever is still open when the
+ * screen goes away is closed with it. Back closes the topmost of them, as tapping outside does.
+ */
+export function useDialogs(): Dialogs {
+  const { presentSheet, dismissSheet, presentAlert, sheetBack, alertBack } = useOverlays();
 
   return useMemo<Dialogs>(
     () => ({
