@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { openApp } from './screens/Splash';
-import { seriousViolations, test } from './support';
+import { keepScreenshot, seriousViolations, test } from './support';
 
 /** 20 March 2021, 12:00 in São Paulo. */
 const MARCH_20 = '2021-03-20T12:00:00-03:00';
@@ -53,6 +53,7 @@ test("the month's expenses by category add up to the overview's DESPESAS; a cate
   await expect(gastos.month).toHaveText('Março de 2021');
   await expect(gastos.chart).toBeVisible();
   await expect(gastos.table).toBeVisible();
+  await keepScreenshot(page, 'gastos-por-categoria');
   expect(await gastos.tableRows()).toEqual([
     ['Moradia', 'R$ 1.200,00', '37,5%'],
     ['Compras', 'R$ 250,00', '7,8%'],

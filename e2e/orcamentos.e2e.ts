@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { openApp } from './screens/Splash';
-import { execute, test } from './support';
+import { execute, keepScreenshot, test } from './support';
 
 /** 15 March 2021, 12:00 in São Paulo. */
 const MARCH_15 = '2021-03-15T12:00:00-03:00';
@@ -46,6 +46,8 @@ test("the overview shows each entry's category, and under the expenses the month
   await expect(orcamentos.nth(1)).toContainText('R$ 100,00 acima');
   await expect(orcamentos.nth(1)).toHaveAttribute('data-nivel', 'acima');
   await expect(orcamentos.nth(1).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+  await orcamentos.nth(1).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'orcamentos');
 
   await overview.nextMonth();
   await expect(overview.month('Abril de 2021')).toBeVisible();

@@ -114,6 +114,8 @@ function useLinhasVisiveis(mes: string, lancamentos: readonly Lancamento[]): { l
 }
 
 function Linhas({ state, lista, linhas }: { state: DespesasReceitasState; lista: Lista; linhas: readonly Lancamento[] }) {
+  // Where some rows show a category, those without one keep its place, so the descriptions line up.
+  const comCategorias = linhas.some((lancamento) => state.store.categoriaDe(lancamento) !== undefined);
   return linhas.map((lancamento) =>
     valorOculto(lancamento.valor) ? null : (
       <LinhaLancamento
@@ -121,6 +123,7 @@ function Linhas({ state, lista, linhas }: { state: DespesasReceitasState; lista:
         state={state}
         lancamento={lancamento}
         categoria={state.store.categoriaDe(lancamento)}
+        lugarDaCategoria={comCategorias}
         tipo={lista.tipo}
         indiceTipo={lista.indiceTipo}
         textos={lista.textos}

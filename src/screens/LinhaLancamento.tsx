@@ -16,6 +16,8 @@ export interface LinhaLancamentoProps {
   lancamento: Lancamento;
   /** The entry's category, when it has one: its colour and icon beside the description. */
   categoria: Categoria | undefined;
+  /** Whether a row without a category keeps the place of one: some rows of its list show theirs. */
+  lugarDaCategoria: boolean;
   tipo: Tipo;
   /** The kind's index in the action codes ("0" an income, "1" an expense). */
   indiceTipo: string;
@@ -32,6 +34,7 @@ export const LinhaLancamento = memo(function LinhaLancamento({
   state,
   lancamento,
   categoria,
+  lugarDaCategoria,
   tipo,
   indiceTipo,
   textos,
@@ -49,10 +52,12 @@ export const LinhaLancamento = memo(function LinhaLancamento({
       <span className="lancamento-icone">
         <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={tipoLancamento(tipo).situacao[icone.situacao]} />
       </span>
-      {categoria && (
+      {categoria ? (
         <span className="lancamento-categoria" role="img" aria-label={categoria.nome} data-testid="categoria-linha">
           <IconeCategoria categoria={categoria} />
         </span>
+      ) : (
+        lugarDaCategoria && <span className="lancamento-categoria lancamento-sem-categoria" aria-hidden="true" />
       )}
       <span className="lancamento-textos">
         <span className="lancamento-descricao">{lancamento.descricaoLista()}</span>
