@@ -213,3 +213,15 @@ describe('buscarLancamentos', () => {
     expect((await buscarLancamentos('boleto', { agora })).resultados).toHaveLength(4);
   });
 });
+
+describe('a result of the search', () => {
+  it('carries its category, so that an edit opened from it shows the category and keeps it', async () => {
+    await salvarDespesa({ descricao: 'Feira do bairro', data: '2021-03-10', categoria: 1 });
+    await salvarDespesa({ descricao: 'Feira sem nada', data: '2021-03-11' });
+    const { resultados } = await buscarLancamentos('feira', { agora });
+    expect(resultados.map((r) => [r.descricao, r.registro.categoria])).toEqual([
+      ['Feira sem nada', null],
+      ['Feira do bairro', 1],
+    ]);
+  });
+});

@@ -82,6 +82,8 @@ export async function buscarLancamentos(texto: string, opcoes: OpcoesBusca = {})
       registro = readLancamento(codec, row);
       dataInicio = inicioDoMes(textOf(registro.data));
     }
+    // Read with the row: an edit opened from the results shows it, and keeps it.
+    registro.categoria = typeof row['categoria'] === 'number' ? row['categoria'] : null;
     const data = textOf(registro.data);
     return {
       tipo,

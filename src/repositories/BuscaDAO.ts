@@ -1,6 +1,7 @@
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
+import { comCategoria } from './LancamentoDAO';
 import { ensureDerivedIndexes, readingDerivedIndexes } from './derivedIndexes';
 import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEXES, TOP_KEY, charactersInIndex } from './searchIndex';
 
@@ -37,7 +38,8 @@ const KEYS_SQL =
   `ORDER BY r DESC LIMIT ?` +
   `) ORDER BY r DESC`;
 
-const rowsSql = (table: Tipo) => `SELECT * FROM ${table} WHERE ID IN (SELECT value FROM json_each(?))`;
+/** The rows of the ids found, each with its category (`categoria`, NULL for none). */
+const rowsSql = (table: Tipo) => `${comCategoria(table)} WHERE ${table}.ID IN (SELECT value FROM json_each(?))`;
 
 /**
  * The search of the entries by their descriptions, through the full-text index: the entries of
