@@ -1,5 +1,6 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
+import { criarTabelasDeCartoes } from './cartoesEsquema';
 import { criarTabelasDeCategorias } from './categoriasEsquema';
 
 export const DATABASE_FILE = 'banco.db';
@@ -126,12 +127,17 @@ async function addCategories(db: SqlExecutor): Promise<void> {
   await criarTabelasDeCategorias(db);
 }
 
+/** Step 7: credit cards, their purchases and their faturas, in tables of their own beside the ledger. */
+async function addCards(db: SqlExecutor): Promise<void> {
+  await criarTabelasDeCartoes(db);
+}
+
 /**
  * The schema's steps, numbered by the `user_version` each leaves behind. Version 1 is the file as
  * first made; files of that version come in several older shapes, which step 2 mends. Step 3 adds
  * the search index of the descriptions, made from the entries already there, and the indexes of the
  * year summary. Step 4 records which replacement of the ledger the file holds and cuts stored dates
- * to their day. Step 5 makes carried balances follow the months before them. Step 6 adds categories and budgets.
+ * to their day. Step 5 makes carried balances follow the months before them. Step 6 adds categories and budgets, step 7 credit cards.
  * A new file runs them all.
  */
 export const MIGRATIONS: readonly Migration[] = [
@@ -141,6 +147,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, up: recordReplacementsAndMendDates },
   { version: 5, up: followCarriedBalances },
   { version: 6, up: addCategories },
+  { version: 7, up: addCards },
 ];
 
 /** Owns the one connection to "banco.db", opened on the first request. */

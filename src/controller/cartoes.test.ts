@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DBProvider } from '../repositories/Database';
+import { CartaoDAO } from '../repositories/CartaoDAO';
+import { adicionarCompra, alterarDiasDoCartao, criarCartao, excluirCompra, moverDatasDaFatura } from './cartoes';
+import { salvarAlteracao } from './alteracaoLancamento';
+import { IndexController } from './IndexController';
+
+const AGORA = new Date(2021, 3, 20, 12);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(AGORA);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ok = <T>(result: { ok: boolean; value?: T; error?: unknown }) => {
+  if (!result.ok) throw result.error;
+  return result.value as T;
+};
+
+/** Every fatura row of the ledger: its month, due date, amount and paid answer. */
+async function faturas(): Promise<[string, string, string, string][]> {
+  const rows = await (
+    await DBProvider.db.database
+  ).rawQuery('SELECT f.mes, d.data, d.valor, d.pago, d.descricao FROM fatura f JOIN despesa d ON d.ID = f.despesa ORDER BY f.mes');
+  return rows.map((row) => [String(row['mes']), String(row['data']), String(row['valor']), String(row['pago'])]);
+}
+
+async function nubank(fechamento = 5, vencimento = 12): Promise<number> {
+  return ok(await criarCartao({ nome: 'Nubank', limite: '5000.00' }, { fechamento, vencimento }, '2021-01'));
+}
+
+const compra = (cartao: number, valor: string, data: string, descricao = 'Compra') => ({ cartao, descricao, valor, data });
+
+describe('a purchase on a card', () => {
+  it("in 10 installments puts one in each fatura from the first, across the end of the year, due on the card's day", async () => {
+    const cartao = await nubank(25, 5);
+    ok(await adicionarCompra(compra(cartao, '150.00', '2021-05-26', 'Geladeira'), 'parcelado', 10));
+    const todas = await faturas();
+    expect(todas.map(([mes, data, valor]) => [mes, data, valor])).toEqual(
+      ['06', '07', '08', '09', '10', '11', '12', '01', '02', '03'].map((m, i) => {
+        const ano = i < 7 ? 2021 : 2022;
+        const vence = m === '12' ? '2022-01-05' : `${ano}-${String(Number(m) + 1).padStart(2, '0')}-05`;
+        return [`${ano}-${m}`, vence, '150.00'];
+      }),
+    );
+    expect(
+      (await (await DBProvider.db.database).rawQuery("SELECT descricao FROM despesa WHERE descricao LIKE 'Fatura%' LIMIT 1"))[0],
+    ).toEqual({
+      descricao: 'Fatura Nubank',
+    });
+  });
+
+  it('sums with the others of its fatura to the cent, and a fatura with none left goes', async () => {
+    const cartao = await nubank();
+    const [primeira] = ok(await adicionarCompra(compra(cartao, '0.10', '2021-04-01'), 'unico'));
+    const [segunda] = ok(await adicionarCompra(compra(cartao, '0.20', '2021-04-04'), 'unico'));
+    ok(await adicionarCompra(compra(cartao, '10.00', '2021-04-05'), 'unico'));
+    expect(await faturas()).toEqual([
+      ['2021-04', '2021-04-12', '0.30', '0'],
+      ['2021-05', '2021-05-12', '10.00', '0'],
+    ]);
+    ok(await excluirCompra(primeira, false));
+    expect((await faturas())[0]).toEqual(['2021-04', '2021-04-12', '0.20', '0']);
+    ok(await excluirCompra(segunda, false));
+    expect((await faturas()).map(([mes]) => mes)).toEqual(['2021-05']);
+  });
+
+  it('changed after its fatura was paid keeps the answer, and tells how much more it came to', async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra(compra(cartao, '100.00', '2021-04-01'), 'unico'));
+    const controller = new IndexController();
+    await controller.carregarMes('2021-04-01', '2021-04-31');
+    const [linha] = controller.store.despesas;
+    linha.pago = '1';
+    expect(ok(await salvarAlteracao(linha, 'despesa', { pago: 'true', segundaResposta: 'false', dataInicio: '2021-04-01' }))).toBe(1);
+    ok(await adicionarCompra(compra(cartao, '45.00', '2021-04-03'), 'unico'));
+    expect(await faturas()).toEqual([['2021-04', '2021-04-12', '145.00', '1']]);
+    const db = await DBProvider.db.database;
+    const dao = new CartaoDAO(db);
+    expect(await dao.diferencaDepoisDePaga((await dao.fatura(cartao, '2021-04'))!)).toBe(45_00);
+  });
+
+  it('follows a fatura whose closing date was moved, and the days changed from a month on', async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra(compra(cartao, '10.00', '2021-04-04'), 'unico'));
+    ok(await adicionarCompra(compra(cartao, '20.00', '2021-04-06'), 'unico'));
+    // April's fatura closes on the 3rd instead: the purchase of the 4th goes to May's.
+    ok(await moverDatasDaFatura(cartao, '2021-04', { fechamento: '2021-04-03', vencimento: '2021-04-10' }));
+
+    // A fatura moved keeps its dates, at nothing: hidden from the month as any expense of zero.
+    expect(await faturas()).toEqual([
+      ['2021-04', '2021-04-10', '0.00', '0'],
+      ['2021-05', '2021-05-12', '30.00', '0'],
+    ]);
+    ok(await alterarDiasDoCartao(cartao, '2021-05', { fechamento: 20, vencimento: 28 }));
+    expect((await faturas())[1]).toEqual(['2021-05', '2021-05-28', '30.00', '0']);
+  });
+
+  it('fixed falls in every fatura from its first, as far as a year ahead', async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra(compra(cartao, '39.90', '2021-03-10', 'Streaming'), 'fixo'));
+    const todas = await faturas();
+    expect(todas[0]).toEqual(['2021-04', '2021-04-12', '39.90', '0']);
+    expect(todas.at(-1)?.[0]).toBe('2022-04');
+    expect(new Set(todas.map(([, , valor]) => valor))).toEqual(new Set(['39.90']));
+  });
+
+  it("counts once in the month its fatura is due: one expense row, the month's totals and the balance carried on", async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra(compra(cartao, '300.00', '2021-03-02', 'Tênis'), 'parcelado', 3));
+    const controller = new IndexController();
+    await controller.carregarMes('2021-03-01', '2021-03-31');
+    expect(controller.store.despesas.map((d) => [d.descricao, d.valor, d.data])).toEqual([['Fatura Nubank', '300.00', '2021-03-12']]);
+    await controller.carregarMes('2021-04-01', '2021-04-31');
+    expect(controller.store.despesas.map((d) => [d.descricao, d.valor])).toEqual([
+      ['Despesa referente ao mês anterior', '300.00'],
+      ['Fatura Nubank', '300.00'],
+    ]);
+    expect(controller.store.totalDespesas).toBe(600);
+  });
+});

@@ -1,0 +1,155 @@
+import type { SqlExecutor } from '#platform/sqlite';
+import type { Cartao, Compra } from '../models/Cartao';
+import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
+import { faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
+import type { Mes } from '../models/meses';
+import { mesSeguinte } from '../models/meses';
+import type { Result } from '../models/Result';
+import { CartaoDAO } from '../repositories/CartaoDAO';
+import { operacao } from './lancamentos';
+import type { TipoCadastro } from './tipos';
+
+// Card purchases and their faturas: every change is one operation of the write layer, and brings
+// the faturas it touches to their purchases' sum in the same transaction, so the carried balances
+// after them follow as after any change of an expense.
+
+/** How many months ahead of the current one a fixed purchase's faturas are made. */
+export const MESES_A_FRENTE = 12;
+
+const mesDe = (agora: Date) => `${agora.getFullYear()}-${String(agora.getMonth() + 1).padStart(2, '0')}`;
+
+/** The months from `de` to `ate`, both included. */
+function mesesEntre(de: Mes, ate: Mes): Mes[] {
+  const meses: Mes[] = [];
+  for (let mes = de; mes <= ate; mes = mesSeguinte(mes)) meses.push(mes);
+  return meses;
+}
+
+/** The faturas a row falls in, up to the horizon for a fixed one that runs on. */
+function faturasDaLinha(compra: Pick<Compra, 'repetir' | 'fatura' | 'ate'>, horizonte: Mes): Mes[] {
+  if (compra.repetir !== 'true') return [compra.fatura];
+  return mesesEntre(compra.fatura, compra.ate ?? (horizonte > compra.fatura ? horizonte : compra.fatura));
+}
+
+async function cartaoECalendario(tx: SqlExecutor, id: number): Promise<{ dao: CartaoDAO; cartao: Cartao; calendario: CalendarioDoCartao }> {
+  const dao = new CartaoDAO(tx);
+  const cartao = await dao.buscar(id);
+  if (!cartao) throw new RangeError(`No card with ID ${id}.`);
+  return { dao, cartao, calendario: await dao.calendario(id) };
+}
+
+/** Adds a card with its closing and due days from the month on: its new `ID`. */
+export function criarCartao(cartao: Pick<Cartao, 'nome' | 'limite'>, dias: DiasDoCartao, mes: Mes): Promise<Result<number>> {
+  return operacao((tx) => new CartaoDAO(tx).inserir(cartao, dias, mes), { saldos: false });
+}
+
+/** What the entry form gives a purchase: the fields of an expense, and the card. */
+export interface NovaCompra {
+  cartao: number;
+  descricao: string;
+  valor: string;
+  data: string;
+  categoria?: number | null;
+}
+
+/**
+ * Adds a purchase on the card: once, in `parcelas` installments (installment k in the fatura k − 1
+ * months after the first's, each of the amount typed), or fixed (in every fatura from its first).
+ * Its faturas follow in the same transaction. Completes with the rows' ids.
+ */
+export function adicionarCompra(
+  nova: NovaCompra,
+  cadastro: TipoCadastro,
+  parcelas = 1,
+  agora: Date = new Date(),
+): Promise<Result<number[]>> {
+  return operacao(async (tx) => {
+    const { dao, cartao, calendario } = await cartaoECalendario(tx, nova.cartao);
+    const comum = { ...nova, repetir: 'false' as const };
+    let linhas: Compra[];
+    if (cadastro === 'parcelado') {
+      linhas = Array.from({ length: parcelas }, (_, i) => ({
+        ...comum,
+        parcelas,
+        nrparcela: i + 1,
+        fatura: faturaDaParcela(calendario, nova.data, i + 1),
+      }));
+    } else {
+      linhas = [
+        {
+          ...comum,
+          repetir: cadastro === 'fixo' ? 'true' : 'false',
+          parcelas: 0,
+          nrparcela: 0,
+          fatura: faturaDaCompra(calendario, nova.data),
+        },
+      ];
+    }
+    const ids = await dao.inserirCompras(linhas);
+    const horizonte = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    await dao.atualizarFaturas(
+      cartao,
+      calendario,
+      linhas.flatMap((linha) => faturasDaLinha(linha, horizonte)),
+    );
+    return ids;
+  }) as Promise<Result<number[]>>;
+}
+
+/** Removes one row of a purchase, or its whole series (`serie`); its faturas follow. The rows removed. */
+export function excluirCompra(id: number, serie: boolean, agora: Date = new Date()): Promise<Result<number>> {
+  return operacao(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    const compra = await dao.buscarCompra(id);
+    if (!compra) return 0;
+    const linhas = serie && compra.origem !== undefined ? await dao.serie(compra.origem) : [compra];
+    const removidas = await dao.excluirCompras(linhas.map((linha) => linha.ID!));
+    const { cartao, calendario } = await cartaoECalendario(tx, compra.cartao);
+    const horizonte = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    await dao.atualizarFaturas(
+      cartao,
+      calendario,
+      linhas.flatMap((linha) => faturasDaLinha(linha, horizonte)),
+    );
+    return removidas;
+  });
+}
+
+/**
+ * Moves one fatura's closing and due dates ("Alterar datas desta fatura"): the purchases follow
+ * the rule with the new closing date, and every fatura that gains or loses one follows.
+ */
+export function moverDatasDaFatura(cartaoId: number, mes: Mes, datas: DatasDaFatura): Promise<Result<void>> {
+  return operacao(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    await dao.moverDatas(cartaoId, mes, datas);
+    const { cartao, calendario } = await cartaoECalendario(tx, cartaoId);
+    const tocados = await dao.recolocar(cartaoId, calendario, faturaDaParcela);
+    await dao.atualizarFaturas(cartao, calendario, [mes, ...tocados]);
+  }) as Promise<Result<void>>;
+}
+
+/**
+ * Changes the card's days from the month on: the purchases follow the new closing day, and every
+ * fatura from that month on takes its new due date.
+ */
+export function alterarDiasDoCartao(cartaoId: number, mes: Mes, dias: DiasDoCartao): Promise<Result<void>> {
+  return operacao(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    await dao.definirDias(cartaoId, mes, dias);
+    const { cartao, calendario } = await cartaoECalendario(tx, cartaoId);
+    const tocados = await dao.recolocar(cartaoId, calendario, faturaDaParcela);
+    const depois = (await dao.faturas(cartaoId)).map((fatura) => fatura.mes).filter((m) => m >= somarMeses(mes, -1));
+    await dao.atualizarFaturas(cartao, calendario, [...tocados, ...depois]);
+  }) as Promise<Result<void>>;
+}
+
+/** A fatura as its screen shows it: its dates, its purchases, and what changed after it was paid. */
+export interface FaturaDoMes {
+  cartao: Cartao;
+  mes: Mes;
+  datas: DatasDaFatura;
+  compras: Compra[];
+  /** Cents more (or fewer, below zero) than when it was paid; 0 when unpaid or unchanged. */
+  diferencaDepoisDePaga: number;
+}

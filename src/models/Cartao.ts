@@ -1,0 +1,44 @@
+import type { DiasDoCartao } from './faturas';
+import type { Mes } from './meses';
+
+/** A credit card: its name, its limit (a stored amount, "1250.00"), and whether it is still offered. */
+export interface Cartao {
+  ID: number;
+  nome: string;
+  limite: string | undefined;
+  arquivado: boolean;
+  ordem: number;
+}
+
+/** A card's days as set from a month on. */
+export interface DiasDesde extends DiasDoCartao {
+  cartao: number;
+  mes: Mes;
+}
+
+/**
+ * A purchase on a card: one row per installment (each of the amount typed, as series are), or one
+ * fixed row that falls in every fatura from its first. `fatura` is the month of the fatura the row
+ * falls in (a fixed row's first); `ate`, the last fatura of a fixed row that was ended.
+ */
+export interface Compra {
+  ID?: number;
+  cartao: number;
+  descricao: string;
+  valor: string;
+  /** yyyy-MM-dd, the day of the purchase (every installment keeps it). */
+  data: string;
+  repetir: 'true' | 'false';
+  parcelas: number;
+  nrparcela: number;
+  origem?: number;
+  fatura: Mes;
+  ate?: Mes;
+  /** Its category's `ID`, `null` for none, absent where not read. */
+  categoria?: number | null;
+}
+
+/** The description of a card's fatura as an expense row of the month it is due. */
+export function descricaoDaFatura(cartao: Pick<Cartao, 'nome'>): string {
+  return `Fatura ${cartao.nome}`;
+}

@@ -1,0 +1,302 @@
+import type { Row, SqlExecutor } from '#platform/sqlite';
+import type { Cartao, Compra, DiasDesde } from '../models/Cartao';
+import { descricaoDaFatura } from '../models/Cartao';
+import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
+import { calendarioDoCartao, datasDaFatura } from '../models/faturas';
+import type { Mes } from '../models/meses';
+import { centsText, parseCents } from '../models/numbers';
+import { textOf } from '../models/readers';
+import { centavosSimples } from './centavosSql';
+
+const COMPRA_KEYS = ['ID', 'cartao', 'descricao', 'valor', 'data', 'repetir', 'parcelas', 'nrparcela', 'origem', 'fatura', 'ate'] as const;
+
+function cartaoDe(row: Row): Cartao {
+  return {
+    ID: Number(row['ID']),
+    nome: textOf(row['nome']),
+    limite: row['limite'] === null ? undefined : textOf(row['limite']),
+    arquivado: Number(row['arquivado']) !== 0,
+    ordem: Number(row['ordem']),
+  };
+}
+
+function compraDe(row: Row): Compra {
+  return {
+    ID: Number(row['ID']),
+    cartao: Number(row['cartao']),
+    descricao: textOf(row['descricao']),
+    valor: textOf(row['valor']),
+    data: textOf(row['data']),
+    repetir: row['repetir'] === 'true' ? 'true' : 'false',
+    parcelas: Number(row['parcelas']),
+    nrparcela: Number(row['nrparcela']),
+    origem: row['origem'] === null ? undefined : Number(row['origem']),
+    fatura: textOf(row['fatura']),
+    ate: row['ate'] === null ? undefined : textOf(row['ate']),
+    categoria: typeof row['categoria'] === 'number' ? row['categoria'] : null,
+  };
+}
+
+/** The rows a fatura holds: the installments placed in it, and the fixed purchases running in its month. */
+const NA_FATURA =
+  "cartao = ? AND ((repetir IS NOT 'true' AND fatura = ?) OR (repetir = 'true' AND fatura <= ? AND (ate IS NULL OR ate >= ?)))";
+
+/** A fatura's stored row: the expense of the month it is due, with the dates and amount it was paid with. */
+export interface FaturaGuardada {
+  cartao: number;
+  mes: Mes;
+  despesa: number;
+  datasMovidas: DatasDaFatura | undefined;
+  valorPago: string | undefined;
+}
+
+/** Every read and write of cards, their purchases and their faturas, on the transaction's handle. */
+export class CartaoDAO {
+  constructor(private readonly tx: SqlExecutor) {}
+
+  async todos(): Promise<Cartao[]> {
+    return (await this.tx.rawQuery('SELECT * FROM cartao ORDER BY ordem, ID')).map(cartaoDe);
+  }
+
+  async buscar(id: number): Promise<Cartao | undefined> {
+    const [row] = await this.tx.rawQuery('SELECT * FROM cartao WHERE ID = ?', [id]);
+    return row ? cartaoDe(row) : undefined;
+  }
+
+  /** Adds a card with its days from the month on; its new `ID`. */
+  async inserir(cartao: Pick<Cartao, 'nome' | 'limite'>, dias: DiasDoCartao, mes: Mes): Promise<number> {
+    const [row] = await this.tx.rawQuery('SELECT coalesce(max(ordem), 0) + 1 AS ordem FROM cartao');
+    const id = await this.tx.insert('cartao', {
+      nome: cartao.nome,
+      limite: cartao.limite ?? null,
+      arquivado: 0,
+      ordem: Number(row?.['ordem']),
+    });
+    await this.definirDias(id, mes, dias);
+    return id;
+  }
+
+  async atualizar(cartao: Cartao): Promise<number> {
+    return this.tx.update('cartao', { nome: cartao.nome, limite: cartao.limite ?? null, arquivado: cartao.arquivado ? 1 : 0 }, 'ID = ?', [
+      cartao.ID,
+    ]);
+  }
+
+  /** The card's days from the month on; later months that had their own keep them. */
+  async definirDias(cartao: number, mes: Mes, dias: DiasDoCartao): Promise<void> {
+    await this.tx.execute('INSERT OR REPLACE INTO cartao_dias (cartao, mes, fechamento, vencimento) VALUES (?, ?, ?, ?)', [
+      cartao,
+      mes,
+      dias.fechamento,
+      dias.vencimento,
+    ]);
+  }
+
+  async dias(cartao: number): Promise<DiasDesde[]> {
+    const rows = await this.tx.rawQuery('SELECT * FROM cartao_dias WHERE cartao = ? ORDER BY mes', [cartao]);
+    return rows.map((row) => ({
+      cartao,
+      mes: textOf(row['mes']),
+      fechamento: Number(row['fechamento']),
+      vencimento: Number(row['vencimento']),
+    }));
+  }
+
+  /** The card's calendar: its days from each month on, and the faturas whose dates were moved. */
+  async calendario(cartao: number): Promise<CalendarioDoCartao> {
+    const dias = new Map((await this.dias(cartao)).map(({ mes, fechamento, vencimento }) => [mes, { fechamento, vencimento }]));
+    const movidas = new Map<Mes, DatasDaFatura>();
+    for (const fatura of await this.faturas(cartao)) if (fatura.datasMovidas) movidas.set(fatura.mes, fatura.datasMovidas);
+    return calendarioDoCartao(dias, movidas);
+  }
+
+  /** Whether the card has any purchase. */
+  async temCompras(cartao: number): Promise<boolean> {
+    const [row] = await this.tx.rawQuery('SELECT EXISTS (SELECT 1 FROM compra WHERE cartao = ?) AS tem', [cartao]);
+    return Number(row?.['tem']) !== 0;
+  }
+
+  // Purchases.
+
+  /** Inserts the rows, the first one's `ID` the series' `origem` when it has none; completes with their ids. */
+  async inserirCompras(compras: readonly Compra[]): Promise<number[]> {
+    const ids: number[] = [];
+    let origem = compras[0]?.origem;
+    for (const compra of compras) {
+      const id = await this.tx.insert('compra', {
+        cartao: compra.cartao,
+        descricao: compra.descricao,
+        valor: compra.valor,
+        data: compra.data,
+        repetir: compra.repetir,
+        parcelas: compra.parcelas,
+        nrparcela: compra.nrparcela,
+        origem: origem ?? null,
+        fatura: compra.fatura,
+        ate: compra.ate ?? null,
+      });
+      if (origem === undefined) {
+        origem = id;
+        await this.tx.execute('UPDATE compra SET origem = ? WHERE ID = ?', [id, id]);
+      }
+      ids.push(id);
+      if (typeof compra.categoria === 'number') {
+        await this.tx.execute('INSERT OR REPLACE INTO categoria_lancamento (tabela, lancamento, categoria) VALUES (?, ?, ?)', [
+          'compra',
+          id,
+          compra.categoria,
+        ]);
+      }
+    }
+    return ids;
+  }
+
+  async buscarCompra(id: number): Promise<Compra | undefined> {
+    const [row] = await this.tx.rawQuery(`${COMPRA_COM_CATEGORIA} WHERE compra.ID = ?`, [id]);
+    return row ? compraDe(row) : undefined;
+  }
+
+  /** Every row of the purchase's series, by installment. */
+  async serie(origem: number): Promise<Compra[]> {
+    return (await this.tx.rawQuery(`${COMPRA_COM_CATEGORIA} WHERE compra.origem = ? ORDER BY nrparcela, compra.ID`, [origem])).map(
+      compraDe,
+    );
+  }
+
+  /** Removes the rows; completes with how many went. */
+  async excluirCompras(ids: readonly number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    return this.tx.delete('compra', 'ID IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
+  }
+
+  /** Moves every non-fixed row of the card to the fatura the calendar places it in now; completes with the months touched. */
+  async recolocar(
+    cartao: number,
+    calendario: CalendarioDoCartao,
+    colocar: (c: CalendarioDoCartao, data: string, k: number) => Mes,
+  ): Promise<Set<Mes>> {
+    const tocados = new Set<Mes>();
+    const rows = await this.tx.rawQuery("SELECT ID, data, nrparcela, fatura FROM compra WHERE cartao = ? AND repetir IS NOT 'true'", [
+      cartao,
+    ]);
+    const mudar: [number, Mes][] = [];
+    for (const row of rows) {
+      const antes = textOf(row['fatura']);
+      const agora = colocar(calendario, textOf(row['data']), Math.max(1, Number(row['nrparcela'])));
+      if (antes === agora) continue;
+      tocados.add(antes).add(agora);
+      mudar.push([Number(row['ID']), agora]);
+    }
+    if (mudar.length > 0) {
+      await this.tx.execute(
+        "UPDATE compra SET fatura = m.fatura FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS fatura FROM json_each(?)) AS m WHERE compra.ID = m.id",
+        [JSON.stringify(mudar)],
+      );
+    }
+    return tocados;
+  }
+
+  /** The rows the fatura holds, by date, each with its category. */
+  async comprasDaFatura(cartao: number, mes: Mes): Promise<Compra[]> {
+    const rows = await this.tx.rawQuery(`${COMPRA_COM_CATEGORIA} WHERE ${NA_FATURA} ORDER BY data, compra.ID`, [cartao, mes, mes, mes]);
+    return rows.map(compraDe);
+  }
+
+  // Faturas.
+
+  async faturas(cartao: number): Promise<FaturaGuardada[]> {
+    return (await this.tx.rawQuery('SELECT * FROM fatura WHERE cartao = ? ORDER BY mes', [cartao])).map(faturaDe);
+  }
+
+  async fatura(cartao: number, mes: Mes): Promise<FaturaGuardada | undefined> {
+    const [row] = await this.tx.rawQuery('SELECT * FROM fatura WHERE cartao = ? AND mes = ?', [cartao, mes]);
+    return row ? faturaDe(row) : undefined;
+  }
+
+  /** The fatura whose expense row this is, when it is one. */
+  async faturaDaDespesa(despesa: number): Promise<FaturaGuardada | undefined> {
+    const [row] = await this.tx.rawQuery('SELECT * FROM fatura WHERE despesa = ?', [despesa]);
+    return row ? faturaDe(row) : undefined;
+  }
+
+  /** Moves one fatura's closing and due dates; `undefined` gives it back the card's. */
+  async moverDatas(cartao: number, mes: Mes, datas: DatasDaFatura | undefined): Promise<void> {
+    await this.tx.execute('UPDATE fatura SET fechamento = ?, vencimento = ? WHERE cartao = ? AND mes = ?', [
+      datas?.fechamento ?? null,
+      datas?.vencimento ?? null,
+      cartao,
+      mes,
+    ]);
+  }
+
+  /**
+   * Brings the faturas of the months to what their purchases sum to, exact to the cent: each one
+   * an expense row due on its date, made where a month gains purchases and removed where it loses
+   * its last one, unless it was paid or its dates were moved.
+   */
+  async atualizarFaturas(cartao: Cartao, calendario: CalendarioDoCartao, meses: Iterable<Mes>): Promise<void> {
+    for (const mes of [...new Set(meses)].sort()) {
+      const [soma] = await this.tx.rawQuery(
+        `SELECT count(*) AS n, coalesce(sum(${centavosSimples('valor')}), 0) AS centavos FROM compra WHERE ${NA_FATURA}`,
+        [cartao.ID, mes, mes, mes],
+      );
+      const compras = Number(soma?.['n']);
+      const valor = centsText(Number(soma?.['centavos']));
+      const guardada = await this.fatura(cartao.ID, mes);
+      const { vencimento } = guardada?.datasMovidas ?? datasDaFatura(calendario, mes);
+      if (guardada) {
+        // A paid fatura keeps its answer, and a moved one its dates: either stays, if at nothing.
+        if (compras === 0 && guardada.valorPago === undefined && guardada.datasMovidas === undefined) {
+          await this.tx.execute('DELETE FROM despesa WHERE ID = ?', [guardada.despesa]);
+          await this.tx.execute('DELETE FROM fatura WHERE cartao = ? AND mes = ?', [cartao.ID, mes]);
+        } else {
+          await this.tx.execute('UPDATE despesa SET descricao = ?, valor = ?, data = ? WHERE ID = ?', [
+            descricaoDaFatura(cartao),
+            valor,
+            vencimento,
+            guardada.despesa,
+          ]);
+        }
+        continue;
+      }
+      if (compras === 0) continue;
+      const despesa = await this.tx.insert('despesa', {
+        descricao: descricaoDaFatura(cartao),
+        valor,
+        data: vencimento,
+        repetir: 'false',
+        parcelado: 'false',
+        parcelas: '0',
+        nrparcela: '0',
+        pago: '0',
+      });
+      await this.tx.execute('UPDATE despesa SET origem = ID WHERE ID = ?', [despesa]);
+      await this.tx.execute('INSERT INTO fatura (cartao, mes, despesa) VALUES (?, ?, ?)', [cartao.ID, mes, despesa]);
+    }
+  }
+
+  /** How much more (or less) the fatura came to after it was paid, in cents; 0 when unpaid or unchanged. */
+  async diferencaDepoisDePaga(fatura: FaturaGuardada): Promise<number> {
+    if (fatura.valorPago === undefined) return 0;
+    const [row] = await this.tx.rawQuery('SELECT valor FROM despesa WHERE ID = ?', [fatura.despesa]);
+    return parseCents(textOf(row?.['valor'])) - parseCents(fatura.valorPago);
+  }
+}
+
+const COMPRA_COM_CATEGORIA =
+  "SELECT compra.*, categoria_lancamento.categoria AS categoria FROM compra LEFT JOIN categoria_lancamento ON categoria_lancamento.tabela = 'compra' " +
+  'AND categoria_lancamento.lancamento = compra.ID';
+
+function faturaDe(row: Row): FaturaGuardada {
+  const fechamento = row['fechamento'];
+  const vencimento = row['vencimento'];
+  return {
+    cartao: Number(row['cartao']),
+    mes: textOf(row['mes']),
+    despesa: Number(row['despesa']),
+    datasMovidas: typeof fechamento === 'string' && typeof vencimento === 'string' ? { fechamento, vencimento } : undefined,
+    valorPago: row['valor_pago'] === null ? undefined : textOf(row['valor_pago']),
+  };
+}
+
+export { COMPRA_KEYS };
