@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider } from '../repositories/Database';
 import { CartaoDAO } from '../repositories/CartaoDAO';
-import { adicionarCompra, alterarDiasDoCartao, criarCartao, excluirCompra, moverDatasDaFatura } from './cartoes';
+import {
+  adicionarCompra,
+  alterarDiasDoCartao,
+  cartoesNoMes,
+  criarCartao,
+  excluirCartao,
+  excluirCompra,
+  faturaDaDespesa,
+  lerFatura,
+  moverDatasDaFatura,
+} from './cartoes';
 import { salvarAlteracao } from './alteracaoLancamento';
 import { IndexController } from './IndexController';
 
@@ -121,5 +131,28 @@ describe('a purchase on a card', () => {
       ['Fatura Nubank', '300.00'],
     ]);
     expect(controller.store.totalDespesas).toBe(600);
+  });
+});
+
+describe('a card and its fatura as their screens read them', () => {
+  it('the fatura: its dates, its purchases by date with their installment and category; the card: its limit left; deleted only without purchases', async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra({ ...compra(cartao, '100.00', '2021-03-20', 'Sofá'), categoria: 2 }, 'parcelado', 3));
+    ok(await adicionarCompra(compra(cartao, '39.90', '2021-04-01', 'Streaming'), 'fixo'));
+    const fatura = await lerFatura(cartao, '2021-04');
+    expect(fatura.datas).toEqual({ fechamento: '2021-04-05', vencimento: '2021-04-12' });
+    expect(fatura.compras.map((c) => [c.data, c.descricao, c.nrparcela, c.parcelas, c.categoria, c.valor])).toEqual([
+      ['2021-03-20', 'Sofá', 1, 3, 2, '100.00'],
+      ['2021-04-01', 'Streaming', 0, 0, null, '39.90'],
+    ]);
+    expect(await faturaDaDespesa(fatura.despesa!)).toEqual({ cartao, mes: '2021-04' });
+    // 5000.00 less the three installments and the subscription's next charge.
+    expect((await cartoesNoMes('2021-04'))[0]).toMatchObject({
+      dias: { fechamento: 5, vencimento: 12 },
+      limiteDisponivel: 5000_00 - 300_00 - 39_90,
+    });
+    expect(ok(await excluirCartao(cartao))).toBe(false);
+    const outro = ok(await criarCartao({ nome: 'Inter', limite: undefined }, { fechamento: 1, vencimento: 10 }, '2021-01'));
+    expect(ok(await excluirCartao(outro))).toBe(true);
   });
 });

@@ -1,11 +1,13 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import type { Cartao, Compra } from '../models/Cartao';
 import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
-import { faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
+import { datasDaFatura, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
 import { mesSeguinte } from '../models/meses';
+import { parseCents } from '../models/numbers';
 import type { Result } from '../models/Result';
 import { CartaoDAO } from '../repositories/CartaoDAO';
+import { DBProvider } from '../repositories/Database';
 import { operacao } from './lancamentos';
 import type { TipoCadastro } from './tipos';
 
@@ -152,4 +154,78 @@ export interface FaturaDoMes {
   compras: Compra[];
   /** Cents more (or fewer, below zero) than when it was paid; 0 when unpaid or unchanged. */
   diferencaDepoisDePaga: number;
+}
+
+/** Every card, archived ones included, in their order. */
+export async function lerCartoes(): Promise<Cartao[]> {
+  return new CartaoDAO(await DBProvider.db.database).todos();
+}
+
+/** A card with its days in force in the month, and what of its limit is left. */
+export interface CartaoNoMes {
+  cartao: Cartao;
+  dias: DiasDoCartao;
+  /** The limit less what is owed on it, in cents; absent for a card without a limit. */
+  limiteDisponivel: number | undefined;
+}
+
+/**
+ * The cards as their list shows them in the month: their days then, and the limit left, which is
+ * the limit less every installment of an unpaid fatura and each running fixed purchase once.
+ */
+export async function cartoesNoMes(mes: Mes): Promise<CartaoNoMes[]> {
+  const db = await DBProvider.db.database;
+  return db.transaction(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    const cartoes: CartaoNoMes[] = [];
+    for (const cartao of await dao.todos()) {
+      const calendario = await dao.calendario(cartao.ID);
+      const limite = cartao.limite === undefined ? undefined : parseCents(cartao.limite) - (await dao.emAberto(cartao.ID));
+      cartoes.push({ cartao, dias: calendario.diasEm(mes), limiteDisponivel: limite });
+    }
+    return cartoes;
+  });
+}
+
+/** Renames the card, sets its limit or archives it. */
+export function atualizarCartao(cartao: Cartao): Promise<Result<void>> {
+  return operacao(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    if ((await dao.atualizar(cartao)) !== 1) throw new RangeError(`No card with ID ${cartao.ID}.`);
+    // The faturas' rows carry the card's name.
+    const { calendario } = await cartaoECalendario(tx, cartao.ID);
+    await dao.atualizarFaturas(
+      cartao,
+      calendario,
+      (await dao.faturas(cartao.ID)).map((fatura) => fatura.mes),
+    );
+  }) as Promise<Result<void>>;
+}
+
+/** Removes a card that has no purchase; false, nothing changed, when it has one. */
+export function excluirCartao(id: number): Promise<Result<boolean>> {
+  return operacao(async (tx) => new CartaoDAO(tx).excluir(id), { saldos: false }) as Promise<Result<boolean>>;
+}
+
+/** The card and month of the fatura an expense row is, when it is one (the overview opens its screen then). */
+export async function faturaDaDespesa(despesa: number): Promise<{ cartao: number; mes: Mes } | undefined> {
+  const fatura = await new CartaoDAO(await DBProvider.db.database).faturaDaDespesa(despesa);
+  return fatura && { cartao: fatura.cartao, mes: fatura.mes };
+}
+
+/** A fatura as its screen shows it, read in one transaction. */
+export async function lerFatura(cartaoId: number, mes: Mes): Promise<FaturaDoMes & { despesa: number | undefined }> {
+  const db = await DBProvider.db.database;
+  return db.transaction(async (tx) => {
+    const { dao, cartao, calendario } = await cartaoECalendario(tx, cartaoId);
+    const guardada = await dao.fatura(cartaoId, mes);
+    return {
+      cartao,
+      mes,
+      datas: guardada?.datasMovidas ?? datasDaFatura(calendario, mes),
+      compras: await dao.comprasDaFatura(cartaoId, mes),
+      diferencaDepoisDePaga: guardada ? await dao.diferencaDepoisDePaga(guardada) : 0,
+      despesa: guardada?.despesa,
+    };
+  });
 }

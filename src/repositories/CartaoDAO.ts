@@ -110,6 +110,28 @@ export class CartaoDAO {
     return calendarioDoCartao(dias, movidas);
   }
 
+  /** Removes a card that has no purchase, with its days; false when it has one. */
+  async excluir(cartao: number): Promise<boolean> {
+    if (await this.temCompras(cartao)) return false;
+    await this.tx.execute('DELETE FROM cartao_dias WHERE cartao = ?', [cartao]);
+    for (const fatura of await this.faturas(cartao)) await this.tx.execute('DELETE FROM despesa WHERE ID = ?', [fatura.despesa]);
+    await this.tx.execute('DELETE FROM fatura WHERE cartao = ?', [cartao]);
+    return (await this.tx.delete('cartao', 'ID = ?', [cartao])) === 1;
+  }
+
+  /**
+   * What is owed on the card, in cents: every installment in a fatura not yet paid, and each
+   * running fixed purchase once (its next charge, not a year of them).
+   */
+  async emAberto(cartao: number): Promise<number> {
+    const [row] = await this.tx.rawQuery(
+      `SELECT coalesce(sum(${centavosSimples('c.valor')}), 0) AS centavos FROM compra c LEFT JOIN fatura f ON f.cartao = c.cartao AND f.mes = c.fatura ` +
+        "WHERE c.cartao = ? AND ((c.repetir IS NOT 'true' AND f.valor_pago IS NULL) OR (c.repetir = 'true' AND c.ate IS NULL))",
+      [cartao],
+    );
+    return Number(row?.['centavos']);
+  }
+
   /** Whether the card has any purchase. */
   async temCompras(cartao: number): Promise<boolean> {
     const [row] = await this.tx.rawQuery('SELECT EXISTS (SELECT 1 FROM compra WHERE cartao = ?) AS tem', [cartao]);
