@@ -100,17 +100,21 @@ export class IndexController {
     // Both queries are on their way at once, and the month is written in one batch: the screen
     // draws it once, lists and totals together.
     const categorias = new CategoriaDAO();
-    const [receitas, despesas, todas, orcamentos] = await Promise.all([
+    const [receitas, despesas, todas, orcamentos, gastos] = await Promise.all([
       new ReceitaDAO(this.receita).buscarIntervalo(dataInicio, dataFim),
       new DespesaDAO(this.despesa).buscarIntervalo(dataInicio, dataFim),
-      // The rows' categories and the month's budgets come with the month, drawn in the same batch.
+      // The rows' categories and the month's budgets come with the month, drawn in the same batch,
+      // with what each category came to (a card's purchases under theirs, not as their fatura).
       categorias.todas(),
       categorias.orcamentosDoMes(dataInicio.slice(0, 7)),
+      // An amount that is no number fails these sums as it fails the month's totals, whose notice tells
+      // it: the budgets then fall back on the lists' sums, which show none.
+      categorias.somasDoMes('despesa', dataInicio, dataFim, tipoLancamento('despesa').saldoAnterior).catch(() => undefined),
     ]);
     if (!stillCurrent()) return;
     runInAction(() => {
       this.store.mes = dataInicio;
-      this.store.preencherCategorias(todas, centavosPorCategoria(orcamentos));
+      this.store.preencherCategorias(todas, centavosPorCategoria(orcamentos), gastos);
       this.mostrarReceitas(receitas);
       this.mostrarDespesas(despesas);
     });

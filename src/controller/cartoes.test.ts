@@ -13,6 +13,7 @@ import {
   moverDatasDaFatura,
 } from './cartoes';
 import { salvarAlteracao } from './alteracaoLancamento';
+import { gastosDoMes } from './categorias';
 import { IndexController } from './IndexController';
 
 const AGORA = new Date(2021, 3, 20, 12);
@@ -154,5 +155,27 @@ describe('a card and its fatura as their screens read them', () => {
     expect(ok(await excluirCartao(cartao))).toBe(false);
     const outro = ok(await criarCartao({ nome: 'Inter', limite: undefined }, { fechamento: 1, vencimento: 10 }, '2021-01'));
     expect(ok(await excluirCartao(outro))).toBe(true);
+  });
+});
+
+describe('purchases by category', () => {
+  it("count in the month their fatura is due under their own category, the fatura itself under none, and in the month's budgets", async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra({ ...compra(cartao, '120.00', '2021-04-01', 'Mercado'), categoria: 1 }, 'unico'));
+    ok(await adicionarCompra({ ...compra(cartao, '30.00', '2021-04-02', 'Uber'), categoria: 3 }, 'unico'));
+    ok(await adicionarCompra(compra(cartao, '10.00', '2021-04-03', 'Banca'), 'unico'));
+    await (await DBProvider.db.database).execute("INSERT INTO orcamento (categoria, mes, valor) VALUES (1, '2021-01', '100.00')");
+    const gastos = await gastosDoMes('despesa', '2021-04-01', '2021-04-31');
+    expect(gastos.linhas.map((l) => [l.categoria?.nome ?? 'Sem categoria', l.centavos])).toEqual([
+      ['Alimentação', 120_00],
+      ['Transporte', 30_00],
+      ['Sem categoria', 10_00],
+    ]);
+    const controller = new IndexController();
+    await controller.carregarMes('2021-04-01', '2021-04-31');
+    expect(Math.round(controller.store.totalDespesas * 100)).toBe(gastos.total);
+    expect(controller.store.situacaoOrcamentos.map((s) => [s.categoria.nome, s.gasto, s.nivel])).toEqual([
+      ['Alimentação', 120_00, 'acima'],
+    ]);
   });
 });

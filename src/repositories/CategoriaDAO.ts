@@ -196,14 +196,26 @@ export class CategoriaDAO {
    * overview reads it, and fails the sums where the overview's totals fail.
    */
   async somasDoMes(tabela: Tipo, dataInicio: string, dataFim: string, descricaoSaldoAnterior: string): Promise<Map<number, number>> {
+    const doMes = 'WHERE (t.data BETWEEN ? AND ? OR (t.repetir = ? AND t.data <= ?))';
+    const mes = [dataInicio, dataFim, 'true', dataInicio];
+    // A card's fatura is an expense of the month it is due, but what it holds is its purchases,
+    // each under its own category: they stand in its place, summing to its amount.
+    const linhas =
+      tabela === 'despesa'
+        ? `SELECT CASE WHEN t.descricao = ? THEN -1 ELSE coalesce(c.categoria, 0) END AS grupo, t.valor AS valor FROM despesa t ` +
+          `LEFT JOIN categoria_lancamento c ON c.tabela = 'despesa' AND c.lancamento = t.ID ${doMes} AND t.ID NOT IN (SELECT despesa FROM fatura) ` +
+          'UNION ALL SELECT coalesce(c.categoria, 0), p.valor FROM despesa t JOIN fatura f ON f.despesa = t.ID JOIN compra p ON p.cartao = f.cartao ' +
+          "AND ((p.repetir IS NOT 'true' AND p.fatura = f.mes) OR (p.repetir = 'true' AND p.fatura <= f.mes AND (p.ate IS NULL OR p.ate >= f.mes))) " +
+          `LEFT JOIN categoria_lancamento c ON c.tabela = 'compra' AND c.lancamento = p.ID ${doMes}`
+        : `SELECT CASE WHEN t.descricao = ? THEN -1 ELSE coalesce(c.categoria, 0) END AS grupo, t.valor AS valor FROM ${tabela} t ` +
+          `LEFT JOIN categoria_lancamento c ON c.tabela = '${tabela}' AND c.lancamento = t.ID ${doMes}`;
+    const args = tabela === 'despesa' ? [descricaoSaldoAnterior, ...mes, ...mes] : [descricaoSaldoAnterior, ...mes];
     const rows = await (
       await this.db()
     ).rawQuery(
-      `SELECT CASE WHEN t.descricao = ? THEN -1 ELSE coalesce(c.categoria, 0) END AS grupo, SUM(${centavosSimples('t.valor')}) AS centavos, ` +
-        `json_group_array(t.valor) FILTER (WHERE NOT ${simples('t.valor')}) AS outros ` +
-        `FROM ${tabela} t LEFT JOIN categoria_lancamento c ON c.tabela = '${tabela}' AND c.lancamento = t.ID ` +
-        'WHERE t.data BETWEEN ? AND ? OR (t.repetir = ? AND t.data <= ?) GROUP BY grupo',
-      [descricaoSaldoAnterior, dataInicio, dataFim, 'true', dataInicio],
+      `SELECT grupo, SUM(${centavosSimples('valor')}) AS centavos, json_group_array(valor) FILTER (WHERE NOT ${simples('valor')}) AS outros ` +
+        `FROM (${linhas}) GROUP BY grupo`,
+      args,
     );
     const somas = new Map<number, number>();
     for (const row of rows) {

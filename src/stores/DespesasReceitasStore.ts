@@ -61,6 +61,8 @@ export class DespesasReceitasStore {
   categorias: readonly Categoria[] = [];
   /** The budgets of the month the lists belong to, in cents by category, written with them. */
   orcamentos: ReadonlyMap<number, number> = new Map();
+  /** The month's expenses by category as the load read them; absent where they could not be. */
+  gastos: ReadonlyMap<number, number> | undefined = undefined;
   msgInicialReceitas = '';
   msgInicialDespesas = '';
   /**
@@ -85,6 +87,7 @@ export class DespesasReceitasStore {
         despesas: observableShallow,
         categorias: observableRef,
         orcamentos: observableRef,
+        gastos: observableRef,
         categoriasPorId: computed,
         situacaoOrcamentos: computed,
         msgInicialReceitas: observable,
@@ -130,7 +133,7 @@ export class DespesasReceitasStore {
   get situacaoOrcamentos(): SituacaoOrcamento[] {
     if (this.orcamentos.size === 0) return [];
     try {
-      const somas = somarPorGrupo(this.despesas, (entry) => entry.descricao === DESPESA_MES_ANTERIOR);
+      const somas = this.gastos ?? somarPorGrupo(this.despesas, (entry) => entry.descricao === DESPESA_MES_ANTERIOR);
       return situacaoDosOrcamentos(this.orcamentos, somas, this.categorias);
     } catch (error) {
       if (error instanceof FormatError) return [];
@@ -138,10 +141,19 @@ export class DespesasReceitasStore {
     }
   }
 
-  /** Writes the categories and the month's budgets, with the lists of the same load. */
-  preencherCategorias(categorias: readonly Categoria[], orcamentos: ReadonlyMap<number, number>): void {
+  /**
+   * Writes the categories and the month's budgets, with the lists of the same load, and what each
+   * category's expenses came to as read with them (a card's purchases under their own); without
+   * it, the sums are made from the lists.
+   */
+  preencherCategorias(
+    categorias: readonly Categoria[],
+    orcamentos: ReadonlyMap<number, number>,
+    gastos?: ReadonlyMap<number, number>,
+  ): void {
     this.categorias = categorias;
     this.orcamentos = orcamentos;
+    this.gastos = gastos;
   }
 
   /** The lists' sums, or the fault of an amount in them that is no number. */
