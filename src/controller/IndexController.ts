@@ -24,6 +24,7 @@ import {
   operacao,
   regravarLancamento,
 } from './lancamentos';
+import { garantirFaturasFixas } from './cartoes';
 import { tipoConhecido, tipoLancamento } from './tipos';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
@@ -95,6 +96,7 @@ export class IndexController {
   async carregarMes(dataInicio: string, dataFim: string): Promise<void> {
     const load = ++this.loadsStarted;
     const stillCurrent = () => load === this.loadsStarted;
+    await garantirFaturasFixas(dataInicio.slice(0, 7));
     await this.verificaCreditoMesPassado(dataInicio, dataFim);
     if (!stillCurrent()) return;
     // Both queries are on their way at once, and the month is written in one batch: the screen

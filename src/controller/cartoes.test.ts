@@ -179,3 +179,20 @@ describe('purchases by category', () => {
     ]);
   });
 });
+
+describe("a fixed purchase's faturas", () => {
+  it('are made on as time passes and as months further on are shown, so every month counts the subscription', async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra(compra(cartao, '39.90', '2021-03-10', 'Streaming'), 'fixo'));
+    expect((await faturas()).at(-1)?.[0]).toBe('2022-04');
+    // Two years later, and a month shown further on still.
+    vi.setSystemTime(new Date(2023, 3, 20, 12));
+    const controller = new IndexController();
+    await controller.carregarMes('2025-06-01', '2025-06-31');
+    const meses = (await faturas()).map(([mes]) => mes);
+    expect(meses.at(-1)).toBe('2025-06');
+    expect(new Set(meses).size).toBe(meses.length);
+    expect(meses).toHaveLength(4 * 12 + 3);
+    expect(controller.store.despesas.map((d) => [d.descricao, d.valor])).toEqual([['Fatura Nubank', '39.90']]);
+  });
+});

@@ -40,6 +40,28 @@ async function cartaoECalendario(tx: SqlExecutor, id: number): Promise<{ dao: Ca
   return { dao, cartao, calendario: await dao.calendario(id) };
 }
 
+/**
+ * Makes the faturas of the fixed purchases that run on, up to a year ahead of the current month or
+ * to the month shown, where time or the month shown went past the last one made: a subscription
+ * falls in every fatura from its first, and a month's fatura is an expense row of its own. Costs a
+ * month load one look-up when there is nothing to make.
+ */
+export async function garantirFaturasFixas(mes: Mes, agora: Date = new Date()): Promise<void> {
+  const adiante = somarMeses(mesDe(agora), MESES_A_FRENTE);
+  const horizonte = mes > adiante ? mes : adiante;
+  const db = await DBProvider.db.database;
+  if ((await new CartaoDAO(db).fixasSemFatura(horizonte)).length === 0) return;
+  const feito = await operacao(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    for (const { cartao: id, desde } of await dao.fixasSemFatura(horizonte)) {
+      const { cartao, calendario } = await cartaoECalendario(tx, id);
+      await dao.atualizarFaturas(cartao, calendario, mesesEntre(desde, horizonte));
+    }
+  });
+  // The month load fails with it, as with its carried balance: its notice offers to load again.
+  if (!feito.ok) throw feito.error;
+}
+
 /** Adds a card with its closing and due days from the month on: its new `ID`. */
 export function criarCartao(cartao: Pick<Cartao, 'nome' | 'limite'>, dias: DiasDoCartao, mes: Mes): Promise<Result<number>> {
   return operacao((tx) => new CartaoDAO(tx).inserir(cartao, dias, mes), { saldos: false });

@@ -132,6 +132,19 @@ export class CartaoDAO {
     return Number(row?.['centavos']);
   }
 
+  /**
+   * The cards with a fixed purchase running on whose fatura of `horizonte` is not made yet, with
+   * the first fatura of their fixed purchases: the months from there on are to be made.
+   */
+  async fixasSemFatura(horizonte: Mes): Promise<{ cartao: number; desde: Mes }[]> {
+    const rows = await this.tx.rawQuery(
+      "SELECT p.cartao, min(p.fatura) AS desde FROM compra p WHERE p.repetir = 'true' AND p.ate IS NULL AND p.fatura <= ? " +
+        'AND NOT EXISTS (SELECT 1 FROM fatura f WHERE f.cartao = p.cartao AND f.mes = ?) GROUP BY p.cartao',
+      [horizonte, horizonte],
+    );
+    return rows.map((row) => ({ cartao: Number(row['cartao']), desde: textOf(row['desde']) }));
+  }
+
   /** Whether the card has any purchase. */
   async temCompras(cartao: number): Promise<boolean> {
     const [row] = await this.tx.rawQuery('SELECT EXISTS (SELECT 1 FROM compra WHERE cartao = ?) AS tem', [cartao]);

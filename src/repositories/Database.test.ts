@@ -91,7 +91,7 @@ describe('DBProvider', () => {
     expect([aluguel.descricao, aluguel.valor, aluguel.dataReferencia]).toEqual(['Aluguel', '900.00', undefined]);
     expect((await new ReceitaDAO().buscarReceita(9)).dataReferencia).toBeUndefined();
     const db = await DBProvider.db.database;
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(14);
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(15);
   });
 
   it('gives two requests started together before the first open the same one connection', async () => {
@@ -130,6 +130,7 @@ const ENTRY_COLUMNS = [
 const INDEXES = [
   'categoria_lancamento_categoria',
   'compra_cartao_fatura',
+  'compra_fixa',
   'compra_origem',
   'credito_datareferencia',
   'despesa_data',

@@ -16,6 +16,8 @@ const TABELAS = [
     'data TEXT, repetir TEXT, parcelas INTEGER, nrparcela INTEGER, origem INTEGER, fatura TEXT NOT NULL, ate TEXT)',
   'CREATE INDEX IF NOT EXISTS compra_cartao_fatura ON compra (cartao, fatura)',
   'CREATE INDEX IF NOT EXISTS compra_origem ON compra (origem)',
+  // The fixed purchases that run on, which the month loads look at.
+  "CREATE INDEX IF NOT EXISTS compra_fixa ON compra (cartao, fatura) WHERE repetir = 'true' AND ate IS NULL",
   // `fechamento`/`vencimento`: the fatura's own dates where the person moved them, NULL otherwise;
   // `valor_pago`: its amount when it was marked paid, to tell a change after that.
   'CREATE TABLE IF NOT EXISTS fatura (cartao INTEGER NOT NULL, mes TEXT NOT NULL, despesa INTEGER NOT NULL, fechamento TEXT, ' +
