@@ -44,7 +44,7 @@ test.describe('backup with categories', () => {
     const backup = await openBackupScreen(page);
     await seed(page, { despesas: [{ descricao: 'Feira', valor: '320.00', data: '2020-04-05', origem: 1 }] });
     const before = (await backup.downloadBackup()).text;
-    const newer = JSON.stringify({ ...(JSON.parse(before) as object), cartao: [{ ID: 1, nome: 'Nubank' }] });
+    const newer = JSON.stringify({ ...(JSON.parse(before) as object), investimento: [{ ID: 1, nome: 'Tesouro' }] });
     await backup.tryRestore({ name: 'novo.json', text: newer });
     await expect(toast(page)).toHaveText(MAIS_NOVO);
     expect((await backup.downloadBackup()).text).toBe(before);

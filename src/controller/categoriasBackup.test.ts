@@ -116,7 +116,7 @@ describe('categories in the backup file', () => {
     ['a budget of an income category', (f: Arquivo) => (f.orcamento[0].categoria = 10), 'orcamento, item 1: categoria de outro tipo (10)'],
     ['a budget of no amount', (f: Arquivo) => (f.orcamento[0].valor = '-5.00'), 'orcamento, item 1: valor inválido (-5.00)'],
     ['an icon this version has not', (f: Arquivo) => (f.categoria[0].icone = 'rocket'), 'categoria, item 1: ícone inválido (rocket)'],
-    ['a member this version does not know', (f: Arquivo) => (f.cartao = []), MENSAGEM_BACKUP_MAIS_NOVO],
+    ['a member this version does not know', (f: Arquivo) => (f.investimento = []), MENSAGEM_BACKUP_MAIS_NOVO],
   ])('refuse, nothing changed, a file with %s, read whole or as a stream', async (_case, estragar, motivo) => {
     await ledgerComCategorias();
     const antes = await backupNow();
@@ -143,5 +143,5 @@ interface Arquivo {
   categoria: { icone: string }[];
   categoria_lancamento: { tabela: string; lancamento: number; categoria: number }[];
   orcamento: { categoria: number; valor: string | null }[];
-  cartao?: unknown[];
+  investimento?: unknown[];
 }

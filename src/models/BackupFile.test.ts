@@ -161,7 +161,7 @@ describe('decodeBackup', () => {
     ['"receita" not an array', '{"despesa":[],"receita":{},"credito":[]}', 'receita: não é uma lista'],
     // A member of its own name, which no file of the app has: refused as unknown, never read as "credito".
     ['"credito" only inherited', '{"despesa":[],"receita":[],"__proto__":{"credito":[]}}', MENSAGEM_BACKUP_MAIS_NOVO],
-    ['a member this version does not know', '{"despesa":[],"receita":[],"credito":[],"cartao":[]}', MENSAGEM_BACKUP_MAIS_NOVO],
+    ['a member this version does not know', '{"despesa":[],"receita":[],"credito":[],"investimento":[]}', MENSAGEM_BACKUP_MAIS_NOVO],
     [
       'one member of categories without the others',
       '{"despesa":[],"receita":[],"credito":[],"categoria":[]}',

@@ -1,4 +1,5 @@
 import type { Row } from '#platform/sqlite';
+import type { RegistrosCartoes } from './backupCartoes';
 import type { Categoria, CategoriaDoLancamento, Orcamento } from './Categoria';
 import type { Credito } from './Credito';
 import type { Despesa } from './Despesa';
@@ -13,10 +14,22 @@ export interface BackupRows {
   despesa: Row[];
   receita: Row[];
   credito: Row[];
+  cartao?: Row[];
+  cartao_dias?: Row[];
+  compra?: Row[];
+  fatura?: Row[];
   categoria?: Row[];
   categoria_lancamento?: Row[];
   orcamento?: Row[];
 }
+
+/**
+ * The members of a backup file that hold the cards, their days, their purchases and their faturas'
+ * records, after the ledger's and before the categories' (a purchase may have a category). All
+ * four or none, as for categories.
+ */
+export const MEMBROS_CARTOES = ['cartao', 'cartao_dias', 'compra', 'fatura'] as const;
+export type MembroCartoes = (typeof MEMBROS_CARTOES)[number];
 
 /**
  * The members of a backup file that hold categories, the entries' categories and budgets, after
@@ -38,6 +51,8 @@ export interface BackupRecords {
   despesas: Despesa[];
   receitas: Receita[];
   creditos: Credito[];
+  /** Absent for a file without cards. */
+  cartoes?: RegistrosCartoes;
   /** Absent for a file without categories: the restored ledger has those a new one starts with. */
   categorias?: RegistrosCategorias;
 }
@@ -83,23 +98,28 @@ export function hasJsonExtension(fileName: string): boolean {
 
 /** The file's text: one compact JSON object, its members in this order. */
 export function encodeBackup(rows: BackupRows): string {
-  const { despesa, receita, credito, categoria, categoria_lancamento, orcamento } = rows;
-  if (categoria === undefined) return JSON.stringify({ despesa, receita, credito });
+  const { despesa, receita, credito, cartao, cartao_dias, compra, fatura, categoria, categoria_lancamento, orcamento } = rows;
   return JSON.stringify({
     despesa,
     receita,
     credito,
-    categoria,
-    categoria_lancamento: categoria_lancamento ?? [],
-    orcamento: orcamento ?? [],
+    ...(cartao === undefined ? {} : { cartao, cartao_dias: cartao_dias ?? [], compra: compra ?? [], fatura: fatura ?? [] }),
+    ...(categoria === undefined ? {} : { categoria, categoria_lancamento: categoria_lancamento ?? [], orcamento: orcamento ?? [] }),
   });
 }
 
 /** The members of the ledger's tables, in the order a backup file holds them. */
 export const BACKUP_MEMBERS = ['despesa', 'receita', 'credito'] as const satisfies readonly (keyof BackupRows)[];
 
+/** The members in their groups, in file order: the ledger's always, each feature's all or none. */
+const GRUPOS: readonly (readonly (keyof BackupRows)[])[] = [BACKUP_MEMBERS, MEMBROS_CARTOES, MEMBROS_CATEGORIAS];
+
 /** Every member a backup file may hold, in its order. */
-export const TODOS_OS_MEMBROS = [...BACKUP_MEMBERS, ...MEMBROS_CATEGORIAS] as const satisfies readonly (keyof BackupRows)[];
+export const TODOS_OS_MEMBROS = [
+  ...BACKUP_MEMBERS,
+  ...MEMBROS_CARTOES,
+  ...MEMBROS_CATEGORIAS,
+] as const satisfies readonly (keyof BackupRows)[];
 
 /**
  * Writes `encodeBackup`'s text a piece at a time from rows handed over as they are read, member by
@@ -107,22 +127,43 @@ export const TODOS_OS_MEMBROS = [...BACKUP_MEMBERS, ...MEMBROS_CATEGORIAS] as co
  * `encodeBackup`'s text of the same rows byte for byte.
  */
 export class BackupPieces {
-  /** The members already opened; the last one is the one rows go into. */
-  private opened = 0;
+  /** The members opened so far, in file order; the last one is the one rows go into. */
+  private readonly abertos: (keyof BackupRows)[] = [];
   private rowsInMember = 0;
   private ended = false;
 
-  /** The text that takes the file up to the rows of `member`, closing the members before it. */
-  private upTo(member: keyof BackupRows): string {
-    const index = TODOS_OS_MEMBROS.indexOf(member);
-    if (this.ended || index < this.opened - 1) throw new Error(`The rows of "${member}" come after their place in the file.`);
+  private abrir(member: keyof BackupRows): string {
+    const text = `${this.abertos.length === 0 ? '{' : '],'}${JSON.stringify(member)}:[`;
+    this.abertos.push(member);
+    this.rowsInMember = 0;
+    return text;
+  }
+
+  /** Opens the members of the group up to `ate` (all of it when absent) that are not open yet. */
+  private completar(grupo: readonly (keyof BackupRows)[], ate?: keyof BackupRows): string {
     let text = '';
-    while (this.opened <= index) {
-      text += `${this.opened === 0 ? '{' : '],'}${JSON.stringify(TODOS_OS_MEMBROS[this.opened])}:[`;
-      this.opened++;
-      this.rowsInMember = 0;
+    for (const member of grupo) {
+      if (!this.abertos.includes(member)) text += this.abrir(member);
+      if (member === ate) break;
     }
     return text;
+  }
+
+  /**
+   * The text that takes the file up to the rows of `member`, closing the members before it: the
+   * ledger's members are all there, and a feature's group is there whole once one of its members is.
+   */
+  private upTo(member: keyof BackupRows): string {
+    const ultimo = this.abertos.at(-1);
+    if (this.ended || (ultimo !== undefined && TODOS_OS_MEMBROS.indexOf(member) < TODOS_OS_MEMBROS.indexOf(ultimo))) {
+      throw new Error(`The rows of "${member}" come after their place in the file.`);
+    }
+    if (member === ultimo) return '';
+    const grupo = GRUPOS.find((membros) => membros.includes(member))!;
+    const anterior = GRUPOS.find((membros) => ultimo !== undefined && membros.includes(ultimo));
+    let text = grupo === BACKUP_MEMBERS ? '' : this.completar(BACKUP_MEMBERS);
+    if (anterior && anterior !== grupo && anterior !== BACKUP_MEMBERS) text += this.completar(anterior);
+    return text + this.completar(grupo, member);
   }
 
   /** The piece that holds these rows of `member`. */
@@ -136,12 +177,11 @@ export class BackupPieces {
     return piece;
   }
 
-  /**
-   * The last piece: the members no row was handed for, and the file's end. The members of
-   * categories are there once rows (even none) were handed for one of them, all three of them.
-   */
+  /** The last piece: the members no row was handed for (of the ledger's, and of the last group begun), and the file's end. */
   end(): string {
-    const text = `${this.upTo(this.opened > BACKUP_MEMBERS.length ? 'orcamento' : 'credito')}]}`;
+    const ultimo = this.abertos.at(-1);
+    const grupo = GRUPOS.find((membros) => ultimo !== undefined && membros.includes(ultimo));
+    const text = `${this.completar(BACKUP_MEMBERS)}${grupo && grupo !== BACKUP_MEMBERS ? this.completar(grupo) : ''}]}`;
     this.ended = true;
     return text;
   }

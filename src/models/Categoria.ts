@@ -27,7 +27,8 @@ export interface Orcamento {
 
 /** An entry's category: the table and `ID` of the entry. */
 export interface CategoriaDoLancamento {
-  tabela: Tipo;
+  /** The entry's table, or "compra" for a card's purchase. */
+  tabela: Tipo | 'compra';
   lancamento: number;
   categoria: number;
 }

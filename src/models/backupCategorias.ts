@@ -68,15 +68,16 @@ export class LeitorDeCategorias {
 
   private ligacao(e: Record<string, unknown>): CategoriaDoLancamento | string {
     const { tabela, lancamento, categoria } = e;
-    if (!TIPOS.includes(tabela)) return refused('tabela inválida', tabela);
+    // A card's purchase takes an expense's category.
+    if (!TIPOS.includes(tabela) && tabela !== 'compra') return refused('tabela inválida', tabela);
     if (!idValido(lancamento)) return refused('lançamento inválido', lancamento);
     const chave = `${String(tabela)} ${lancamento}`;
     if (this.ligacoesVistas.has(chave)) return refused('lançamento repetido', lancamento);
     const propria = typeof categoria === 'number' ? this.categorias.get(categoria) : undefined;
     if (propria === undefined) return refused('categoria inexistente', categoria);
-    if (propria.tipo !== tabela) return refused('categoria de outro tipo', categoria);
+    if (propria.tipo !== (tabela === 'compra' ? 'despesa' : tabela)) return refused('categoria de outro tipo', categoria);
     this.ligacoesVistas.add(chave);
-    return { tabela: tabela as Tipo, lancamento, categoria: propria.ID };
+    return { tabela: tabela as CategoriaDoLancamento['tabela'], lancamento, categoria: propria.ID };
   }
 
   private orcamento(e: Record<string, unknown>): Orcamento | string {

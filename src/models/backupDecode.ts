@@ -2,6 +2,7 @@ import type { BackupMember } from './backupChecks';
 import { DATE_LENGTH, firstFault, memberRules } from './backupChecks';
 import type { BackupRecords } from './BackupFile';
 import { BackupMaisNovoError, InvalidBackupError, TODOS_OS_MEMBROS } from './BackupFile';
+import { lerCartoesDoArquivo } from './backupCartoes';
 import { lerCategoriasDoArquivo } from './backupCategorias';
 import { Credito } from './Credito';
 import { Despesa } from './Despesa';
@@ -96,6 +97,7 @@ export function decodeBackup(text: string): BackupRecords {
   const despesas = readMember(file, 'despesa', memberReader('despesa'));
   const receitas = readMember(file, 'receita', memberReader('receita'));
   const creditos = readMember(file, 'credito', memberReader('credito'));
+  const cartoes = lerCartoesDoArquivo(file);
   const categorias = lerCategoriasDoArquivo(file);
-  return categorias ? { despesas, receitas, creditos, categorias } : { despesas, receitas, creditos };
+  return { despesas, receitas, creditos, ...(cartoes ? { cartoes } : {}), ...(categorias ? { categorias } : {}) };
 }

@@ -83,7 +83,7 @@ describe('a backup file read as its bytes come', () => {
   });
 
   it('refuses a member it does not know as soon as it comes, as a whole-text read refuses it', async () => {
-    const text = `{"despesa":[],"receita":[${JSON.stringify(receita(2))}],"credito":[],"cartao":[{"ID":1}]}`;
+    const text = `{"despesa":[],"receita":[${JSON.stringify(receita(2))}],"credito":[],"investimento":[{"ID":1}]}`;
     expect(await refusalOf(read(text))).toBe(MENSAGEM_BACKUP_MAIS_NOVO);
     expect(await refusalOf(Promise.resolve().then(() => decodeBackup(text)))).toBe(MENSAGEM_BACKUP_MAIS_NOVO);
   });

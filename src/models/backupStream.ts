@@ -1,7 +1,16 @@
 import type { ParsedTokenInfo } from '@streamparser/json';
 import { TokenParser, TokenType, Tokenizer } from '@streamparser/json';
-import type { BackupRows, MembroCategorias } from './BackupFile';
-import { BACKUP_MEMBERS, BackupMaisNovoError, InvalidBackupError, MEMBROS_CATEGORIAS, TODOS_OS_MEMBROS } from './BackupFile';
+import type { BackupRows, MembroCartoes, MembroCategorias } from './BackupFile';
+import {
+  BACKUP_MEMBERS,
+  BackupMaisNovoError,
+  InvalidBackupError,
+  MEMBROS_CARTOES,
+  MEMBROS_CATEGORIAS,
+  TODOS_OS_MEMBROS,
+} from './BackupFile';
+import type { LinhaDeCartoes } from './backupCartoes';
+import { LeitorDeCartoes } from './backupCartoes';
 import { LeitorDeCategorias } from './backupCategorias';
 import { memberReader } from './backupDecode';
 import type { Categoria, CategoriaDoLancamento, Orcamento } from './Categoria';
@@ -16,7 +25,8 @@ export type ParteDoBackup =
   | { membro: 'credito'; registros: Credito[] }
   | { membro: 'categoria'; registros: Categoria[] }
   | { membro: 'categoria_lancamento'; registros: CategoriaDoLancamento[] }
-  | { membro: 'orcamento'; registros: Orcamento[] };
+  | { membro: 'orcamento'; registros: Orcamento[] }
+  | { membro: MembroCartoes; registros: LinhaDeCartoes[] };
 
 type Membro = keyof BackupRows;
 type Registro = ParteDoBackup['registros'][number];
@@ -30,6 +40,10 @@ function ehMembro(key: unknown): key is Membro {
 
 function ehDeCategorias(membro: Membro): membro is MembroCategorias {
   return (MEMBROS_CATEGORIAS as readonly string[]).includes(membro);
+}
+
+function ehDeCartoes(membro: Membro): membro is MembroCartoes {
+  return (MEMBROS_CARTOES as readonly string[]).includes(membro);
 }
 
 /**
@@ -73,12 +87,12 @@ class FormaDoArquivo {
     }
   }
 
-  /** Once the whole file is read: the first member it lacks, in file order (those of categories only when it has one of them). */
+  /** Once the whole file is read: the first member it lacks, in file order (a feature's only when it has one of them). */
   conferirFim(): void {
-    const temCategorias = MEMBROS_CATEGORIAS.some((membro) => this.vistos.has(membro));
-    for (const membro of temCategorias ? TODOS_OS_MEMBROS : BACKUP_MEMBERS) {
-      if (!this.vistos.has(membro)) throw new InvalidBackupError(`${membro}: lista ausente`);
-    }
+    const grupos = [BACKUP_MEMBERS, MEMBROS_CARTOES, MEMBROS_CATEGORIAS].filter(
+      (grupo) => grupo === BACKUP_MEMBERS || grupo.some((membro) => this.vistos.has(membro)),
+    );
+    for (const membro of grupos.flat()) if (!this.vistos.has(membro)) throw new InvalidBackupError(`${membro}: lista ausente`);
   }
 }
 
@@ -94,6 +108,7 @@ export async function* lerBackupEmFluxo(bytes: ReadableStream<Uint8Array>, porPa
   const forma = new FormaDoArquivo();
   const leitores = new Map<Membro, (element: unknown) => Registro>();
   const deCategorias = new LeitorDeCategorias();
+  const deCartoes = new LeitorDeCartoes();
   const prontas: ParteDoBackup[] = [];
   let parte: { membro: Membro; registros: Registro[] } | undefined;
   let falha: unknown;
@@ -110,7 +125,9 @@ export async function* lerBackupEmFluxo(bytes: ReadableStream<Uint8Array>, porPa
     if (membro === undefined) return;
     let ler = leitores.get(membro);
     if (!ler) {
-      ler = ehDeCategorias(membro) ? (element: unknown) => deCategorias.ler(membro, element) : memberReader(membro);
+      if (ehDeCategorias(membro)) ler = (element: unknown) => deCategorias.ler(membro, element);
+      else if (ehDeCartoes(membro)) ler = (element: unknown) => deCartoes.ler(membro, element);
+      else ler = memberReader(membro);
       leitores.set(membro, ler);
     }
     if (parte?.membro !== membro) {

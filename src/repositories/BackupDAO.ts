@@ -1,8 +1,11 @@
 import type { Database } from '#platform/sqlite';
 import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { BackupRecords, BackupRows } from '../models/BackupFile';
-import { BACKUP_MEMBERS, InvalidBackupError } from '../models/BackupFile';
+import { BACKUP_MEMBERS, InvalidBackupError, MEMBROS_CARTOES } from '../models/BackupFile';
+import type { LinhaDeCartoes } from '../models/backupCartoes';
+import { COLUNAS_CARTOES } from '../models/backupCartoes';
 import type { ParteDoBackup } from '../models/backupStream';
+import { CartaoDAO } from './CartaoDAO';
 import { CategoriaDAO } from './CategoriaDAO';
 import { CreditoDAO } from './CreditoDAO';
 import { DBProvider } from './Database';
@@ -31,10 +34,11 @@ function* emPartes<T>(lista: readonly T[]): Generator<T[]> {
 }
 
 /** The records of a file read whole, a chunk at a time, table after table. */
-function* partesDe({ despesas, receitas, creditos, categorias }: BackupRecords): Generator<ParteDoBackup> {
+function* partesDe({ despesas, receitas, creditos, cartoes, categorias }: BackupRecords): Generator<ParteDoBackup> {
   for (const registros of emPartes(despesas)) yield { membro: 'despesa', registros };
   for (const registros of emPartes(receitas)) yield { membro: 'receita', registros };
   for (const registros of emPartes(creditos)) yield { membro: 'credito', registros };
+  if (cartoes) for (const membro of MEMBROS_CARTOES) for (const registros of emPartes(cartoes[membro])) yield { membro, registros };
   if (!categorias) return;
   // Even with no rows: a file's members of categories restore them, none included.
   yield { membro: 'categoria', registros: categorias.categorias };
@@ -47,6 +51,7 @@ class Insercao {
   /** Whether the file held categories: otherwise the ledger gets those a new one starts with. */
   comCategorias = false;
   private ligacoesLidas = 0;
+  private faturasLidas = 0;
 
   constructor(private readonly tx: SqlExecutor) {}
 
@@ -66,7 +71,30 @@ class Insercao {
         return this.salvarLigacoes(parte.registros);
       case 'orcamento':
         return new CategoriaDAO(tx).inserirOrcamentos(parte.registros).then(() => 0);
+      default: {
+        // The members of cards: their checked rows, in their columns' order.
+        const { membro, registros } = parte;
+        if (membro === 'fatura') return this.salvarFaturas(registros);
+        return tx.insertMany(membro, COLUNAS_CARTOES[membro], registros).then(() => 0);
+      }
     }
+  }
+
+  /** A fatura's records, each refused when its expense row is not in the file (the entries came before them). */
+  private async salvarFaturas(linhas: readonly LinhaDeCartoes[]): Promise<number> {
+    const antes = this.faturasLidas;
+    this.faturasLidas += linhas.length;
+    const indiceDespesa = COLUNAS_CARTOES.fatura.indexOf('despesa');
+    const [row] = await this.tx.rawQuery(
+      "SELECT min(key) AS i FROM json_each(?) WHERE json_extract(value, '$') NOT IN (SELECT ID FROM despesa)",
+      [JSON.stringify(linhas.map((linha) => linha[indiceDespesa]))],
+    );
+    const i = row?.['i'];
+    if (typeof i === 'number') {
+      throw new InvalidBackupError(`fatura, item ${antes + i + 1}: despesa inexistente (${String(linhas[i][indiceDespesa])})`);
+    }
+    await this.tx.insertMany('fatura', COLUNAS_CARTOES.fatura, linhas);
+    return 0;
   }
 
   /**
@@ -101,7 +129,8 @@ async function salvarEmFila(
   let inseridos = 0;
   try {
     for await (const parte of partes) {
-      if (parte.registros.length === 0 && parte.membro !== 'categoria') continue;
+      // The first member of a feature goes even with no rows: the file's group is restored, none included.
+      if (parte.registros.length === 0 && parte.membro !== 'categoria' && parte.membro !== 'cartao') continue;
       if (enviadas.length === IN_FLIGHT) inseridos += await enviadas.shift()!;
       enviadas.push(salvar(parte));
     }
@@ -135,12 +164,21 @@ export class BackupDAO {
         new CreditoDAO(undefined, tx).buscarTodosMap(),
         categorias.emUsoNoLivro(),
       ]);
-      if (!comCategorias) return { despesa, receita, credito };
+      const cartoes = new CartaoDAO(tx);
+      const linhas: BackupRows = { despesa, receita, credito };
+      if (await cartoes.emUsoNoLivro()) {
+        const compra: Row[] = [];
+        await cartoes.lerComprasEmPartes(async (parte) => {
+          compra.push(...parte);
+        });
+        Object.assign(linhas, { ...(await cartoes.linhasPequenas()), compra });
+      }
+      if (!comCategorias) return linhas;
       const categoria_lancamento: Row[] = [];
-      await categorias.lerLigacoesEmPartes(async (linhas) => {
-        categoria_lancamento.push(...linhas);
+      await categorias.lerLigacoesEmPartes(async (parte) => {
+        categoria_lancamento.push(...parte);
       });
-      return { despesa, receita, credito, ...(await categorias.linhasPequenas()), categoria_lancamento };
+      return { ...linhas, ...(await categorias.linhasPequenas()), categoria_lancamento };
     });
   }
 
@@ -164,6 +202,15 @@ export class BackupDAO {
           depois = linhas[linhas.length - 1]['ID'] as number;
           await receber(membro, linhas);
         }
+      }
+      const cartoes = new CartaoDAO(tx);
+      if (await cartoes.emUsoNoLivro()) {
+        const { cartao, cartao_dias, fatura } = await cartoes.linhasPequenas();
+        await receber('cartao', cartao);
+        await receber('cartao_dias', cartao_dias);
+        await cartoes.lerComprasEmPartes((linhas) => receber('compra', linhas));
+        // Handed even when there are none: the file then holds all four members.
+        await receber('fatura', fatura);
       }
       const categorias = new CategoriaDAO(tx);
       if (await categorias.emUsoNoLivro()) {
@@ -201,7 +248,9 @@ export class BackupDAO {
     const db = leavingDerivedIndexesAside(await this.db());
     await db.transaction(async (tx) => {
       const categorias = new CategoriaDAO(tx);
+      const cartoes = new CartaoDAO(tx);
       await categorias.deixarDeLado();
+      await cartoes.deixarDeLado();
       await new DespesaDAO(undefined, tx).deleteTodos();
       await new ReceitaDAO(undefined, tx).deleteTodos();
       await new CreditoDAO(undefined, tx).deleteTodos();
@@ -209,6 +258,7 @@ export class BackupDAO {
       const partes = Symbol.asyncIterator in registros ? registros : partesDe(registros);
       const inseridos = await salvarEmFila(partes, (parte) => insercao.salvar(parte));
       await categorias.retomar(!insercao.comCategorias);
+      await cartoes.retomar();
       // The monthly sums left aside are made again, and the carried lines the file holds follow
       // the months before them, as after any change to the ledger.
       const { TransporteDAO } = await import('./TransporteDAO');

@@ -6,9 +6,10 @@ import { calendarioDoCartao, datasDaFatura } from '../models/faturas';
 import type { Mes } from '../models/meses';
 import { centsText, parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
+import type { MembroCartoes } from '../models/BackupFile';
+import { COLUNAS_CARTOES } from '../models/backupCartoes';
+import { criarGatilhosDeCartoes, deixarGatilhosDeCartoesDeLado } from './cartoesEsquema';
 import { centavosSimples } from './centavosSql';
-
-const COMPRA_KEYS = ['ID', 'cartao', 'descricao', 'valor', 'data', 'repetir', 'parcelas', 'nrparcela', 'origem', 'fatura', 'ate'] as const;
 
 function cartaoDe(row: Row): Cartao {
   return {
@@ -143,6 +144,49 @@ export class CartaoDAO {
       [horizonte, horizonte],
     );
     return rows.map((row) => ({ cartao: Number(row['cartao']), desde: textOf(row['desde']) }));
+  }
+
+  // The whole of cards at once: for a backup, a copy and a restore.
+
+  /** Whether the ledger has cards: only then does a backup hold them. */
+  async emUsoNoLivro(): Promise<boolean> {
+    const [row] = await this.tx.rawQuery('SELECT EXISTS (SELECT 1 FROM cartao) AS tem');
+    return Number(row?.['tem']) !== 0;
+  }
+
+  /** The rows of the small tables of cards, as a backup file holds them. */
+  async linhasPequenas(): Promise<{ cartao: Row[]; cartao_dias: Row[]; fatura: Row[] }> {
+    const ler = (tabela: MembroCartoes, ordem: string) =>
+      this.tx.rawQuery(`SELECT ${COLUNAS_CARTOES[tabela].join(', ')} FROM ${tabela} ORDER BY ${ordem}`);
+    return {
+      cartao: await ler('cartao', 'ID'),
+      cartao_dias: await ler('cartao_dias', 'cartao, mes'),
+      fatura: await ler('fatura', 'cartao, mes'),
+    };
+  }
+
+  /** The purchases by `ID`, a part at a time (`receber` waited for before the next part is read). */
+  async lerComprasEmPartes(receber: (linhas: Row[]) => Promise<void>, porParte = 5000): Promise<void> {
+    let depois = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const linhas = await this.tx.rawQuery(`SELECT ${COLUNAS_CARTOES.compra.join(', ')} FROM compra WHERE ID > ? ORDER BY ID LIMIT ?`, [
+        depois,
+        porParte,
+      ]);
+      if (linhas.length === 0) return;
+      depois = Number(linhas[linhas.length - 1]['ID']);
+      await receber(linhas);
+    }
+  }
+
+  /** Inside a replacement of the ledger: the tables of cards emptied and their triggers set aside, until `retomar`. */
+  async deixarDeLado(): Promise<void> {
+    await deixarGatilhosDeCartoesDeLado(this.tx);
+    for (const tabela of ['fatura', 'compra', 'cartao_dias', 'cartao']) await this.tx.execute(`DELETE FROM ${tabela}`);
+  }
+
+  async retomar(): Promise<void> {
+    await criarGatilhosDeCartoes(this.tx);
   }
 
   /** Whether the card has any purchase. */
@@ -333,5 +377,3 @@ function faturaDe(row: Row): FaturaGuardada {
     valorPago: row['valor_pago'] === null ? undefined : textOf(row['valor_pago']),
   };
 }
-
-export { COMPRA_KEYS };

@@ -330,7 +330,7 @@ export class CategoriaDAO {
   async ligacoesSemLancamento(ligacoes: readonly CategoriaDoLancamento[]): Promise<number | undefined> {
     const db = await this.db();
     let primeira: number | undefined;
-    for (const tabela of ENTRY_TABLES) {
+    for (const tabela of [...ENTRY_TABLES, 'compra'] as const) {
       const ids = ligacoes.flatMap((l, i) => (l.tabela === tabela ? [[i, l.lancamento]] : []));
       if (ids.length === 0) continue;
       const [row] = await db.rawQuery(
