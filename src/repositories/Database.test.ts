@@ -394,3 +394,21 @@ describe('a file of the version before categories', () => {
     expect(encodeBackup(await new BackupDAO().buscarTodos())).toBe(encodeBackup(rowsBefore));
   });
 });
+
+describe('a file of the version before cards', () => {
+  it('gains the tables of cards, empty, keeps its categories and budgets, and backs up to the file it gave before', async () => {
+    const frozen = join(import.meta.dirname, 'fixtures', 'version-6.db');
+    copyFileSync(frozen, join(dataDir(), 'banco.db'));
+    const before = new BetterSqlite3(frozen, { readonly: true });
+    const links = before.prepare('SELECT * FROM categoria_lancamento ORDER BY tabela, lancamento').all();
+    before.close();
+
+    const db = await DBProvider.db.database;
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM cartao')).toEqual([{ n: 0 }]);
+    expect(await db.rawQuery('SELECT * FROM categoria_lancamento ORDER BY tabela, lancamento')).toEqual(links);
+    const file = JSON.parse(encodeBackup(await new BackupDAO().buscarTodos())) as Record<string, unknown>;
+    expect(Object.keys(file)).toEqual(['despesa', 'receita', 'credito', 'categoria', 'categoria_lancamento', 'orcamento']);
+    expect(file['orcamento']).toEqual([{ categoria: 1, mes: '2020-07', valor: '500.00' }]);
+  });
+});
