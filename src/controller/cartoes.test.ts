@@ -3,6 +3,7 @@ import { DBProvider } from '../repositories/Database';
 import { CartaoDAO } from '../repositories/CartaoDAO';
 import {
   adicionarCompra,
+  alterarCompra,
   alterarDiasDoCartao,
   cartoesNoMes,
   criarCartao,
@@ -194,5 +195,25 @@ describe("a fixed purchase's faturas", () => {
     expect(new Set(meses).size).toBe(meses.length);
     expect(meses).toHaveLength(4 * 12 + 3);
     expect(controller.store.despesas.map((d) => [d.descricao, d.valor])).toEqual([['Fatura Nubank', '39.90']]);
+  });
+});
+
+describe('an edit of a purchase', () => {
+  it.each([
+    ['this installment alone', false, ['100.00', '120.00', '100.00']],
+    ['this installment and the later ones', true, ['100.00', '120.00', '120.00']],
+  ] as const)('of %s changes its amount, and its faturas follow', async (_case, seguintes, valores) => {
+    const cartao = await nubank();
+    const ids = ok(await adicionarCompra(compra(cartao, '100.00', '2021-04-01', 'Curso'), 'parcelado', 3));
+    expect(ok(await alterarCompra(ids[1], { descricao: 'Curso', valor: '120.00', data: '2021-04-01' }, seguintes))).toBe(seguintes ? 2 : 1);
+    expect((await faturas()).map(([, , valor]) => valor)).toEqual(valores);
+  });
+
+  it('to a later date moves it to that fatura', async () => {
+    const cartao = await nubank();
+    const [id] = ok(await adicionarCompra(compra(cartao, '50.00', '2021-04-01', 'Tênis'), 'unico'));
+    ok(await alterarCompra(id, { descricao: 'Tênis', valor: '50.00', data: '2021-04-05', categoria: 7 }, false));
+    expect(await faturas()).toEqual([['2021-05', '2021-05-12', '50.00', '0']]);
+    expect((await lerFatura(cartao, '2021-05')).compras.map((c) => c.categoria)).toEqual([7]);
   });
 });

@@ -139,6 +139,48 @@ export function excluirCompra(id: number, serie: boolean, agora: Date = new Date
   });
 }
 
+/** What an edit of a purchase may change. */
+export type AlteracaoCompra = Pick<Compra, 'descricao' | 'valor' | 'data'> & { categoria?: number | null };
+
+/**
+ * Edits a purchase's row: its description, amount, date and category; with `seguintes`, this
+ * installment and every later one of its series (earlier ones keep theirs), as an edit of a
+ * series does. Each row edited goes to the fatura its date now places it in, and every fatura
+ * that gains or loses follows. Completes with the rows changed.
+ */
+export function alterarCompra(
+  id: number,
+  alteracao: AlteracaoCompra,
+  seguintes: boolean,
+  agora: Date = new Date(),
+): Promise<Result<number>> {
+  return operacao(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    const compra = await dao.buscarCompra(id);
+    if (!compra) return 0;
+    const { cartao, calendario } = await cartaoECalendario(tx, compra.cartao);
+    const linhas =
+      seguintes && compra.origem !== undefined
+        ? (await dao.serie(compra.origem)).filter((linha) => linha.nrparcela >= compra.nrparcela)
+        : [compra];
+    const horizonte = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    const meses: Mes[] = [];
+    let alteradas = 0;
+    for (const linha of linhas) {
+      meses.push(...faturasDaLinha(linha, horizonte));
+      const nova: Compra = {
+        ...linha,
+        ...alteracao,
+        fatura: faturaDaParcela(calendario, alteracao.data, Math.max(1, linha.nrparcela)),
+      };
+      meses.push(...faturasDaLinha(nova, horizonte));
+      alteradas += await dao.atualizarCompra(nova);
+    }
+    await dao.atualizarFaturas(cartao, calendario, meses);
+    return alteradas;
+  });
+}
+
 /**
  * Moves one fatura's closing and due dates ("Alterar datas desta fatura"): the purchases follow
  * the rule with the new closing date, and every fatura that gains or loses one follows.

@@ -242,6 +242,25 @@ export class CartaoDAO {
     );
   }
 
+  /** Rewrites a row's description, amount, date, fatura and category. */
+  async atualizarCompra(compra: Compra): Promise<number> {
+    const changed = await this.tx.update(
+      'compra',
+      { descricao: compra.descricao, valor: compra.valor, data: compra.data, fatura: compra.fatura },
+      'ID = ?',
+      [compra.ID],
+    );
+    if (compra.categoria === null) {
+      await this.tx.execute("DELETE FROM categoria_lancamento WHERE tabela = 'compra' AND lancamento = ?", [compra.ID]);
+    } else if (typeof compra.categoria === 'number') {
+      await this.tx.execute("INSERT OR REPLACE INTO categoria_lancamento (tabela, lancamento, categoria) VALUES ('compra', ?, ?)", [
+        compra.ID,
+        compra.categoria,
+      ]);
+    }
+    return changed;
+  }
+
   /** Removes the rows; completes with how many went. */
   async excluirCompras(ids: readonly number[]): Promise<number> {
     if (ids.length === 0) return 0;
