@@ -1,6 +1,7 @@
 import { benchBackup } from './backup';
 import { benchBundleSize } from './bundleSize';
 import { benchCarry } from './carry';
+import { benchCartoes } from './cartoes';
 import { benchMonthLoad } from './monthLoad';
 import { benchMonthQuery } from './monthQuery';
 import { benchReport } from './report';
@@ -14,5 +15,6 @@ await benchBackup();
 await benchReport();
 await benchYearSummary();
 await benchCarry();
+await benchCartoes();
 await benchSearch();
 await benchBundleSize();
