@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sharedFilesDirectory } from '#platform/fileShare';
 import { campoPlanilha } from '../models/PlanilhaCsv';
+import { adicionarCompra, criarCartao } from './cartoes';
 import { criarCategoria } from './categorias';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -109,5 +110,25 @@ describe('campoPlanilha', () => {
     ['a=b', true, 'a=b'],
   ])('writes %j (free text: %s) as %j', (texto, livre, campo) => {
     expect(campoPlanilha(texto, livre)).toBe(campo);
+  });
+});
+
+describe('exportarPlanilha with cards', () => {
+  it('writes each purchase as an expense paid with its card, and its fatura marked apart, so the expenses sum once', async () => {
+    const cartao = await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01');
+    if (!cartao.ok) throw cartao.error;
+    const feita = await adicionarCompra(
+      { cartao: cartao.value, descricao: 'Tênis', valor: '200.00', data: '2021-03-02', categoria: 7 },
+      'parcelado',
+      2,
+    );
+    if (!feita.ok) throw feita.error;
+    const { linhas } = await lerPlanilha(await exportarPlanilha(new Date(2021, 3, 20)));
+    expect(linhas.slice(1)).toEqual([
+      ['Despesa', 'Tênis', '200,00', '02/03/2021', 'Não', 'Cartão Nubank', 'Compras'],
+      ['Despesa', 'Tênis', '200,00', '02/03/2021', 'Não', 'Cartão Nubank', 'Compras'],
+      ['Fatura', 'Fatura Nubank', '200,00', '12/03/2021', 'Não', 'Fatura do cartão', ''],
+      ['Fatura', 'Fatura Nubank', '200,00', '12/04/2021', 'Não', 'Fatura do cartão', ''],
+    ]);
   });
 });

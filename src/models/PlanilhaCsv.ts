@@ -16,7 +16,8 @@ export function nomeArquivoPlanilha(dia: string): string {
 
 /** One line of the file, its fields as they are written. */
 export interface LinhaPlanilha {
-  tipo: 'Receita' | 'Despesa';
+  /** "Fatura" for a card's fatura, whose purchases have lines of their own: a sum of the expenses leaves it out. */
+  tipo: 'Receita' | 'Despesa' | 'Fatura';
   descricao: string;
   valor: string;
   data: string;
@@ -58,14 +59,32 @@ function forma(entry: Lancamento): string {
  * The line of a stored entry. `descricao` is the stored text itself, empty when there is none;
  * `categoria` the name of its category, empty when it has none.
  */
-export function linhaPlanilha(entry: Lancamento, tipo: Tipo, descricao: string, categoria = ''): LinhaPlanilha {
+export function linhaPlanilha(entry: Lancamento, tipo: Tipo, descricao: string, categoria = '', fatura = false): LinhaPlanilha {
   return {
-    tipo: TIPO[tipo],
+    tipo: fatura ? 'Fatura' : TIPO[tipo],
     descricao,
     valor: valorBr(textOf(entry.valor)),
     data: dataBr(entry.data),
     pago: estaPago(entry.pago) ? 'Sim' : 'Não',
-    forma: forma(entry),
+    forma: fatura ? 'Fatura do cartão' : forma(entry),
+    categoria,
+  };
+}
+
+/** A card purchase's line: an expense paid with the card ("Cartão <nome>"), paid once its fatura is. */
+export function linhaDeCompra(
+  compra: { descricao: string; valor: string; data: string },
+  cartao: string,
+  paga: boolean,
+  categoria = '',
+): LinhaPlanilha {
+  return {
+    tipo: 'Despesa',
+    descricao: compra.descricao,
+    valor: valorBr(compra.valor),
+    data: dataBr(compra.data),
+    pago: paga ? 'Sim' : 'Não',
+    forma: `Cartão ${cartao}`,
     categoria,
   };
 }
