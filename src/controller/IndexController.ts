@@ -9,7 +9,10 @@ import { doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { parseCents } from '../models/numbers';
 import { carregaSaldoAnterior } from '../models/meses';
+import { horizonteDasFixas } from '../models/faturas';
 import { CategoriaDAO } from '../repositories/CategoriaDAO';
+import { fixasSemFatura } from '../repositories/cartoesEsquema';
+import { DBProvider } from '../repositories/Database';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
@@ -24,7 +27,6 @@ import {
   operacao,
   regravarLancamento,
 } from './lancamentos';
-import { garantirFaturasFixas } from './cartoes';
 import { tipoConhecido, tipoLancamento } from './tipos';
 
 export const MENSAGEM_SEM_RECEITAS = 'nenhuma receita no mês.';
@@ -96,7 +98,7 @@ export class IndexController {
   async carregarMes(dataInicio: string, dataFim: string): Promise<void> {
     const load = ++this.loadsStarted;
     const stillCurrent = () => load === this.loadsStarted;
-    await garantirFaturasFixas(dataInicio.slice(0, 7));
+    await this.garantirFaturasFixas(dataInicio.slice(0, 7));
     await this.verificaCreditoMesPassado(dataInicio, dataFim);
     if (!stillCurrent()) return;
     // Both queries are on their way at once, and the month is written in one batch: the screen
@@ -121,6 +123,16 @@ export class IndexController {
       this.mostrarDespesas(despesas);
     });
     this.CalculoTotal();
+  }
+
+  /**
+   * Makes the faturas of the fixed card purchases up to a year ahead, or to the month shown: one
+   * look-up when there is nothing to make, the cards' code loaded only when there is.
+   */
+  private async garantirFaturasFixas(mes: string): Promise<void> {
+    if ((await fixasSemFatura(await DBProvider.db.database, horizonteDasFixas(mes, new Date()))).length === 0) return;
+    const { garantirFaturasFixas } = await import('./cartoes');
+    await garantirFaturasFixas(mes);
   }
 
   /** Loads the month's incomes into the store, unless a month load starts meanwhile. */

@@ -15,10 +15,9 @@ import type { TipoCadastro } from './tipos';
 // the faturas it touches to their purchases' sum in the same transaction, so the carried balances
 // after them follow as after any change of an expense.
 
-/** How many months ahead of the current one a fixed purchase's faturas are made. */
-export const MESES_A_FRENTE = 12;
+import { MESES_A_FRENTE, horizonteDasFixas, mesDe } from '../models/faturas';
 
-const mesDe = (agora: Date) => `${agora.getFullYear()}-${String(agora.getMonth() + 1).padStart(2, '0')}`;
+export { MESES_A_FRENTE };
 
 /** The months from `de` to `ate`, both included. */
 function mesesEntre(de: Mes, ate: Mes): Mes[] {
@@ -47,10 +46,7 @@ async function cartaoECalendario(tx: SqlExecutor, id: number): Promise<{ dao: Ca
  * month load one look-up when there is nothing to make.
  */
 export async function garantirFaturasFixas(mes: Mes, agora: Date = new Date()): Promise<void> {
-  const adiante = somarMeses(mesDe(agora), MESES_A_FRENTE);
-  const horizonte = mes > adiante ? mes : adiante;
-  const db = await DBProvider.db.database;
-  if ((await new CartaoDAO(db).fixasSemFatura(horizonte)).length === 0) return;
+  const horizonte = horizonteDasFixas(mes, agora);
   const feito = await operacao(async (tx) => {
     const dao = new CartaoDAO(tx);
     for (const { cartao: id, desde } of await dao.fixasSemFatura(horizonte)) {

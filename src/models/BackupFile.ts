@@ -1,5 +1,6 @@
 import type { Row } from '#platform/sqlite';
-import type { RegistrosCartoes } from './backupCartoes';
+import type { MembroCartoes, RegistrosCartoes } from './Cartao';
+import { MEMBROS_CARTOES } from './Cartao';
 import type { Categoria, CategoriaDoLancamento, Orcamento } from './Categoria';
 import type { Credito } from './Credito';
 import type { Despesa } from './Despesa';
@@ -23,13 +24,8 @@ export interface BackupRows {
   orcamento?: Row[];
 }
 
-/**
- * The members of a backup file that hold the cards, their days, their purchases and their faturas'
- * records, after the ledger's and before the categories' (a purchase may have a category). All
- * four or none, as for categories.
- */
-export const MEMBROS_CARTOES = ['cartao', 'cartao_dias', 'compra', 'fatura'] as const;
-export type MembroCartoes = (typeof MEMBROS_CARTOES)[number];
+export { MEMBROS_CARTOES };
+export type { MembroCartoes };
 
 /**
  * The members of a backup file that hold categories, the entries' categories and budgets, after

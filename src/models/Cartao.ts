@@ -42,3 +42,25 @@ export interface Compra {
 export function descricaoDaFatura(cartao: Pick<Cartao, 'nome'>): string {
   return `Fatura ${cartao.nome}`;
 }
+
+/** The columns of each table of cards, in the order the backup file holds them. */
+export const COLUNAS_CARTOES = {
+  cartao: ['ID', 'nome', 'limite', 'arquivado', 'ordem'],
+  cartao_dias: ['cartao', 'mes', 'fechamento', 'vencimento'],
+  compra: ['ID', 'cartao', 'descricao', 'valor', 'data', 'repetir', 'parcelas', 'nrparcela', 'origem', 'fatura', 'ate'],
+  fatura: ['cartao', 'mes', 'despesa', 'fechamento', 'vencimento', 'valor_pago'],
+} as const satisfies Record<MembroCartoes, readonly string[]>;
+
+/**
+ * The members of a backup file that hold the cards, their days, their purchases and their faturas'
+ * records, after the ledger's and before the categories' (a purchase may have a category). All
+ * four or none, as for categories.
+ */
+export const MEMBROS_CARTOES = ['cartao', 'cartao_dias', 'compra', 'fatura'] as const;
+export type MembroCartoes = (typeof MEMBROS_CARTOES)[number];
+
+/** One element of a member of cards, checked: its values in the member's column order. */
+export type LinhaDeCartoes = readonly (string | number | null)[];
+
+/** What a file's members of cards become, each member's rows in file order. */
+export type RegistrosCartoes = Record<MembroCartoes, LinhaDeCartoes[]>;

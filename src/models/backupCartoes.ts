@@ -1,22 +1,12 @@
-import type { MembroCartoes } from './BackupFile';
-import { InvalidBackupError, MEMBROS_CARTOES } from './BackupFile';
+import { InvalidBackupError } from './BackupFile';
+import type { LinhaDeCartoes, MembroCartoes, RegistrosCartoes } from './Cartao';
+import { MEMBROS_CARTOES } from './Cartao';
 import { MAX_DESCRICAO_BACKUP, MAX_ID_BACKUP, MAX_VALOR_BACKUP_CENTAVOS, shownValue } from './backupChecks';
 import { MAXIMO_NOME_CATEGORIA } from './Categoria';
+import { COLUNAS_CARTOES } from './Cartao';
 import { parseCents } from './numbers';
 
-/** The columns of each table of cards, in the order the backup file holds them. */
-export const COLUNAS_CARTOES = {
-  cartao: ['ID', 'nome', 'limite', 'arquivado', 'ordem'],
-  cartao_dias: ['cartao', 'mes', 'fechamento', 'vencimento'],
-  compra: ['ID', 'cartao', 'descricao', 'valor', 'data', 'repetir', 'parcelas', 'nrparcela', 'origem', 'fatura', 'ate'],
-  fatura: ['cartao', 'mes', 'despesa', 'fechamento', 'vencimento', 'valor_pago'],
-} as const satisfies Record<MembroCartoes, readonly string[]>;
-
-/** One element of a member of cards, checked: its values in the member's column order. */
-export type LinhaDeCartoes = readonly (string | number | null)[];
-
-/** What a file's members of cards become, each member's rows in file order. */
-export type RegistrosCartoes = Record<MembroCartoes, LinhaDeCartoes[]>;
+export { COLUNAS_CARTOES };
 
 const MES = /^(\d{4})-(0[1-9]|1[0-2])$/;
 const DATA = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;

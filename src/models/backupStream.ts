@@ -9,7 +9,7 @@ import {
   MEMBROS_CATEGORIAS,
   TODOS_OS_MEMBROS,
 } from './BackupFile';
-import type { LinhaDeCartoes } from './backupCartoes';
+import type { LinhaDeCartoes } from './Cartao';
 import { LeitorDeCartoes } from './backupCartoes';
 import { LeitorDeCategorias } from './backupCategorias';
 import { memberReader } from './backupDecode';

@@ -106,3 +106,15 @@ export function calendarioDoCartao(
     datasMovidas: (mes) => movidas.get(mes),
   };
 }
+
+/** How many months ahead of the current one a fixed purchase's faturas are made. */
+export const MESES_A_FRENTE = 12;
+
+/** The month of a moment, local time ("2021-04"). */
+export const mesDe = (agora: Date): Mes => `${agora.getFullYear()}-${String(agora.getMonth() + 1).padStart(2, '0')}`;
+
+/** The last month a fixed purchase's faturas are made to: a year ahead of now, or the month shown when it is later. */
+export function horizonteDasFixas(mes: Mes, agora: Date): Mes {
+  const adiante = somarMeses(mesDe(agora), MESES_A_FRENTE);
+  return mes > adiante ? mes : adiante;
+}

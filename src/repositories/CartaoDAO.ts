@@ -7,8 +7,8 @@ import type { Mes } from '../models/meses';
 import { centsText, parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import type { MembroCartoes } from '../models/BackupFile';
-import { COLUNAS_CARTOES } from '../models/backupCartoes';
-import { criarGatilhosDeCartoes, deixarGatilhosDeCartoesDeLado } from './cartoesEsquema';
+import { COLUNAS_CARTOES } from '../models/Cartao';
+import { criarGatilhosDeCartoes, deixarGatilhosDeCartoesDeLado, fixasSemFatura } from './cartoesEsquema';
 import { centavosSimples } from './centavosSql';
 
 function cartaoDe(row: Row): Cartao {
@@ -133,17 +133,9 @@ export class CartaoDAO {
     return Number(row?.['centavos']);
   }
 
-  /**
-   * The cards with a fixed purchase running on whose fatura of `horizonte` is not made yet, with
-   * the first fatura of their fixed purchases: the months from there on are to be made.
-   */
-  async fixasSemFatura(horizonte: Mes): Promise<{ cartao: number; desde: Mes }[]> {
-    const rows = await this.tx.rawQuery(
-      "SELECT p.cartao, min(p.fatura) AS desde FROM compra p WHERE p.repetir = 'true' AND p.ate IS NULL AND p.fatura <= ? " +
-        'AND NOT EXISTS (SELECT 1 FROM fatura f WHERE f.cartao = p.cartao AND f.mes = ?) GROUP BY p.cartao',
-      [horizonte, horizonte],
-    );
-    return rows.map((row) => ({ cartao: Number(row['cartao']), desde: textOf(row['desde']) }));
+  /** The cards with a fixed purchase running on whose fatura of `horizonte` is not made yet (`fixasSemFatura`). */
+  fixasSemFatura(horizonte: Mes): Promise<{ cartao: number; desde: Mes }[]> {
+    return fixasSemFatura(this.tx, horizonte);
   }
 
   // The whole of cards at once: for a backup, a copy and a restore.
