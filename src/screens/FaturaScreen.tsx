@@ -74,7 +74,8 @@ const PainelDatas = observer(function PainelDatas({ state }: { state: FaturaStat
   );
 });
 
-function LinhaCompra({ state, compra }: { state: FaturaState; compra: Compra }) {
+/** A purchase's row; `lugarDaCategoria`: some rows show a category, and one without keeps its place. */
+function LinhaCompra({ state, compra, lugarDaCategoria }: { state: FaturaState; compra: Compra; lugarDaCategoria: boolean }) {
   const categoria = state.categoriaDe(compra);
   return (
     <li>
@@ -84,7 +85,7 @@ function LinhaCompra({ state, compra }: { state: FaturaState; compra: Compra }) 
             <IconeCategoria categoria={categoria} />
           </span>
         ) : (
-          <span className="fatura-compra-categoria fatura-sem-categoria" aria-hidden="true" />
+          lugarDaCategoria && <span className="fatura-compra-categoria fatura-sem-categoria" aria-hidden="true" />
         )}
         <span className="fatura-compra-textos">
           <span className="fatura-compra-descricao">{state.descricaoCompra(compra)}</span>
@@ -139,6 +140,7 @@ const Conteudo = observer(function Conteudo({ state }: { state: FaturaState }) {
     );
   }
   const compras = state.compras;
+  const comCategorias = compras.some((compra) => state.categoriaDe(compra) !== undefined);
   return (
     <>
       <Cabecalho state={state} />
@@ -149,7 +151,7 @@ const Conteudo = observer(function Conteudo({ state }: { state: FaturaState }) {
       ) : (
         <ul className="fatura-compras" aria-label="Compras da fatura" data-testid="compras-fatura">
           {compras.map((compra) => (
-            <LinhaCompra key={compra.ID} state={state} compra={compra} />
+            <LinhaCompra key={compra.ID} state={state} compra={compra} lugarDaCategoria={comCategorias} />
           ))}
         </ul>
       )}
