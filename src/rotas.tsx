@@ -75,7 +75,7 @@ const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
 
 /**
  * The screen of each route. Their code is fetched the first time one of them is opened, and kept:
- * the first screen of the app does without the forms, the date picker, the search and the charts.
+ * the first screen of the app does without the forms, the date picker, the search, the charts and the faturas.
  */
 async function tela(rota: Rota): Promise<ReactElement> {
   switch (rota.screen) {
@@ -90,6 +90,10 @@ async function tela(rota: Rota): Promise<ReactElement> {
     case 'gastosPorCategoria': {
       const { GastosPorCategoriaScreen } = await import('./screens/GastosPorCategoriaScreen');
       return <GastosPorCategoriaScreen mes={rota.mes} />;
+    }
+    case 'fatura': {
+      const { FaturaScreen } = await import('./screens/FaturaScreen');
+      return <FaturaScreen cartao={rota.cartao} mes={rota.mes} />;
     }
     default: {
       const { telaLancamento } = await import('./screens/LancamentoScreens');

@@ -7,6 +7,7 @@ import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
 import { BuscaScreen } from './BuscaScreen';
 import { Drawer } from './Drawer';
 import { EditarLancamentoScreen } from './EditarLancamentoScreen';
+import { FaturaScreen } from './FaturaScreen';
 import { GastosPorCategoriaScreen } from './GastosPorCategoriaScreen';
 import { ActionSheet, Dialog } from './overlays';
 import { ResumoAnoScreen } from './ResumoAnoScreen';
@@ -222,6 +223,15 @@ export class EntryRow {
   async tap(): Promise<EntrySheet> {
     await this.root.click();
     return new EntrySheet(this.overview, this.tipo);
+  }
+
+  /** Taps a fatura's row: its screen opens above the overview. */
+  async openFatura(): Promise<FaturaScreen> {
+    await this.root.click();
+    const fatura = new FaturaScreen(this.overview.page, this.overview);
+    await expect(fatura.title).toHaveText(/^Fatura /);
+    await screensSettled(this.overview.page);
+    return fatura;
   }
 
   async view(): Promise<VisualizarLancamentoScreen> {

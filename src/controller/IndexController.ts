@@ -77,6 +77,25 @@ export function mensagemPago(resultado: ResultadoPago, tipo: Tipo): string | und
 }
 
 /**
+ * The paid action on the record itself, as `IndexController.alternarPago` runs it for a row of the
+ * overview, for a screen that shows the entry elsewhere (a fatura's): on failure the record is as
+ * it was.
+ */
+export async function alternarPagoDoLancamento(objeto: Lancamento, tipo: Tipo, dataInicio: string): Promise<ResultadoPago> {
+  if (!tipoConhecido(tipo) || ehSaldoAnterior(objeto, tipo)) return 'recusado';
+  const antes = objeto.toMap();
+  const pago = estaPago(objeto.pago) ? 'false' : 'true';
+  objeto.pago = pago === 'true' ? '1' : '0';
+  // A failed write of a split stored nothing of it: the toast says the change failed.
+  const resultado = valueOr(await salvarAlteracao(objeto, tipo, { pago, segundaResposta: 'false', dataInicio }), 0);
+  if (resultado !== 1) {
+    Object.assign(objeto, antes);
+    return 'erro';
+  }
+  return 'alterado';
+}
+
+/**
  * The month controller of the overview: assembles a month into its store, carries the previous
  * month's balance over, and applies the changes and deletions of the overview's entry actions.
  */
@@ -257,18 +276,9 @@ export class IndexController {
    * drawn again in place; on failure the entry is as it was.
    */
   async alternarPago(objeto: Lancamento, tipo: Tipo, dataInicio: string): Promise<ResultadoPago> {
-    if (!tipoConhecido(tipo) || ehSaldoAnterior(objeto, tipo)) return 'recusado';
-    const antes = objeto.toMap();
-    const pago = estaPago(objeto.pago) ? 'false' : 'true';
-    objeto.pago = pago === 'true' ? '1' : '0';
-    // A failed write of a split stored nothing of it: the toast says the change failed.
-    const resultado = valueOr(await salvarAlteracao(objeto, tipo, { pago, segundaResposta: 'false', dataInicio }), 0);
-    if (resultado !== 1) {
-      Object.assign(objeto, antes);
-      return 'erro';
-    }
-    this.store.substituirLancamento(objeto, tipo);
-    return 'alterado';
+    const resultado = await alternarPagoDoLancamento(objeto, tipo, dataInicio);
+    if (resultado === 'alterado') this.store.substituirLancamento(objeto, tipo);
+    return resultado;
   }
 
   /**

@@ -7,6 +7,7 @@ import {
   alterarDiasDoCartao,
   cartoesNoMes,
   criarCartao,
+  encerrarCompraFixa,
   excluirCartao,
   excluirCompra,
   faturaDaDespesa,
@@ -119,6 +120,23 @@ describe('a purchase on a card', () => {
     expect(todas[0]).toEqual(['2021-04', '2021-04-12', '39.90', '0']);
     expect(todas.at(-1)?.[0]).toBe('2022-04');
     expect(new Set(todas.map(([, , valor]) => valor))).toEqual(new Set(['39.90']));
+  });
+
+  it('fixed, ended at a fatura, leaves it and every later one, a year of installments ahead included; the faturas before keep it', async () => {
+    const cartao = await nubank();
+    const [streaming] = ok(await adicionarCompra(compra(cartao, '39.90', '2021-03-10', 'Streaming'), 'fixo'));
+    ok(await adicionarCompra(compra(cartao, '100.00', '2021-03-10', 'Carro'), 'parcelado', 24));
+    const valorEm = async (mes: string) => (await faturas()).find(([m]) => m === mes)?.[2];
+    expect([await valorEm('2021-05'), await valorEm('2023-03')]).toEqual(['139.90', '139.90']);
+
+    expect(ok(await encerrarCompraFixa(streaming, '2021-06'))).toBe(1);
+    expect([await valorEm('2021-05'), await valorEm('2021-06'), await valorEm('2023-03')]).toEqual(['139.90', '100.00', '100.00']);
+    expect((await lerFatura(cartao, '2021-05')).compras.map((c) => c.descricao)).toEqual(['Streaming', 'Carro']);
+    // Not running in that fatura any more: nothing to end.
+    expect(ok(await encerrarCompraFixa(streaming, '2021-07'))).toBe(0);
+    // Ended at its first fatura, it goes altogether.
+    expect(ok(await encerrarCompraFixa(streaming, '2021-04'))).toBe(1);
+    expect([await valorEm('2021-04'), await valorEm('2021-05')]).toEqual(['100.00', '100.00']);
   });
 
   it("counts once in the month its fatura is due: one expense row, the month's totals and the balance carried on", async () => {

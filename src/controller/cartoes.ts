@@ -3,7 +3,7 @@ import type { Cartao, Compra } from '../models/Cartao';
 import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
 import { datasDaFatura, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
-import { mesSeguinte } from '../models/meses';
+import { mesAnterior, mesSeguinte } from '../models/meses';
 import { parseCents } from '../models/numbers';
 import type { Result } from '../models/Result';
 import { CartaoDAO } from '../repositories/CartaoDAO';
@@ -178,6 +178,31 @@ export function alterarCompra(
 }
 
 /**
+ * Ends a fixed purchase before the fatura of the month: the faturas before it keep it, a paid one
+ * as it was paid; from its first fatura on, it goes altogether. The rows changed or removed: 0
+ * when it is no fixed purchase running in that fatura.
+ */
+export function encerrarCompraFixa(id: number, mes: Mes, agora: Date = new Date()): Promise<Result<number>> {
+  return operacao(async (tx) => {
+    const dao = new CartaoDAO(tx);
+    const compra = await dao.buscarCompra(id);
+    if (compra?.repetir !== 'true' || mes < compra.fatura || (compra.ate !== undefined && compra.ate < mes)) return 0;
+    const horizonte = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    const tocadas = faturasDaLinha(compra, horizonte);
+    const feitas = mes === compra.fatura ? await dao.excluirCompras([id]) : await dao.encerrarCompra(id, mesAnterior(mes));
+    const { cartao, calendario } = await cartaoECalendario(tx, compra.cartao);
+    // A fatura past the horizon (of a long series of installments) holds the running purchase too.
+    const guardadas = (await dao.faturas(cartao.ID)).map((fatura) => fatura.mes);
+    await dao.atualizarFaturas(
+      cartao,
+      calendario,
+      [...tocadas, ...guardadas].filter((m) => m >= mes),
+    );
+    return feitas;
+  });
+}
+
+/**
  * Moves one fatura's closing and due dates ("Alterar datas desta fatura"): the purchases follow
  * the rule with the new closing date, and every fatura that gains or loses one follows.
  */
@@ -214,6 +239,12 @@ export interface FaturaDoMes {
   compras: Compra[];
   /** Cents more (or fewer, below zero) than when it was paid; 0 when unpaid or unchanged. */
   diferencaDepoisDePaga: number;
+  /**
+   * The closing dates of the faturas before and after it: a closing date moved past either would
+   * put the faturas out of their order, so its screen keeps a new one between them.
+   */
+  fechamentoAnterior: string;
+  fechamentoSeguinte: string;
 }
 
 /** Every card, archived ones included, in their order. */
@@ -285,6 +316,8 @@ export async function lerFatura(cartaoId: number, mes: Mes): Promise<FaturaDoMes
       datas: guardada?.datasMovidas ?? datasDaFatura(calendario, mes),
       compras: await dao.comprasDaFatura(cartaoId, mes),
       diferencaDepoisDePaga: guardada ? await dao.diferencaDepoisDePaga(guardada) : 0,
+      fechamentoAnterior: datasDaFatura(calendario, mesAnterior(mes)).fechamento,
+      fechamentoSeguinte: datasDaFatura(calendario, mesSeguinte(mes)).fechamento,
       despesa: guardada?.despesa,
     };
   });

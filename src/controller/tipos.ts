@@ -59,6 +59,8 @@ export interface TipoLancamento<T extends Lancamento = Lancamento> {
   readonly ordemNoDia: number;
   /** The labels of the overview's paid action. */
   readonly acaoPago: { readonly marcar: string; readonly desmarcar: string };
+  /** Whether a row of the kind may be a card's fatura, which a tap opens on its own screen. */
+  readonly temFaturas: boolean;
   /** What a screen reader says for each status icon. */
   readonly situacao: Readonly<Record<StatusPagamento, string>>;
 
@@ -131,6 +133,7 @@ const TIPO_DESPESA: TipoLancamento<Despesa> = {
   saldoAnterior: DESPESA_MES_ANTERIOR,
   ordemNoDia: 1,
   acaoPago: { marcar: 'Pago', desmarcar: 'Não pago' },
+  temFaturas: true,
   situacao: { pago: 'Paga', vencido: 'Vencida', pendente: 'A vencer' },
   validator: new DespesaValidator(),
   adicionar: {
@@ -176,6 +179,7 @@ const TIPO_RECEITA: TipoLancamento<Receita> = {
   saldoAnterior: RECEITA_MES_ANTERIOR,
   ordemNoDia: 0,
   acaoPago: { marcar: 'Recebido', desmarcar: 'Não recebido' },
+  temFaturas: false,
   situacao: { pago: 'Recebida', vencido: 'Atrasada', pendente: 'A receber' },
   validator: new ReceitaValidator(),
   adicionar: {

@@ -38,9 +38,19 @@ export interface Compra {
   categoria?: number | null;
 }
 
+const PREFIXO_FATURA = 'Fatura ';
+
 /** The description of a card's fatura as an expense row of the month it is due. */
 export function descricaoDaFatura(cartao: Pick<Cartao, 'nome'>): string {
-  return `Fatura ${cartao.nome}`;
+  return `${PREFIXO_FATURA}${cartao.nome}`;
+}
+
+/**
+ * Whether an expense row's description has a fatura's form: only such a row may be one, so the
+ * overview asks the ledger about no other.
+ */
+export function temFormaDeFatura(descricao: unknown): boolean {
+  return typeof descricao === 'string' && descricao.startsWith(PREFIXO_FATURA);
 }
 
 /** The columns of each table of cards, in the order the backup file holds them. */

@@ -259,6 +259,11 @@ export class CartaoDAO {
     return this.tx.delete('compra', 'ID IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
   }
 
+  /** Ends a fixed purchase with the fatura of the month `ate`; completes with the rows changed. */
+  async encerrarCompra(id: number, ate: Mes): Promise<number> {
+    return this.tx.update('compra', { ate }, 'ID = ?', [id]);
+  }
+
   /** Moves every non-fixed row of the card to the fatura the calendar places it in now; completes with the months touched. */
   async recolocar(
     cartao: number,

@@ -8,7 +8,9 @@ export type Rota =
   | LancamentoScreenRequest
   | { readonly screen: 'busca' }
   | { readonly screen: 'resumoAno'; readonly ano: number }
-  | { readonly screen: 'gastosPorCategoria'; readonly mes: Mes };
+  | { readonly screen: 'gastosPorCategoria'; readonly mes: Mes }
+  /** A card's fatura of the month, by the card's `ID`. */
+  | { readonly screen: 'fatura'; readonly cartao: number; readonly mes: Mes };
 
 /** The navigation as the screens use it: screens by `Rota`, main pages by the body they open on. */
 export type AppNavigation = Navigation<Rota, DrawerBody>;

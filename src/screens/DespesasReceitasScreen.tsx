@@ -275,6 +275,15 @@ export const WidgetBackup = observer(function WidgetBackup({ state }: { state: D
   );
 });
 
+/** Tells the state when the overview is on top again, a screen above it gone. */
+const VoltaAoTopo = observer(function VoltaAoTopo({ state }: { state: DespesasReceitasState }) {
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    if (onTop) state.voltouAoTopo();
+  }, [onTop, state]);
+  return null;
+});
+
 /** "Salvar relatório mensal", with a spinner in place of its icon while the report is made. */
 const LinhaRelatorio = observer(function LinhaRelatorio({ state }: { state: DespesasReceitasState }) {
   const gerando = state.makingReport;
@@ -381,6 +390,7 @@ export function DespesasReceitasScreen() {
       <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
+      <VoltaAoTopo state={state} />
       <StackBalanco state={state} />
       <WidgetBackup state={state} />
       <WidgetCalendario state={state} />

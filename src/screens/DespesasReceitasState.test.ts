@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adicionarCompra, criarCartao } from '../controller/cartoes';
 import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
 import type { Lancamento } from '../models/Lancamento';
 import { Preferences } from '../models/Preferences';
@@ -27,6 +28,7 @@ function overview() {
       showDialog: (dialog) => void dialogs.push(dialog),
     },
     navigation: {
+      open: (rota) => Promise.resolve(void mainPages.push(`open ${JSON.stringify(rota)}`)),
       pushMainPage: (corpo) => Promise.resolve(void mainPages.push(`push ${corpo}`)),
       resetToMainPage: (corpo) => Promise.resolve(void mainPages.push(corpo === undefined ? 'reset' : `reset ${corpo}`)),
     },
@@ -197,6 +199,37 @@ describe('the overview state', () => {
     state.openBackup();
     await state.gerarPdf();
     expect([mainPages, toasts, state.makingReport]).toEqual([['push backup'], [ERRO_RELATORIO], false]);
+  });
+});
+
+describe("a tap on a fatura's row", () => {
+  it('opens its screen, once for a double tap, and the month is read again on return; any other row offers its actions', async () => {
+    const cartao = await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01');
+    if (!cartao.ok) throw cartao.error;
+    await adicionarCompra({ cartao: cartao.value, descricao: 'Mercado', valor: '100.00', data: '2021-02-20' }, 'unico');
+    // Named as a fatura is, but none: its ID is also the fatura's row's, in the other table.
+    await salvar(receita({ descricao: 'Fatura Nubank', data: '2021-03-02' }));
+    await salvar(despesa({ descricao: 'Fatura da luz', data: '2021-03-06' }));
+    const { state, sheets, mainPages } = overview();
+    await state.buscarReceitasDespesas();
+    const [luz, fatura] = state.store.despesas;
+    expect([luz.descricao, fatura.descricao]).toEqual(['Fatura da luz', 'Fatura Nubank']);
+    const tocar = (objeto: Lancamento) => state.tocarLinha(objeto, objeto.tipo, () => void sheets.push([]));
+    const carregar = vi.spyOn(state.controller, 'carregarMes');
+    state.voltouAoTopo();
+
+    await Promise.all([tocar(fatura), tocar(fatura)]);
+    expect([mainPages, sheets]).toEqual([['open {"screen":"fatura","cartao":1,"mes":"2021-03"}'], []]);
+    await tocar(luz);
+    await tocar(state.store.receitas[0]);
+    expect([mainPages.length, sheets.length, carregar.mock.calls.length]).toEqual([1, 2, 0]);
+
+    // Paid on its screen: the overview shows it once on top again, and reads the month only then.
+    await (await DBProvider.db.database).execute("UPDATE despesa SET pago = '1' WHERE ID = 1");
+    state.voltouAoTopo();
+    state.voltouAoTopo();
+    expect(carregar).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(state.store.despesas.map((d) => [d.descricao, d.pago])).toContainEqual(['Fatura Nubank', '1']));
   });
 });
 

@@ -2,6 +2,8 @@ import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { atualizarIconeVencidos, mesAtual } from '../controller/IconeVencidos';
 import { IndexController, ehSaldoAnterior, mensagemPago } from '../controller/IndexController';
+import { tipoLancamento } from '../controller/tipos';
+import { temFormaDeFatura } from '../models/Cartao';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { displayReais } from '../models/numbers';
 import { Preferences } from '../models/Preferences';
@@ -48,7 +50,7 @@ function isCodigoTela(codigo: string): codigo is CodigoTela {
 export interface OverviewEffects {
   showToast(mensagem: string): void;
   dialogs: Dialogs;
-  navigation: Pick<AppNavigation, 'pushMainPage' | 'resetToMainPage'>;
+  navigation: Pick<AppNavigation, 'open' | 'pushMainPage' | 'resetToMainPage'>;
   openLancamentoScreen: OpenLancamentoScreen;
 }
 
@@ -72,6 +74,10 @@ export class DespesasReceitasState {
   private loadsStarted = 0;
   /** A change to an entry is running: a second tap meanwhile, on any of its actions, would make it twice. */
   private changing = false;
+  /** A tapped row is being looked up as a fatura: a second tap meanwhile would open its screen twice. */
+  private lookingUp = false;
+  /** A fatura's screen was opened above: what it changed, the month shows once the overview is on top again. */
+  private reloadOnReturn = false;
 
   constructor(private readonly effects: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
@@ -195,6 +201,45 @@ export class DespesasReceitasState {
 
   _showToast(mensagem: string): void {
     this.effects.showToast(mensagem);
+  }
+
+  /**
+   * A tap on a row: a fatura's opens its screen, any other entry offers its actions (`abrirAcoes`).
+   * Only a row with a fatura's description is looked up, on the tap itself, so the month loads as
+   * it did; the look-up's code comes with the fatura's screen.
+   */
+  async tocarLinha(objeto: Lancamento, tipo: Tipo, abrirAcoes: () => void): Promise<void> {
+    if (!tipoLancamento(tipo).temFaturas || !temFormaDeFatura(objeto.descricao) || typeof objeto.ID !== 'number') {
+      abrirAcoes();
+      return;
+    }
+    if (this.lookingUp) return;
+    this.lookingUp = true;
+    let fatura: { cartao: number; mes: string } | undefined;
+    try {
+      const { faturaDaDespesa } = await import('../controller/cartoes');
+      fatura = await faturaDaDespesa(objeto.ID);
+    } catch {
+      // Not known to be a fatura: the row is the expense it is, with its actions.
+    } finally {
+      this.lookingUp = false;
+    }
+    if (!fatura) {
+      abrirAcoes();
+      return;
+    }
+    this.reloadOnReturn = true;
+    await this.effects.navigation.open({ screen: 'fatura', ...fatura }).catch(() => {
+      // The screen's code could not be fetched: the overview stays as it is, to be tapped again.
+      this.reloadOnReturn = false;
+    });
+  }
+
+  /** The overview is the top screen again: back from a fatura's screen, the month is read anew. */
+  voltouAoTopo(): void {
+    if (!this.reloadOnReturn) return;
+    this.reloadOnReturn = false;
+    this.startLoad();
   }
 
   /** Offers the entry's three actions: view (purple money), edit (amber pencil), delete (red bin). */

@@ -47,7 +47,9 @@ export const LinhaLancamento = memo(function LinhaLancamento({
       type="button"
       className="lancamento"
       data-situacao={icone.situacao}
-      onClick={() => state._abrirModal(lancamento, indiceTipo, textoVisualizar, textoEditar, textoExcluir)}
+      onClick={() =>
+        void state.tocarLinha(lancamento, tipo, () => state._abrirModal(lancamento, indiceTipo, textoVisualizar, textoEditar, textoExcluir))
+      }
     >
       <span className="lancamento-icone">
         <IconeSvg icon={icone.icon} style={{ color: icone.cor }} role="img" aria-label={tipoLancamento(tipo).situacao[icone.situacao]} />

@@ -27,6 +27,7 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { buscarLancamentos } from '../controller/BuscaController';
+import { adicionarCompra, criarCartao } from '../controller/cartoes';
 import { gastosDoMes } from '../controller/categorias';
 import { atualizarIconeVencidos } from '../controller/IconeVencidos';
 import { IndexController } from '../controller/IndexController';
@@ -264,13 +265,15 @@ const hooks = {
   atualizacao,
   /**
    * What the screens call of the year summary, the sums by category, the paid action, the search,
-   * the export, the icon and the adds and deletes.
+   * the export, the icon, the adds and deletes, and the cards and their purchases.
    */
   nucleo: {
     IndexController,
+    adicionarCompra,
     adicionarUnico,
     atualizarIconeVencidos,
     buscarLancamentos,
+    criarCartao,
     excluirLancamento,
     exportarPlanilha,
     gastosDoMes,

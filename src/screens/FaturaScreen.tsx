@@ -1,0 +1,189 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useId, useState } from 'react';
+import { tipoLancamento } from '../controller/tipos';
+import type { Compra } from '../models/Cartao';
+import type { Mes } from '../models/meses';
+import { useOverlayBack } from '../platform/navigation';
+import { CampoData } from '../widgets/CampoData';
+import { useDialogs } from '../widgets/dialogs';
+import { IconeCategoria } from '../widgets/IconeCategoria';
+import { IconeSvg } from '../widgets/IconeSvg';
+import { ICONES } from '../widgets/situacao';
+import { TelaInterna } from '../widgets/TelaInterna';
+import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
+import { useToast } from '../widgets/toast';
+import { ALTERAR_DATAS, FALHA_FATURA, FaturaState, SEM_COMPRAS } from './FaturaState';
+import '../widgets/Campos.css';
+import './FaturaScreen.css';
+
+/** A bold label above its date field, as the entry forms label theirs. */
+function CampoDaFatura({
+  rotulo,
+  data,
+  erro,
+  onChange,
+}: {
+  rotulo: string;
+  data: string;
+  erro?: string;
+  onChange: (data: string) => void;
+}) {
+  const rotuloId = `rotulo-${useId().replaceAll(':', '')}`;
+  return (
+    <div className="campo">
+      <p className="campo-rotulo" id={rotuloId}>
+        {rotulo}
+      </p>
+      <CampoData rotuloId={rotuloId} data={data} erro={erro} onChange={onChange} />
+    </div>
+  );
+}
+
+/** "Alterar datas desta fatura" asking for its dates: back closes it, as it closes an overlay. */
+const PainelDatas = observer(function PainelDatas({ state }: { state: FaturaState }) {
+  const volta = useOverlayBack(() => state.fecharDatas());
+  const datas = state.datas;
+  const aberto = datas !== undefined;
+  useEffect(() => {
+    if (aberto) volta.opened();
+    else volta.closed();
+  }, [aberto, volta]);
+  if (!datas) return null;
+  return (
+    <section className="fatura-painel-datas" aria-label={ALTERAR_DATAS}>
+      <CampoDaFatura
+        rotulo="DATA DE FECHAMENTO:"
+        data={datas.fechamento}
+        erro={datas.erroFechamento}
+        onChange={(fechamento) => state.mudarDatas({ fechamento })}
+      />
+      <CampoDaFatura
+        rotulo="DATA DE VENCIMENTO:"
+        data={datas.vencimento}
+        erro={datas.erroVencimento}
+        onChange={(vencimento) => state.mudarDatas({ vencimento })}
+      />
+      <div className="fatura-painel-botoes">
+        <IonButton fill="outline" onClick={() => state.fecharDatas()}>
+          Cancelar
+        </IonButton>
+        <IonButton onClick={() => void state.salvarDatas()}>Salvar</IonButton>
+      </div>
+    </section>
+  );
+});
+
+/** A purchase's row; `lugarDaCategoria`: some rows show a category, and one without keeps its place. */
+function LinhaCompra({ state, compra, lugarDaCategoria }: { state: FaturaState; compra: Compra; lugarDaCategoria: boolean }) {
+  const categoria = state.categoriaDe(compra);
+  return (
+    <li>
+      <button type="button" className="fatura-compra" onClick={() => state.tocarCompra(compra)}>
+        {categoria ? (
+          <span className="fatura-compra-categoria" role="img" aria-label={categoria.nome}>
+            <IconeCategoria categoria={categoria} />
+          </span>
+        ) : (
+          lugarDaCategoria && <span className="fatura-compra-categoria fatura-sem-categoria" aria-hidden="true" />
+        )}
+        <span className="fatura-compra-textos">
+          <span className="fatura-compra-descricao">{state.descricaoCompra(compra)}</span>
+          <span className="fatura-compra-data">
+            {categoria ? `${state.dataCompra(compra)} · ${categoria.nome}` : state.dataCompra(compra)}
+          </span>
+        </span>
+        <TextoNumaLinha className="fatura-compra-valor" texto={state.valorCompra(compra)} />
+      </button>
+    </li>
+  );
+}
+
+/** The fatura's dates, its paid answer as its row tells it, and what changed after it was paid. */
+const Cabecalho = observer(function Cabecalho({ state }: { state: FaturaState }) {
+  const situacao = state.situacao;
+  const icone = situacao && ICONES[situacao];
+  return (
+    <div className="fatura-cabecalho">
+      <p className="fatura-datas" data-testid="datas-fatura">
+        {state.textoDatas}
+      </p>
+      {icone && situacao && (
+        <p className="fatura-situacao" data-testid="situacao-fatura" data-situacao={situacao}>
+          <IconeSvg icon={icone.icon} style={{ color: icone.cor }} aria-hidden="true" />
+          <span>{tipoLancamento('despesa').situacao[situacao]}</span>
+        </p>
+      )}
+      {state.textoAlterada && (
+        <p className="fatura-alterada" role="status" data-testid="alterada-fatura">
+          {state.textoAlterada}
+        </p>
+      )}
+      {!state.datas && (
+        <IonButton fill="clear" size="small" className="fatura-alterar-datas" onClick={() => state.abrirDatas()}>
+          {ALTERAR_DATAS}
+        </IonButton>
+      )}
+      <PainelDatas state={state} />
+    </div>
+  );
+});
+
+const Conteudo = observer(function Conteudo({ state }: { state: FaturaState }) {
+  if (!state.fatura) {
+    return state.falhou ? (
+      <p className="fatura-aviso" role="alert">
+        {FALHA_FATURA}
+      </p>
+    ) : (
+      <IonSpinner name="crescent" className="fatura-carregando" aria-label="Carregando" />
+    );
+  }
+  const compras = state.compras;
+  const comCategorias = compras.some((compra) => state.categoriaDe(compra) !== undefined);
+  return (
+    <>
+      <Cabecalho state={state} />
+      {compras.length === 0 ? (
+        <p className="fatura-aviso" data-testid="fatura-vazia">
+          {SEM_COMPRAS}
+        </p>
+      ) : (
+        <ul className="fatura-compras" aria-label="Compras da fatura" data-testid="compras-fatura">
+          {compras.map((compra) => (
+            <LinhaCompra key={compra.ID} state={state} compra={compra} lugarDaCategoria={comCategorias} />
+          ))}
+        </ul>
+      )}
+      <div className="fatura-total" data-testid="total-fatura">
+        <span>Total</span>
+        <TextoNumaLinha className="fatura-total-valor" texto={state.totalTexto} />
+      </div>
+      {state.registro && (
+        <IonButton
+          expand="block"
+          className="fatura-pagar"
+          fill={state.pago ? 'outline' : 'solid'}
+          onClick={() => void state.alternarPago()}
+        >
+          {state.textoPagar}
+        </IonButton>
+      )}
+    </>
+  );
+});
+
+/** "Fatura <card name>": a card's fatura of a month, opened from its row in the overview. */
+export const FaturaScreen = observer(function FaturaScreen({ cartao, mes }: { cartao: number; mes: Mes }) {
+  const showToast = useToast();
+  const dialogs = useDialogs();
+  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs }));
+  useEffect(() => {
+    void state.carregar();
+  }, [state]);
+  return (
+    <TelaInterna titulo={state.titulo} className="fatura">
+      <Conteudo state={state} />
+    </TelaInterna>
+  );
+});
