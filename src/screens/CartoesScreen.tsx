@@ -25,7 +25,6 @@ function CampoDia({ rotulo, campo, form }: { rotulo: string; campo: 'fechamento'
           className="campo-entrada"
           fill="outline"
           inputmode="numeric"
-          enterkeyhint="next"
           autocomplete="off"
           aria-labelledby={rotuloId}
           placeholder="1 a 31"
@@ -69,7 +68,6 @@ const Formulario = observer(function Formulario({ form, fechar }: FormularioProp
                 <IonInput
                   className="campo-entrada"
                   fill="outline"
-                  enterkeyhint="next"
                   autocapitalize="words"
                   autocomplete="off"
                   aria-labelledby={rotuloId}
