@@ -26,7 +26,7 @@ test("an expense with a category: the field after the amount, the sheet of the k
 }) => {
   const overview = await openApp(page, START);
   const add = await overview.openAdd('despesa');
-  await expect(add.labels).toHaveText(['DESCRIÇÃO:', 'VALOR TOTAL: (R$)', 'CATEGORIA:', 'DATA:']);
+  await expect(add.labels).toHaveText(['DESCRIÇÃO:', 'VALOR TOTAL: (R$)', 'CATEGORIA:', 'PAGO COM:', 'DATA:']);
   await expect(add.categoryField).toHaveAccessibleName('CATEGORIA: Sem categoria');
   await add.fill({ descricao: 'Uber', valor: '2590' });
 

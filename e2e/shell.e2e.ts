@@ -41,6 +41,7 @@ test('the drawer lists its entries in order, marks the selected one, and the tit
     'Início',
     'Backup/restauração de dados',
     'Categorias',
+    'Cartões',
     'Perguntas e respostas',
     'Sobre o aplicativo',
     'Compartilhar o aplicativo',

@@ -1,4 +1,5 @@
 import {
+  cardOutline,
   chatbubblesOutline,
   cloudUploadOutline,
   exitOutline,
@@ -25,6 +26,7 @@ export const GAVETA: readonly DrawerItem[] = [
   { title: 'Início', icon: homeOutline, body: 'overview' },
   { title: 'Backup/restauração de dados', icon: cloudUploadOutline, body: 'backup' },
   { title: 'Categorias', icon: pricetagsOutline, body: 'categorias' },
+  { title: 'Cartões', icon: cardOutline, body: 'cartoes' },
   { title: 'Perguntas e respostas', icon: chatbubblesOutline, body: 'perguntas' },
   { title: 'Sobre o aplicativo', icon: helpCircleOutline, body: 'sobre' },
   { title: 'Compartilhar o aplicativo', icon: shareSocialOutline, effect: 'compartilhar' },
@@ -69,6 +71,7 @@ const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
   overview: () => <DespesasReceitasScreen />,
   backup: corpoSobDemanda(() => import('./screens/BackupRestauracaoScreen').then((modulo) => modulo.BackupRestauracaoScreen)),
   categorias: corpoSobDemanda(() => import('./screens/CategoriasScreen').then((modulo) => modulo.CategoriasScreen)),
+  cartoes: corpoSobDemanda(() => import('./screens/CartoesScreen').then((modulo) => modulo.CartoesScreen)),
   perguntas: corpoSobDemanda(() => import('./screens/PerguntasScreen').then((modulo) => modulo.PerguntasScreen)),
   sobre: corpoSobDemanda(() => import('./screens/SobreScreen').then((modulo) => modulo.SobreScreen)),
 };

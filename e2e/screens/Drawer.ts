@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { BackupRestauracaoScreen } from './BackupRestauracaoScreen';
+import { CartoesScreen } from './CartoesScreen';
 import { CategoriasScreen } from './CategoriasScreen';
 import { DespesasReceitasScreen } from './DespesasReceitasScreen';
 import { PageObject, topScreen } from './PageObject';
@@ -50,6 +51,7 @@ export class Drawer extends PageObject {
   readonly openInicio = () => this.show('Início', DespesasReceitasScreen);
   readonly openBackup = () => this.show('Backup/restauração de dados', BackupRestauracaoScreen);
   readonly openCategorias = () => this.show('Categorias', CategoriasScreen);
+  readonly openCartoes = () => this.show('Cartões', CartoesScreen);
   readonly openPerguntas = () => this.show('Perguntas e respostas', PerguntasScreen);
   readonly openSobre = () => this.show('Sobre o aplicativo', SobreScreen);
   /** "Compartilhar o aplicativo": the share sheet, or the app's own choices; the body is the overview. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Tipo } from '../support';
-import { CategorySheet, DatePicker } from './overlays';
+import { CategorySheet, DatePicker, PaidWithSheet } from './overlays';
 import type { Screen } from './Screen';
 import { PushedScreen } from './Screen';
 
@@ -32,6 +32,8 @@ export abstract class EntryForm<Below extends Screen> extends PushedScreen<Below
   readonly parcelas = this.field('QUANTAS PARCELAS?');
   readonly dateField = this.form.getByRole('button', { name: /^DATA:/ });
   readonly categoryField = this.form.getByRole('button', { name: /^CATEGORIA:/ });
+  /** "PAGO COM:", on an expense's add form. */
+  readonly paidWithField = this.form.getByRole('button', { name: /^PAGO COM:/ });
   /** The bold labels of the form's fields, in order. */
   readonly labels = this.form.locator('.campo:not(.pergunta) > .campo-rotulo');
   /** The titles of the form's questions, in order, and of the paid (received) one. */
@@ -80,6 +82,17 @@ export abstract class EntryForm<Below extends Screen> extends PushedScreen<Below
 
   async chooseCategory(nome: string): Promise<this> {
     return (await this.openCategories()).choose(nome);
+  }
+
+  async openPaidWith(): Promise<PaidWithSheet<this>> {
+    await this.paidWithField.click();
+    const sheet = new PaidWithSheet(this.page, this);
+    await expect(sheet.header).toHaveText('Pago com');
+    return sheet;
+  }
+
+  async choosePaidWith(nome: string): Promise<this> {
+    return (await this.openPaidWith()).choose(nome);
   }
 
   /** Chooses "Sim." or "Não." of the question with that title. */

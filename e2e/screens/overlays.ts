@@ -89,6 +89,31 @@ export class CategorySheet<Form> extends ActionSheet {
   }
 }
 
+/** The add form's sheet "Pago com": "Dinheiro, débito ou Pix" and the cards not archived, over the form. */
+export class PaidWithSheet<Form> extends ActionSheet {
+  readonly header = this.root.locator('.action-sheet-title');
+  readonly labels = this.root.locator('.action-sheet-button-label');
+  readonly checked = this.root.getByRole('radio', { checked: true });
+
+  constructor(
+    page: Page,
+    readonly form: Form,
+  ) {
+    super(page);
+  }
+
+  choice(nome: string): Locator {
+    return this.root.getByRole('radio', { name: nome, exact: true });
+  }
+
+  async choose(nome: string): Promise<Form> {
+    await animationsStopped(this.page);
+    await this.choice(nome).click();
+    await expect(this.root).toHaveCount(0);
+    return this.form;
+  }
+}
+
 /** "Nova categoria": its name's field, over the sheet it was asked from. */
 export class NewCategoryDialog<Form> extends Dialog<Form, CategorySheet<Form>> {
   readonly field = this.root.getByRole('textbox', { name: 'Nome da categoria' });

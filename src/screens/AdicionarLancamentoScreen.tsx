@@ -1,13 +1,17 @@
+import { IonIcon } from '@ionic/react';
+import { card, cash, chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import type { AppNavigation } from './AppNavigation';
 import { TelaInterna } from '../widgets/TelaInterna';
+import type { Choice } from '../widgets/choiceDialogs';
+import { useChoiceDialogs } from '../widgets/choiceDialogs';
 import { IonInput } from '../widgets/ionicOnDemand';
 import { useToast } from '../widgets/toast';
-import { AdicionarLancamentoState } from './AdicionarLancamentoState';
+import { AdicionarLancamentoState, SEM_CARTAO } from './AdicionarLancamentoState';
 import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
 import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
@@ -26,6 +30,55 @@ const ResumoParcelas = observer(function ResumoParcelas({ state }: { state: Adic
     <p className="resumo-parcelas" data-testid="resumo-parcelas">
       {resumo}
     </p>
+  );
+});
+
+export const PAGO_COM = 'Pago com';
+
+/** The discs behind the icons of "PAGO COM:": the app's purple for a card, the incomes' green for money. */
+const COR_CARTAO = '#452154';
+const COR_SEM_CARTAO = '#2e7d32';
+
+/**
+ * "PAGO COM:": "Dinheiro, débito ou Pix", or the card chosen. A tap opens the sheet of the cards
+ * not archived, after "Dinheiro, débito ou Pix", which goes back to an expense of the ledger's own.
+ */
+const CampoPagoCom = observer(function CampoPagoCom({ rotuloId, state }: { rotuloId: string; state: AdicionarLancamentoState }) {
+  const dialogs = useChoiceDialogs();
+  const valorId = `valor-${useId().replaceAll(':', '')}`;
+  useEffect(() => void state.carregarCartoes(), [state]);
+
+  const abrir = async () => {
+    await state.carregarCartoes();
+    const escolhido = state.cartao;
+    const opcao = (texto: string, cartao: number | undefined): Choice => ({
+      text: texto,
+      icon: cartao === undefined ? cash : card,
+      color: cartao === undefined ? COR_SEM_CARTAO : COR_CARTAO,
+      checked: escolhido === cartao,
+      run: () => state.escolherCartao(cartao),
+    });
+    dialogs.showChoices(PAGO_COM, [opcao(SEM_CARTAO, undefined), ...state.cartoes.map((cartao) => opcao(cartao.nome, cartao.ID))]);
+  };
+
+  const semCartao = state.cartao === undefined;
+  return (
+    <button
+      type="button"
+      className="campo-categoria"
+      aria-labelledby={`${rotuloId} ${valorId}`}
+      aria-haspopup="dialog"
+      data-testid="campo-pago-com"
+      onClick={() => void abrir()}
+    >
+      <span className="icone-categoria" style={{ backgroundColor: semCartao ? COR_SEM_CARTAO : COR_CARTAO }} aria-hidden="true">
+        <IonIcon icon={semCartao ? cash : card} />
+      </span>
+      <span id={valorId} className="campo-categoria-texto">
+        {state.pagoCom}
+      </span>
+      <IonIcon icon={chevronDown} className="campo-categoria-seta" aria-hidden="true" />
+    </button>
   );
 });
 
@@ -51,7 +104,15 @@ const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T 
     <TelaInterna titulo={tipoLancamento.adicionar.title}>
       <div className="formulario-lancamento" data-testid="formulario">
         <p className="formulario-intro">{tipoLancamento.adicionar.intro}</p>
-        <CamposComuns hint={tipoLancamento.adicionar.descriptionHint} rotuloValor="VALOR TOTAL: (R$)" state={state} valorRef={valorRef} />
+        <CamposComuns
+          hint={tipoLancamento.adicionar.descriptionHint}
+          rotuloValor="VALOR TOTAL: (R$)"
+          state={state}
+          valorRef={valorRef}
+          depoisDaCategoria={
+            state.temPagoCom && <Campo rotulo="PAGO COM:">{(rotuloId) => <CampoPagoCom rotuloId={rotuloId} state={state} />}</Campo>
+          }
+        />
         <Pergunta titulo="TIPO PAGAMENTO:" opcoes={TIPOS_CADASTRO} valor={state.tipo} onChange={(tipo) => state.chooseTipo(tipo)} />
         {state.countShown && (
           <Campo rotulo="QUANTAS PARCELAS?">
@@ -73,14 +134,16 @@ const AdicionarLancamentoScreen = observer(function AdicionarLancamentoScreen<T 
             )}
           </Campo>
         )}
-        <Pergunta
-          titulo={state.paidQuestion}
-          opcoes={OPCOES_SIM_NAO}
-          valor={state.pago}
-          emLinha
-          testId="pergunta-pago"
-          onChange={(pago) => state.choosePago(pago)}
-        />
+        {state.paidShown && (
+          <Pergunta
+            titulo={state.paidQuestion}
+            opcoes={OPCOES_SIM_NAO}
+            valor={state.pago}
+            emLinha
+            testId="pergunta-pago"
+            onChange={(pago) => state.choosePago(pago)}
+          />
+        )}
         <BotaoSalvar onClick={() => void state.submit()} />
       </div>
     </TelaInterna>

@@ -1,7 +1,10 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { adicionarCompra, lerCartoes } from '../controller/cartoes';
 import { sugerirCategoria } from '../controller/categorias';
 import { adicionarFixo, adicionarParcelado, adicionarUnico } from '../controller/lancamentos';
+import type { Cartao } from '../models/Cartao';
 import type { Lancamento } from '../models/Lancamento';
+import { textOf } from '../models/readers';
 import type { Result } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { hojeNoCalendario } from '../widgets/diasDoCalendario';
@@ -14,6 +17,8 @@ import { lerContagem } from '../controller/tipos';
 export const SALVO = 'Salvo com sucesso.';
 export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
 export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
+/** "PAGO COM:" while no card is chosen: an expense of the ledger's own. */
+export const SEM_CARTAO = 'Dinheiro, débito ou Pix';
 /** How long the description rests before its category is looked up: a look-up per keystroke would be wasted. */
 export const ESPERA_SUGESTAO = 300;
 
@@ -37,6 +42,13 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   tipo: TipoCadastro = 'unico';
   /** "true" for "Sim.", "false" for "Não.". */
   pago: 'true' | 'false' = 'false';
+  /** Whether the form asks what paid it: an expense may go on a card, an income may not. */
+  readonly temPagoCom: boolean;
+  /** The cards a purchase may go on, those not archived; empty until read. */
+  cartoes: readonly Cartao[] = [];
+  /** The card of "PAGO COM:"; none for money, debit or Pix. */
+  cartao: number | undefined = undefined;
+  private leituraCartoes: Promise<void> | undefined;
   private readonly formatoMoeda = criarFormatoMoeda();
   private esperaSugestao: ReturnType<typeof setTimeout> | undefined;
   /** Counts the descriptions looked up: only the answer for the latest one is shown. */
@@ -54,7 +66,53 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
       parcelas: '',
       categoria: null,
     });
-    makeObservable(this, { tipo: observable, pago: observable, chooseTipo: action, choosePago: action });
+    this.temPagoCom = tipoLancamento.tipo === 'despesa';
+    makeObservable<this, 'setCartoes'>(this, {
+      tipo: observable,
+      pago: observable,
+      cartoes: observableRef,
+      cartao: observable,
+      pagoCom: computed,
+      chooseTipo: action,
+      choosePago: action,
+      escolherCartao: action,
+      setCartoes: action,
+    });
+  }
+
+  /** What "PAGO COM:" shows: the card's name, or "Dinheiro, débito ou Pix". */
+  get pagoCom(): string {
+    if (this.cartao === undefined) return SEM_CARTAO;
+    return this.cartoes.find((cartao) => cartao.ID === this.cartao)?.nome ?? SEM_CARTAO;
+  }
+
+  /** The paid question is a fatura's, not its purchases': it is asked only of an expense paid otherwise. */
+  get paidShown(): boolean {
+    return this.cartao === undefined;
+  }
+
+  /** Reads the cards once; later calls wait for the same read. */
+  carregarCartoes(): Promise<void> {
+    this.leituraCartoes ??= this.lerCartoes();
+    return this.leituraCartoes;
+  }
+
+  private async lerCartoes(): Promise<void> {
+    try {
+      this.setCartoes((await lerCartoes()).filter((cartao) => !cartao.arquivado));
+    } catch {
+      // The field then offers only "Dinheiro, débito ou Pix", and the expense saves as one: a
+      // storage this broken tells its failure on the save itself.
+    }
+  }
+
+  private setCartoes(cartoes: readonly Cartao[]): void {
+    this.cartoes = cartoes;
+  }
+
+  /** The person's choice in "PAGO COM:": a card, or none for money, debit or Pix. */
+  escolherCartao(cartao: number | undefined): void {
+    this.cartao = cartao;
   }
 
   get countShown(): boolean {
@@ -126,6 +184,10 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   async onSubmit(form: LancamentoForm): Promise<FormErrors | undefined> {
     const erros = this.saveFormFields(form, Utils.converteValorBr(form.valor));
     if (erros) return erros;
+    if (this.cartao !== undefined) {
+      await this._cadastroCompra(this.cartao, form);
+      return undefined;
+    }
     const registro = this.registro;
     if (this.tipo === 'unico') {
       await this._cadastroVista();
@@ -146,6 +208,27 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
       await this._redirecionaIndex();
     }
     return undefined;
+  }
+
+  /**
+   * Saves the form as a purchase on the card, once, in the installments typed, or fixed: its
+   * faturas follow in the same transaction, and the ledger holds no expense row of its own for it.
+   */
+  async _cadastroCompra(cartao: number, form: LancamentoForm): Promise<void> {
+    let parcelas = 1;
+    if (this.tipo === 'parcelado') {
+      const contagem = lerContagem(this.tipoLancamento, form.parcelas ?? '');
+      if (contagem === undefined) {
+        this._showToast(SEM_PARCELAS);
+        return;
+      }
+      parcelas = Number(contagem);
+    }
+    const { descricao, valor, data, categoria } = this.registro;
+    const nova = { cartao, descricao: textOf(descricao), valor: textOf(valor), data: textOf(data), categoria: categoria ?? null };
+    const saved = await adicionarCompra(nova, this.tipo, parcelas);
+    this._showToast(saved.ok ? SALVO : ERRO_SALVAR);
+    if (saved.ok) await this._redirecionaIndex();
   }
 
   async _cadastroVista(): Promise<void> {

@@ -218,12 +218,15 @@ export const CamposComuns = observer(function CamposComuns({
   rotuloValor,
   state,
   valorRef,
+  depoisDaCategoria,
 }: {
   hint: string;
   rotuloValor: string;
   state: LancamentoFormState;
   /** The amount field, which submitting the description moves on to. */
   valorRef: RefObject<HTMLIonInputElement | null>;
+  /** A field of the form's own between the category and the date. */
+  depoisDaCategoria?: ReactNode;
 }) {
   const { form, erros } = state;
   return (
@@ -252,6 +255,7 @@ export const CamposComuns = observer(function CamposComuns({
         )}
       </Campo>
       {state.temCategoria && <Campo rotulo="CATEGORIA:">{(rotuloId) => <CampoCategoria rotuloId={rotuloId} state={state} />}</Campo>}
+      {depoisDaCategoria}
       <Campo rotulo="DATA:">
         {(rotuloId) => <CampoData rotuloId={rotuloId} data={form.data} erro={erros.data} onChange={(data) => state.change({ data })} />}
       </Campo>

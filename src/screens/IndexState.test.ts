@@ -13,6 +13,7 @@ const TITULOS = [
   'Início',
   'Backup/restauração de dados',
   'Categorias',
+  'Cartões',
   'Perguntas e respostas',
   'Sobre o aplicativo',
   'Compartilhar o aplicativo',
@@ -70,8 +71,9 @@ describe('the main page state', () => {
     ['overview', 2],
     ['backup', 3],
     ['categorias', 4],
-    ['perguntas', 5],
-    ['sobre', 6],
+    ['cartoes', 5],
+    ['perguntas', 6],
+    ['sobre', 7],
   ] as const)('a page asked for the %s opens on its drawer entry, position %i, running no effect', (corpo, posicao) => {
     const { state, log } = pagina(corpo);
     state.start();
@@ -88,10 +90,11 @@ describe('the main page state', () => {
     [2, 'overview', []],
     [3, 'backup', ['body back held']],
     [4, 'categorias', ['body back held']],
-    [5, 'perguntas', ['body back held']],
-    [6, 'sobre', ['body back held']],
-    [7, 'overview', [`share ${ASSUNTO_COMPARTILHAR}: ${TEXTO_COMPARTILHAR}`]],
-    [8, 'overview', ['exit']],
+    [5, 'cartoes', ['body back held']],
+    [6, 'perguntas', ['body back held']],
+    [7, 'sobre', ['body back held']],
+    [8, 'overview', [`share ${ASSUNTO_COMPARTILHAR}: ${TEXTO_COMPARTILHAR}`]],
+    [9, 'overview', ['exit']],
   ] as const)('on selecting position %i shows the %s and runs its effect once', async (posicao, corpo, efeito) => {
     const { state, log } = pagina();
     state._onSelectItem(posicao);
@@ -103,10 +106,10 @@ describe('the main page state', () => {
 
   it('offers other ways to share where there is no share sheet, and back from a body returns to "Início"', async () => {
     const { state } = pagina('overview', 'unavailable');
-    state._onSelectItem(7);
+    state._onSelectItem(8);
     await vi.waitFor(() => expect(state.shareWithoutSheet).toBe(true));
     state.closeShareAlternatives();
-    state._onSelectItem(5);
+    state._onSelectItem(6);
     state.backToInicio();
     expect([state.shareWithoutSheet, state.posicao, state.titulo]).toEqual([false, 2, 'Início']);
   });

@@ -10,6 +10,10 @@ export interface CampoValorProps {
   onChange: (valor: string) => void;
   erro?: string | undefined;
   inputRef?: Ref<HTMLIonInputElement>;
+  /** The mask the text is written back through; an amount that may be none takes `mascaraValorOpcional`. */
+  mascara?: (digitado: string) => string;
+  /** Shown while the field is empty, which only an optional amount's mask leaves it. */
+  placeholder?: string;
 }
 
 async function cursorNoFim(input: HTMLIonInputElement): Promise<void> {
@@ -22,7 +26,7 @@ async function cursorNoFim(input: HTMLIonInputElement): Promise<void> {
  * The amount field: shows "0,00" and fills from the right as digits are typed, "." between
  * thousands and "," before the cents, on the phone's number keyboard. Submitting closes the keyboard.
  */
-export function CampoValor({ rotuloId, valor, onChange, erro, inputRef }: CampoValorProps) {
+export function CampoValor({ rotuloId, valor, onChange, erro, inputRef, mascara = mascaraValor, placeholder }: CampoValorProps) {
   return (
     <IonInput
       ref={inputRef}
@@ -33,10 +37,11 @@ export function CampoValor({ rotuloId, valor, onChange, erro, inputRef }: CampoV
       autocomplete="off"
       aria-labelledby={rotuloId}
       value={valor}
+      placeholder={placeholder}
       errorText={erro}
       onIonInput={(event) => {
         const input = event.target;
-        const mascarado = mascaraValor(String(event.detail.value ?? ''));
+        const mascarado = mascara(String(event.detail.value ?? ''));
         // Written back at once: the field never shows what the mask would not.
         input.value = mascarado;
         void cursorNoFim(input);
