@@ -235,3 +235,13 @@ describe('an edit of a purchase', () => {
     expect((await lerFatura(cartao, '2021-05')).compras.map((c) => c.categoria)).toEqual([7]);
   });
 });
+
+describe('a fixed purchase beside a long series', () => {
+  it('counts in every fatura the card has, also past a year ahead', async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra(compra(cartao, '100.00', '2021-04-01', 'Carro'), 'parcelado', 24));
+    ok(await adicionarCompra(compra(cartao, '10.00', '2021-04-02', 'Streaming'), 'fixo'));
+    const ultima = (await faturas()).find(([mes]) => mes === '2023-03');
+    expect(ultima?.[2]).toBe('110.00');
+  });
+});

@@ -32,6 +32,16 @@ function faturasDaLinha(compra: Pick<Compra, 'repetir' | 'fatura' | 'ate'>, hori
   return mesesEntre(compra.fatura, compra.ate ?? (horizonte > compra.fatura ? horizonte : compra.fatura));
 }
 
+/**
+ * How far a fixed purchase's faturas reach on the card: a year ahead of now, or further where the
+ * card already has a fatura further on (of a long series of installments), which holds it too.
+ */
+async function horizonteDoCartao(dao: CartaoDAO, cartao: number, agora: Date): Promise<Mes> {
+  const adiante = somarMeses(mesDe(agora), MESES_A_FRENTE);
+  const ultima = (await dao.faturas(cartao)).at(-1)?.mes;
+  return ultima !== undefined && ultima > adiante ? ultima : adiante;
+}
+
 async function cartaoECalendario(tx: SqlExecutor, id: number): Promise<{ dao: CartaoDAO; cartao: Cartao; calendario: CalendarioDoCartao }> {
   const dao = new CartaoDAO(tx);
   const cartao = await dao.buscar(id);
@@ -106,7 +116,7 @@ export function adicionarCompra(
       ];
     }
     const ids = await dao.inserirCompras(linhas);
-    const horizonte = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
     await dao.atualizarFaturas(
       cartao,
       calendario,
@@ -125,7 +135,7 @@ export function excluirCompra(id: number, serie: boolean, agora: Date = new Date
     const linhas = serie && compra.origem !== undefined ? await dao.serie(compra.origem) : [compra];
     const removidas = await dao.excluirCompras(linhas.map((linha) => linha.ID!));
     const { cartao, calendario } = await cartaoECalendario(tx, compra.cartao);
-    const horizonte = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
     await dao.atualizarFaturas(
       cartao,
       calendario,
@@ -159,7 +169,7 @@ export function alterarCompra(
       seguintes && compra.origem !== undefined
         ? (await dao.serie(compra.origem)).filter((linha) => linha.nrparcela >= compra.nrparcela)
         : [compra];
-    const horizonte = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
     const meses: Mes[] = [];
     let alteradas = 0;
     for (const linha of linhas) {
