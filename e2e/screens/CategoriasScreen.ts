@@ -116,6 +116,8 @@ export class FieldDialog extends Dialog<CategoriasScreen, CategoriasScreen> {
 
   /** Empties the field and types the text key by key, as a person does. */
   async type(text: string): Promise<this> {
+    // Keys typed while the dialog still opens would be lost.
+    await animationsStopped(this.page);
     await this.field.fill('');
     await this.field.pressSequentially(text);
     return this;
