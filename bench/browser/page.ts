@@ -483,3 +483,59 @@ export function undoChangeTenYearsBack(): Promise<number> {
     if (!done.ok) throw done.error;
   });
 }
+
+/** Purchases in the fatura the fatura screen's scenario opens. */
+export const FATURA_COMPRAS = 300;
+
+const FATURA_SQL =
+  "SELECT compra.*, c.categoria FROM compra LEFT JOIN categoria_lancamento c ON c.tabela = 'compra' AND c.lancamento = compra.ID " +
+  "WHERE compra.cartao = 1 AND ((compra.repetir IS NOT 'true' AND compra.fatura = ?) OR (compra.repetir = 'true' AND compra.fatura <= ? AND (compra.ate IS NULL OR compra.ate >= ?))) " +
+  'ORDER BY compra.data, compra.ID';
+
+/**
+ * A card whose fatura due in the current month holds 300 purchases of the month before, made
+ * through the app's operations; the same purchases in the bare engine's file.
+ */
+export async function seedFatura(): Promise<void> {
+  const { criarCartao, adicionarCompra } = window.tallio.nucleo;
+  const cartao = await criarCartao({ nome: 'Bench', limite: undefined }, { fechamento: 1, vencimento: 20 }, months.anterior);
+  if (!cartao.ok) throw cartao.error;
+  for (let k = 1; k <= FATURA_COMPRAS; k++) {
+    const feita = await adicionarCompra(
+      { cartao: cartao.value, descricao: `Compra fatura ${k}`, valor: `${k}.25`, data: `${months.anterior}-15`, categoria: 1 + (k % 9) },
+      'unico',
+    );
+    if (!feita.ok) throw feita.error;
+  }
+  const db = await window.tallio.DBProvider.db.database;
+  const compras = await db.rawQuery('SELECT * FROM compra ORDER BY ID');
+  const columns = Object.keys(compras[0]);
+  const engine = await openBare();
+  await engine.call({
+    kind: 'exec',
+    statements: [
+      'CREATE TABLE IF NOT EXISTS compra (ID INTEGER PRIMARY KEY AUTOINCREMENT, cartao INTEGER NOT NULL, descricao TEXT, valor TEXT, ' +
+        'data TEXT, repetir TEXT, parcelas INTEGER, nrparcela INTEGER, origem INTEGER, fatura TEXT NOT NULL, ate TEXT)',
+      'CREATE INDEX IF NOT EXISTS compra_cartao_fatura ON compra (cartao, fatura)',
+      'CREATE TABLE IF NOT EXISTS categoria_lancamento (tabela TEXT NOT NULL, lancamento INTEGER NOT NULL, categoria INTEGER NOT NULL, PRIMARY KEY (tabela, lancamento)) WITHOUT ROWID',
+    ],
+  });
+  await engine.call({
+    kind: 'append',
+    tables: [{ table: 'compra', columns, rows: compras.map((row) => columns.map((column) => row[column] as Cell)) }],
+  });
+  const links = await db.rawQuery("SELECT * FROM categoria_lancamento WHERE tabela = 'compra'");
+  await engine.call({
+    kind: 'append',
+    tables: [
+      {
+        table: 'categoria_lancamento',
+        columns: ['tabela', 'lancamento', 'categoria'],
+        rows: links.map((row) => [row['tabela'], row['lancamento'], row['categoria']] as Cell[]),
+      },
+    ],
+  });
+}
+
+/** The fatura's purchases by the bare engine in one query. */
+export const faturaBare = () => bareQueries([{ sql: FATURA_SQL, args: [months.atual, months.atual, months.atual] }]);

@@ -246,6 +246,23 @@ async function main(): Promise<void> {
       ),
     );
 
+    // The fatura screen of 300 purchases: from the tap on its row to its purchases painted.
+    if (ONLY.length === 0 || ONLY.some((word) => 'fatura'.includes(word))) {
+      await call(page, 'seedFatura');
+      await page.reload();
+      await openApp(page);
+      const abrirFatura = async () => {
+        const linha = await handle(page, page.getByText('Fatura Bench', { exact: true }).last());
+        const time = await call(page, 'tapUntilPainted', linha, ['Compra fatura 1'], 60_000);
+        await settled(page);
+        await page.evaluate(() => history.back());
+        await call<void>(page, 'gone', ['Compra fatura 1'], 60_000);
+        await settled(page);
+        return time;
+      };
+      await scenario(rows, 'fatura screen, 300 purchases', '≤ 3x', () => paired(5, abrirFatura, () => call(page, 'faturaBare')));
+    }
+
     const reloaded = async () => {
       await page.reload();
       await page.waitForFunction(() => window.tallio !== undefined);
