@@ -1,3 +1,4 @@
+import { adicionarCompra, criarCartao } from '../controller/cartoes';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -121,6 +122,28 @@ describe('relatorioPDF', () => {
       'Total R$ 1.700,10',
     ]);
     expect(linhas.filter((linha) => linha.startsWith('Total '))).toEqual(['Total R$ 3.000,00', 'Total R$ 1.700,10', 'Total R$ 1.700,10']);
+  });
+
+  it("sums a card's purchases under their own categories in the month their fatura is due, the fatura's row once in the list", async () => {
+    const cartao = await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01');
+    if (!cartao.ok) throw cartao.error;
+    for (const [descricao, valor, categoria] of [
+      ['Mercado', '120.00', 1],
+      ['Uber', '30.00', 3],
+    ] as const) {
+      const feita = await adicionarCompra({ cartao: cartao.value, descricao, valor, data: '2021-04-01', categoria }, 'unico');
+      if (!feita.ok) throw feita.error;
+    }
+    await gerarRelatorioMensal('2021-04-01', '2021-04-31');
+    const linhas = pdfLines(await sharedPdf('Tallio-relatorio-Abril-2021.pdf'));
+    expect(linhas.filter((linha) => linha.includes('Fatura Nubank'))).toHaveLength(1);
+    expect(linhas.slice(linhas.indexOf('Despesas por categoria'))).toEqual([
+      'Despesas por categoria',
+      'Categoria Valor %',
+      'Alimentação R$ 120,00 80%',
+      'Transporte R$ 30,00 20%',
+      'Total R$ 150,00',
+    ]);
   });
 
   it('gives an empty month both headings and two zero totals', async () => {

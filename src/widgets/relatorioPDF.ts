@@ -3,12 +3,13 @@ import { readAsset } from '#platform/assets';
 import { shareFile } from '#platform/fileShare';
 import type { PdfDocument, PdfFonts } from '#platform/pdf';
 import { renderPdf } from '#platform/pdf';
-import { lerCategorias } from '../controller/categorias';
+import { gastosDoMes, lerCategorias } from '../controller/categorias';
 import { ehSaldoAnterior } from '../controller/IndexController';
 import { lerMes } from '../controller/lancamentos';
 import type { Categoria } from '../models/Categoria';
 import { SEM_CATEGORIA } from '../models/Categoria';
 import type { Despesa } from '../models/Despesa';
+import type { GastosDoMes } from '../models/gastos';
 import { somarPorGrupo, tabelaDeGastos } from '../models/gastos';
 import type { Lancamento } from '../models/Lancamento';
 import { valorOculto } from '../models/Lancamento';
@@ -76,13 +77,18 @@ export class relatorioPDF {
   readonly formatoMoeda: Intl.NumberFormat;
   readonly formatoParte = new Intl.NumberFormat('pt-BR', { style: 'percent', maximumFractionDigits: 1 });
 
-  /** @param categorias every category the expenses may have, to name them in the sums by category */
+  /**
+   * @param categorias every category the expenses may have, to name them in the sums by category
+   * @param gastos the month's expenses by category as the ledger sums them (a card's purchases under
+   *   their own, not as their fatura); without it, the expenses listed are summed
+   */
   constructor(
     readonly receitas: readonly Receita[],
     readonly despesas: readonly Despesa[],
     readonly dataInicio: string,
     readonly dataFim: string,
     readonly categorias: readonly Categoria[] = [],
+    readonly gastos?: GastosDoMes,
   ) {
     this.formatoMoeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
   }
@@ -182,10 +188,12 @@ export class relatorioPDF {
    * line apart; its total is the expenses' own. Nothing for a month with no expense to show.
    */
   private secaoCategorias(): Content[] {
-    const gastos = tabelaDeGastos(
-      somarPorGrupo(this.despesas, (d) => ehSaldoAnterior(d, 'despesa')),
-      this.categorias,
-    );
+    const gastos =
+      this.gastos ??
+      tabelaDeGastos(
+        somarPorGrupo(this.despesas, (d) => ehSaldoAnterior(d, 'despesa')),
+        this.categorias,
+      );
     // A category whose every entry is hidden from the list (an amount of zero) is hidden here too.
     const linhas = gastos.linhas
       .filter((linha) => linha.centavos !== 0)
@@ -266,6 +274,10 @@ export class relatorioPDF {
  * sheet the person dismissed counts as handed over.
  */
 export async function gerarRelatorioMensal(dataInicio: string, dataFim: string): Promise<void> {
-  const [{ receitas, despesas }, categorias] = await Promise.all([lerMes(dataInicio, dataFim), lerCategorias()]);
-  await new relatorioPDF(receitas, despesas, dataInicio, dataFim, categorias).criarPagina();
+  const [{ receitas, despesas }, categorias, gastos] = await Promise.all([
+    lerMes(dataInicio, dataFim),
+    lerCategorias(),
+    gastosDoMes('despesa', dataInicio, dataFim),
+  ]);
+  await new relatorioPDF(receitas, despesas, dataInicio, dataFim, categorias, gastos).criarPagina();
 }
