@@ -117,23 +117,26 @@ export class IndexController {
   async carregarMes(dataInicio: string, dataFim: string): Promise<void> {
     const load = ++this.loadsStarted;
     const stillCurrent = () => load === this.loadsStarted;
-    await this.garantirFaturasFixas(dataInicio.slice(0, 7));
-    await this.verificaCreditoMesPassado(dataInicio, dataFim);
+    // Each writes in a transaction of its own, and the carried balances follow whichever goes second.
+    await Promise.all([this.garantirFaturasFixas(dataInicio.slice(0, 7)), this.verificaCreditoMesPassado(dataInicio, dataFim)]);
     if (!stillCurrent()) return;
     // Both queries are on their way at once, and the month is written in one batch: the screen
     // draws it once, lists and totals together.
     const categorias = new CategoriaDAO();
-    const [receitas, despesas, todas, orcamentos, gastos] = await Promise.all([
+    const [receitas, despesas, todas, orcamentos] = await Promise.all([
       new ReceitaDAO(this.receita).buscarIntervalo(dataInicio, dataFim),
       new DespesaDAO(this.despesa).buscarIntervalo(dataInicio, dataFim),
-      // The rows' categories and the month's budgets come with the month, drawn in the same batch,
-      // with what each category came to (a card's purchases under theirs, not as their fatura).
+      // The rows' categories and the month's budgets come with the month, drawn in the same batch.
       categorias.todas(),
       categorias.orcamentosDoMes(dataInicio.slice(0, 7)),
-      // An amount that is no number fails these sums as it fails the month's totals, whose notice tells
-      // it: the budgets then fall back on the lists' sums, which show none.
-      categorias.somasDoMes('despesa', dataInicio, dataFim, tipoLancamento('despesa').saldoAnterior).catch(() => undefined),
     ]);
+    // Where the month has budgets, what each category came to (a card's purchases under theirs, not
+    // as their fatura). An amount that is no number fails these sums as it fails the month's totals,
+    // whose notice tells it: the budgets then fall back on the lists' sums, which show none.
+    const gastos =
+      orcamentos.size === 0
+        ? undefined
+        : await categorias.somasDoMes('despesa', dataInicio, dataFim, tipoLancamento('despesa').saldoAnterior).catch(() => undefined);
     if (!stillCurrent()) return;
     runInAction(() => {
       this.store.mes = dataInicio;

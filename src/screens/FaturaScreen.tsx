@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import { tipoLancamento } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import type { Mes } from '../models/meses';
@@ -8,6 +8,7 @@ import { useOverlayBack } from '../platform/navigation';
 import { CampoData } from '../widgets/CampoData';
 import { useDialogs } from '../widgets/dialogs';
 import { IconeCategoria } from '../widgets/IconeCategoria';
+import { ListaJanela } from '../widgets/ListaJanela';
 import { IconeSvg } from '../widgets/IconeSvg';
 import { ICONES } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
@@ -74,11 +75,28 @@ const PainelDatas = observer(function PainelDatas({ state }: { state: FaturaStat
   );
 });
 
-/** A purchase's row; `lugarDaCategoria`: some rows show a category, and one without keeps its place. */
-function LinhaCompra({ state, compra, lugarDaCategoria }: { state: FaturaState; compra: Compra; lugarDaCategoria: boolean }) {
+/** Up to this many purchases are drawn whole; a longer fatura draws the rows on screen, of one height. */
+const COMPRAS_INTEIRAS = 40;
+const ALTURA_COMPRA = 60;
+
+/**
+ * A purchase's row; `lugarDaCategoria`: some rows show a category, and one without keeps its place;
+ * `topo`: where it stands in a long list, which draws only the rows on screen.
+ */
+const LinhaCompra = memo(function LinhaCompra({
+  state,
+  compra,
+  lugarDaCategoria,
+  topo,
+}: {
+  state: FaturaState;
+  compra: Compra;
+  lugarDaCategoria: boolean;
+  topo?: number;
+}) {
   const categoria = state.categoriaDe(compra);
   return (
-    <li>
+    <li style={topo === undefined ? undefined : { top: topo }}>
       <button type="button" className="fatura-compra" onClick={() => state.tocarCompra(compra)}>
         {categoria ? (
           <span className="fatura-compra-categoria" role="img" aria-label={categoria.nome}>
@@ -97,7 +115,7 @@ function LinhaCompra({ state, compra, lugarDaCategoria }: { state: FaturaState; 
       </button>
     </li>
   );
-}
+});
 
 /** The fatura's dates, its paid answer as its row tells it, and what changed after it was paid. */
 const Cabecalho = observer(function Cabecalho({ state }: { state: FaturaState }) {
@@ -148,12 +166,23 @@ const Conteudo = observer(function Conteudo({ state }: { state: FaturaState }) {
         <p className="fatura-aviso" data-testid="fatura-vazia">
           {SEM_COMPRAS}
         </p>
-      ) : (
+      ) : compras.length <= COMPRAS_INTEIRAS ? (
         <ul className="fatura-compras" aria-label="Compras da fatura" data-testid="compras-fatura">
           {compras.map((compra) => (
             <LinhaCompra key={compra.ID} state={state} compra={compra} lugarDaCategoria={comCategorias} />
           ))}
         </ul>
+      ) : (
+        <ListaJanela
+          quantidade={compras.length}
+          altura={ALTURA_COMPRA}
+          className="fatura-compras fatura-compras-janela"
+          ariaLabel="Compras da fatura"
+          testId="compras-fatura"
+          linha={(indice, topo) => (
+            <LinhaCompra key={compras[indice].ID} state={state} compra={compras[indice]} lugarDaCategoria={comCategorias} topo={topo} />
+          )}
+        />
       )}
       <div className="fatura-total" data-testid="total-fatura">
         <span>Total</span>
