@@ -7,7 +7,6 @@ import { estaPago } from '../models/readers';
 import { Receita } from '../models/Receita';
 import { doneCode, valueOr } from '../models/Result';
 import { Utils } from '../models/Utils';
-import { parseCents } from '../models/numbers';
 import { carregaSaldoAnterior } from '../models/meses';
 import { horizonteDasFixas } from '../models/faturas';
 import { CategoriaDAO } from '../repositories/CategoriaDAO';
@@ -39,19 +38,6 @@ type StillCurrent = () => boolean;
 /** Whether the overview lists none of the entries: there are none, or all of them are hidden. */
 function nadaVisivel(entries: readonly Lancamento[]): boolean {
   return entries.every((entry) => valorOculto(entry.valor));
-}
-
-/** The budgets as stored amounts, in cents: an amount that is no number is no budget. */
-function centavosPorCategoria(orcamentos: ReadonlyMap<number, string>): Map<number, number> {
-  const centavos = new Map<number, number>();
-  for (const [categoria, valor] of orcamentos) {
-    try {
-      centavos.set(categoria, parseCents(valor));
-    } catch {
-      // Only a hand-made file could bring one, and its restore refuses it: nothing to show.
-    }
-  }
-  return centavos;
 }
 
 /** What one tap on the overview's paid action came to. */
@@ -140,7 +126,7 @@ export class IndexController {
     if (!stillCurrent()) return;
     runInAction(() => {
       this.store.mes = dataInicio;
-      this.store.preencherCategorias(todas, centavosPorCategoria(orcamentos), gastos);
+      this.store.preencherCategorias(todas, orcamentos, gastos);
       this.mostrarReceitas(receitas);
       this.mostrarDespesas(despesas);
     });

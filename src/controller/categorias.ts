@@ -10,6 +10,7 @@ import { failed, succeeded } from '../models/Result';
 import { textOf } from '../models/readers';
 import { BuscaDAO } from '../repositories/BuscaDAO';
 import { CategoriaDAO } from '../repositories/CategoriaDAO';
+import { ehSaldoAnterior } from './IndexController';
 import { operacao } from './lancamentos';
 import { tipoLancamento } from './tipos';
 
@@ -106,10 +107,8 @@ export async function definirOrcamento(categoria: number, mes: Mes, reais: strin
 }
 
 /** Each category's budget in the month, in cents. */
-export async function orcamentosDoMes(mes: Mes): Promise<Map<number, number>> {
-  const orcamentos = new Map<number, number>();
-  for (const [categoria, valor] of await new CategoriaDAO().orcamentosDoMes(mes)) orcamentos.set(categoria, parseCents(valor));
-  return orcamentos;
+export function orcamentosDoMes(mes: Mes): Promise<Map<number, number>> {
+  return new CategoriaDAO().orcamentosDoMes(mes);
 }
 
 /** The month's entries of the kind by category, the carried line apart, in one read of the month. */
@@ -169,5 +168,5 @@ export async function sugerirCategoria(tipo: Tipo, descricao: string): Promise<n
 
 /** Whether an entry can be given a category: a carried balance is none of the person's spending. */
 export function aceitaCategoria(objeto: Lancamento, tipo: Tipo): boolean {
-  return objeto.descricao !== tipoLancamento(tipo).saldoAnterior;
+  return !ehSaldoAnterior(objeto, tipo);
 }

@@ -1,4 +1,6 @@
 import { FormatError, parseDecimalInt } from './numbers';
+import { textOf } from './readers';
+import { Utils } from './Utils';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -44,4 +46,14 @@ export function inicioDoDiaLocal(data: string): Date {
  */
 export function carregaSaldoAnterior(dataInicio: string, agora: Date): boolean {
   return Math.trunc((agora.getTime() - inicioDoDiaLocal(dataInicio).getTime()) / DAY_MS) > 0;
+}
+
+/** The month the overview opened on, which the app keeps for its screens (`Utils.ano`, `Utils.mes`). */
+export function mesDoOverview(): Mes {
+  return `${textOf(Utils.ano)}-${textOf(Utils.mes)}`;
+}
+
+/** The month as a sentence names it: "março de 2021". */
+export function mesPorExtenso(mes: Mes): string {
+  return `${Utils.MesdaData(mes.slice(5)).toLocaleLowerCase('pt-BR')} de ${mes.slice(0, 4)}`;
 }

@@ -176,16 +176,26 @@ export class CategoriaDAO {
     ).execute('INSERT OR REPLACE INTO orcamento (categoria, mes, valor) VALUES (?, ?, ?)', [categoria, mes, valor ?? null]);
   }
 
-  /** The budget each category has in the month: the last one set in it or before it, when that one is an amount. */
-  async orcamentosDoMes(mes: Mes): Promise<Map<number, string>> {
+  /**
+   * The budget each category has in the month, in cents: the last one set in it or before it, when
+   * that one is an amount (only a hand-made file could bring another, and its restore refuses it).
+   */
+  async orcamentosDoMes(mes: Mes): Promise<Map<number, number>> {
     const rows = await (
       await this.db()
     ).rawQuery(
       'SELECT o.categoria, o.valor FROM orcamento o WHERE o.mes = (SELECT max(mes) FROM orcamento p WHERE p.categoria = o.categoria AND p.mes <= ?)',
       [mes],
     );
-    const orcamentos = new Map<number, string>();
-    for (const row of rows) if (row['valor'] !== null) orcamentos.set(Number(row['categoria']), textOf(row['valor']));
+    const orcamentos = new Map<number, number>();
+    for (const row of rows) {
+      if (row['valor'] === null) continue;
+      try {
+        orcamentos.set(Number(row['categoria']), parseCents(textOf(row['valor'])));
+      } catch {
+        // No amount: no budget to show.
+      }
+    }
     return orcamentos;
   }
 

@@ -6,10 +6,9 @@ import type { Cartao } from '../models/Cartao';
 import { nomeLimpo } from '../models/Categoria';
 import type { DiasDoCartao } from '../models/faturas';
 import type { Mes } from '../models/meses';
+import { mesDoOverview, mesPorExtenso } from '../models/meses';
 import { parseCents } from '../models/numbers';
-import { textOf } from '../models/readers';
 import type { Result } from '../models/Result';
-import { Utils } from '../models/Utils';
 import type { DialogField, Dialogs, SheetAction } from '../widgets/dialogs';
 import { criarFormatoMoeda } from '../widgets/formatos';
 import { mascaraValor, mascaraValorOpcional } from '../widgets/mascaraValor';
@@ -66,7 +65,7 @@ export class CartoesState {
   private fila: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly effects: CartoesEffects) {
-    this.mes = `${textOf(Utils.ano)}-${textOf(Utils.mes)}`;
+    this.mes = mesDoOverview();
     makeObservable<this, 'mostrar'>(this, {
       cartoes: observableRef,
       carregado: observable,
@@ -78,7 +77,7 @@ export class CartoesState {
 
   /** The month as the days' prompt names it: "março de 2021". */
   get mesTexto(): string {
-    return `${Utils.MesdaData(this.mes.slice(5)).toLocaleLowerCase('pt-BR')} de ${this.mes.slice(0, 4)}`;
+    return mesPorExtenso(this.mes);
   }
 
   /** The cards still offered, in their order. */

@@ -24,9 +24,8 @@ import type { Categoria } from '../models/Categoria';
 import { aparenciaNova } from '../models/Categoria';
 import type { Tipo } from '../models/Lancamento';
 import type { Mes } from '../models/meses';
-import { textOf } from '../models/readers';
+import { mesDoOverview, mesPorExtenso } from '../models/meses';
 import type { Result } from '../models/Result';
-import { Utils } from '../models/Utils';
 import type { DialogField, Dialogs, SheetAction } from '../widgets/dialogs';
 import { criarFormatoMoeda } from '../widgets/formatos';
 import { mascaraValor, mascaraValorOpcional } from '../widgets/mascaraValor';
@@ -94,7 +93,7 @@ export class CategoriasState {
   private fila: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly effects: CategoriasEffects) {
-    this.mes = `${textOf(Utils.ano)}-${textOf(Utils.mes)}`;
+    this.mes = mesDoOverview();
     makeObservable<this, 'mostrar'>(this, {
       categorias: observableRef,
       orcamentos: observableRef,
@@ -106,7 +105,7 @@ export class CategoriasState {
 
   /** The month as the budget's prompt names it: "março de 2021". */
   get mesTexto(): string {
-    return `${Utils.MesdaData(this.mes.slice(5)).toLocaleLowerCase('pt-BR')} de ${this.mes.slice(0, 4)}`;
+    return mesPorExtenso(this.mes);
   }
 
   get secoes(): SecaoCategorias[] {
