@@ -91,7 +91,7 @@ describe('DBProvider', () => {
     expect([aluguel.descricao, aluguel.valor, aluguel.dataReferencia]).toEqual(['Aluguel', '900.00', undefined]);
     expect((await new ReceitaDAO().buscarReceita(9)).dataReferencia).toBeUndefined();
     const db = await DBProvider.db.database;
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(15);
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).length).toBe(18);
   });
 
   it('gives two requests started together before the first open the same one connection', async () => {
@@ -142,6 +142,8 @@ const INDEXES = [
   'receita_data_repetir_valor',
   'receita_origem',
   'receita_repetir_data',
+  'sync_pendente_n',
+  'sync_vinculo_gid',
 ];
 
 describe.each([
@@ -410,5 +412,39 @@ describe('a file of the version before cards', () => {
     const file = JSON.parse(encodeBackup(await new BackupDAO().buscarTodos())) as Record<string, unknown>;
     expect(Object.keys(file)).toEqual(['despesa', 'receita', 'credito', 'categoria', 'categoria_lancamento', 'orcamento']);
     expect(file['orcamento']).toEqual([{ categoria: 1, mes: '2020-07', valor: '500.00' }]);
+  });
+});
+
+describe('a file of the version before sync', () => {
+  it('gains the tables of sync, not syncing: its changes mark nothing, and it backs up to the file it gave before', async () => {
+    const frozen = join(import.meta.dirname, 'fixtures', 'version-7.db');
+    copyFileSync(frozen, join(dataDir(), 'banco.db'));
+    const before = new BetterSqlite3(frozen, { readonly: true });
+    const tables = ['despesa', 'receita', 'compra', 'fatura', 'categoria_lancamento'];
+    const rowsBefore = tables.map((table) => before.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all());
+    before.close();
+
+    const db = await DBProvider.db.database;
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await db.rawQuery('SELECT ligado FROM sync_estado')).toEqual([{ ligado: 0 }]);
+    await salvarDespesa({ descricao: 'Padaria' });
+    await db.execute("UPDATE despesa SET valor = '1.00' WHERE descricao = 'Mercado'");
+    expect(await db.rawQuery('SELECT count(*) AS n FROM sync_pendente')).toEqual([{ n: 0 }]);
+    await db.execute("DELETE FROM despesa WHERE descricao = 'Padaria'");
+    await db.execute("UPDATE despesa SET valor = '120.50' WHERE descricao = 'Mercado'");
+    expect(await Promise.all(tables.map((table) => db.rawQuery(`SELECT * FROM ${table} ORDER BY 1, 2`)))).toEqual(rowsBefore);
+    const file = JSON.parse(encodeBackup(await new BackupDAO().buscarTodos())) as Record<string, unknown>;
+    expect(Object.keys(file)).toEqual([
+      'despesa',
+      'receita',
+      'credito',
+      'cartao',
+      'cartao_dias',
+      'compra',
+      'fatura',
+      'categoria',
+      'categoria_lancamento',
+      'orcamento',
+    ]);
   });
 });

@@ -1,0 +1,180 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Lancamento, Tipo } from '../models/Lancamento';
+import { DBProvider } from '../repositories/Database';
+import { SyncDAO } from '../repositories/SyncDAO';
+import { despesa, receita } from '../testing/entries';
+import { carregarPouchDeTeste, chaveDeTeste, em } from '../testing/replicas';
+import { salvarAlteracao } from './alteracaoLancamento';
+import { tipoLancamento } from './tipos';
+import { adicionarParcelado, adicionarUnico, excluirLancamento } from './lancamentos';
+import type { Replica } from './sincronizacao';
+import { MotorDeSincronizacao } from './sincronizacao';
+
+interface Aparelho {
+  pasta: string;
+  replica: Replica & { name: string };
+  motor: MotorDeSincronizacao;
+}
+
+let contador = 0;
+
+async function aparelho(nome: string, agora: () => number = Date.now): Promise<Aparelho> {
+  const PouchDB = await carregarPouchDeTeste();
+  const { chave, sal } = await chaveDeTeste();
+  const pasta = join(process.env['TALLIO_DATA_DIR']!, nome);
+  mkdirSync(pasta, { recursive: true });
+  const replica = new PouchDB(`${nome}-${++contador}`, { adapter: 'memory' }) as unknown as Aparelho['replica'];
+  return { pasta, replica, motor: new MotorDeSincronizacao({ replica, chave, sal, dispositivo: nome, agora }) };
+}
+
+async function servidor(): Promise<Replica & { name: string }> {
+  const PouchDB = await carregarPouchDeTeste();
+  return new PouchDB(`servidor-${++contador}`, { adapter: 'memory' });
+}
+
+/** One round of sync for the device: its changes to the server, the server's to it. */
+async function sincronizar(a: Aparelho, srv: Replica): Promise<void> {
+  const PouchDB = await carregarPouchDeTeste();
+  await em(a.pasta, () => a.motor.enviar());
+  await PouchDB.replicate(a.replica as never, srv as never);
+  await PouchDB.replicate(srv as never, a.replica as never);
+  await em(a.pasta, async () => {
+    await a.motor.receber();
+    await a.motor.enviar();
+  });
+  await PouchDB.replicate(a.replica as never, srv as never);
+}
+
+async function retrato(a: Aparelho): Promise<Map<string, Record<string, unknown>>> {
+  return em(a.pasta, async () => new SyncDAO(await DBProvider.db.database).retrato());
+}
+
+async function linhas(a: Aparelho, tabela: Tipo): Promise<Record<string, unknown>[]> {
+  return em(a.pasta, async () =>
+    (await DBProvider.db.database).rawQuery(`SELECT descricao, valor, data, pago FROM ${tabela} ORDER BY data, descricao, valor`),
+  );
+}
+
+async function ler(a: Aparelho, tabela: Tipo, descricao: string): Promise<Lancamento> {
+  return em(a.pasta, async () => {
+    const todos = await tipoLancamento(tabela).dao().buscarIntervalo('0000-01-01', '9999-12-31');
+    return todos.find((r) => r.descricao === descricao)!;
+  });
+}
+
+const respostas = (pago: 'true' | 'false') => ({ pago, segundaResposta: 'false' as const, dataInicio: '2021-03-01' });
+
+describe('two devices, one ledger', { timeout: 60_000 }, () => {
+  it('sends a ledger to an empty server and a second device takes all of it, series links and categories included', async () => {
+    const srv = await servidor();
+    const a = await aparelho('a');
+    const b = await aparelho('b');
+    await em(a.pasta, async () => {
+      await adicionarUnico(despesa({ descricao: 'Mercado', valor: '120.50', categoria: 1 }), 'despesa', false);
+      await adicionarParcelado(despesa({ descricao: 'Geladeira', valor: '300.00', parcelado: 'true', parcelas: '3' }), 'despesa', false);
+      await adicionarUnico(receita({ descricao: 'Salário', valor: '5000.00' }), 'receita', true);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+
+    expect(await retrato(b)).toEqual(await retrato(a));
+    expect(await linhas(b, 'despesa')).toEqual(await linhas(a, 'despesa'));
+    const parcelas = await em(b.pasta, async () =>
+      (await DBProvider.db.database).rawQuery(
+        "SELECT count(DISTINCT origem) AS series, count(*) AS n FROM despesa WHERE descricao = 'Geladeira'",
+      ),
+    );
+    expect(parcelas).toEqual([{ series: 1, n: 3 }]);
+    expect((await ler(b, 'despesa', 'Mercado')).categoria).toBe(1);
+  });
+
+  it('merges an entry edited on both devices apart: fields each changed are both kept, the same field takes the later change', async () => {
+    const srv = await servidor();
+    let relogio = 1_000;
+    const a = await aparelho('a', () => relogio);
+    const b = await aparelho('b', () => relogio);
+    await em(a.pasta, async () => {
+      await adicionarUnico(despesa({ descricao: 'Luz', valor: '100.00' }), 'despesa', false);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+
+    // Apart: A changes the amount and the date, B the amount later and the paid answer.
+    relogio = 2_000;
+    const luzA = await ler(a, 'despesa', 'Luz');
+    await em(a.pasta, () => salvarAlteracao(Object.assign(luzA, { valor: '110.00', data: '2021-03-10' }), 'despesa', respostas('false')));
+    relogio = 3_000;
+    const luzB = await ler(b, 'despesa', 'Luz');
+    await em(b.pasta, () => salvarAlteracao(Object.assign(luzB, { valor: '120.00', pago: '1' }), 'despesa', respostas('true')));
+
+    await sincronizar(a, srv);
+    await sincronizar(b, srv);
+    await sincronizar(a, srv);
+
+    for (const d of [a, b]) {
+      expect(await linhas(d, 'despesa')).toEqual([{ descricao: 'Luz', valor: '120.00', data: '2021-03-10', pago: '1' }]);
+    }
+    expect(await retrato(b)).toEqual(await retrato(a));
+  });
+
+  it('keeps a deletion over an edit made apart, and keeps the edit where it can be brought back', async () => {
+    const srv = await servidor();
+    let relogio = 1_000;
+    const a = await aparelho('a', () => relogio);
+    const b = await aparelho('b', () => relogio);
+    await em(a.pasta, async () => {
+      await adicionarUnico(despesa({ descricao: 'Academia', valor: '90.00' }), 'despesa', false);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+
+    relogio = 2_000;
+    const academiaB = await ler(b, 'despesa', 'Academia');
+    await em(b.pasta, () => salvarAlteracao(Object.assign(academiaB, { valor: '95.00' }), 'despesa', respostas('false')));
+    const academiaA = await ler(a, 'despesa', 'Academia');
+    await em(a.pasta, () => excluirLancamento(academiaA, 'despesa'));
+
+    await sincronizar(b, srv);
+    await sincronizar(a, srv);
+    await sincronizar(b, srv);
+
+    for (const d of [a, b]) expect(await linhas(d, 'despesa')).toEqual([]);
+    const docs = await em(a.pasta, async () => (await DBProvider.db.database).rawQuery('SELECT corpo FROM sync_doc'));
+    const corpos = docs.map((d) => JSON.parse(String(d['corpo'])) as { k: string; x?: string; e?: { c: object } });
+    const corpo = corpos.find((c) => c.k === 'despesa')!;
+    expect(corpo.x).toBeTruthy();
+    expect(corpo.e?.c).toMatchObject({ descricao: 'Academia', valor: '95.00' });
+  });
+
+  it('keeps an installment series made on each device apart', async () => {
+    const srv = await servidor();
+    const a = await aparelho('a');
+    const b = await aparelho('b');
+    await em(a.pasta, () => a.motor.ligar('ledger', true));
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+
+    await em(a.pasta, () =>
+      adicionarParcelado(despesa({ descricao: 'TV', valor: '200.00', parcelado: 'true', parcelas: '2' }), 'despesa', false),
+    );
+    await em(b.pasta, () =>
+      adicionarParcelado(despesa({ descricao: 'Sofá', valor: '150.00', parcelado: 'true', parcelas: '3' }), 'despesa', false),
+    );
+    await sincronizar(a, srv);
+    await sincronizar(b, srv);
+    await sincronizar(a, srv);
+
+    expect(await linhas(a, 'despesa')).toEqual(await linhas(b, 'despesa'));
+    expect((await linhas(a, 'despesa')).length).toBe(5);
+    expect(await retrato(b)).toEqual(await retrato(a));
+  });
+});

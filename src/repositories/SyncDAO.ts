@@ -1,0 +1,480 @@
+import type { Row, SqlExecutor, SqlValue } from '#platform/sqlite';
+import type { CorpoDoc, ValorDoc } from '../models/syncDocs';
+
+/**
+ * A kind of row that travels: its table, its local key's columns, the columns that travel (a
+ * composite key's own among them), and which of them name a row of another table by its local key
+ * (they travel as that row's global id).
+ */
+export interface Especie {
+  readonly tabela: string;
+  readonly chave: readonly string[];
+  readonly campos: readonly string[];
+  readonly vinculos: Readonly<Record<string, string>>;
+  /** An entry's category, kept beside the tables, travels as its field "categoria". */
+  readonly comCategoria?: boolean;
+}
+
+const CAMPOS_LANCAMENTO = [
+  'descricao',
+  'valor',
+  'data',
+  'repetir',
+  'parcelado',
+  'parcelas',
+  'nrparcela',
+  'pago',
+  'origem',
+  'dataReferencia',
+];
+
+/** In the order they are taken: what a row names comes before it. */
+export const ESPECIES: readonly Especie[] = [
+  { tabela: 'categoria', chave: ['ID'], campos: ['tipo', 'nome', 'cor', 'icone', 'arquivada', 'ordem'], vinculos: {} },
+  { tabela: 'despesa', chave: ['ID'], campos: CAMPOS_LANCAMENTO, vinculos: { origem: 'despesa' }, comCategoria: true },
+  { tabela: 'receita', chave: ['ID'], campos: CAMPOS_LANCAMENTO, vinculos: { origem: 'receita' }, comCategoria: true },
+  { tabela: 'orcamento', chave: ['categoria', 'mes'], campos: ['categoria', 'mes', 'valor'], vinculos: { categoria: 'categoria' } },
+];
+
+const POR_TABELA = new Map(ESPECIES.map((e) => [e.tabela, e]));
+
+export function especieDe(tabela: string): Especie | undefined {
+  return POR_TABELA.get(tabela);
+}
+
+/** A row's local key as "sync_id" and "sync_pendente" hold it. */
+const chaveSql = (e: Especie, r: string): string => e.chave.map((c) => `${r}.${c}`).join(` || '|' || `);
+
+/** What the carried lines and the faturas are: the app derives them on each device, so they never travel. */
+const DERIVADA: Readonly<Record<string, (r: string) => string>> = {
+  despesa: (r) =>
+    `EXISTS (SELECT 1 FROM transporte WHERE tabela = 'despesa' AND id = ${r}.ID) OR EXISTS (SELECT 1 FROM fatura WHERE despesa = ${r}.ID)`,
+  receita: (r) => `EXISTS (SELECT 1 FROM transporte WHERE tabela = 'receita' AND id = ${r}.ID)`,
+};
+
+export interface Pendente {
+  tabela: string;
+  chave: string;
+  /** The mark's number: a mark taken again after it was read is left for the next round. */
+  n: number;
+}
+
+/** A changed row as it is to be sent: its fields (links as global ids), or none when it is gone. */
+export interface LinhaParaEnviar extends Pendente {
+  gid: string;
+  campos: Record<string, ValorDoc> | undefined;
+  anterior: { rev: string; corpo: CorpoDoc } | undefined;
+}
+
+/** A document as taken from the local replica, to be written into the tables. */
+export interface DocRecebido {
+  gid: string;
+  rev: string;
+  corpo: CorpoDoc;
+}
+
+export interface EstadoSync {
+  ligado: boolean;
+  banco: string | undefined;
+  seq: string | undefined;
+}
+
+const json = (valor: unknown): string => JSON.stringify(valor);
+
+/** The SQL of the engine that moves rows between the tables and the local replica, on the handle it is given. */
+export class SyncDAO {
+  constructor(private readonly db: SqlExecutor) {}
+
+  async estado(): Promise<EstadoSync> {
+    const [row] = await this.db.rawQuery('SELECT ligado, banco, seq FROM sync_estado WHERE ID = 1');
+    return {
+      ligado: Number(row?.['ligado']) === 1,
+      banco: typeof row?.['banco'] === 'string' ? row['banco'] : undefined,
+      seq: typeof row?.['seq'] === 'string' ? row['seq'] : undefined,
+    };
+  }
+
+  /** From now on every change is marked; with `tudo`, every row there is is marked too (it goes to the server). */
+  async ligar(banco: string, tudo: boolean): Promise<void> {
+    await this.db.execute('UPDATE sync_estado SET ligado = 1, aplicando = 0, banco = ?, seq = NULL WHERE ID = 1', [banco]);
+    if (tudo) await this.marcarTudo();
+  }
+
+  /** The given categories still of their kind take their ledger-wide ids. */
+  async adotarPadrao(padrao: readonly { ID: number; tipo: string; gid: string }[]): Promise<void> {
+    await this.db.execute(
+      "INSERT OR IGNORE INTO sync_id (tabela, chave, gid) SELECT 'categoria', c.ID, json_extract(j.value, '$[2]') " +
+        "FROM json_each(?) j JOIN categoria c ON c.ID = json_extract(j.value, '$[0]') AND c.tipo = json_extract(j.value, '$[1]')",
+      [json(padrao.map((p) => [p.ID, p.tipo, p.gid]))],
+    );
+  }
+
+  /** Stops marking and forgets what was sent: the rows stay as they are. */
+  async desligar(): Promise<void> {
+    await this.db.execute('UPDATE sync_estado SET ligado = 0, aplicando = 0, banco = NULL, seq = NULL WHERE ID = 1');
+    for (const tabela of ['sync_pendente', 'sync_doc', 'sync_id', 'sync_vinculo']) await this.db.execute(`DELETE FROM ${tabela}`);
+  }
+
+  async gravarSeq(seq: string): Promise<void> {
+    await this.db.execute('UPDATE sync_estado SET seq = ? WHERE ID = 1', [seq]);
+  }
+
+  /** Marks every row the person made, so that all of it is sent. */
+  async marcarTudo(): Promise<void> {
+    for (const e of ESPECIES) {
+      const derivada = DERIVADA[e.tabela];
+      await this.db.execute(
+        `INSERT OR IGNORE INTO sync_pendente (tabela, chave, n) SELECT '${e.tabela}', ${chaveSql(e, 't')}, 0 FROM ${e.tabela} t` +
+          (derivada ? ` WHERE NOT (${derivada('t')})` : ''),
+      );
+    }
+  }
+
+  /** Whether the tables hold any entry the person made (a device joining a ledger is asked what to do with them). */
+  async temLancamentos(): Promise<boolean> {
+    for (const tabela of ['despesa', 'receita']) {
+      const [row] = await this.db.rawQuery(`SELECT EXISTS (SELECT 1 FROM ${tabela} t WHERE NOT (${DERIVADA[tabela]('t')})) AS tem`);
+      if (Number(row?.['tem']) === 1) return true;
+    }
+    return false;
+  }
+
+  async contarPendentes(): Promise<number> {
+    const [row] = await this.db.rawQuery('SELECT count(*) AS n FROM sync_pendente');
+    return Number(row?.['n'] ?? 0);
+  }
+
+  /** The next marks, in the order the rows are taken on the other side (what a row names first). */
+  async pendentes(limite: number): Promise<Pendente[]> {
+    const ordem = ESPECIES.map((e, i) => `WHEN '${e.tabela}' THEN ${i}`).join(' ');
+    const rows = await this.db.rawQuery(
+      `SELECT tabela, chave, n FROM sync_pendente ORDER BY CASE tabela ${ordem} ELSE 99 END, length(chave), chave LIMIT ?`,
+      [limite],
+    );
+    return rows.map((r) => ({ tabela: String(r['tabela']), chave: String(r['chave']), n: Number(r['n']) }));
+  }
+
+  /**
+   * The marked rows as they are now, with their global ids (a row or a row it names that has none
+   * gets one from `novoGid`) and the documents they were last sent or taken as. A mark of a kind
+   * that does not travel, or of a derived row, is let go.
+   */
+  async lerParaEnviar(
+    marcas: readonly Pendente[],
+    novoGid: (tabela: string, chave: string) => Promise<string>,
+  ): Promise<LinhaParaEnviar[]> {
+    const linhas: { marca: Pendente; especie: Especie; row: Row | undefined }[] = [];
+    const largar: Pendente[] = [];
+    for (const e of ESPECIES) {
+      const daqui = marcas.filter((m) => m.tabela === e.tabela);
+      if (daqui.length === 0) continue;
+      const derivada = DERIVADA[e.tabela];
+      const categoria = e.comCategoria
+        ? `, (SELECT categoria FROM categoria_lancamento WHERE tabela = '${e.tabela}' AND lancamento = t.ID) AS __categoria`
+        : '';
+      const juncao = e.chave.length === 1 ? `t.${e.chave[0]} = CAST(p.value AS INTEGER)` : `${chaveSql(e, 't')} = p.value`;
+      const rows = await this.db.rawQuery(
+        `SELECT p.value AS __chave, t.*${categoria}${derivada ? `, (${derivada('t')}) AS __derivada` : ''} ` +
+          `FROM json_each(?) p LEFT JOIN ${e.tabela} t ON ${juncao}`,
+        [json(daqui.map((m) => m.chave))],
+      );
+      const porChave = new Map(rows.map((r) => [String(r['__chave']), r]));
+      for (const marca of daqui) {
+        const row = porChave.get(marca.chave);
+        const existe = row && row[e.chave[0]] !== null && row[e.chave[0]] !== undefined;
+        if (existe && Number(row['__derivada']) === 1) largar.push(marca);
+        else linhas.push({ marca, especie: e, row: existe ? row : undefined });
+      }
+    }
+    largar.push(...marcas.filter((m) => !POR_TABELA.has(m.tabela)));
+    await this.largar(largar);
+
+    // Every key whose global id is needed: the rows', and the rows their links name.
+    const precisa = new Map<string, { tabela: string; chave: string }>();
+    const ref = (tabela: string, chave: string) => precisa.set(`${tabela}\u0000${chave}`, { tabela, chave });
+    for (const { marca, especie, row } of linhas) {
+      ref(marca.tabela, marca.chave);
+      if (!row) continue;
+      for (const [campo, alvo] of Object.entries(especie.vinculos)) if (row[campo] != null) ref(alvo, emTexto(row[campo]));
+      if (especie.comCategoria && row['__categoria'] != null) ref('categoria', emTexto(row['__categoria']));
+    }
+    const gids = await this.gidsDe([...precisa.values()]);
+    const novos: [string, string, string][] = [];
+    for (const { tabela, chave } of precisa.values()) {
+      const k = `${tabela}\u0000${chave}`;
+      if (gids.has(k)) continue;
+      const gid = await novoGid(tabela, chave);
+      gids.set(k, gid);
+      novos.push([tabela, chave, gid]);
+    }
+    if (novos.length) await this.db.insertMany('sync_id', ['tabela', 'chave', 'gid'], novos);
+
+    const anteriores = await this.docs(linhas.map(({ marca }) => gids.get(`${marca.tabela}\u0000${marca.chave}`)!));
+    return linhas.map(({ marca, especie, row }) => {
+      const gid = gids.get(`${marca.tabela}\u0000${marca.chave}`)!;
+      let campos: Record<string, ValorDoc> | undefined;
+      if (row) {
+        campos = {};
+        for (const campo of especie.campos) {
+          const alvo = especie.vinculos[campo];
+          const valor = row[campo];
+          campos[campo] = alvo && valor != null ? gids.get(`${alvo}\u0000${emTexto(valor)}`)! : valorDoc(valor);
+        }
+        if (especie.comCategoria) {
+          const cat = row['__categoria'];
+          campos['categoria'] = cat == null ? null : gids.get(`categoria\u0000${emTexto(cat)}`)!;
+        }
+      }
+      return { ...marca, gid, campos, anterior: anteriores.get(gid) };
+    });
+  }
+
+  /** Lets marks go that were not taken again since they were read. */
+  async largar(marcas: readonly Pendente[]): Promise<void> {
+    if (marcas.length === 0) return;
+    await this.db.execute(
+      "DELETE FROM sync_pendente WHERE (tabela, chave, n) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), " +
+        "json_extract(value, '$[2]') FROM json_each(?))",
+      [json(marcas.map((m) => [m.tabela, m.chave, m.n]))],
+    );
+  }
+
+  /** Records what was sent: the documents' new revisions, and the marks let go. */
+  async gravarEnviados(enviados: readonly (DocRecebido & Pendente)[]): Promise<void> {
+    await this.gravarDocs(enviados);
+    const excluidos = enviados.filter((d) => d.corpo.x);
+    if (excluidos.length) {
+      await this.db.execute('DELETE FROM sync_id WHERE gid IN (SELECT value FROM json_each(?))', [json(excluidos.map((d) => d.gid))]);
+    }
+    await this.largar(enviados);
+  }
+
+  private async gravarDocs(docs: readonly DocRecebido[]): Promise<void> {
+    if (docs.length === 0) return;
+    await this.db.execute(
+      "INSERT OR REPLACE INTO sync_doc (gid, rev, corpo) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), " +
+        "json_extract(value, '$[2]') FROM json_each(?)",
+      [json(docs.map((d) => [d.gid, d.rev, json(d.corpo)]))],
+    );
+  }
+
+  /** The documents as last taken or sent, by global id. */
+  async docs(gids: readonly string[]): Promise<Map<string, { rev: string; corpo: CorpoDoc }>> {
+    const out = new Map<string, { rev: string; corpo: CorpoDoc }>();
+    if (gids.length === 0) return out;
+    const rows = await this.db.rawQuery('SELECT d.gid, d.rev, d.corpo FROM json_each(?) j JOIN sync_doc d ON d.gid = j.value', [
+      json(gids),
+    ]);
+    for (const r of rows) out.set(String(r['gid']), { rev: String(r['rev']), corpo: JSON.parse(String(r['corpo'])) as CorpoDoc });
+    return out;
+  }
+
+  /** The marks of rows some of these documents are: a change made here that the document has not seen. */
+  async pendentesDe(gids: readonly string[]): Promise<Map<string, Pendente>> {
+    const out = new Map<string, Pendente>();
+    if (gids.length === 0) return out;
+    const rows = await this.db.rawQuery(
+      'SELECT s.gid, p.tabela, p.chave, p.n FROM json_each(?) j JOIN sync_id s ON s.gid = j.value ' +
+        'JOIN sync_pendente p ON p.tabela = s.tabela AND p.chave = s.chave',
+      [json(gids)],
+    );
+    for (const r of rows) out.set(String(r['gid']), { tabela: String(r['tabela']), chave: String(r['chave']), n: Number(r['n']) });
+    return out;
+  }
+
+  private async gidsDe(chaves: readonly { tabela: string; chave: string }[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    if (chaves.length === 0) return out;
+    const rows = await this.db.rawQuery(
+      "SELECT s.tabela, s.chave, s.gid FROM json_each(?) j JOIN sync_id s ON s.tabela = json_extract(j.value, '$[0]') " +
+        "AND s.chave = json_extract(j.value, '$[1]')",
+      [json(chaves.map((c) => [c.tabela, c.chave]))],
+    );
+    for (const r of rows) out.set(`${String(r['tabela'])}\u0000${String(r['chave'])}`, String(r['gid']));
+    return out;
+  }
+
+  private async chavesDe(gids: readonly string[]): Promise<Map<string, { tabela: string; chave: string }>> {
+    const out = new Map<string, { tabela: string; chave: string }>();
+    if (gids.length === 0) return out;
+    const rows = await this.db.rawQuery('SELECT s.gid, s.tabela, s.chave FROM json_each(?) j JOIN sync_id s ON s.gid = j.value', [
+      json(gids),
+    ]);
+    for (const r of rows) out.set(String(r['gid']), { tabela: String(r['tabela']), chave: String(r['chave']) });
+    return out;
+  }
+
+  /**
+   * Writes documents taken from the other devices into the tables (this file's own marks stay as
+   * they are: the engine set `aplicando`): a deletion removes its row, a new row takes the next
+   * local key, a link to a row not come yet waits for it. Each document is recorded as taken.
+   */
+  async aplicar(docs: readonly DocRecebido[]): Promise<void> {
+    if (docs.length === 0) return;
+    await this.db.execute('UPDATE sync_estado SET aplicando = 1 WHERE ID = 1');
+    const chaves = await this.chavesDe(docs.map((d) => d.gid));
+    for (const e of ESPECIES) {
+      const daqui = docs.filter((d) => d.corpo.k === e.tabela);
+      if (daqui.length > 0) await this.aplicarEspecie(e, daqui, chaves);
+    }
+    await this.gravarDocs(docs);
+    await this.resolverVinculos(docs.map((d) => d.gid));
+    await this.db.execute('UPDATE sync_estado SET aplicando = 0 WHERE ID = 1');
+  }
+
+  private async aplicarEspecie(
+    e: Especie,
+    docs: readonly DocRecebido[],
+    chaves: Map<string, { tabela: string; chave: string }>,
+  ): Promise<void> {
+    const alvos = new Set<string>();
+    for (const d of docs) {
+      for (const campo of Object.keys(e.vinculos)) if (typeof d.corpo.c[campo] === 'string') alvos.add(d.corpo.c[campo]);
+      if (e.comCategoria && typeof d.corpo.c['categoria'] === 'string') alvos.add(d.corpo.c['categoria']);
+    }
+    const destinos = await this.chavesDe([...alvos]);
+    const simples = e.chave.length === 1;
+    let proximo = simples ? await this.proximaChave(e) : 0;
+    const novos: [string, string, string][] = [];
+
+    for (const doc of docs) {
+      const local = chaves.get(doc.gid);
+      if (doc.corpo.x) {
+        if (local) await this.excluir(e, local.chave, doc.gid);
+        continue;
+      }
+      const valores: Record<string, SqlValue> = {};
+      const esperando: [string, string][] = [];
+      for (const campo of e.campos) {
+        const alvo = e.vinculos[campo];
+        const valor = doc.corpo.c[campo];
+        if (alvo && typeof valor === 'string') {
+          const destino = destinos.get(valor) ?? (valor === doc.gid && local ? local : undefined);
+          valores[campo] = destino ? chaveLocal(destino.chave) : null;
+          if (!destino) esperando.push([campo, valor]);
+        } else valores[campo] = valor ?? null;
+      }
+      let chave = local?.chave;
+      if (!simples) {
+        // A composite key is the row's own fields: without the row it names, there is none yet.
+        if (esperando.length > 0) {
+          await this.esperar(e.tabela, `*${doc.gid}`, '*', esperando[0][1]);
+          continue;
+        }
+        chave = e.chave.map((c) => String(valores[c])).join('|');
+        await this.db.execute(
+          `INSERT OR REPLACE INTO ${e.tabela} (${e.campos.join(', ')}) VALUES (${e.campos.map(() => '?').join(', ')})`,
+          e.campos.map((c) => valores[c]),
+        );
+        if (!local) novos.push([e.tabela, chave, doc.gid]);
+      } else if (local) {
+        await this.db.update(e.tabela, valores, `${e.chave[0]} = ?`, [chaveLocal(local.chave)]);
+      } else {
+        chave = String(proximo++);
+        await this.db.insert(e.tabela, { [e.chave[0]]: Number(chave), ...valores });
+        novos.push([e.tabela, chave, doc.gid]);
+        chaves.set(doc.gid, { tabela: e.tabela, chave });
+      }
+      await this.db.execute('DELETE FROM sync_vinculo WHERE tabela = ? AND chave = ?', [e.tabela, chave!]);
+      for (const [campo, gid] of esperando) await this.esperar(e.tabela, chave!, campo, gid);
+      if (e.comCategoria) await this.gravarCategoria(e, chave!, doc.corpo.c['categoria'], destinos);
+    }
+    if (novos.length) await this.db.insertMany('sync_id', ['tabela', 'chave', 'gid'], novos);
+  }
+
+  private async gravarCategoria(
+    e: Especie,
+    chave: string,
+    gid: ValorDoc | undefined,
+    destinos: Map<string, { tabela: string; chave: string }>,
+  ): Promise<void> {
+    const id = Number(chave);
+    await this.db.execute('DELETE FROM categoria_lancamento WHERE tabela = ? AND lancamento = ?', [e.tabela, id]);
+    if (typeof gid !== 'string') return;
+    const destino = destinos.get(gid);
+    if (!destino) return this.esperar(e.tabela, chave, 'categoria', gid);
+    await this.db.execute('INSERT INTO categoria_lancamento (tabela, lancamento, categoria) VALUES (?, ?, ?)', [
+      e.tabela,
+      id,
+      Number(destino.chave),
+    ]);
+  }
+
+  private async excluir(e: Especie, chave: string, gid: string): Promise<void> {
+    const onde = e.chave.length === 1 ? `${e.chave[0]} = ?` : `${chaveSql(e, e.tabela)} = ?`;
+    await this.db.delete(e.tabela, onde, [e.chave.length === 1 ? chaveLocal(chave) : chave]);
+    await this.db.execute('DELETE FROM sync_id WHERE gid = ?', [gid]);
+    await this.db.execute('DELETE FROM sync_vinculo WHERE tabela = ? AND chave = ?', [e.tabela, chave]);
+  }
+
+  private async esperar(tabela: string, chave: string, campo: string, gid: string): Promise<void> {
+    await this.db.execute('INSERT OR REPLACE INTO sync_vinculo (tabela, chave, campo, gid) VALUES (?, ?, ?, ?)', [
+      tabela,
+      chave,
+      campo,
+      gid,
+    ]);
+  }
+
+  /** Fills in the links that waited for these rows; a row that waited whole is taken now. */
+  private async resolverVinculos(gids: readonly string[]): Promise<void> {
+    const rows = await this.db.rawQuery(
+      'SELECT v.tabela, v.chave, v.campo, s.chave AS destino FROM json_each(?) j JOIN sync_vinculo v ON v.gid = j.value ' +
+        'JOIN sync_id s ON s.gid = v.gid',
+      [json(gids)],
+    );
+    const inteiros: string[] = [];
+    for (const r of rows) {
+      const [tabela, chave, campo, destino] = [String(r['tabela']), String(r['chave']), String(r['campo']), String(r['destino'])];
+      await this.db.execute('DELETE FROM sync_vinculo WHERE tabela = ? AND chave = ? AND campo = ?', [tabela, chave, campo]);
+      const e = POR_TABELA.get(tabela);
+      if (!e) continue;
+      if (campo === '*') inteiros.push(chave.slice(1));
+      else if (campo === 'categoria' && e.comCategoria) {
+        await this.db.execute('INSERT OR REPLACE INTO categoria_lancamento (tabela, lancamento, categoria) VALUES (?, ?, ?)', [
+          tabela,
+          Number(chave),
+          Number(destino),
+        ]);
+      } else await this.db.update(tabela, { [campo]: chaveLocal(destino) }, `${e.chave[0]} = ?`, [chaveLocal(chave)]);
+    }
+    if (inteiros.length) {
+      const docs = await this.docs(inteiros);
+      await this.aplicar([...docs.entries()].map(([gid, d]) => ({ gid, ...d })));
+    }
+  }
+
+  private async proximaChave(e: Especie): Promise<number> {
+    const [row] = await this.db.rawQuery(
+      `SELECT max(coalesce((SELECT max(${e.chave[0]}) FROM ${e.tabela}), 0), ` +
+        `coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${e.tabela}'), 0)) + 1 AS n`,
+    );
+    return Number(row?.['n'] ?? 1);
+  }
+
+  /** The rows the person made, by global id, as they travel: for comparing two devices' ledgers. */
+  async retrato(): Promise<Map<string, Record<string, ValorDoc>>> {
+    const marcas: Pendente[] = [];
+    for (const e of ESPECIES) {
+      const derivada = DERIVADA[e.tabela];
+      const rows = await this.db.rawQuery(
+        `SELECT ${chaveSql(e, 't')} AS chave FROM ${e.tabela} t` + (derivada ? ` WHERE NOT (${derivada('t')})` : ''),
+      );
+      for (const r of rows) marcas.push({ tabela: e.tabela, chave: String(r['chave']), n: -1 });
+    }
+    const linhas = await this.lerParaEnviar(marcas, () => Promise.reject(new Error('A row has no global id.')));
+    return new Map(linhas.map((l) => [l.gid, { k: l.tabela, ...l.campos }]));
+  }
+}
+
+/** A stored value as a key's text. */
+const emTexto = (valor: unknown): string =>
+  typeof valor === 'string' ? valor : typeof valor === 'number' || typeof valor === 'bigint' ? String(valor) : JSON.stringify(valor);
+
+const chaveLocal = (chave: string): number | string => (/^-?\d+$/.test(chave) ? Number(chave) : chave);
+
+function valorDoc(valor: unknown): ValorDoc {
+  if (valor === null || valor === undefined) return null;
+  if (typeof valor === 'number' || typeof valor === 'string') return valor;
+  return emTexto(valor);
+}
