@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CATEGORIAS_PADRAO } from '../models/Categoria';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import { DBProvider } from '../repositories/Database';
 import { SyncDAO } from '../repositories/SyncDAO';
@@ -8,7 +9,8 @@ import { despesa, receita } from '../testing/entries';
 import { carregarPouchDeTeste, chaveDeTeste, em } from '../testing/replicas';
 import { salvarAlteracao } from './alteracaoLancamento';
 import { tipoLancamento } from './tipos';
-import { adicionarParcelado, adicionarUnico, excluirLancamento } from './lancamentos';
+import { IndexController } from './IndexController';
+import { adicionarFixo, adicionarParcelado, adicionarUnico, excluirLancamento } from './lancamentos';
 import type { Replica } from './sincronizacao';
 import { MotorDeSincronizacao } from './sincronizacao';
 
@@ -119,6 +121,12 @@ describe('two devices, one ledger', { timeout: 60_000 }, () => {
 
     for (const d of [a, b]) {
       expect(await linhas(d, 'despesa')).toEqual([{ descricao: 'Luz', valor: '120.00', data: '2021-03-10', pago: '1' }]);
+      // The amount A typed lost to B's later one, and is kept where the entry shows it.
+      const docs = await em(d.pasta, async () => (await DBProvider.db.database).rawQuery('SELECT corpo FROM sync_doc'));
+      const corpos = docs.map((r) => JSON.parse(String(r['corpo'])) as { k: string; v?: unknown });
+      expect(corpos.filter((c) => c.k === 'despesa').map((c) => c.v)).toEqual([
+        [expect.objectContaining({ campo: 'valor', valor: '110.00' })],
+      ]);
     }
     expect(await retrato(b)).toEqual(await retrato(a));
   });
@@ -176,5 +184,95 @@ describe('two devices, one ledger', { timeout: 60_000 }, () => {
     expect(await linhas(a, 'despesa')).toEqual(await linhas(b, 'despesa'));
     expect((await linhas(a, 'despesa')).length).toBe(5);
     expect(await retrato(b)).toEqual(await retrato(a));
+  });
+
+  it('carries a month opened on both devices apart once on each, to the same amount, and never sends a carried line', async () => {
+    const srv = await servidor();
+    const a = await aparelho('a');
+    const b = await aparelho('b');
+    await em(a.pasta, async () => {
+      await adicionarUnico(receita({ descricao: 'Salário', valor: '1000.00', data: '2021-02-05' }), 'receita', true);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+
+    await em(a.pasta, () => new IndexController().carregarMes('2021-03-01', '2021-03-31'));
+    await em(b.pasta, async () => {
+      await adicionarUnico(despesa({ descricao: 'Feira', valor: '50.00', data: '2021-02-20' }), 'despesa', true);
+      await new IndexController().carregarMes('2021-03-01', '2021-03-31');
+    });
+    for (const d of [a, b, a, b]) await sincronizar(d, srv);
+
+    for (const d of [a, b]) {
+      expect(await linhas(d, 'receita')).toEqual([
+        { descricao: 'Salário', valor: '1000.00', data: '2021-02-05', pago: '1' },
+        { descricao: 'Receita referente ao mês anterior', valor: '950.00', data: '2021-03-01', pago: 'true' },
+      ]);
+    }
+    expect(await retrato(b)).toEqual(await retrato(a));
+    const kinds = await em(a.pasta, async () =>
+      (await DBProvider.db.database).rawQuery("SELECT count(*) AS n FROM sync_doc WHERE corpo LIKE '%referente%'"),
+    );
+    expect(kinds).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps the later months of a fixed entry split on one device while the other deleted it', async () => {
+    const srv = await servidor();
+    const a = await aparelho('a');
+    const b = await aparelho('b');
+    await em(a.pasta, async () => {
+      await adicionarFixo(despesa({ descricao: 'Internet', valor: '100.00', data: '2021-01-10', repetir: 'true' }), 'despesa', false);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+
+    const internetA = await ler(a, 'despesa', 'Internet');
+    const split = { pago: 'false' as const, segundaResposta: 'true' as const, dataInicio: '2021-03-01' };
+    expect((await em(a.pasta, () => salvarAlteracao(Object.assign(internetA, { valor: '120.00' }), 'despesa', split))).ok).toBe(true);
+    const internetB = await ler(b, 'despesa', 'Internet');
+    expect((await em(b.pasta, () => excluirLancamento(internetB, 'despesa'))).ok).toBe(true);
+    for (const d of [a, b, a]) await sincronizar(d, srv);
+
+    // The months before the split stay rows of their own; the row from March on went with the
+    // deletion, its new amount kept beside it.
+    expect(await linhas(a, 'despesa')).toEqual(
+      ['2021-01-10', '2021-02-10'].map((data) => ({ descricao: 'Internet', valor: '100.00', data, pago: '0' })),
+    );
+    expect(await linhas(b, 'despesa')).toEqual(await linhas(a, 'despesa'));
+    expect(await retrato(b)).toEqual(await retrato(a));
+    const docs = await em(b.pasta, async () => (await DBProvider.db.database).rawQuery('SELECT corpo FROM sync_doc'));
+    const excluido = docs.map((d) => JSON.parse(String(d['corpo'])) as { k: string; x?: string; e?: { c: object } }).find((c) => c.x);
+    expect(excluido?.e?.c).toMatchObject({ descricao: 'Internet', valor: '120.00' });
+  });
+
+  it('joins two ledgers made apart without showing the given categories twice, and the server reads none of it', async () => {
+    const srv = await servidor();
+    const a = await aparelho('a');
+    const b = await aparelho('b');
+    await em(a.pasta, async () => {
+      await adicionarUnico(despesa({ descricao: 'Aluguel secreto', valor: '1234.56', categoria: 2 }), 'despesa', false);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, async () => {
+      await adicionarUnico(receita({ descricao: 'Freela escondido', valor: '789.01' }), 'receita', false);
+      await b.motor.ligar('ledger', true);
+    });
+    await sincronizar(b, srv);
+    await sincronizar(a, srv);
+
+    expect(await retrato(b)).toEqual(await retrato(a));
+    const categorias = await em(b.pasta, async () => (await DBProvider.db.database).rawQuery('SELECT count(*) AS n FROM categoria'));
+    expect(categorias).toEqual([{ n: CATEGORIAS_PADRAO.length }]);
+    expect((await ler(b, 'despesa', 'Aluguel secreto')).categoria).toBe(2);
+
+    const guardado = JSON.stringify(await (srv as unknown as { allDocs(o: object): Promise<unknown> }).allDocs({ include_docs: true }));
+    for (const claro of ['Aluguel', 'secreto', 'Freela', '1234.56', '789.01', '2021-03-05', 'descricao', 'Moradia']) {
+      expect(guardado).not.toContain(claro);
+    }
   });
 });
