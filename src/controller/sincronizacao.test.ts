@@ -27,26 +27,26 @@ async function aparelho(nome: string, agora: () => number = Date.now): Promise<A
   const { chave, sal } = await chaveDeTeste();
   const pasta = join(process.env['TALLIO_DATA_DIR']!, nome);
   mkdirSync(pasta, { recursive: true });
-  const replica = new PouchDB(`${nome}-${++contador}`, { adapter: 'memory' }) as unknown as Aparelho['replica'];
+  const replica = new PouchDB(`${nome}-${++contador}`, { adapter: 'memory' }) as Aparelho['replica'];
   return { pasta, replica, motor: new MotorDeSincronizacao({ replica, chave, sal, dispositivo: nome, agora }) };
 }
 
 async function servidor(): Promise<Replica & { name: string }> {
   const PouchDB = await carregarPouchDeTeste();
-  return new PouchDB(`servidor-${++contador}`, { adapter: 'memory' });
+  return new PouchDB(`servidor-${++contador}`, { adapter: 'memory' }) as Replica & { name: string };
 }
 
 /** One round of sync for the device: its changes to the server, the server's to it. */
 async function sincronizar(a: Aparelho, srv: Replica): Promise<void> {
   const PouchDB = await carregarPouchDeTeste();
   await em(a.pasta, () => a.motor.enviar());
-  await PouchDB.replicate(a.replica as never, srv as never);
-  await PouchDB.replicate(srv as never, a.replica as never);
+  await PouchDB.replicate(a.replica, srv);
+  await PouchDB.replicate(srv, a.replica);
   await em(a.pasta, async () => {
     await a.motor.receber();
     await a.motor.enviar();
   });
-  await PouchDB.replicate(a.replica as never, srv as never);
+  await PouchDB.replicate(a.replica, srv);
 }
 
 async function retrato(a: Aparelho): Promise<Map<string, Record<string, unknown>>> {

@@ -4,7 +4,7 @@ import { DBProvider } from '../repositories/Database';
 // Devices for tests of sync under Node: each its own documents directory (its own "banco.db") and
 // an in-memory replica, taking turns on the one connection the app has.
 
-type PouchStatic = typeof import('pouchdb-core');
+type PouchStatic = (typeof import('pouchdb-core'))['default'];
 
 let pouch: Promise<PouchStatic> | undefined;
 
