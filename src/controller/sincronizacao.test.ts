@@ -7,6 +7,7 @@ import { DBProvider } from '../repositories/Database';
 import { SyncDAO } from '../repositories/SyncDAO';
 import { despesa, receita } from '../testing/entries';
 import { carregarPouchDeTeste, chaveDeTeste, em } from '../testing/replicas';
+import { restaurarBackup } from '../testing/restauracao';
 import { salvarAlteracao } from './alteracaoLancamento';
 import { tipoLancamento } from './tipos';
 import { IndexController } from './IndexController';
@@ -274,5 +275,42 @@ describe('two devices, one ledger', { timeout: 60_000 }, () => {
     for (const claro of ['Aluguel', 'secreto', 'Freela', '1234.56', '789.01', '2021-03-05', 'descricao', 'Moradia']) {
       expect(guardado).not.toContain(claro);
     }
+  });
+
+  it('replaces the ledger on every device when one restores a file', async () => {
+    const srv = await servidor();
+    const a = await aparelho('a');
+    const b = await aparelho('b');
+    await em(a.pasta, async () => {
+      await adicionarUnico(despesa({ descricao: 'Antes', valor: '10.00' }), 'despesa', false);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+    const arquivo = JSON.stringify({
+      despesa: [
+        {
+          ID: 1,
+          descricao: 'Do arquivo',
+          valor: '55.00',
+          data: '2021-03-02',
+          repetir: 'false',
+          parcelado: 'false',
+          parcelas: '0',
+          nrparcela: '0',
+          pago: '0',
+          origem: null,
+          dataReferencia: null,
+        },
+      ],
+      receita: [],
+      credito: [],
+    });
+    expect(await em(a.pasta, () => restaurarBackup(arquivo))).toBe('restaurado');
+    for (const d of [a, b, a]) await sincronizar(d, srv);
+
+    for (const d of [a, b]) expect((await linhas(d, 'despesa')).map((l) => l['descricao'])).toEqual(['Do arquivo']);
+    expect(await retrato(b)).toEqual(await retrato(a));
   });
 });

@@ -4,6 +4,7 @@ import type { BackupRecords, BackupRows } from '../models/BackupFile';
 import { BACKUP_MEMBERS, InvalidBackupError, MEMBROS_CARTOES } from '../models/BackupFile';
 import type { LinhaDeCartoes } from '../models/Cartao';
 import { COLUNAS_CARTOES } from '../models/Cartao';
+import { CATEGORIAS_PADRAO } from '../models/Categoria';
 import type { ParteDoBackup } from '../models/backupStream';
 import { CartaoDAO } from './CartaoDAO';
 import { CategoriaDAO } from './CategoriaDAO';
@@ -249,6 +250,9 @@ export class BackupDAO {
     await db.transaction(async (tx) => {
       const categorias = new CategoriaDAO(tx);
       const cartoes = new CartaoDAO(tx);
+      const sync = await import('./sincronizacaoEsquema');
+      // Row by row, the marks of sync would cost as much again: a file that syncs marks all at once after.
+      await sync.deixarGatilhosDeSincronizacaoDeLado(tx);
       await categorias.deixarDeLado();
       await cartoes.deixarDeLado();
       await new DespesaDAO(undefined, tx).deleteTodos();
@@ -259,6 +263,9 @@ export class BackupDAO {
       const inseridos = await salvarEmFila(partes, (parte) => insercao.salvar(parte));
       await categorias.retomar(!insercao.comCategorias);
       await cartoes.retomar();
+      const { SyncDAO } = await import('./SyncDAO');
+      await new SyncDAO(tx).depoisDeSubstituir(CATEGORIAS_PADRAO);
+      await sync.criarGatilhosDeSincronizacao(tx);
       // The monthly sums left aside are made again, and the carried lines the file holds follow
       // the months before them, as after any change to the ledger.
       const { TransporteDAO } = await import('./TransporteDAO');

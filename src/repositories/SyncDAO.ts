@@ -130,6 +130,25 @@ export class SyncDAO {
     }
   }
 
+  /**
+   * Inside a replacement of the ledger (a restore, a copy taken back, an undo) on a file that
+   * syncs: the ledger is replaced on every device. Each row sent before goes as a deletion (its
+   * key no longer names it: the same `ID` may now be another row), and every row now there goes as
+   * new; a given category still of its kind stays the document it was.
+   */
+  async depoisDeSubstituir(padrao: readonly { ID: number; tipo: string }[]): Promise<void> {
+    if (!(await this.estado()).ligado) return;
+    await this.db.execute('DELETE FROM sync_pendente');
+    await this.db.execute('DELETE FROM sync_vinculo');
+    await this.db.execute(
+      "UPDATE sync_id SET chave = '~' || chave WHERE NOT (tabela = 'categoria' AND EXISTS (SELECT 1 FROM json_each(?) j " +
+        "JOIN categoria c ON c.ID = json_extract(j.value, '$[0]') AND c.tipo = json_extract(j.value, '$[1]') WHERE c.ID = CAST(sync_id.chave AS INTEGER)))",
+      [json(padrao.map((p) => [p.ID, p.tipo]))],
+    );
+    await this.db.execute("INSERT INTO sync_pendente (tabela, chave, n) SELECT tabela, chave, 0 FROM sync_id WHERE chave LIKE '~%'");
+    await this.marcarTudo();
+  }
+
   /** Whether the tables hold any entry the person made (a device joining a ledger is asked what to do with them). */
   async temLancamentos(): Promise<boolean> {
     for (const tabela of ['despesa', 'receita']) {
