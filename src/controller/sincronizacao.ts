@@ -1,7 +1,8 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import { cifrar, decifrar, resumo } from '../models/cifra';
 import { CATEGORIAS_PADRAO } from '../models/Categoria';
-import type { CorpoDoc } from '../models/syncDocs';
+import type { Result } from '../models/Result';
+import type { CorpoDoc, Vestigio } from '../models/syncDocs';
 import { carimbo, corpoAlterado, juntarVersoes, textoCanonico } from '../models/syncDocs';
 import type { DocRecebido, LinhaParaEnviar, Pendente } from '../repositories/SyncDAO';
 import { DBProvider } from '../repositories/Database';
@@ -255,6 +256,42 @@ export class MotorDeSincronizacao {
     }
   }
 
+  /**
+   * An entry deleted while another device edited it, brought back as that edit made it: a new row
+   * (a new document), and the deletion told it was dealt with. With `trazer` false, it is only let go.
+   */
+  async tratarExcluido(gid: string, trazer: boolean): Promise<void> {
+    const { SyncDAO } = await import('../repositories/SyncDAO');
+    const [excluido] = (await new SyncDAO(await DBProvider.db.database).excluidosEditados()).filter((d) => d.gid === gid);
+    const edicao = excluido?.corpo.e;
+    if (!excluido || !edicao) return;
+    const stamp = this.carimbo();
+    const tratado: CorpoDoc = { ...excluido.corpo, ok: edicao.quando };
+    delete tratado.e;
+    const escrita: object[] = [{ _id: gid, _rev: excluido.rev, d: await this.fechar(gid, tratado) }];
+    let novo: DocRecebido | undefined;
+    if (trazer) {
+      const { idAleatorio } = await import('../models/cifra');
+      const corpo: CorpoDoc = {
+        k: excluido.corpo.k,
+        c: { ...edicao.c },
+        t: Object.fromEntries(Object.keys(edicao.c).map((c) => [c, stamp])),
+      };
+      novo = { gid: idAleatorio(), rev: '', corpo };
+      // A row that was its own series' first comes back as the first of its own.
+      if (corpo.c['origem'] === gid) corpo.c['origem'] = novo.gid;
+      escrita.push({ _id: novo.gid, d: await this.fechar(novo.gid, corpo) });
+    }
+    const respostas = (await this.opcoes.replica.bulkDocs(escrita)) as Resposta[];
+    const falha = respostas.find((r) => !r.ok || !r.rev);
+    if (falha) throw new Error(`The replica refused a document (${String(falha.name ?? falha.status)}).`);
+    const docs: DocRecebido[] = [{ gid, rev: respostas[0]!.rev!, corpo: tratado }];
+    if (novo) docs.push({ ...novo, rev: respostas[1]!.rev! });
+    const feito = await operacao((tx) => import('../repositories/SyncDAO').then(({ SyncDAO }) => new SyncDAO(tx).aplicar(docs)));
+    if (!feito.ok) throw feito.error;
+    this.aoReceber?.(docs.length);
+  }
+
   /** Told after documents from elsewhere went into the tables (the month shown reads again). */
   aoReceber: ((quantos: number) => void) | undefined;
 
@@ -298,4 +335,21 @@ export class MotorDeSincronizacao {
 /** Stops syncing: the rows stay as they are, and what was sent is forgotten. */
 export async function desligarSincronizacao(): Promise<void> {
   await transacao((dao) => dao.desligar());
+}
+
+/** What another device gave a field of the entry, where a later change won: shown on its detail screen. */
+export async function vestigiosDoLancamento(tabela: string, id: number): Promise<Vestigio[]> {
+  const { SyncDAO } = await import('../repositories/SyncDAO');
+  return new SyncDAO(await DBProvider.db.database).vestigios(tabela, String(id));
+}
+
+/**
+ * "Usar este valor": the entry takes the value the other device gave the field, as a change made
+ * here (sent as such, the trace then let go). A category travels by its global id.
+ */
+export function usarVestigio(tabela: string, id: number, vestigio: Pick<Vestigio, 'campo' | 'valor'>): Promise<Result<void | number>> {
+  return operacao(async (tx) => {
+    const { SyncDAO } = await import('../repositories/SyncDAO');
+    await new SyncDAO(tx).usarValor(tabela, String(id), vestigio.campo, vestigio.valor);
+  });
 }

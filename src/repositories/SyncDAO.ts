@@ -1,5 +1,5 @@
 import type { Row, SqlExecutor, SqlValue } from '#platform/sqlite';
-import type { CorpoDoc, ValorDoc } from '../models/syncDocs';
+import type { CorpoDoc, ValorDoc, Vestigio } from '../models/syncDocs';
 
 /**
  * A kind of row that travels: its table, its local key's columns, the columns that travel (a
@@ -147,6 +147,47 @@ export class SyncDAO {
     );
     await this.db.execute("INSERT INTO sync_pendente (tabela, chave, n) SELECT tabela, chave, 0 FROM sync_id WHERE chave LIKE '~%'");
     await this.marcarTudo();
+  }
+
+  /** The traces of another device's values the row keeps: what lost to a later change of the same field. */
+  async vestigios(tabela: string, chave: string): Promise<Vestigio[]> {
+    const [row] = await this.db.rawQuery(
+      'SELECT d.corpo FROM sync_id s JOIN sync_doc d ON d.gid = s.gid WHERE s.tabela = ? AND s.chave = ?',
+      [tabela, chave],
+    );
+    if (!row) return [];
+    return (JSON.parse(String(row['corpo'])) as CorpoDoc).v ?? [];
+  }
+
+  /** Writes a field as a document holds it (a link by its global id) into the row. */
+  async usarValor(tabela: string, chave: string, campo: string, valor: ValorDoc): Promise<void> {
+    const e = POR_TABELA.get(tabela);
+    if (!e || e.chave.length !== 1 || !(e.campos.includes(campo) || (campo === 'categoria' && e.comCategoria))) {
+      throw new Error(`No field ${campo} of ${tabela} travels.`);
+    }
+    const alvo = campo === 'categoria' ? 'categoria' : e.vinculos[campo];
+    let local: SqlValue = valor;
+    if (alvo && typeof valor === 'string') {
+      const destino = (await this.chavesDe([valor])).get(valor);
+      if (!destino) throw new Error('The row the value names is not here.');
+      local = chaveLocal(destino.chave);
+    }
+    if (campo === 'categoria') {
+      await this.db.execute('DELETE FROM categoria_lancamento WHERE tabela = ? AND lancamento = ?', [tabela, Number(chave)]);
+      if (local !== null) {
+        await this.db.execute('INSERT INTO categoria_lancamento (tabela, lancamento, categoria) VALUES (?, ?, ?)', [
+          tabela,
+          Number(chave),
+          local,
+        ]);
+      }
+    } else await this.db.update(tabela, { [campo]: local }, `${e.chave[0]} = ?`, [chaveLocal(chave)]);
+  }
+
+  /** The rows deleted here or elsewhere while another device edited them, with that edit. */
+  async excluidosEditados(): Promise<DocRecebido[]> {
+    const rows = await this.db.rawQuery("SELECT gid, rev, corpo FROM sync_doc WHERE json_extract(corpo, '$.e') IS NOT NULL");
+    return rows.map((r) => ({ gid: String(r['gid']), rev: String(r['rev']), corpo: JSON.parse(String(r['corpo'])) as CorpoDoc }));
   }
 
   /** Whether the tables hold any entry the person made (a device joining a ledger is asked what to do with them). */
