@@ -2,6 +2,7 @@ import type { SqlExecutor } from '#platform/sqlite';
 import type { Cartao, Compra } from '../models/Cartao';
 import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
 import type { Despesa } from '../models/Despesa';
+import type { Lancamento } from '../models/Lancamento';
 import { datasDaFatura, diaDoMes, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
 import { mesAnterior, mesSeguinte } from '../models/meses';
@@ -409,7 +410,7 @@ export function converterEmDespesa(
  * be a purchase (a fatura, a carried balance, a fixed row that cannot be split).
  */
 export function converterEmCompra(
-  registro: Despesa,
+  registro: Lancamento,
   cartao: number,
   segundaResposta: 'true' | 'false',
   dataInicio: string,
