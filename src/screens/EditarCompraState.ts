@@ -15,7 +15,6 @@ import type { FormErrors, LancamentoForm, LancamentoScreenEffects } from './Lanc
  */
 function registroDaCompra(compra: Compra): Despesa {
   return Object.assign(TIPOS.despesa.codec.create(), {
-    ID: compra.ID,
     descricao: compra.descricao,
     valor: compra.valor,
     data: compra.data,
