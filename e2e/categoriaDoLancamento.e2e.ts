@@ -165,7 +165,7 @@ const parcelas = (datas: string[]): Row[] =>
 test('an installment\'s new category with "Sim." reaches the later installments, the earlier ones keeping theirs', async ({ page }) => {
   const overview = await openApp(page, withSeed({ despesas: parcelas(['2021-01-15', '2021-02-15', '2021-03-15', '2021-04-15']) }));
   const form = await overview.row('despesa', 'Cartão 3/4').edit();
-  await expect(form.labels).toHaveText(['DESCRIÇÃO:', 'VALOR: (R$)', 'CATEGORIA:', 'DATA:']);
+  await expect(form.labels).toHaveText(['DESCRIÇÃO:', 'VALOR: (R$)', 'CATEGORIA:', 'PAGO COM:', 'DATA:']);
   await expect(form.categoryField).toHaveAccessibleName('CATEGORIA: Transporte');
   await form.chooseCategory('Compras');
   await form.answer('ALTERAR VALOR DAS PARCELAS FUTURAS?', 'Sim.');

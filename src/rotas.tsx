@@ -98,6 +98,10 @@ async function tela(rota: Rota): Promise<ReactElement> {
       const { FaturaScreen } = await import('./screens/FaturaScreen');
       return <FaturaScreen cartao={rota.cartao} mes={rota.mes} />;
     }
+    case 'editarCompra': {
+      const { EditarCompraScreen } = await import('./screens/EditarLancamentoScreen');
+      return <EditarCompraScreen compra={rota.compra} mes={rota.mes} />;
+    }
     default: {
       const { telaLancamento } = await import('./screens/LancamentoScreens');
       return telaLancamento(rota);

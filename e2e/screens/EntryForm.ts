@@ -32,7 +32,7 @@ export abstract class EntryForm<Below extends Screen> extends PushedScreen<Below
   readonly parcelas = this.field('QUANTAS PARCELAS?');
   readonly dateField = this.form.getByRole('button', { name: /^DATA:/ });
   readonly categoryField = this.form.getByRole('button', { name: /^CATEGORIA:/ });
-  /** "PAGO COM:", on an expense's add form. */
+  /** "PAGO COM:", on an expense's forms. */
   readonly paidWithField = this.form.getByRole('button', { name: /^PAGO COM:/ });
   /** The bold labels of the form's fields, in order. */
   readonly labels = this.form.locator('.campo:not(.pergunta) > .campo-rotulo');

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { DespesasReceitasScreen } from './DespesasReceitasScreen';
+import { EntryForm } from './EntryForm';
 import { ActionSheet, DatePicker, Dialog } from './overlays';
+import { screensSettled } from '../support';
 import { PushedScreen } from './Screen';
 
 /** "Fatura <card name>", pushed above the overview by a tap on the fatura's row. */
@@ -66,10 +68,20 @@ export class FaturaScreen extends PushedScreen<DespesasReceitasScreen> {
   }
 }
 
-/** A purchase's sheet on the fatura's screen: its one action, "Excluir". */
+/** A purchase's sheet on the fatura's screen: "Editar" and "Excluir". */
 export class PurchaseSheet extends ActionSheet {
   constructor(private readonly fatura: FaturaScreen) {
     super(fatura.page);
+  }
+
+  /** "Editar": the purchase's edit screen above the fatura's. */
+  async edit(): Promise<EditarCompraScreen> {
+    await this.button('Editar').click();
+    await expect(this.root).toHaveCount(0);
+    const form = new EditarCompraScreen(this.page, 'despesa', this.fatura);
+    await expect(form.title).toHaveText('Editar despesa');
+    await screensSettled(this.page);
+    return form;
   }
 
   /** "Excluir": the dialog that asks, on the fatura's screen whatever is chosen. */
@@ -81,5 +93,16 @@ export class PurchaseSheet extends ActionSheet {
       () => this.fatura,
       () => this.fatura,
     );
+  }
+}
+
+/** The edit screen of a purchase, the expense form above the fatura's screen it returns to. */
+export class EditarCompraScreen extends EntryForm<FaturaScreen> {
+  /** Taps "Salvar": back on the fatura's screen, whatever the change's outcome. */
+  async save(): Promise<FaturaScreen> {
+    await this.trySave();
+    await expect(this.form).toHaveCount(0);
+    await screensSettled(this.page);
+    return this.below;
   }
 }

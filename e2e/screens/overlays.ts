@@ -89,7 +89,7 @@ export class CategorySheet<Form> extends ActionSheet {
   }
 }
 
-/** The add form's sheet "Pago com": "Dinheiro, débito ou Pix" and the cards not archived, over the form. */
+/** An expense form's sheet "Pago com": "Dinheiro, débito ou Pix" and the cards not archived, over the form. */
 export class PaidWithSheet<Form> extends ActionSheet {
   readonly header = this.root.locator('.action-sheet-title');
   readonly labels = this.root.locator('.action-sheet-button-label');

@@ -6,17 +6,22 @@ import {
   alterarCompra,
   alterarDiasDoCartao,
   cartoesNoMes,
+  converterEmCompra,
+  converterEmDespesa,
   criarCartao,
   encerrarCompraFixa,
   excluirCartao,
   excluirCompra,
   faturaDaDespesa,
   lerFatura,
+  moverCompra,
   moverDatasDaFatura,
 } from './cartoes';
 import { salvarAlteracao } from './alteracaoLancamento';
 import { gastosDoMes } from './categorias';
 import { IndexController } from './IndexController';
+import { adicionarFixo, adicionarParcelado, adicionarUnico } from './lancamentos';
+import { despesa } from '../testing/entries';
 
 const AGORA = new Date(2021, 3, 20, 12);
 
@@ -243,5 +248,264 @@ describe('a fixed purchase beside a long series', () => {
     ok(await adicionarCompra(compra(cartao, '10.00', '2021-04-02', 'Streaming'), 'fixo'));
     const ultima = (await faturas()).find(([mes]) => mes === '2023-03');
     expect(ultima?.[2]).toBe('110.00');
+  });
+});
+
+/** The rows of a table as [column values] in `ID` order. */
+async function linhas(sql: string): Promise<string[][]> {
+  return (await (await DBProvider.db.database).rawQuery(sql)).map((row) => Object.values(row).map(String));
+}
+
+const comprasGuardadas = () => linhas('SELECT cartao, descricao, valor, data, repetir, nrparcela, fatura FROM compra ORDER BY ID');
+const despesasGuardadas = () =>
+  linhas(
+    "SELECT descricao, valor, data, repetir, nrparcela FROM despesa WHERE descricao NOT LIKE 'Fatura %' AND descricao NOT LIKE '% referente ao mês anterior' ORDER BY ID",
+  );
+/** The month's expense rows as the overview lists them, and its total of expenses. */
+async function mes(inicio: string): Promise<[string[][], number]> {
+  const controller = new IndexController();
+  await controller.carregarMes(`${inicio}-01`, `${inicio}-31`);
+  return [controller.store.despesas.map((d) => [d.descricaoLista(), String(d.valor)]), controller.store.totalDespesas];
+}
+
+/** The row of the entry as April's overview has it, the edit form's fields in it. */
+async function emAbril(descricao: string, campos: { valor: string; categoria?: number | null }) {
+  const controller = new IndexController();
+  await controller.carregarMes('2021-04-01', '2021-04-31');
+  const registro = controller.store.despesas.find((d) => d.descricao === descricao)!;
+  return Object.assign(registro, campos);
+}
+
+describe('an expense turned into a purchase on a card', () => {
+  it.each([
+    {
+      caso: 'single, whole',
+      antes: () => adicionarUnico(despesa({ descricao: 'Tênis', valor: '50.00', data: '2021-04-01' }), 'despesa', true),
+      descricao: 'Tênis',
+      segunda: 'false',
+      compras: [['Tênis', '60.00', '2021-04-01', 'false', '0', '2021-04']],
+      despesas: [],
+      faturas: [['2021-04', '60.00']],
+      abril: [[['Fatura Nubank', '60.00']], 60],
+    },
+    {
+      // 2 and 3 of 3: the purchase dated a month before the 2nd, which its fatura places in April.
+      caso: 'an installment and the later ones, the new amount reaching them',
+      antes: () =>
+        adicionarParcelado(despesa({ descricao: 'Curso', valor: '100.00', data: '2021-03-01', parcelas: '3' }), 'despesa', false),
+      descricao: 'Curso',
+      segunda: 'true',
+      compras: [
+        ['Curso', '120.00', '2021-03-01', 'false', '2', '2021-04'],
+        ['Curso', '120.00', '2021-03-01', 'false', '3', '2021-05'],
+      ],
+      despesas: [['Curso', '100.00', '2021-03-01', 'false', '1']],
+      faturas: [
+        ['2021-04', '120.00'],
+        ['2021-05', '120.00'],
+      ],
+      abril: [
+        [
+          ['Despesa referente ao mês anterior', '100.00'],
+          ['Fatura Nubank', '120.00'],
+        ],
+        220,
+      ],
+    },
+    {
+      caso: 'an installment and the later ones, the later ones keeping their amount',
+      antes: () =>
+        adicionarParcelado(despesa({ descricao: 'Curso', valor: '100.00', data: '2021-03-01', parcelas: '3' }), 'despesa', false),
+      descricao: 'Curso',
+      segunda: 'false',
+      compras: [
+        ['Curso', '120.00', '2021-03-01', 'false', '2', '2021-04'],
+        ['Curso', '100.00', '2021-03-01', 'false', '3', '2021-05'],
+      ],
+      despesas: [['Curso', '100.00', '2021-03-01', 'false', '1']],
+      faturas: [
+        ['2021-04', '120.00'],
+        ['2021-05', '100.00'],
+      ],
+      abril: [
+        [
+          ['Despesa referente ao mês anterior', '100.00'],
+          ['Fatura Nubank', '120.00'],
+        ],
+        220,
+      ],
+    },
+    {
+      // Dated the 10th, after April's closing: the first charge is in May's fatura.
+      caso: 'fixed, from the shown month on, the months before rows of their own',
+      antes: () => adicionarFixo(despesa({ descricao: 'Streaming', valor: '39.90', data: '2021-02-10' }), 'despesa', false),
+      descricao: 'Streaming',
+      segunda: 'true',
+      compras: [['Streaming', '60.00', '2021-04-10', 'true', '0', '2021-05']],
+      despesas: [
+        ['Streaming', '39.90', '2021-02-10', 'false', '0'],
+        ['Streaming', '39.90', '2021-03-10', 'false', '0'],
+      ],
+      faturas: Array.from({ length: 12 }, (_, i) => [`${i < 8 ? 2021 : 2022}-${String(((i + 4) % 12) + 1).padStart(2, '0')}`, '60.00']),
+      abril: [[['Despesa referente ao mês anterior', '79.80']], 79.8],
+    },
+    {
+      caso: 'fixed, the shown month alone, the sequence going on from the next month as it was',
+      antes: () => adicionarFixo(despesa({ descricao: 'Streaming', valor: '39.90', data: '2021-02-10' }), 'despesa', false),
+      descricao: 'Streaming',
+      segunda: 'false',
+      compras: [['Streaming', '60.00', '2021-04-10', 'false', '0', '2021-05']],
+      despesas: [
+        ['Streaming', '39.90', '2021-05-10', 'true', '0'],
+        ['Streaming', '39.90', '2021-02-10', 'false', '0'],
+        ['Streaming', '39.90', '2021-03-10', 'false', '0'],
+      ],
+      faturas: [['2021-05', '60.00']],
+      abril: [[['Despesa referente ao mês anterior', '79.80']], 79.8],
+    },
+  ] as const)('$caso, in one change; its faturas and the month follow', async (caso) => {
+    const cartao = await nubank();
+    ok(await caso.antes());
+    const registro = await emAbril(caso.descricao, { valor: caso.compras[0][1] });
+    expect(ok(await converterEmCompra(registro, cartao, caso.segunda, '2021-04-01'))).toBe(1);
+    expect(await comprasGuardadas()).toEqual(caso.compras.map((linha) => [String(cartao), ...linha]));
+    expect(await despesasGuardadas()).toEqual(caso.despesas);
+    expect((await faturas()).map(([m, , valor]) => [m, valor])).toEqual(caso.faturas);
+    expect(await mes('2021-04')).toEqual(caso.abril);
+  });
+
+  it('is refused for a fatura and a carried balance, and undone whole when a write fails', async () => {
+    const cartao = await nubank();
+    ok(await adicionarCompra(compra(cartao, '10.00', '2021-03-20'), 'unico'));
+    ok(await adicionarParcelado(despesa({ descricao: 'Curso', valor: '100.00', data: '2021-03-01', parcelas: '3' }), 'despesa', false));
+    const antes = [await comprasGuardadas(), await despesasGuardadas(), await faturas()];
+    expect(ok(await converterEmCompra(await emAbril('Fatura Nubank', { valor: '10.00' }), cartao, 'false', '2021-04-01'))).toBe(0);
+    const saldo = await emAbril('Despesa referente ao mês anterior', { valor: '100.00' });
+    expect(ok(await converterEmCompra(saldo, cartao, 'false', '2021-04-01'))).toBe(0);
+
+    await (
+      await DBProvider.db.database
+    ).execute("CREATE TRIGGER falha BEFORE INSERT ON compra BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect((await converterEmCompra(await emAbril('Curso', { valor: '120.00' }), cartao, 'true', '2021-04-01')).ok).toBe(false);
+    expect([await comprasGuardadas(), await despesasGuardadas(), await faturas()]).toEqual(antes);
+  });
+});
+
+describe("a purchase moved off its card from a fatura's edit", () => {
+  const inter = async () => ok(await criarCartao({ nome: 'Inter', limite: undefined }, { fechamento: 10, vencimento: 20 }, '2021-01'));
+
+  it.each([
+    {
+      caso: 'single, to the ledger, dated the purchase',
+      compra: ['Tênis', '50.00', '2021-04-01', 'unico', 1] as const,
+      parcela: 0,
+      para: 'livro',
+      seguintes: false,
+      compras: [],
+      despesas: [['Tênis', '60.00', '2021-04-01', 'false', '0']],
+      faturas: [],
+      abril: [[['Tênis', '60.00']], 60],
+    },
+    {
+      // The 2nd of 3 (April's fatura) and the 3rd: a series of the ledger's, a calendar month apart.
+      caso: 'an installment and the later ones, to the ledger, the new amount reaching them',
+      compra: ['Curso', '100.00', '2021-03-01', 'parcelado', 3] as const,
+      parcela: 1,
+      para: 'livro',
+      seguintes: true,
+      compras: [['Nubank', 'Curso', '100.00', '2021-03-01', 'false', '1', '2021-03']],
+      despesas: [
+        ['Curso', '60.00', '2021-04-01', 'false', '2'],
+        ['Curso', '60.00', '2021-05-01', 'false', '3'],
+      ],
+      faturas: [['2021-03', '100.00']],
+      abril: [
+        [
+          ['Curso 2/3', '60.00'],
+          ['Despesa referente ao mês anterior', '100.00'],
+        ],
+        160,
+      ],
+    },
+    {
+      // From April's fatura on: the charge that fatura held was on the 1st of April.
+      caso: 'fixed, to the ledger, from the fatura shown on',
+      compra: ['Streaming', '39.90', '2021-02-01', 'fixo', 1] as const,
+      parcela: 0,
+      para: 'livro',
+      seguintes: false,
+      compras: [['Nubank', 'Streaming', '39.90', '2021-02-01', 'true', '0', '2021-02']],
+      despesas: [['Streaming', '60.00', '2021-04-01', 'true', '0']],
+      faturas: [
+        ['2021-02', '39.90'],
+        ['2021-03', '39.90'],
+      ],
+      abril: [
+        [
+          ['Streaming', '60.00'],
+          ['Despesa referente ao mês anterior', '79.80'],
+        ],
+        139.8,
+      ],
+    },
+    {
+      caso: 'an installment and the later ones, to another card, keeping their numbers and the later ones their amount',
+      compra: ['Curso', '100.00', '2021-03-01', 'parcelado', 3] as const,
+      parcela: 1,
+      para: 'Inter',
+      seguintes: false,
+      compras: [
+        ['Nubank', 'Curso', '100.00', '2021-03-01', 'false', '1', '2021-03'],
+        ['Inter', 'Curso', '60.00', '2021-03-01', 'false', '2', '2021-04'],
+        ['Inter', 'Curso', '100.00', '2021-03-01', 'false', '3', '2021-05'],
+      ],
+      despesas: [],
+      faturas: [
+        ['2021-03', '100.00'],
+        ['2021-04', '60.00'],
+        ['2021-05', '100.00'],
+      ],
+      abril: [
+        [
+          ['Despesa referente ao mês anterior', '100.00'],
+          ['Fatura Inter', '60.00'],
+        ],
+        160,
+      ],
+    },
+  ])('$caso, in one change; both faturas and the month follow', async (caso) => {
+    const nu = await nubank();
+    const outro = await inter();
+    const [descricao, valor, data, cadastro, parcelas] = caso.compra;
+    const ids = ok(await adicionarCompra(compra(nu, valor, data, descricao), cadastro, parcelas));
+    const alteracao = { descricao, valor: '60.00', data };
+    const feitas =
+      caso.para === 'livro'
+        ? await converterEmDespesa(ids[caso.parcela], alteracao, caso.seguintes, '2021-04')
+        : await moverCompra(ids[caso.parcela], outro, alteracao, caso.seguintes, '2021-04');
+    expect(ok(feitas)).toBe(cadastro === 'parcelado' ? 2 : 1);
+    const nomes: Record<string, string> = { [nu]: 'Nubank', [outro]: 'Inter' };
+    expect((await comprasGuardadas()).map(([c, ...resto]) => [nomes[c], ...resto])).toEqual(caso.compras);
+    expect(await despesasGuardadas()).toEqual(caso.despesas);
+    expect((await faturas()).map(([m, , v]) => [m, v])).toEqual(caso.faturas);
+    expect(await mes('2021-04')).toEqual(caso.abril);
+  });
+});
+
+describe('a fixed purchase that was ended, turned into expenses', () => {
+  it('becomes one row for each charge its faturas held from the one shown to its last, each on its day', async () => {
+    const cartao = await nubank();
+    const [streaming] = ok(await adicionarCompra(compra(cartao, '39.90', '2021-02-10', 'Streaming'), 'fixo'));
+    ok(await encerrarCompraFixa(streaming, '2021-07'));
+    expect(ok(await converterEmDespesa(streaming, { descricao: 'Streaming', valor: '39.90', data: '2021-02-10' }, false, '2021-04'))).toBe(
+      1,
+    );
+    // April's fatura held the charge of 10 March, June's (its last) that of 10 May.
+    expect(await despesasGuardadas()).toEqual([
+      ['Streaming', '39.90', '2021-03-10', 'false', '0'],
+      ['Streaming', '39.90', '2021-04-10', 'false', '0'],
+      ['Streaming', '39.90', '2021-05-10', 'false', '0'],
+    ]);
+    expect((await faturas()).map(([m, , v]) => [m, v])).toEqual([['2021-03', '39.90']]);
   });
 });

@@ -1,15 +1,20 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import type { Cartao, Compra } from '../models/Cartao';
 import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
-import { datasDaFatura, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
+import type { Despesa } from '../models/Despesa';
+import type { Lancamento } from '../models/Lancamento';
+import { datasDaFatura, diaDoMes, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
 import { mesAnterior, mesSeguinte } from '../models/meses';
-import { parseCents } from '../models/numbers';
+import { parseCents, parseDecimalInt } from '../models/numbers';
+import { textOf } from '../models/readers';
 import type { Result } from '../models/Result';
+import { Utils } from '../models/Utils';
 import { CartaoDAO } from '../repositories/CartaoDAO';
 import { DBProvider } from '../repositories/Database';
-import { operacao } from './lancamentos';
+import { Desfeito, gravarLinhaFixa, operacao, separarMeses } from './lancamentos';
 import type { TipoCadastro } from './tipos';
+import { TIPOS, ehParcelado } from './tipos';
 
 // Card purchases and their faturas: every change is one operation of the write layer, and brings
 // the faturas it touches to their purchases' sum in the same transaction, so the carried balances
@@ -184,6 +189,289 @@ export function alterarCompra(
     }
     await dao.atualizarFaturas(cartao, calendario, meses);
     return alteradas;
+  });
+}
+
+// "PAGO COM:" changed on an edit: what the entry was goes, and what it becomes is made, in one
+// transaction. A series changes from the installment shown on, a fixed entry from the month (or
+// the fatura) shown on; what came before stays where it was, a paid month or fatura as it was paid.
+
+/**
+ * What of an entry goes to a card or to the ledger: each installment with its own fields, dated as
+ * its new place dates it (a purchase's installments keep the day of the purchase, an expense's are
+ * a calendar month apart), or one fixed charge, repeating from its date on.
+ */
+interface Trecho {
+  descricao: string;
+  valor: string;
+  categoria: number | null;
+  data: string;
+  /** The series' count and this one's number; 0 and 0 for one alone or a fixed one. */
+  parcelas: number;
+  nrparcela: number;
+  fixa: boolean;
+  /** The last fatura of a fixed purchase that was ended. */
+  ate?: Mes;
+}
+
+/** The date `n` months after (before, when negative), its day cut to the month's last, as a series counts its months. */
+function mesesDepois(data: string, n: number): string {
+  return diaDoMes(somarMeses(data.slice(0, 7), n), Number(data.slice(8, 10)));
+}
+
+/**
+ * The day `dia` of the charge a fatura holds of a fixed purchase: the last such day before its
+ * closing date, and never before the fatura before it closed (a day the month has not).
+ */
+function cobrancaNaFatura(calendario: CalendarioDoCartao, mes: Mes, dia: number): string {
+  const { fechamento } = datasDaFatura(calendario, mes);
+  const noMes = diaDoMes(fechamento.slice(0, 7), dia);
+  if (noMes < fechamento) return noMes;
+  const antes = diaDoMes(mesAnterior(fechamento.slice(0, 7)), dia);
+  const anterior = datasDaFatura(calendario, mesAnterior(mes)).fechamento;
+  return antes > anterior ? antes : anterior;
+}
+
+/** Stores the pieces on the card, a series of their own, and brings its faturas to their sums. */
+async function colocarNoCartao(tx: SqlExecutor, cartaoId: number, trechos: readonly Trecho[], agora: Date): Promise<void> {
+  const { dao, cartao, calendario } = await cartaoECalendario(tx, cartaoId);
+  const linhas: Compra[] = trechos.map((trecho) => ({
+    cartao: cartaoId,
+    descricao: trecho.descricao,
+    valor: trecho.valor,
+    data: trecho.data,
+    categoria: trecho.categoria,
+    repetir: trecho.fixa ? 'true' : 'false',
+    parcelas: trecho.parcelas,
+    nrparcela: trecho.nrparcela,
+    fatura: faturaDaParcela(calendario, trecho.data, Math.max(1, trecho.nrparcela)),
+    ate: trecho.ate,
+  }));
+  await dao.inserirCompras(linhas);
+  const horizonte = await horizonteDoCartao(dao, cartaoId, agora);
+  await dao.atualizarFaturas(
+    cartao,
+    calendario,
+    linhas.flatMap((linha) => faturasDaLinha(linha, horizonte)),
+  );
+}
+
+/**
+ * Stores the pieces as expense rows, unpaid: the installments as one series, each other piece a
+ * series of its own; a fixed piece that was ended as one row for each of its faturas' charges.
+ */
+async function colocarNoLivro(tx: SqlExecutor, trechos: readonly Trecho[], calendario: CalendarioDoCartao): Promise<void> {
+  const t = TIPOS.despesa;
+  const despesa = (trecho: Trecho, data: string, fixa: boolean): Despesa =>
+    Object.assign(t.codec.create(), {
+      descricao: trecho.descricao,
+      valor: trecho.valor,
+      categoria: trecho.categoria,
+      data,
+      repetir: fixa ? 'true' : 'false',
+      parcelado: t.parcelado(trecho.parcelas > 0),
+      parcelas: t.contagem(trecho.parcelas),
+      nrparcela: t.contagem(trecho.nrparcela),
+      pago: '0',
+    });
+  let origem: number | undefined;
+  for (const trecho of trechos) {
+    if (trecho.parcelas > 0) {
+      const linha = despesa(trecho, trecho.data, false);
+      linha.origem = origem;
+      const dao = t.dao(linha, tx);
+      linha.ID = await dao.salvar();
+      if (origem === undefined) {
+        origem = linha.ID;
+        linha.origem = origem;
+        await dao.update();
+      }
+    } else if (trecho.fixa && trecho.ate !== undefined) {
+      const dia = Number(trecho.data.slice(8, 10));
+      for (const mes of mesesEntre(faturaDaCompra(calendario, trecho.data), trecho.ate)) {
+        const data = cobrancaNaFatura(calendario, mes, dia);
+        await gravarLinhaFixa(tx, t, despesa(trecho, data, false), data, 'false', true);
+      }
+    } else {
+      await gravarLinhaFixa(tx, t, despesa(trecho, trecho.data, trecho.fixa), trecho.data, trecho.fixa ? 'true' : 'false', true);
+    }
+  }
+}
+
+/**
+ * Takes off its card what of a purchase goes elsewhere, and what each piece becomes there: the
+ * installment and every later one of its series (the new fields reaching the later ones with
+ * `seguintes`, as an edit of them), or a fixed purchase's charges from the fatura of `mes` on,
+ * dated the charge that fatura holds, on the day of the date typed (the faturas before keep it).
+ * Its faturas follow.
+ */
+async function tirarDoCartao(
+  tx: SqlExecutor,
+  compra: Compra,
+  alteracao: AlteracaoCompra,
+  seguintes: boolean,
+  mes: Mes,
+  agora: Date,
+): Promise<{ trechos: Trecho[]; calendario: CalendarioDoCartao }> {
+  const { dao, cartao, calendario } = await cartaoECalendario(tx, compra.cartao);
+  const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
+  const fixa = compra.repetir === 'true';
+  const linhas =
+    !fixa && compra.origem !== undefined
+      ? (await dao.serie(compra.origem)).filter((linha) => linha.nrparcela >= compra.nrparcela)
+      : [compra];
+  const meses = linhas.flatMap((linha) => faturasDaLinha(linha, horizonte));
+  if (fixa && mes > compra.fatura) {
+    await dao.encerrarCompra(compra.ID!, mesAnterior(mes));
+    // A fatura past the horizon (of a long series of installments) held the running purchase too.
+    meses.push(...(await dao.faturas(cartao.ID)).map((fatura) => fatura.mes).filter((m) => m >= mes));
+  } else {
+    await dao.excluirCompras(linhas.map((linha) => linha.ID!));
+  }
+  await dao.atualizarFaturas(cartao, calendario, meses);
+
+  const trechos = linhas.map((linha): Trecho => {
+    const novos = linha.ID === compra.ID || seguintes;
+    const campos = novos
+      ? { ...linha, ...alteracao, categoria: alteracao.categoria === undefined ? linha.categoria : alteracao.categoria }
+      : linha;
+    return {
+      descricao: campos.descricao,
+      valor: campos.valor,
+      categoria: campos.categoria ?? null,
+      data: fixa ? cobrancaNaFatura(calendario, mes < compra.fatura ? compra.fatura : mes, Number(campos.data.slice(8, 10))) : campos.data,
+      parcelas: linha.parcelas > 1 ? linha.parcelas : 0,
+      nrparcela: linha.parcelas > 1 ? linha.nrparcela : 0,
+      fixa,
+      ate: linha.ate,
+    };
+  });
+  return { trechos, calendario };
+}
+
+/**
+ * "PAGO COM:" changed to another card on a purchase's edit: what goes (as `tirarDoCartao`) is
+ * made a purchase of its own on that card, the installments keeping their numbers. Completes with
+ * the rows moved: 0 when the purchase is gone.
+ */
+export function moverCompra(
+  id: number,
+  cartao: number,
+  alteracao: AlteracaoCompra,
+  seguintes: boolean,
+  mes: Mes,
+  agora: Date = new Date(),
+): Promise<Result<number>> {
+  return operacao(async (tx) => {
+    const compra = await new CartaoDAO(tx).buscarCompra(id);
+    if (!compra) return 0;
+    const { trechos } = await tirarDoCartao(tx, compra, alteracao, seguintes, mes, agora);
+    await colocarNoCartao(tx, cartao, trechos, agora);
+    return trechos.length;
+  });
+}
+
+/**
+ * "PAGO COM:" changed to "Dinheiro, débito ou Pix" on a purchase's edit: what goes (as
+ * `tirarDoCartao`) becomes expense rows of the ledger, unpaid: the installments a series of their
+ * own, each a calendar month after the one before from the purchase's date; a fixed purchase a
+ * fixed expense from the charge the fatura held. Completes with the pieces made: 0 when the
+ * purchase is gone.
+ */
+export function converterEmDespesa(
+  id: number,
+  alteracao: AlteracaoCompra,
+  seguintes: boolean,
+  mes: Mes,
+  agora: Date = new Date(),
+): Promise<Result<number>> {
+  return operacao(async (tx) => {
+    const compra = await new CartaoDAO(tx).buscarCompra(id);
+    if (!compra) return 0;
+    const { trechos, calendario } = await tirarDoCartao(tx, compra, alteracao, seguintes, mes, agora);
+    await colocarNoLivro(
+      tx,
+      trechos.map((trecho) => (trecho.fixa ? trecho : { ...trecho, data: mesesDepois(trecho.data, Math.max(0, trecho.nrparcela - 1)) })),
+      calendario,
+    );
+    return trechos.length;
+  });
+}
+
+/**
+ * "PAGO COM:" changed to a card on an expense's edit, the form's fields already in the record: the
+ * expense becomes a purchase on the card. A single one whole; an installment and every later one
+ * of its series, the purchase dated the date typed as many months back as the installment is from
+ * the first (its installments keep their numbers, and the amount and category reach the later ones
+ * with `segundaResposta` "true", as an edit of them); a fixed one as its edit splits it at the
+ * shown month: the months before stay rows of their own, and the shown month on becomes a fixed
+ * purchase (`segundaResposta` "true"), or the shown month alone a purchase, the sequence going on
+ * from the next month as it was. Comes to 1 when done, 0 when the row is gone or is none that can
+ * be a purchase (a fatura, a carried balance, a fixed row that cannot be split).
+ */
+export function converterEmCompra(
+  registro: Lancamento,
+  cartao: number,
+  segundaResposta: 'true' | 'false',
+  dataInicio: string,
+  agora: Date = new Date(),
+): Promise<Result<number>> {
+  const t = TIPOS.despesa;
+  return operacao(async (tx) => {
+    const guardada = await t.buscar(registro.ID, tx).catch((erro: unknown) => {
+      if (erro instanceof RangeError) throw new Desfeito(0);
+      throw erro;
+    });
+    if (guardada.descricao === t.saldoAnterior || (await new CartaoDAO(tx).faturaDaDespesa(guardada.ID!))) return 0;
+    const digitado: Trecho = {
+      descricao: textOf(registro.descricao),
+      valor: textOf(registro.valor),
+      categoria: registro.categoria === undefined ? (guardada.categoria ?? null) : registro.categoria,
+      data: textOf(registro.data),
+      parcelas: 0,
+      nrparcela: 0,
+      fixa: false,
+    };
+    let trechos: Trecho[];
+    let saem: Despesa[];
+    if (guardada.repetir === 'true') {
+      const inicio = guardada.dataReferencia;
+      if (!inicio) return 0;
+      await separarMeses(tx, t, inicio, Utils.CalculaDiferencaEntreDatas(inicio, dataInicio), () => t.buscar(guardada.ID, tx), true);
+      trechos = [{ ...digitado, fixa: segundaResposta === 'true' }];
+      if (segundaResposta === 'true') {
+        saem = [guardada];
+      } else {
+        // The sequence goes on from the next month, on its own day, with what it was.
+        const seguinte = Utils.adicionaMes(Utils.ValidarDataRegistroFixo(textOf(guardada.data), dataInicio, 'true'));
+        Object.assign(guardada, { data: seguinte, dataReferencia: seguinte });
+        await t.dao(guardada, tx).update();
+        saem = [];
+      }
+    } else if (ehParcelado(t, guardada) && guardada.origem !== undefined) {
+      const numero = (linha: Despesa) => parseDecimalInt(textOf(linha.nrparcela).split('.')[0]);
+      const parcelas = parseDecimalInt(textOf(guardada.parcelas).split('.')[0]);
+      const data = mesesDepois(digitado.data, 1 - numero(guardada));
+      saem = await t.dao(undefined, tx).buscarParcelasFuturas(guardada.origem, guardada.data);
+      trechos = saem.map((linha) => {
+        const novos = linha.ID === guardada.ID || segundaResposta === 'true';
+        return {
+          descricao: linha.ID === guardada.ID ? digitado.descricao : textOf(linha.descricao),
+          valor: novos ? digitado.valor : textOf(linha.valor),
+          categoria: novos ? digitado.categoria : (linha.categoria ?? null),
+          data,
+          parcelas,
+          nrparcela: numero(linha),
+          fixa: false,
+        };
+      });
+    } else {
+      saem = [guardada];
+      trechos = [digitado];
+    }
+    for (const linha of saem) await t.dao(linha, tx).delete();
+    await colocarNoCartao(tx, cartao, trechos, agora);
+    return 1;
   });
 }
 

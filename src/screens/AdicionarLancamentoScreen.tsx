@@ -1,18 +1,14 @@
-import { IonIcon } from '@ionic/react';
-import { card, cash, chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Despesa } from '../models/Despesa';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import type { AppNavigation } from './AppNavigation';
 import { TelaInterna } from '../widgets/TelaInterna';
-import type { Choice } from '../widgets/choiceDialogs';
-import { useChoiceDialogs } from '../widgets/choiceDialogs';
 import { IonInput } from '../widgets/ionicOnDemand';
 import { useToast } from '../widgets/toast';
-import { AdicionarLancamentoState, SEM_CARTAO } from './AdicionarLancamentoState';
-import { BotaoSalvar, Campo, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
+import { AdicionarLancamentoState } from './AdicionarLancamentoState';
+import { BotaoSalvar, Campo, CampoPagoCom, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
 import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
 
@@ -30,55 +26,6 @@ const ResumoParcelas = observer(function ResumoParcelas({ state }: { state: Adic
     <p className="resumo-parcelas" data-testid="resumo-parcelas">
       {resumo}
     </p>
-  );
-});
-
-export const PAGO_COM = 'Pago com';
-
-/** The discs behind the icons of "PAGO COM:": the app's purple for a card, the incomes' green for money. */
-const COR_CARTAO = '#452154';
-const COR_SEM_CARTAO = '#2e7d32';
-
-/**
- * "PAGO COM:": "Dinheiro, débito ou Pix", or the card chosen. A tap opens the sheet of the cards
- * not archived, after "Dinheiro, débito ou Pix", which goes back to an expense of the ledger's own.
- */
-const CampoPagoCom = observer(function CampoPagoCom({ rotuloId, state }: { rotuloId: string; state: AdicionarLancamentoState }) {
-  const dialogs = useChoiceDialogs();
-  const valorId = `valor-${useId().replaceAll(':', '')}`;
-  useEffect(() => void state.carregarCartoes(), [state]);
-
-  const abrir = async () => {
-    await state.carregarCartoes();
-    const escolhido = state.cartao;
-    const opcao = (texto: string, cartao: number | undefined): Choice => ({
-      text: texto,
-      icon: cartao === undefined ? cash : card,
-      color: cartao === undefined ? COR_SEM_CARTAO : COR_CARTAO,
-      checked: escolhido === cartao,
-      run: () => state.escolherCartao(cartao),
-    });
-    dialogs.showChoices(PAGO_COM, [opcao(SEM_CARTAO, undefined), ...state.cartoes.map((cartao) => opcao(cartao.nome, cartao.ID))]);
-  };
-
-  const semCartao = state.cartao === undefined;
-  return (
-    <button
-      type="button"
-      className="campo-categoria"
-      aria-labelledby={`${rotuloId} ${valorId}`}
-      aria-haspopup="dialog"
-      data-testid="campo-pago-com"
-      onClick={() => void abrir()}
-    >
-      <span className="icone-categoria" style={{ backgroundColor: semCartao ? COR_SEM_CARTAO : COR_CARTAO }} aria-hidden="true">
-        <IonIcon icon={semCartao ? cash : card} />
-      </span>
-      <span id={valorId} className="campo-categoria-texto">
-        {state.pagoCom}
-      </span>
-      <IonIcon icon={chevronDown} className="campo-categoria-seta" aria-hidden="true" />
-    </button>
   );
 });
 

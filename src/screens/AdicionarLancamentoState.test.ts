@@ -3,7 +3,8 @@ import { MESES_A_FRENTE, atualizarCartao, criarCartao, lerCartoes, lerFatura } f
 import type { TipoCadastro } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
 import { DBProvider } from '../repositories/Database';
-import { AdicionarLancamentoState, ERRO_SALVAR, SALVO, SEM_CARTAO, SEM_PARCELAS } from './AdicionarLancamentoState';
+import { AdicionarLancamentoState, ERRO_SALVAR, SALVO, SEM_PARCELAS } from './AdicionarLancamentoState';
+import { SEM_CARTAO } from './LancamentoFormState';
 
 const ALIMENTACAO = 1;
 

@@ -1,8 +1,7 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { adicionarCompra, lerCartoes } from '../controller/cartoes';
+import { action, makeObservable, observable } from 'mobx';
+import { adicionarCompra } from '../controller/cartoes';
 import { sugerirCategoria } from '../controller/categorias';
 import { adicionarFixo, adicionarParcelado, adicionarUnico } from '../controller/lancamentos';
-import type { Cartao } from '../models/Cartao';
 import type { Lancamento } from '../models/Lancamento';
 import { textOf } from '../models/readers';
 import type { Result } from '../models/Result';
@@ -17,8 +16,6 @@ import { lerContagem } from '../controller/tipos';
 export const SALVO = 'Salvo com sucesso.';
 export const ERRO_SALVAR = 'Erro ao salvar. Tente novamente.';
 export const SEM_PARCELAS = 'Digite a quantidade de parcelas.';
-/** "PAGO COM:" while no card is chosen: an expense of the ledger's own. */
-export const SEM_CARTAO = 'Dinheiro, débito ou Pix';
 /** How long the description rests before its category is looked up: a look-up per keystroke would be wasted. */
 export const ESPERA_SUGESTAO = 300;
 
@@ -42,13 +39,6 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
   tipo: TipoCadastro = 'unico';
   /** "true" for "Sim.", "false" for "Não.". */
   pago: 'true' | 'false' = 'false';
-  /** Whether the form asks what paid it: an expense may go on a card, an income may not. */
-  readonly temPagoCom: boolean;
-  /** The cards a purchase may go on, those not archived; empty until read. */
-  cartoes: readonly Cartao[] = [];
-  /** The card of "PAGO COM:"; none for money, debit or Pix. */
-  cartao: number | undefined = undefined;
-  private leituraCartoes: Promise<void> | undefined;
   private readonly formatoMoeda = criarFormatoMoeda();
   private esperaSugestao: ReturnType<typeof setTimeout> | undefined;
   /** Counts the descriptions looked up: only the answer for the latest one is shown. */
@@ -67,52 +57,17 @@ export class AdicionarLancamentoState<T extends Lancamento = Lancamento> extends
       categoria: null,
     });
     this.temPagoCom = tipoLancamento.tipo === 'despesa';
-    makeObservable<this, 'setCartoes'>(this, {
+    makeObservable(this, {
       tipo: observable,
       pago: observable,
-      cartoes: observableRef,
-      cartao: observable,
-      pagoCom: computed,
       chooseTipo: action,
       choosePago: action,
-      escolherCartao: action,
-      setCartoes: action,
     });
-  }
-
-  /** What "PAGO COM:" shows: the card's name, or "Dinheiro, débito ou Pix". */
-  get pagoCom(): string {
-    if (this.cartao === undefined) return SEM_CARTAO;
-    return this.cartoes.find((cartao) => cartao.ID === this.cartao)?.nome ?? SEM_CARTAO;
   }
 
   /** The paid question is a fatura's, not its purchases': it is asked only of an expense paid otherwise. */
   get paidShown(): boolean {
     return this.cartao === undefined;
-  }
-
-  /** Reads the cards once; later calls wait for the same read. */
-  carregarCartoes(): Promise<void> {
-    this.leituraCartoes ??= this.lerCartoes();
-    return this.leituraCartoes;
-  }
-
-  private async lerCartoes(): Promise<void> {
-    try {
-      this.setCartoes((await lerCartoes()).filter((cartao) => !cartao.arquivado));
-    } catch {
-      // The field then offers only "Dinheiro, débito ou Pix", and the expense saves as one: a
-      // storage this broken tells its failure on the save itself.
-    }
-  }
-
-  private setCartoes(cartoes: readonly Cartao[]): void {
-    this.cartoes = cartoes;
-  }
-
-  /** The person's choice in "PAGO COM:": a card, or none for money, debit or Pix. */
-  escolherCartao(cartao: number | undefined): void {
-    this.cartao = cartao;
   }
 
   get countShown(): boolean {

@@ -1,3 +1,4 @@
+import type { Compra } from '../models/Cartao';
 import type { Mes } from '../models/meses';
 import type { Navigation } from '../platform/navigation';
 import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
@@ -10,7 +11,9 @@ export type Rota =
   | { readonly screen: 'resumoAno'; readonly ano: number }
   | { readonly screen: 'gastosPorCategoria'; readonly mes: Mes }
   /** A card's fatura of the month, by the card's `ID`. */
-  | { readonly screen: 'fatura'; readonly cartao: number; readonly mes: Mes };
+  | { readonly screen: 'fatura'; readonly cartao: number; readonly mes: Mes }
+  /** The edit screen of a purchase, opened from the fatura of the month. */
+  | { readonly screen: 'editarCompra'; readonly compra: Compra; readonly mes: Mes };
 
 /** The navigation as the screens use it: screens by `Rota`, main pages by the body they open on. */
 export type AppNavigation = Navigation<Rota, DrawerBody>;

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { add, checkmark, chevronDown } from 'ionicons/icons';
+import { add, card, cash, checkmark, chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, Ref, RefObject } from 'react';
 import { useEffect, useId, useRef } from 'react';
@@ -12,6 +12,7 @@ import { useChoiceDialogs } from '../widgets/choiceDialogs';
 import { IconeCategoria, carregarIcones } from '../widgets/IconeCategoria';
 import { IonInput, IonRadio, IonRadioGroup } from '../widgets/ionicOnDemand';
 import type { LancamentoFormState } from './LancamentoFormState';
+import { SEM_CARTAO } from './LancamentoFormState';
 import '../widgets/Campos.css';
 import './CamposLancamento.css';
 
@@ -206,6 +207,56 @@ const CampoCategoria = observer(function CampoCategoria({ rotuloId, state }: { r
       {categoria !== undefined && <IconeCategoria categoria={categoria ?? SEM_CATEGORIA_APARENCIA} />}
       <span id={valorId} className={categoria === null ? 'campo-categoria-texto campo-categoria-nenhuma' : 'campo-categoria-texto'}>
         {categoria === null ? SEM_CATEGORIA : categoria?.nome}
+      </span>
+      <IonIcon icon={chevronDown} className="campo-categoria-seta" aria-hidden="true" />
+    </button>
+  );
+});
+
+export const PAGO_COM = 'Pago com';
+
+/** The discs behind the icons of "PAGO COM:": the app's purple for a card, the incomes' green for money. */
+const COR_CARTAO = '#452154';
+const COR_SEM_CARTAO = '#2e7d32';
+
+/**
+ * "PAGO COM:": "Dinheiro, débito ou Pix", or the card chosen. A tap opens the sheet of the cards
+ * not archived (and a purchase's own card), after "Dinheiro, débito ou Pix", which goes back to an
+ * expense of the ledger's own. The add and edit forms of an expense and a purchase's edit share it.
+ */
+export const CampoPagoCom = observer(function CampoPagoCom({ rotuloId, state }: { rotuloId: string; state: LancamentoFormState }) {
+  const dialogs = useChoiceDialogs();
+  const valorId = `valor-${useId().replaceAll(':', '')}`;
+  useEffect(() => void state.carregarCartoes(), [state]);
+
+  const abrir = async () => {
+    await state.carregarCartoes();
+    const escolhido = state.cartao;
+    const opcao = (texto: string, cartao: number | undefined): Choice => ({
+      text: texto,
+      icon: cartao === undefined ? cash : card,
+      color: cartao === undefined ? COR_SEM_CARTAO : COR_CARTAO,
+      checked: escolhido === cartao,
+      run: () => state.escolherCartao(cartao),
+    });
+    dialogs.showChoices(PAGO_COM, [opcao(SEM_CARTAO, undefined), ...state.cartoes.map((cartao) => opcao(cartao.nome, cartao.ID))]);
+  };
+
+  const semCartao = state.cartao === undefined;
+  return (
+    <button
+      type="button"
+      className="campo-categoria"
+      aria-labelledby={`${rotuloId} ${valorId}`}
+      aria-haspopup="dialog"
+      data-testid="campo-pago-com"
+      onClick={() => void abrir()}
+    >
+      <span className="icone-categoria" style={{ backgroundColor: semCartao ? COR_SEM_CARTAO : COR_CARTAO }} aria-hidden="true">
+        <IonIcon icon={semCartao ? cash : card} />
+      </span>
+      <span id={valorId} className="campo-categoria-texto">
+        {state.pagoCom}
       </span>
       <IonIcon icon={chevronDown} className="campo-categoria-seta" aria-hidden="true" />
     </button>

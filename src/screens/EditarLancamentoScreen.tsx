@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { Compra } from '../models/Cartao';
 import type { Despesa } from '../models/Despesa';
+import type { Mes } from '../models/meses';
 import type { Receita } from '../models/Receita';
 import { useNavigation } from '../platform/navigation';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
-import { BotaoSalvar, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
+import { BotaoSalvar, Campo, CampoPagoCom, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
+import { EditarCompraState } from './EditarCompraState';
 import { EditarLancamentoState } from './EditarLancamentoState';
 import type { TipoLancamento } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
@@ -17,39 +20,40 @@ export interface EditarLancamentoProps<T> {
   dataInicio: string;
 }
 
-/** The edit form of either tipoLancamento, prefilled from the entry, with the series question where it applies. */
-const EditarLancamentoScreen = observer(function EditarLancamentoScreen<T extends Despesa | Receita>({
+/** The edit form, prefilled from the entry, with "PAGO COM:" on an expense and the series question where it applies. */
+const FormularioEdicao = observer(function FormularioEdicao<T extends Despesa | Receita>({
   tipoLancamento,
-  registro,
-  dataInicio,
-}: EditarLancamentoProps<T> & { tipoLancamento: TipoLancamento<T> }) {
-  const navigation = useNavigation();
-  const showToast = useToast();
+  state,
+}: {
+  tipoLancamento: TipoLancamento<T>;
+  state: EditarLancamentoState<T>;
+}) {
   const valorRef = useRef<HTMLIonInputElement>(null);
-  const [state] = useState(() => {
-    const created = new EditarLancamentoState(tipoLancamento, registro, dataInicio, {
-      _showToast: showToast,
-      // The edit screens keep the drawer body the last main page was asked for.
-      _redirecionaIndex: () => navigation.resetToMainPage(),
-    });
-    created.start();
-    return created;
-  });
-
+  useEffect(() => void state.conferirFatura(), [state]);
   const secondQuestion = state.secondQuestion;
   return (
     <TelaInterna titulo={tipoLancamento.editar.title}>
       <div className="formulario-lancamento" data-testid="formulario">
         <p className="formulario-intro">{tipoLancamento.editar.intro}</p>
-        <CamposComuns hint="venda do carro" rotuloValor="VALOR: (R$)" state={state} valorRef={valorRef} />
-        <Pergunta
-          titulo={state.paidQuestion}
-          opcoes={OPCOES_SIM_NAO}
-          valor={state.pago}
-          emLinha
-          testId="pergunta-pago"
-          onChange={(pago) => state.choosePago(pago)}
+        <CamposComuns
+          hint="venda do carro"
+          rotuloValor="VALOR: (R$)"
+          state={state}
+          valorRef={valorRef}
+          depoisDaCategoria={
+            state.temPagoCom && <Campo rotulo="PAGO COM:">{(rotuloId) => <CampoPagoCom rotuloId={rotuloId} state={state} />}</Campo>
+          }
         />
+        {state.paidShown && (
+          <Pergunta
+            titulo={state.paidQuestion}
+            opcoes={OPCOES_SIM_NAO}
+            valor={state.pago}
+            emLinha
+            testId="pergunta-pago"
+            onChange={(pago) => state.choosePago(pago)}
+          />
+        )}
         {secondQuestion !== undefined && (
           <Pergunta
             titulo={secondQuestion}
@@ -66,10 +70,46 @@ const EditarLancamentoScreen = observer(function EditarLancamentoScreen<T extend
   );
 });
 
+/** The edit screen of either tipoLancamento. */
+function EditarLancamentoScreen<T extends Despesa | Receita>({
+  tipoLancamento,
+  registro,
+  dataInicio,
+}: EditarLancamentoProps<T> & { tipoLancamento: TipoLancamento<T> }) {
+  const navigation = useNavigation();
+  const showToast = useToast();
+  const [state] = useState(() => {
+    const created = new EditarLancamentoState(tipoLancamento, registro, dataInicio, {
+      _showToast: showToast,
+      // The edit screens keep the drawer body the last main page was asked for.
+      _redirecionaIndex: () => navigation.resetToMainPage(),
+    });
+    created.start();
+    return created;
+  });
+  return <FormularioEdicao tipoLancamento={tipoLancamento} state={state} />;
+}
+
 export function EditarDespesaScreen(props: EditarLancamentoProps<Despesa>) {
   return <EditarLancamentoScreen tipoLancamento={TIPOS.despesa} {...props} />;
 }
 
 export function EditarReceitaScreen(props: EditarLancamentoProps<Receita>) {
   return <EditarLancamentoScreen tipoLancamento={TIPOS.receita} {...props} />;
+}
+
+/** The edit screen of a card's purchase, opened from the fatura of `mes`, which it returns to. */
+export function EditarCompraScreen({ compra, mes }: { compra: Compra; mes: Mes }) {
+  const navigation = useNavigation();
+  const showToast = useToast();
+  const [state] = useState(() => {
+    const created = new EditarCompraState(compra, mes, {
+      _showToast: showToast,
+      // The fatura's screen reads itself again: the purchase may have left it.
+      _redirecionaIndex: () => navigation.pop(),
+    });
+    created.start();
+    return created;
+  });
+  return <FormularioEdicao tipoLancamento={TIPOS.despesa} state={state} />;
 }

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ALTERADO_COM_SUCESSO, alterarFixa, alterarFuturas, reescrever, salvarAlteracao } from '../controller/alteracaoLancamento';
+import { converterEmCompra, faturaDaDespesa } from '../controller/cartoes';
+import { temFormaDeFatura } from '../models/Cartao';
 import type { Lancamento } from '../models/Lancamento';
 import { parseDouble } from '../models/numbers';
 import type { Result } from '../models/Result';
@@ -24,7 +26,7 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends La
   pago: 'true' | 'false' = 'false';
   secondAnswer: 'true' | 'false' = 'false';
   seriesFlag = false;
-  private readonly validator = new ReceitaValidator();
+  protected readonly validator = new ReceitaValidator();
 
   constructor(
     tipoLancamento: TipoLancamento<T>,
@@ -33,7 +35,9 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends La
     private readonly screen: LancamentoScreenEffects,
   ) {
     super(tipoLancamento, registro, { descricao: '', valor: '', data: undefined });
-    makeObservable<this, 'answerSecondForPaidMonth'>(this, {
+    // A carried balance is none of the person's spending, and a fatura is what a card's purchases make.
+    this.temPagoCom = this.podeSerCompra && !temFormaDeFatura(registro.descricao);
+    makeObservable<this, 'answerSecondForPaidMonth' | 'mostrarPagoCom'>(this, {
       pago: observable,
       secondAnswer: observable,
       seriesFlag: observable,
@@ -41,7 +45,36 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends La
       choosePago: action,
       chooseSecondAnswer: action,
       answerSecondForPaidMonth: action,
+      mostrarPagoCom: action,
     });
+  }
+
+  /** Whether the entry is of a kind and a description that a card may have paid. */
+  private get podeSerCompra(): boolean {
+    return this.tipoLancamento.temFaturas && this.temCategoria;
+  }
+
+  /**
+   * An expense with a fatura's description is asked "PAGO COM:" only once it is known to be none:
+   * the person may have named one so.
+   */
+  async conferirFatura(): Promise<void> {
+    const id = this.registro.ID;
+    if (this.temPagoCom || !this.podeSerCompra || typeof id !== 'number') return;
+    try {
+      if ((await faturaDaDespesa(id)) === undefined) this.mostrarPagoCom();
+    } catch {
+      // Not known to be no fatura: the form goes without "PAGO COM:", as a fatura's does.
+    }
+  }
+
+  private mostrarPagoCom(): void {
+    this.temPagoCom = true;
+  }
+
+  /** The paid question is a fatura's, not its purchases': it is asked only of an entry paid otherwise. */
+  get paidShown(): boolean {
+    return this.cartao === undefined;
   }
 
   /** Runs once when the screen starts: the form's first values, and the series flag. */
@@ -70,7 +103,8 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends La
   /** The second question's title, or nothing while it is not shown. */
   get secondQuestion(): string | undefined {
     if (this.registro.repetir === 'false') return this.seriesFlag ? PERGUNTA_PARCELAS_FUTURAS : undefined;
-    return this.pago === 'false' ? PERGUNTA_PROXIMOS_MESES : undefined;
+    // A month paid changes alone; with a card, the months are the purchase's question, not its paid answer.
+    return this.pago === 'false' || this.cartao !== undefined ? PERGUNTA_PROXIMOS_MESES : undefined;
   }
 
   /** The paid choice is written into the record at once. */
@@ -95,14 +129,19 @@ export class EditarLancamentoState<T extends Lancamento = Lancamento> extends La
   async onSubmit(form: LancamentoForm): Promise<FormErrors | undefined> {
     const erros = this.saveFormFields(form, Utils.converteValorBr(this.validator.validaEdicao(form.valor)));
     if (erros) return erros;
-    this.answerSecondForPaidMonth();
-    const resultado = codigo(
-      await salvarAlteracao(this.registro, this.tipoLancamento.tipo, {
+    let salvo: Result<number>;
+    if (this.cartao === undefined) {
+      this.answerSecondForPaidMonth();
+      salvo = await salvarAlteracao(this.registro, this.tipoLancamento.tipo, {
         pago: this.pago,
         segundaResposta: this.secondAnswer,
         dataInicio: this.dataInicio,
-      }),
-    );
+      });
+    } else {
+      // A card chosen: the expense becomes a purchase on it, from the installment or month shown on.
+      salvo = await converterEmCompra(this.registro, this.cartao, this.secondAnswer, this.dataInicio);
+    }
+    const resultado = codigo(salvo);
     this.exibirToast(resultado);
     await this._redirecionaIndex();
     return undefined;

@@ -4,7 +4,7 @@ import { memo, useEffect, useId, useState } from 'react';
 import { tipoLancamento } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import type { Mes } from '../models/meses';
-import { useOverlayBack } from '../platform/navigation';
+import { useIsTopScreen, useNavigation, useOverlayBack } from '../platform/navigation';
 import { CampoData } from '../widgets/CampoData';
 import { useDialogs } from '../widgets/dialogs';
 import { IconeCategoria } from '../widgets/IconeCategoria';
@@ -202,17 +202,28 @@ const Conteudo = observer(function Conteudo({ state }: { state: FaturaState }) {
   );
 });
 
+/** Tells the state when the fatura is on top again, a purchase's edit screen above it gone. */
+const VoltaAoTopo = observer(function VoltaAoTopo({ state }: { state: FaturaState }) {
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    if (onTop) void state.voltouAoTopo();
+  }, [onTop, state]);
+  return null;
+});
+
 /** "Fatura <card name>": a card's fatura of a month, opened from its row in the overview. */
 export const FaturaScreen = observer(function FaturaScreen({ cartao, mes }: { cartao: number; mes: Mes }) {
   const showToast = useToast();
   const dialogs = useDialogs();
-  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs }));
+  const navigation = useNavigation();
+  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs, navigation }));
   useEffect(() => {
     void state.carregar();
   }, [state]);
   return (
     <TelaInterna titulo={state.titulo} className="fatura">
       <Conteudo state={state} />
+      <VoltaAoTopo state={state} />
     </TelaInterna>
   );
 });

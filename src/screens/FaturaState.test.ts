@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NovaCompra } from '../controller/cartoes';
-import { adicionarCompra, criarCartao, lerFatura } from '../controller/cartoes';
+import { adicionarCompra, converterEmDespesa, criarCartao, lerFatura } from '../controller/cartoes';
 import { IndexController } from '../controller/IndexController';
 import type { TipoCadastro } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import { parseCents } from '../models/numbers';
 import { DBProvider } from '../repositories/Database';
 import type { Dialog, SheetAction } from '../widgets/dialogs';
+import type { Rota } from './AppNavigation';
 import { FaturaState, PAGAR_FATURA, TEXTO_EXCLUIR_COMPRA_FIXA, VENCIMENTO_ANTES_DO_FECHAMENTO } from './FaturaState';
 import { EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 
@@ -49,15 +50,17 @@ async function tela(cartao: number, mes = '2021-04') {
   const toasts: string[] = [];
   const sheets: SheetAction[][] = [];
   const dialogs: Dialog[] = [];
+  const rotas: Rota[] = [];
   const state = new FaturaState(cartao, mes, {
     showToast: (mensagem) => void toasts.push(mensagem),
     dialogs: {
       showActionSheet: (_label, actions) => void sheets.push(actions),
       showDialog: (dialog) => void dialogs.push(dialog),
     },
+    navigation: { open: (rota) => Promise.resolve(void rotas.push(rota)) },
   });
   await state.carregar();
-  return { state, toasts, sheets, dialogs };
+  return { state, toasts, sheets, dialogs, rotas };
 }
 
 const texto = (t: string) => t.replaceAll('\u00a0', ' ');
@@ -134,8 +137,13 @@ describe("a fatura's screen", () => {
     const { state, sheets, dialogs, toasts } = await tela(cartao);
 
     state.tocarCompra(compraChamada(state, 'Geladeira'));
-    expect(sheets.map((sheet) => sheet.map((acao) => [acao.text, acao.cssClass]))).toEqual([[['Excluir', 'acao-excluir']]]);
-    sheets[0][0].run();
+    expect(sheets.map((sheet) => sheet.map((acao) => [acao.text, acao.cssClass]))).toEqual([
+      [
+        ['Editar', 'acao-editar'],
+        ['Excluir', 'acao-excluir'],
+      ],
+    ]);
+    sheets[0][1].run();
     expect(dialogs.map((d) => [d.title, d.message, d.buttons.map((b) => b.text)])).toEqual([
       [TITULO_EXCLUIR, SEM_RECUPERACAO, ['Sim', 'Não', 'Excluir todas parcelas']],
     ]);
@@ -169,6 +177,20 @@ describe("a fatura's screen", () => {
       undefined,
     ]);
     expect(toasts).toEqual([EXCLUIDO, EXCLUIDO, EXCLUIDO, EXCLUIDO]);
+  });
+
+  it('"Editar" opens the purchase\'s edit screen above, and the fatura is read again once back on top, the purchase gone from it', async () => {
+    const cartao = await abril();
+    const { state, sheets, rotas } = await tela(cartao);
+    const mercado = compraChamada(state, 'Mercado');
+    state.tocarCompra(mercado);
+    sheets[0][0].run();
+    expect(rotas).toEqual([{ screen: 'editarCompra', compra: mercado, mes: '2021-04' }]);
+
+    feito(await converterEmDespesa(mercado.ID!, { descricao: 'Mercado', valor: '45.67', data: '2021-03-10' }, false, '2021-04'));
+    await state.voltouAoTopo();
+    expect(linhas(state).map(([, descricao]) => descricao)).toEqual(['Geladeira 3/10', 'Streaming']);
+    expect(texto(state.totalTexto)).toBe('R$ 189,90');
   });
 
   it('"Alterar datas desta fatura" moves its dates: a purchase follows the closing date to the next fatura, and the row its due date', async () => {

@@ -1,4 +1,4 @@
-import { trash } from 'ionicons/icons';
+import { pencil, trash } from 'ionicons/icons';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ALTERADO_COM_SUCESSO } from '../controller/alteracaoLancamento';
 import type { FaturaDoMes } from '../controller/cartoes';
@@ -19,6 +19,7 @@ import { statusPagamento } from '../models/statusPagamento';
 import { Utils } from '../models/Utils';
 import type { Dialog, Dialogs } from '../widgets/dialogs';
 import { criarFormatoMoeda } from '../widgets/formatos';
+import type { AppNavigation } from './AppNavigation';
 import { ERRO_EXCLUIR, EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 
 export const PAGAR_FATURA = 'Pagar fatura';
@@ -34,6 +35,7 @@ export const TEXTO_EXCLUIR_COMPRA_FIXA =
 export interface FaturaEffects {
   showToast(mensagem: string): void;
   dialogs: Pick<Dialogs, 'showActionSheet' | 'showDialog'>;
+  navigation: Pick<AppNavigation, 'open'>;
 }
 
 /** A fatura as read: its dates, purchases and neighbours' closing dates, and its expense row's `ID`. */
@@ -81,6 +83,8 @@ export class FaturaState {
   private pedido = 0;
   /** A change is running: a second tap meanwhile would make it twice. */
   private changing = false;
+  /** A purchase's edit screen is open above: back on top, the fatura is read again. */
+  private readOnReturn = false;
 
   constructor(
     readonly cartao: number,
@@ -230,11 +234,28 @@ export class FaturaState {
     });
   }
 
-  /** A tap on a purchase: its one action, "Excluir". */
+  /** A tap on a purchase: its actions, "Editar" and "Excluir". */
   tocarCompra(compra: Compra): void {
     this.effects.dialogs.showActionSheet(this.descricaoCompra(compra), [
+      { text: 'Editar', icon: pencil, cssClass: 'acao-editar', run: () => void this.editarCompra(compra) },
       { text: 'Excluir', icon: trash, cssClass: 'acao-excluir', run: () => this.effects.dialogs.showDialog(this.dialogoExclusao(compra)) },
     ]);
+  }
+
+  /** "Editar": the purchase's edit screen above this one. */
+  async editarCompra(compra: Compra): Promise<void> {
+    this.readOnReturn = true;
+    await this.effects.navigation.open({ screen: 'editarCompra', compra, mes: this.mes }).catch(() => {
+      // The screen's code could not be fetched: the fatura stays as it is, to be tapped again.
+      this.readOnReturn = false;
+    });
+  }
+
+  /** The screen is the top one again: back from a purchase's edit, which may have moved it, the fatura is read anew. */
+  voltouAoTopo(): Promise<void> {
+    if (!this.readOnReturn) return Promise.resolve();
+    this.readOnReturn = false;
+    return this.carregar();
   }
 
   /**

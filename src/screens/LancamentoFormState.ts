@@ -1,10 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { lerCartoes } from '../controller/cartoes';
 import { CategoriaRecusada, aceitaCategoria, criarCategoria, lerCategorias } from '../controller/categorias';
+import type { Cartao } from '../models/Cartao';
 import type { Categoria } from '../models/Categoria';
 import { aparenciaNova } from '../models/Categoria';
 import type { Lancamento } from '../models/Lancamento';
 import { Utils } from '../models/Utils';
 import type { TipoLancamento } from '../controller/tipos';
+
+/** "PAGO COM:" while no card is chosen: an expense of the ledger's own. */
+export const SEM_CARTAO = 'Dinheiro, débito ou Pix';
 
 /** The toast of a category that could not be stored for a reason other than its name. */
 export const ERRO_CRIAR_CATEGORIA = 'Erro ao criar a categoria. Tente novamente.';
@@ -61,9 +66,16 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
   categoriaEscolhida = false;
   /** Whether the form shows the category field: a carried balance is none of the person's spending. */
   readonly temCategoria: boolean;
+  /** Whether the form asks what paid it ("PAGO COM:"): an expense may go on a card, an income may not. */
+  temPagoCom = false;
+  /** The card of "PAGO COM:"; none for money, debit or Pix. */
+  cartao: number | undefined = undefined;
+  /** Every card, archived ones included: the entry's own may be one. Empty until read. */
+  private todosCartoes: readonly Cartao[] = [];
   private saving = false;
   private creating = false;
   private leitura: Promise<void> | undefined;
+  private leituraCartoes: Promise<void> | undefined;
 
   protected constructor(
     readonly tipoLancamento: TipoLancamento<T>,
@@ -72,21 +84,68 @@ export abstract class LancamentoFormState<T extends Lancamento = Lancamento> {
   ) {
     this.form = form;
     this.temCategoria = aceitaCategoria(registro, tipoLancamento.tipo);
-    makeObservable<this, 'setErrors' | 'setCategorias' | 'mostrarCategoria'>(this, {
+    makeObservable<this, 'setErrors' | 'setCategorias' | 'mostrarCategoria' | 'todosCartoes' | 'setCartoes'>(this, {
       form: observableRef,
       erros: observableRef,
       validateAlways: observable,
       categorias: observableRef,
       categoriaEscolhida: observable,
+      temPagoCom: observable,
+      cartao: observable,
+      todosCartoes: observableRef,
       categoria: computed,
       opcoesDeCategoria: computed,
+      cartoes: computed,
+      pagoCom: computed,
       change: action,
       escolherCategoria: action,
+      escolherCartao: action,
       saveFormFields: action,
       setErrors: action,
       setCategorias: action,
       mostrarCategoria: action,
+      setCartoes: action,
     });
+  }
+
+  /** What "PAGO COM:" offers: the cards not archived, and the entry's own card whatever it is. */
+  get cartoes(): Cartao[] {
+    return this.todosCartoes.filter((cartao) => !cartao.arquivado || cartao.ID === this.cartaoProprio);
+  }
+
+  /** The card the entry is on as stored: it stays on offer once archived. */
+  protected get cartaoProprio(): number | undefined {
+    return undefined;
+  }
+
+  /** What "PAGO COM:" shows: the card's name, or "Dinheiro, débito ou Pix". */
+  get pagoCom(): string {
+    if (this.cartao === undefined) return SEM_CARTAO;
+    return this.todosCartoes.find((cartao) => cartao.ID === this.cartao)?.nome ?? SEM_CARTAO;
+  }
+
+  /** Reads the cards once; later calls wait for the same read. */
+  carregarCartoes(): Promise<void> {
+    this.leituraCartoes ??= this.lerCartoes();
+    return this.leituraCartoes;
+  }
+
+  private async lerCartoes(): Promise<void> {
+    try {
+      this.setCartoes(await lerCartoes());
+    } catch {
+      // The field then offers only "Dinheiro, débito ou Pix", and the expense saves as one: a
+      // storage this broken tells its failure on the save itself.
+    }
+  }
+
+  private setCartoes(cartoes: readonly Cartao[]): void {
+    this.todosCartoes = cartoes;
+  }
+
+  /** The person's choice in "PAGO COM:": a card, or none for money, debit or Pix. */
+  escolherCartao(cartao: number | undefined): void {
+    this.cartao = cartao;
   }
 
   /** The chosen category; `null` for none, `undefined` while it is not yet read. */
