@@ -13,7 +13,7 @@ import { tipoLancamento } from './tipos';
 import { IndexController } from './IndexController';
 import { adicionarFixo, adicionarParcelado, adicionarUnico, excluirLancamento } from './lancamentos';
 import type { Replica } from './sincronizacao';
-import { MotorDeSincronizacao } from './sincronizacao';
+import { MotorDeSincronizacao, usarVestigio, vestigiosDoLancamento } from './sincronizacao';
 
 interface Aparelho {
   pasta: string;
@@ -311,6 +311,52 @@ describe('two devices, one ledger', { timeout: 60_000 }, () => {
     for (const d of [a, b, a]) await sincronizar(d, srv);
 
     for (const d of [a, b]) expect((await linhas(d, 'despesa')).map((l) => l['descricao'])).toEqual(['Do arquivo']);
+    expect(await retrato(b)).toEqual(await retrato(a));
+  });
+
+  it('takes a trace as the value of its field, and brings a deleted entry back as the other device edited it', async () => {
+    const srv = await servidor();
+    let relogio = 1_000;
+    const a = await aparelho('a', () => relogio);
+    const b = await aparelho('b', () => relogio);
+    await em(a.pasta, async () => {
+      await adicionarUnico(despesa({ descricao: 'Gás', valor: '80.00' }), 'despesa', false);
+      await adicionarUnico(despesa({ descricao: 'Cinema', valor: '40.00' }), 'despesa', false);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+
+    relogio = 2_000;
+    await em(a.pasta, async () => {
+      await salvarAlteracao(Object.assign(await ler(a, 'despesa', 'Gás'), { valor: '85.00' }), 'despesa', respostas('false'));
+      await salvarAlteracao(Object.assign(await ler(a, 'despesa', 'Cinema'), { valor: '45.00' }), 'despesa', respostas('false'));
+    });
+    relogio = 3_000;
+    await em(b.pasta, async () => {
+      await salvarAlteracao(Object.assign(await ler(b, 'despesa', 'Gás'), { valor: '90.00' }), 'despesa', respostas('false'));
+      await excluirLancamento(await ler(b, 'despesa', 'Cinema'), 'despesa');
+    });
+    for (const d of [a, b, a]) await sincronizar(d, srv);
+
+    const gas = await ler(a, 'despesa', 'Gás');
+    const [vestigio] = await em(a.pasta, () => vestigiosDoLancamento('despesa', gas.ID!));
+    expect(vestigio).toMatchObject({ campo: 'valor', valor: '85.00' });
+    expect((await em(a.pasta, () => usarVestigio('despesa', gas.ID!, vestigio!))).ok).toBe(true);
+    const [excluido] = await em(b.pasta, async () => new SyncDAO(await DBProvider.db.database).excluidosEditados());
+    expect(excluido?.corpo.e?.c).toMatchObject({ descricao: 'Cinema', valor: '45.00' });
+    await em(b.pasta, () => b.motor.tratarExcluido(excluido!.gid, true));
+    for (const d of [a, b, a, b]) await sincronizar(d, srv);
+
+    for (const d of [a, b]) {
+      expect((await linhas(d, 'despesa')).map((l) => [l['descricao'], l['valor']])).toEqual([
+        ['Cinema', '45.00'],
+        ['Gás', '85.00'],
+      ]);
+      expect(await em(d.pasta, async () => new SyncDAO(await DBProvider.db.database).excluidosEditados())).toEqual([]);
+      expect(await em(d.pasta, async () => vestigiosDoLancamento('despesa', (await ler(d, 'despesa', 'Gás')).ID!))).toEqual([]);
+    }
     expect(await retrato(b)).toEqual(await retrato(a));
   });
 });
