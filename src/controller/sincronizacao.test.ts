@@ -343,10 +343,10 @@ describe('two devices, one ledger', { timeout: 60_000 }, () => {
     const gas = await ler(a, 'despesa', 'Gás');
     const [vestigio] = await em(a.pasta, () => vestigiosDoLancamento('despesa', gas.ID!));
     expect(vestigio).toMatchObject({ campo: 'valor', valor: '85.00' });
-    expect((await em(a.pasta, () => usarVestigio('despesa', gas.ID!, vestigio!))).ok).toBe(true);
+    expect((await em(a.pasta, () => usarVestigio('despesa', gas.ID!, vestigio))).ok).toBe(true);
     const [excluido] = await em(b.pasta, async () => new SyncDAO(await DBProvider.db.database).excluidosEditados());
     expect(excluido?.corpo.e?.c).toMatchObject({ descricao: 'Cinema', valor: '45.00' });
-    await em(b.pasta, () => b.motor.tratarExcluido(excluido!.gid, true));
+    await em(b.pasta, () => b.motor.tratarExcluido(excluido.gid, true));
     for (const d of [a, b, a, b]) await sincronizar(d, srv);
 
     for (const d of [a, b]) {

@@ -285,8 +285,8 @@ export class MotorDeSincronizacao {
     const respostas = (await this.opcoes.replica.bulkDocs(escrita)) as Resposta[];
     const falha = respostas.find((r) => !r.ok || !r.rev);
     if (falha) throw new Error(`The replica refused a document (${String(falha.name ?? falha.status)}).`);
-    const docs: DocRecebido[] = [{ gid, rev: respostas[0]!.rev!, corpo: tratado }];
-    if (novo) docs.push({ ...novo, rev: respostas[1]!.rev! });
+    const docs: DocRecebido[] = [{ gid, rev: respostas[0].rev!, corpo: tratado }];
+    if (novo) docs.push({ ...novo, rev: respostas[1].rev! });
     const feito = await operacao((tx) => import('../repositories/SyncDAO').then(({ SyncDAO }) => new SyncDAO(tx).aplicar(docs)));
     if (!feito.ok) throw feito.error;
     this.aoReceber?.(docs.length);
