@@ -250,6 +250,16 @@ export class CopiasController {
   }
 
   /**
+   * Empties the ledger for a synced one's rows ("Substituir" on joining it): a copy of it first, as
+   * before a restore, so that "Desfazer" and the copies can still give it back.
+   */
+  esvaziar(): Promise<Result<RestauracaoDesfazivel>> {
+    return this.restauracao(() =>
+      this.substituir({ despesas: [], receitas: [], creditos: [] }, this.dao.gravarDoLedger('antes de restaurar', this.relogio())),
+    );
+  }
+
+  /**
    * Restores a backup file's text: every element checked first (a file that fails fails with
    * `InvalidBackupError`, the ledger unchanged), a file of three empty arrays changing nothing;
    * otherwise the copy of the current ledger, then the replacement.

@@ -22,6 +22,17 @@ export function carregarTransporte(): Promise<typeof import('../repositories/Tra
   return import('../repositories/TransporteDAO');
 }
 
+const aoGravar = new Set<() => void>();
+
+/**
+ * `ouvinte` is told after each change to the ledger is committed (sync sends it at once); the
+ * function returned stops it.
+ */
+export function ouvirGravacoes(ouvinte: () => void): () => void {
+  aoGravar.add(ouvinte);
+  return () => aoGravar.delete(ouvinte);
+}
+
 /** Thrown inside an operation's transaction to undo it; the operation then comes to `resultado`. */
 export class Desfeito extends Error {
   constructor(readonly resultado: number) {
@@ -51,6 +62,7 @@ export async function operacao<T>(
       });
     }),
   );
+  if (done.ok) for (const ouvinte of aoGravar) ouvinte();
   if (!done.ok && done.error instanceof Desfeito) return succeeded(done.error.resultado);
   return done;
 }

@@ -97,6 +97,9 @@ export class SyncDAO {
   /** From now on every change is marked; with `tudo`, every row there is is marked too (it goes to the server). */
   async ligar(banco: string, tudo: boolean): Promise<void> {
     await this.db.execute('UPDATE sync_estado SET ligado = 1, aplicando = 0, banco = ?, seq = NULL WHERE ID = 1', [banco]);
+    // The replica starts empty: every document is taken or sent anew. The rows keep their global
+    // ids, so that a device joining the ledger it left again meets its own rows there, not copies.
+    for (const tabela of ['sync_pendente', 'sync_doc', 'sync_vinculo']) await this.db.execute(`DELETE FROM ${tabela}`);
     if (tudo) await this.marcarTudo();
   }
 
@@ -109,10 +112,16 @@ export class SyncDAO {
     );
   }
 
-  /** Stops marking and forgets what was sent: the rows stay as they are. */
+  /** Stops marking and forgets what was sent: the rows stay as they are, with their global ids. */
   async desligar(): Promise<void> {
     await this.db.execute('UPDATE sync_estado SET ligado = 0, aplicando = 0, banco = NULL, seq = NULL WHERE ID = 1');
-    for (const tabela of ['sync_pendente', 'sync_doc', 'sync_id', 'sync_vinculo']) await this.db.execute(`DELETE FROM ${tabela}`);
+    for (const tabela of ['sync_pendente', 'sync_doc', 'sync_vinculo']) await this.db.execute(`DELETE FROM ${tabela}`);
+  }
+
+  /** Forgets the global ids too: the ledger was emptied to take the server's. */
+  async esquecer(): Promise<void> {
+    await this.desligar();
+    await this.db.execute('DELETE FROM sync_id');
   }
 
   async gravarSeq(seq: string): Promise<void> {
@@ -428,7 +437,9 @@ export class SyncDAO {
         );
         if (!local) novos.push([e.tabela, chave, doc.gid]);
       } else if (local) {
-        await this.db.update(e.tabela, valores, `${e.chave[0]} = ?`, [chaveLocal(local.chave)]);
+        const mudou = await this.db.update(e.tabela, valores, `${e.chave[0]} = ?`, [chaveLocal(local.chave)]);
+        // A row gone from under its id (a replacement of the ledger) comes back under it.
+        if (mudou === 0) await this.db.insert(e.tabela, { [e.chave[0]!]: chaveLocal(local.chave), ...valores });
       } else {
         chave = String(proximo++);
         await this.db.insert(e.tabela, { [e.chave[0]]: Number(chave), ...valores });
