@@ -353,3 +353,32 @@ export function usarVestigio(tabela: string, id: number, vestigio: Pick<Vestigio
     await new SyncDAO(tx).usarValor(tabela, String(id), vestigio.campo, vestigio.valor);
   });
 }
+
+/** An entry deleted on one device while another edited it: listed under "Excluídos em outro aparelho". */
+export interface ExcluidoEmOutroAparelho {
+  gid: string;
+  /** Its table ("despesa", "receita", …). */
+  tipo: string;
+  descricao: string;
+  /** The stored amount form ("120.00"). */
+  valor: string;
+  /** yyyy-MM-dd. */
+  data: string;
+}
+
+/** The entries deleted while edited elsewhere, newest edit first, as that edit left them. */
+export async function excluidosEmOutroAparelho(): Promise<ExcluidoEmOutroAparelho[]> {
+  const { SyncDAO } = await import('../repositories/SyncDAO');
+  const docs = await new SyncDAO(await DBProvider.db.database).excluidosEditados();
+  const texto = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  return docs
+    .filter((d) => d.corpo.e && typeof d.corpo.e.c['descricao'] === 'string')
+    .sort((a, b) => (a.corpo.e!.quando < b.corpo.e!.quando ? 1 : -1))
+    .map((d) => ({
+      gid: d.gid,
+      tipo: d.corpo.k,
+      descricao: texto(d.corpo.e!.c['descricao']),
+      valor: texto(d.corpo.e!.c['valor']),
+      data: texto(d.corpo.e!.c['data']),
+    }));
+}
