@@ -1,8 +1,9 @@
-import type { Cofre, DeviceSync, Pouch, ServerLogin } from './contract';
+import type { Cofre, DeviceSync, Pouch } from './contract';
 import type { SealedVault } from './vault';
+import { remoteDatabase } from './remote';
 import { openVault, sealVault } from './vault';
 
-export type { Cofre, DeviceSync, Pouch, PouchDatabase, ServerLogin } from './contract';
+export * from './contract';
 
 let loading: Promise<Pouch> | undefined;
 
@@ -23,14 +24,7 @@ export const abrirLocal: DeviceSync['abrirLocal'] = async <Content extends objec
   return new PouchDB<Content>(nome, { adapter: 'indexeddb' });
 };
 
-export const abrirRemoto: DeviceSync['abrirRemoto'] = async <Content extends object>(url: string, { usuario, senha }: ServerLogin) => {
-  const PouchDB = await carregarPouch();
-  // The password goes in PouchDB's own option, which it sends as a Basic header: in the address it
-  // would show wherever the address is shown, an error's text among them. Never `skip_setup: false`:
-  // PouchDB would make a missing database, which only a server's admin may (and pouchdb-server,
-  // asked by anyone else, crashes).
-  return new PouchDB<Content>(url, { adapter: 'http', auth: { username: usuario, password: senha }, skip_setup: true });
-};
+export const abrirRemoto: DeviceSync['abrirRemoto'] = async (url, login) => remoteDatabase(await carregarPouch(), url, login);
 
 /** The vault's own database, apart from PouchDB's, so that disconnecting can never touch the ledger's documents. */
 const VAULT_DATABASE = 'tallio-sync';

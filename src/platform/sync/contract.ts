@@ -178,14 +178,18 @@ export interface PouchReplication<Change, Result> extends PromiseLike<Result> {
 export type PouchSync<Content extends object> = PouchReplication<SyncChange<Content>, SyncResult<Content>>;
 export type PouchOneWay<Content extends object> = PouchReplication<ReplicationResult<Content>, ReplicationResult<Content>>;
 
+export type DatabaseInfo =
+  | { db_name: string; doc_count: number; update_seq: number | string; error?: undefined }
+  | { error: string; reason?: string; db_name?: undefined; doc_count?: undefined; update_seq?: undefined };
+
 /** A local or remote database. */
 export interface PouchDatabase<Content extends object = Record<string, unknown>> {
   readonly name: string;
   /**
-   * Of a remote database this never fails for the server's answer: a refused login resolves with
-   * the server's error as the body (`error: "unauthorized"`). Any other request fails with it.
+   * Of a remote database this never fails: a refused login, or a server out of reach, resolves
+   * with the error as the body (`error: "unauthorized"`). Any other request fails with it.
    */
-  info(): Promise<{ db_name: string; doc_count: number; update_seq: number | string; error?: string; reason?: string }>;
+  info(): Promise<DatabaseInfo>;
   get(id: string, options?: GetOptions): Promise<PouchDocument<Content>>;
   put(doc: PouchWrite<Content>): Promise<PouchWritten>;
   remove(doc: { _id: string; _rev: string }): Promise<PouchWritten>;

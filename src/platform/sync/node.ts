@@ -1,9 +1,10 @@
 import { documentsDirectory } from '#platform/documents';
-import type { DeviceSync, Pouch, ServerLogin } from './contract';
+import type { DeviceSync, Pouch } from './contract';
 import type { SealedVault } from './vault';
+import { remoteDatabase } from './remote';
 import { openVault, sealVault } from './vault';
 
-export type { Cofre, DeviceSync, Pouch, PouchDatabase, ServerLogin } from './contract';
+export * from './contract';
 
 let loading: Promise<Pouch> | undefined;
 
@@ -26,10 +27,7 @@ export const abrirLocal: DeviceSync['abrirLocal'] = async <Content extends objec
   return new PouchDB<Content>(nome, { adapter: 'memory', prefix: `${await documentsDirectory()}/` });
 };
 
-export const abrirRemoto: DeviceSync['abrirRemoto'] = async <Content extends object>(url: string, { usuario, senha }: ServerLogin) => {
-  const PouchDB = await carregarPouch();
-  return new PouchDB<Content>(url, { adapter: 'http', auth: { username: usuario, password: senha }, skip_setup: true });
-};
+export const abrirRemoto: DeviceSync['abrirRemoto'] = async (url, login) => remoteDatabase(await carregarPouch(), url, login);
 
 /** Each device's vault, by its documents directory, as the browser keeps one per origin. */
 const vaults = new Map<string, SealedVault>();
