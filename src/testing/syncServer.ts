@@ -143,6 +143,8 @@ function exited(child: ChildProcess): Promise<void> {
 function childScript(): string {
   const serverModule = createRequire(import.meta.url).resolve('pouchdb-server');
   return [
+    // Known by this name in the process list, rather than by the script.
+    "process.title = 'tallio-sync-server';",
     "process.stdin.on('end', () => { require('node:fs').rmSync(process.cwd(), { recursive: true, force: true }); process.exit(0); });",
     'process.stdin.resume();',
     // It reads its options from the command line, after the script's name.
