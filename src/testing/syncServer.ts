@@ -158,6 +158,7 @@ class PouchdbServer implements ServidorSync {
   readonly senha = randomHex(12);
   readonly prefixo = `tallio-${randomHex(3)}-`;
   private child: ChildProcess | undefined;
+  private readonly killAtExit = () => this.kill('SIGKILL');
 
   constructor(
     private readonly folder: string,
@@ -178,7 +179,7 @@ class PouchdbServer implements ServidorSync {
     };
     writeFileSync(join(folder, 'config.json'), JSON.stringify(config));
     // Besides the closed stdin: a run that ends normally takes its server with it at once.
-    process.once('exit', () => this.kill('SIGKILL'));
+    process.once('exit', this.killAtExit);
   }
 
   get url(): string {
@@ -231,9 +232,20 @@ class PouchdbServer implements ServidorSync {
     this.child = undefined;
   }
 
+  /** What the server said on its way out, when it ended by itself while the tests still needed it. */
+  private endedAlone(): string | undefined {
+    const child = this.child;
+    if (!child || (child.exitCode === null && child.signalCode === null)) return undefined;
+    return readFileSync(join(this.folder, 'output.txt'), 'utf8');
+  }
+
   async parar(): Promise<void> {
+    const ended = this.endedAlone();
     await this.stop();
+    process.off('exit', this.killAtExit);
     rmSync(this.folder, { recursive: true, force: true });
+    // The tests that failed for it show only that the server was not there; this says why.
+    if (ended !== undefined) throw new Error(`pouchdb-server ended by itself during the tests:\n${ended}`);
   }
 
   async reiniciar(entre?: () => Promise<void>): Promise<void> {
@@ -309,7 +321,8 @@ export async function iniciarServidorSync(options: OpcoesServidorSync = {}): Pro
   try {
     await server.start();
   } catch (error) {
-    rmSync(folder, { recursive: true, force: true });
+    // What it said is in the error already, which is the one to tell.
+    await server.parar().catch(() => undefined);
     throw error;
   }
   return server;
