@@ -19,7 +19,9 @@ import { copyText, shareText } from './platform/share';
 import { DBProvider } from './repositories/Database';
 import { rotas } from './rotas';
 import type { AppServices } from './screens/AppServices';
-import { AppServicesProvider, useAppServices } from './screens/AppServices';
+import { AppServicesProvider, SincronizacaoProvider, useAppServices, useSincronizacao } from './screens/AppServices';
+import { PerguntaSubstituicao } from './screens/PerguntaSubstituicao';
+import { SincronizacaoStore } from './screens/SincronizacaoStore';
 import { ToastHost, useToast } from './widgets/toast';
 
 const SPLASH_MS = 3000;
@@ -44,6 +46,7 @@ const MENSAGENS: Record<Exclude<Abertura, 'abrindo'>, string> = {
 export function Home() {
   const navigation = useNavigation();
   const services = useAppServices();
+  const sincronizacao = useSincronizacao();
   const [abertura, setAbertura] = useState<Abertura>('abrindo');
   const [tentativa, setTentativa] = useState(0);
 
@@ -56,11 +59,15 @@ export function Home() {
       () => {
         if (!vivo) return;
         // The day's copy waits for the overview to be on show and the page to be quiet; so does
-        // the copies' code, which the first screen does without.
+        // the copies' code, which the first screen does without, and sync's connection, taken up
+        // again only where the device keeps one.
         void navigation
           .replaceWithMainPage()
           .then(whenPageSettles)
-          .then(() => import('./controller/CopiasController'))
+          .then(() => {
+            void sincronizacao.retomar();
+            return import('./controller/CopiasController');
+          })
           .then(({ CopiasController }) => CopiasController.app.copiaDiaria())
           .catch(() => {
             // The copies' code could not be fetched: the next start takes the day's copy.
@@ -73,7 +80,7 @@ export function Home() {
     return () => {
       vivo = false;
     };
-  }, [navigation, tentativa]);
+  }, [navigation, sincronizacao, tentativa]);
 
   return (
     <IonContent className="splash">
@@ -147,10 +154,12 @@ const browserServices: AppServices = {
 async function main(): Promise<void> {
   let services = browserServices;
   const navigation = new StackNavigation(rotas);
+  const sincronizacao = new SincronizacaoStore();
   if (import.meta.env.MODE === 'e2e') {
     const hooks = await import('./testing/pageHooks');
     services = hooks.adjustServices(services);
     hooks.exposeNavigation(navigation);
+    hooks.exposeSincronizacao(sincronizacao);
   }
   setupIonicReact({ mode: 'md' });
   const splash = <Home />;
@@ -158,10 +167,14 @@ async function main(): Promise<void> {
     <StrictMode>
       <IonApp>
         <AppServicesProvider services={services}>
-          <ToastHost>
-            <NavigationHost navigation={navigation} root={splash} />
-            <AvisoNovaVersao />
-          </ToastHost>
+          <SincronizacaoProvider sincronizacao={sincronizacao}>
+            <ToastHost>
+              <NavigationHost navigation={navigation} root={splash}>
+                <PerguntaSubstituicao />
+              </NavigationHost>
+              <AvisoNovaVersao />
+            </ToastHost>
+          </SincronizacaoProvider>
         </AppServicesProvider>
       </IonApp>
     </StrictMode>,

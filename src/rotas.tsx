@@ -8,6 +8,7 @@ import {
   pricetagsOutline,
   shareSocialOutline,
   star,
+  syncOutline,
 } from 'ionicons/icons';
 import type { ComponentType, ReactElement } from 'react';
 import { useEffect, useState } from 'react';
@@ -27,6 +28,7 @@ export const GAVETA: readonly DrawerItem[] = [
   { title: 'Backup/restauração de dados', icon: cloudUploadOutline, body: 'backup' },
   { title: 'Categorias', icon: pricetagsOutline, body: 'categorias' },
   { title: 'Cartões', icon: cardOutline, body: 'cartoes' },
+  { title: 'Sincronizar aparelhos', icon: syncOutline, body: 'sincronizacao' },
   { title: 'Perguntas e respostas', icon: chatbubblesOutline, body: 'perguntas' },
   { title: 'Sobre o aplicativo', icon: helpCircleOutline, body: 'sobre' },
   { title: 'Compartilhar o aplicativo', icon: shareSocialOutline, effect: 'compartilhar' },
@@ -72,6 +74,7 @@ const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
   backup: corpoSobDemanda(() => import('./screens/BackupRestauracaoScreen').then((modulo) => modulo.BackupRestauracaoScreen)),
   categorias: corpoSobDemanda(() => import('./screens/CategoriasScreen').then((modulo) => modulo.CategoriasScreen)),
   cartoes: corpoSobDemanda(() => import('./screens/CartoesScreen').then((modulo) => modulo.CartoesScreen)),
+  sincronizacao: corpoSobDemanda(() => import('./screens/SincronizacaoScreen').then((modulo) => modulo.SincronizacaoScreen)),
   perguntas: corpoSobDemanda(() => import('./screens/PerguntasScreen').then((modulo) => modulo.PerguntasScreen)),
   sobre: corpoSobDemanda(() => import('./screens/SobreScreen').then((modulo) => modulo.SobreScreen)),
 };

@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import type { PackageInfo } from '../platform/appInfo';
 import type { EmailMessage } from '../platform/links';
 import type { ShareOutcome, SharedText } from '../platform/share';
+import type { SincronizacaoStore } from './SincronizacaoStore';
 
 /** The phone's services the screens use, built once by the composition root. */
 export interface AppServices {
@@ -28,4 +29,17 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('useAppServices needs an AppServicesProvider above it.');
   return services;
+}
+
+const SincronizacaoContext = createContext<SincronizacaoStore | undefined>(undefined);
+
+/** The app's one sync, made by the composition root beside the services. */
+export function SincronizacaoProvider({ sincronizacao, children }: { sincronizacao: SincronizacaoStore; children: ReactNode }) {
+  return <SincronizacaoContext.Provider value={sincronizacao}>{children}</SincronizacaoContext.Provider>;
+}
+
+export function useSincronizacao(): SincronizacaoStore {
+  const sincronizacao = useContext(SincronizacaoContext);
+  if (!sincronizacao) throw new Error('useSincronizacao needs a SincronizacaoProvider above it.');
+  return sincronizacao;
 }

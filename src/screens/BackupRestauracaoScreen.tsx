@@ -8,6 +8,7 @@ import { useIsTopScreenNow, useNavigation } from '../platform/navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { useToast } from '../widgets/toast';
 import { useProgressDialogContext } from '../widgets/useProgressDialogContext';
+import { useSincronizacao } from './AppServices';
 import type { LinhaCopia } from './BackupRestauracaoState';
 import { _BackupRestauracaoScreenState, TAREFA_BACKUP, TAREFA_PLANILHA, TAREFA_RESTAURAR } from './BackupRestauracaoState';
 import './BackupRestauracaoScreen.css';
@@ -87,8 +88,18 @@ export const BackupRestauracaoScreen = observer(function BackupRestauracaoScreen
   const navigation = useNavigation();
   const isOnTop = useIsTopScreenNow();
   const dialogs = useDialogs();
+  const sincronizacao = useSincronizacao();
   const [state] = useState(
-    () => new _BackupRestauracaoScreenState({ showToast, progresso, dialogs, picker: { pickFile }, navigation, isOnTop }),
+    () =>
+      new _BackupRestauracaoScreenState({
+        showToast,
+        progresso,
+        dialogs,
+        picker: { pickFile },
+        navigation,
+        isOnTop,
+        antesDeSubstituir: (continuar) => sincronizacao.antesDeSubstituir(continuar),
+      }),
   );
 
   useEffect(() => {

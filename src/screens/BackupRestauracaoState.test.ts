@@ -26,6 +26,7 @@ import {
   TAREFA_PLANILHA,
   TAREFA_RESTAURAR,
 } from './BackupRestauracaoState';
+import { SincronizacaoStore } from './SincronizacaoStore';
 
 /** A file as the picker hands it over. */
 const arquivo = (name: string, text: string): PickedFile => ({
@@ -75,6 +76,8 @@ function tela(escolha: () => Promise<PickedFile | undefined> = () => Promise.res
     picker: { pickFile: escolha },
     navigation: { resetToMainPage: (corpo) => Promise.resolve(void log.push(`main page ${String(corpo)}`)) },
     isOnTop: () => onTop,
+    // A device that does not sync goes on at once, as the app's own sync does when not connected.
+    antesDeSubstituir: (continuar) => new SincronizacaoStore().antesDeSubstituir(continuar),
   });
   const ready = state.start();
   return { state, log, acoes, dialogos, ready };

@@ -51,6 +51,11 @@ export interface BackupEffects {
   navigation: Pick<AppNavigation, 'resetToMainPage'>;
   /** Whether the screen is the one on top now: a screen opened while a restore ran stays where the person put it. */
   isOnTop(): boolean;
+  /**
+   * Runs a replacement of the ledger, once the person said yes where the device syncs (it then
+   * replaces the ledger on every connected device); at once where it does not.
+   */
+  antesDeSubstituir(continuar: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -177,7 +182,7 @@ export class _BackupRestauracaoScreenState {
       this._showToast('Escolha um arquivo com extensão .json');
       return;
     }
-    await this.restaurarCom(() => this.copiasApp.restaurarArquivo(arquivo));
+    await this.effects.antesDeSubstituir(() => this.restaurarCom(() => this.copiasApp.restaurarArquivo(arquivo)));
   }
 
   /** A tap on a copy's row: asks before the copy replaces the ledger. */
@@ -191,7 +196,7 @@ export class _BackupRestauracaoScreenState {
 
   /** "Substituir": the copy replaces the ledger as a backup file does. */
   restaurarCopia(copia: Copia): Promise<void> {
-    return this.restaurarCom(() => this.copiasApp.restaurarCopia(copia.id));
+    return this.effects.antesDeSubstituir(() => this.restaurarCom(() => this.copiasApp.restaurarCopia(copia.id)));
   }
 
   /** A copy handed over as a backup file, to be kept outside the app. */
@@ -209,7 +214,11 @@ export class _BackupRestauracaoScreenState {
    * overview shows it. Its toast offers no undo of its own: a second "Desfazer" would read as a
    * way back to what was just undone. The screen may be long gone by then: nothing here depends on it.
    */
-  async desfazer(): Promise<void> {
+  desfazer(): Promise<void> {
+    return this.effects.antesDeSubstituir(() => this.desfazerAgora());
+  }
+
+  private async desfazerAgora(): Promise<void> {
     if (this.undoing) return;
     this.undoing = true;
     const desfeito = await this.copiasApp.desfazerUltimaRestauracao();

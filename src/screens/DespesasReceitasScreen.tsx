@@ -15,7 +15,7 @@ import { useDialogs } from '../widgets/dialogs';
 import { iconePdf } from '../widgets/icones';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
-import { useAppServices } from './AppServices';
+import { useAppServices, useSincronizacao } from './AppServices';
 import { DespesasReceitasState, FALHA_CARGA_MES } from './DespesasReceitasState';
 import { LinhaLancamento } from './LinhaLancamento';
 import { Orcamentos } from './OrcamentosMes';
@@ -335,6 +335,17 @@ function LinhaGastosPorCategoria({ state }: { state: DespesasReceitasState }) {
   );
 }
 
+/** Where sync stands ("Sincronizado às 14:32"), while the device is connected; nothing otherwise. */
+const LinhaSincronizacao = observer(function LinhaSincronizacao() {
+  const texto = useSincronizacao().texto;
+  if (texto === undefined) return null;
+  return (
+    <p className="linha-sincronizacao" role="status" data-testid="estado-sincronizacao">
+      {texto}
+    </p>
+  );
+});
+
 /** Shown while the latest month load has failed: the way back is the app loaded anew. */
 const AvisoCarga = observer(function AvisoCarga({ state, recarregar }: { state: DespesasReceitasState; recarregar: () => void }) {
   if (!state.loadFailed) return null;
@@ -375,6 +386,10 @@ export function DespesasReceitasScreen() {
     return () => state.dispose();
   }, [state]);
 
+  // Rows from another device: the month shown follows them.
+  const sincronizacao = useSincronizacao();
+  useEffect(() => sincronizacao.ouvirMudancas(() => state.lerNovamente()), [sincronizacao, state]);
+
   const onRefresh = async (event: RefresherCustomEvent) => {
     try {
       await state.carregarNovamente();
@@ -393,6 +408,7 @@ export function DespesasReceitasScreen() {
       <VoltaAoTopo state={state} />
       <StackBalanco state={state} />
       <WidgetBackup state={state} />
+      <LinhaSincronizacao />
       <WidgetCalendario state={state} />
       <AvisoCarga state={state} recarregar={reloadApp} />
       {_buildListReceitas(state)}

@@ -78,6 +78,9 @@ export class DespesasReceitasState {
   private lookingUp = false;
   /** A fatura's screen was opened above: what it changed, the month shows once the overview is on top again. */
   private reloadOnReturn = false;
+  /** A read of the month after a change from elsewhere is running, and whether another must follow it. */
+  private relendo: Promise<void> | undefined;
+  private lerOutraVez = false;
 
   constructor(private readonly effects: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
@@ -144,6 +147,28 @@ export class DespesasReceitasState {
   private startLoad(): void {
     this.buscarReceitasDespesas().catch(() => {
       // Shown by the load notice, set while no later load has started; the lists keep what they hold.
+    });
+  }
+
+  /**
+   * The ledger changed beneath the overview (rows came from another device): the month shown is
+   * read again, with no tap. A first sync tells a change for every part it takes, so one read
+   * runs at a time, and one more after it for whatever came meanwhile.
+   */
+  lerNovamente(): void {
+    if (this.relendo) {
+      this.lerOutraVez = true;
+      return;
+    }
+    this.relendo = (async () => {
+      do {
+        this.lerOutraVez = false;
+        await this.buscarReceitasDespesas().catch(() => {
+          // Shown by the load notice, as any load's failure; the next change reads it again.
+        });
+      } while (this.lerOutraVez);
+    })().finally(() => {
+      this.relendo = undefined;
     });
   }
 

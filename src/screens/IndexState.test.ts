@@ -14,6 +14,7 @@ const TITULOS = [
   'Backup/restauração de dados',
   'Categorias',
   'Cartões',
+  'Sincronizar aparelhos',
   'Perguntas e respostas',
   'Sobre o aplicativo',
   'Compartilhar o aplicativo',
@@ -72,8 +73,9 @@ describe('the main page state', () => {
     ['backup', 3],
     ['categorias', 4],
     ['cartoes', 5],
-    ['perguntas', 6],
-    ['sobre', 7],
+    ['sincronizacao', 6],
+    ['perguntas', 7],
+    ['sobre', 8],
   ] as const)('a page asked for the %s opens on its drawer entry, position %i, running no effect', (corpo, posicao) => {
     const { state, log } = pagina(corpo);
     state.start();
@@ -91,10 +93,11 @@ describe('the main page state', () => {
     [3, 'backup', ['body back held']],
     [4, 'categorias', ['body back held']],
     [5, 'cartoes', ['body back held']],
-    [6, 'perguntas', ['body back held']],
-    [7, 'sobre', ['body back held']],
-    [8, 'overview', [`share ${ASSUNTO_COMPARTILHAR}: ${TEXTO_COMPARTILHAR}`]],
-    [9, 'overview', ['exit']],
+    [6, 'sincronizacao', ['body back held']],
+    [7, 'perguntas', ['body back held']],
+    [8, 'sobre', ['body back held']],
+    [9, 'overview', [`share ${ASSUNTO_COMPARTILHAR}: ${TEXTO_COMPARTILHAR}`]],
+    [10, 'overview', ['exit']],
   ] as const)('on selecting position %i shows the %s and runs its effect once', async (posicao, corpo, efeito) => {
     const { state, log } = pagina();
     state._onSelectItem(posicao);
@@ -106,10 +109,10 @@ describe('the main page state', () => {
 
   it('offers other ways to share where there is no share sheet, and back from a body returns to "Início"', async () => {
     const { state } = pagina('overview', 'unavailable');
-    state._onSelectItem(8);
+    state._onSelectItem(9);
     await vi.waitFor(() => expect(state.shareWithoutSheet).toBe(true));
     state.closeShareAlternatives();
-    state._onSelectItem(6);
+    state._onSelectItem(7);
     state.backToInicio();
     expect([state.shareWithoutSheet, state.posicao, state.titulo]).toEqual([false, 2, 'Início']);
   });

@@ -6,7 +6,7 @@ import type { OverlayBack } from '../platform/navigation';
 import type { AppServices } from './AppServices';
 
 /** The screen a drawer entry shows in the main page's body. */
-export type DrawerBody = 'overview' | 'backup' | 'categorias' | 'cartoes' | 'perguntas' | 'sobre';
+export type DrawerBody = 'overview' | 'backup' | 'categorias' | 'cartoes' | 'sincronizacao' | 'perguntas' | 'sobre';
 
 /** What a drawer entry that shows no body of its own does, in the tap itself. */
 export type DrawerEffect = 'avaliar' | 'compartilhar' | 'sair';

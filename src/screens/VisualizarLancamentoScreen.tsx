@@ -17,6 +17,7 @@ import { ListaJanela } from '../widgets/ListaJanela';
 import { ICONES } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { useToast } from '../widgets/toast';
+import { useSincronizacao } from './AppServices';
 import type { TipoLancamento } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
 import { VisualizarLancamentoState } from './VisualizarLancamentoState';
@@ -116,6 +117,27 @@ const LinhaCategoria = observer(function LinhaCategoria<T extends Lancamento>({ 
   );
 });
 
+/** What other devices gave the entry's fields, where a later change won: each can be taken as the field's value. */
+const Vestigios = observer(function Vestigios<T extends Lancamento>({ state }: { state: VisualizarLancamentoState<T> }) {
+  const linhas = state.linhasVestigio;
+  if (linhas.length === 0) return null;
+  return (
+    <ul className="vestigios" aria-label="Alterado em outro aparelho">
+      {linhas.map((linha) => (
+        <li key={`${linha.vestigio.campo}-${linha.vestigio.quando}`} className="vestigio">
+          <span className="vestigio-textos">
+            <span className="vestigio-campo">{linha.rotulo}</span>
+            <span className="vestigio-texto">{linha.texto}</span>
+          </span>
+          <IonButton size="small" className="vestigio-usar" onClick={() => void state.usarVestigio(linha)}>
+            Usar este valor
+          </IonButton>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
 /** The detail screen of either tipoLancamento: the entry's card, its series, and their edits and deletions. */
 const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<T extends Lancamento>({
   tipoLancamento,
@@ -126,6 +148,7 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
   const navigation: AppNavigation = useNavigation();
   const showToast = useToast();
   const dialogs = useDialogs();
+  const sincronizacao = useSincronizacao();
   const [state] = useState(
     () =>
       new VisualizarLancamentoState(tipoLancamento, entrada, serie, dataInicio, {
@@ -133,9 +156,13 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
         dialogs,
         navigation,
         openEdit: (elemento, mes) => navigation.open({ screen: 'editar', tipo: tipoLancamento.tipo, registro: elemento, dataInicio: mes }),
+        sincronizacao,
       }),
   );
   useEffect(() => void state.carregarCategorias(), [state]);
+  useEffect(() => state.acompanhar(), [state]);
+  const conectado = sincronizacao.conectado;
+  useEffect(() => void state.carregarVestigios(), [state, conectado]);
   const textos = tipoLancamento.visualizar;
 
   return (
@@ -154,6 +181,7 @@ const VisualizarLancamentoScreen = observer(function VisualizarLancamentoScreen<
             </Fragment>
           ))}
         </section>
+        <Vestigios state={state} />
         {state.mostraParcelas && <p className="visualizar-texto">{textos.listText.trimEnd()}</p>}
         <ListaParcelas state={state} tipo={tipoLancamento.tipo} parcelas={state.parcelasVisiveis()} />
         {state.mostraExcluirTodas && (

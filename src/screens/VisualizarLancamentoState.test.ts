@@ -7,6 +7,7 @@ import type { TipoLancamento } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
 import { SEM_RECUPERACAO } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO } from './textosExclusao';
+import { SincronizacaoStore } from './SincronizacaoStore';
 import { VisualizarLancamentoState } from './VisualizarLancamentoState';
 
 const D = TIPOS.despesa as unknown as TipoLancamento;
@@ -38,6 +39,7 @@ function detalhes(tipoLancamento: TipoLancamento, entrada: Lancamento, serie: La
     dialogs: t.dialogs_,
     navigation: { resetToMainPage: (corpo) => Promise.resolve(void t.steps.push(`main page ${String(corpo)}`)) },
     openEdit: (elemento, mes) => Promise.resolve(void t.steps.push(`edit ${String(elemento.ID)} ${mes}`)),
+    sincronizacao: new SincronizacaoStore(),
   });
 }
 

@@ -1,22 +1,28 @@
 import { createOutline, trash } from 'ionicons/icons';
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import { aceitaCategoria, lerCategorias } from '../controller/categorias';
-import { excluirLancamento, excluirSerie } from '../controller/lancamentos';
+import { buscarSerie, excluirLancamento, excluirSerie } from '../controller/lancamentos';
 import type { Categoria } from '../models/Categoria';
+import { SEM_CATEGORIA } from '../models/Categoria';
 import type { Lancamento } from '../models/Lancamento';
 import { displayReais, parseDouble } from '../models/numbers';
-import { textOf } from '../models/readers';
+import { estaPago, textOf } from '../models/readers';
 import type { Result } from '../models/Result';
 import type { StatusPagamento } from '../models/statusPagamento';
 import { statusPagamento } from '../models/statusPagamento';
+import type { ValorDoc, Vestigio } from '../models/syncDocs';
 import { Utils } from '../models/Utils';
 import type { AppNavigation } from './AppNavigation';
+import type { SincronizacaoStore } from './SincronizacaoStore';
 import type { Dialogs } from '../widgets/dialogs';
 import type { TipoLancamento } from '../controller/tipos';
 import { ehParcelado } from '../controller/tipos';
 import { ERRO_EXCLUIR, EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR, TITULO_EXCLUIR_TODAS, isSeries } from './textosExclusao';
 
 const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+
+export const ALTERADO_EM_OUTRO_APARELHO = 'Alterado em outro aparelho: ';
+export const ERRO_USAR_VALOR = 'Não foi possível usar este valor.';
 
 export interface LinhaParcela<T> {
   entrada: T;
@@ -30,6 +36,32 @@ export function respostaBoolean(valor: unknown): 'Sim' | 'Não' {
   return valor === true || valor === 'true' ? 'Sim' : 'Não';
 }
 
+/** A value another device gave a field of the entry, where a later change here or there won. */
+interface VestigioLido {
+  vestigio: Vestigio;
+  /** Of a category's: its `ID` here, `null` for none, nothing when it has not come to this device. */
+  categoria?: number | null;
+}
+
+/** A trace as the screen shows it: the field's label, and the value in the form the screen gives that field. */
+export interface LinhaVestigio {
+  vestigio: Vestigio;
+  /** "Valor:". */
+  rotulo: string;
+  /** "Alterado em outro aparelho: R$ 120,00". */
+  texto: string;
+}
+
+const texto = (valor: ValorDoc): string => (valor === null ? '' : String(valor));
+
+/** The fields whose traces the screen shows, in the card's order; a link of a series is no value a person knows. */
+const CAMPOS_VESTIGIO = ['descricao', 'data', 'valor', 'categoria', 'repetir', 'parcelado', 'parcelas', 'nrparcela', 'pago'] as const;
+type CampoVestigio = (typeof CAMPOS_VESTIGIO)[number];
+
+function campoVestigio(campo: string): campo is CampoVestigio {
+  return (CAMPOS_VESTIGIO as readonly string[]).includes(campo);
+}
+
 /** What the detail screen needs from around it. */
 export interface DetailEffects<T> {
   showToast(mensagem: string): void;
@@ -37,6 +69,8 @@ export interface DetailEffects<T> {
   navigation: Pick<AppNavigation, 'resetToMainPage'>;
   /** Opens the edit screen of an element of the series above this screen, on the month given. */
   openEdit(elemento: T, dataInicio: string): Promise<void>;
+  /** The app's sync: an entry has traces only while the device is connected. */
+  sincronizacao: Pick<SincronizacaoStore, 'conectado' | 'ouvirMudancas' | 'avisarMudanca'>;
 }
 
 /** The detail screens' state: the entry shown with its series, its edits and its deletions. */
@@ -45,9 +79,14 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
   serie: T[];
   /** Every category, archived ones included; none until read. */
   categorias: readonly Categoria[] | undefined = undefined;
+  /** What other devices gave the entry's fields, where a later change won; none while not connected. */
+  vestigios: readonly VestigioLido[] = [];
   private readonly parcelaNoInicio: boolean;
   /** A deletion is running: a second tap meanwhile, on any of the screen's deletes, deletes nothing. */
   private deleting = false;
+  /** A trace is being taken: a second tap meanwhile would write it twice. */
+  private usando = false;
+  private leituras = 0;
 
   constructor(
     readonly tipoLancamento: TipoLancamento<T>,
@@ -61,14 +100,170 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
     for (const elemento of serie) if (elemento.nrparcela === entrada.nrparcela) this.entrada = elemento;
     this.serie = serie;
     this.parcelaNoInicio = ehParcelado(this.tipoLancamento, this.entrada);
-    makeObservable<this, 'setCategorias'>(this, {
+    makeObservable<this, 'setCategorias' | 'mostrarVestigios' | 'mostrarEntrada'>(this, {
       entrada: observableRef,
       serie: observableRef,
       categorias: observableRef,
+      vestigios: observableRef,
       categoria: computed,
+      linhasVestigio: computed,
       retirarObjetoLista: action,
       setCategorias: action,
+      mostrarVestigios: action,
+      mostrarEntrada: action,
     });
+  }
+
+  /**
+   * While the screen is shown, the entry and its traces are read again when rows came from another
+   * device (the screen reads the traces, too, whenever the device connects or disconnects). The
+   * function returned stops it.
+   */
+  acompanhar(): () => void {
+    return this.effects.sincronizacao.ouvirMudancas(() => void this.lerDeNovo());
+  }
+
+  /**
+   * The entry's traces. Their code comes with the first of them, on a connected device only; one
+   * that the field's value already is (it was taken, and not yet sent) is no longer shown.
+   */
+  async carregarVestigios(): Promise<void> {
+    const leitura = ++this.leituras;
+    const id = this.entrada.ID;
+    if (!this.effects.sincronizacao.conectado || typeof id !== 'number') {
+      this.mostrarVestigios(leitura, []);
+      return;
+    }
+    try {
+      const [{ vestigiosDoLancamento }, { categoriaDoVestigio }] = await Promise.all([
+        import('../controller/sincronizacao'),
+        import('../controller/vestigios'),
+      ]);
+      const lidos: VestigioLido[] = [];
+      for (const vestigio of await vestigiosDoLancamento(this.tipoLancamento.tipo, id)) {
+        if (!campoVestigio(vestigio.campo)) continue;
+        if (vestigio.campo === 'categoria') {
+          const categoria = await categoriaDoVestigio(vestigio.valor);
+          if (categoria !== (this.entrada.categoria ?? null)) lidos.push({ vestigio, categoria });
+        } else if (texto(vestigio.valor) !== textOf(this.entrada[vestigio.campo])) lidos.push({ vestigio });
+      }
+      this.mostrarVestigios(leitura, lidos);
+    } catch {
+      // The screen goes without them this time; the next change to the ledger reads them again.
+    }
+  }
+
+  private mostrarVestigios(leitura: number, vestigios: VestigioLido[]): void {
+    if (leitura === this.leituras) this.vestigios = vestigios;
+  }
+
+  /** The traces as the screen shows them, in the card's order of their fields. */
+  get linhasVestigio(): LinhaVestigio[] {
+    const ordem = (v: VestigioLido) => CAMPOS_VESTIGIO.indexOf(v.vestigio.campo as CampoVestigio);
+    return [...this.vestigios]
+      .sort((a, b) => ordem(a) - ordem(b))
+      .map((lido) => ({
+        vestigio: lido.vestigio,
+        rotulo: this.rotuloDoCampo(lido.vestigio.campo as CampoVestigio),
+        texto: ALTERADO_EM_OUTRO_APARELHO + this.valorNaTela(lido),
+      }));
+  }
+
+  private rotuloDoCampo(campo: CampoVestigio): string {
+    switch (campo) {
+      case 'descricao':
+        return 'Descrição:';
+      case 'data':
+        return 'Data:';
+      case 'valor':
+        return 'Valor:';
+      case 'categoria':
+        return 'Categoria:';
+      case 'repetir':
+        return 'Repete nos meses:';
+      case 'parcelado':
+        return 'Parcelado:';
+      case 'parcelas':
+        return 'Total de parcelas:';
+      case 'nrparcela':
+        return 'Número da parcela:';
+      case 'pago':
+        return `${this.tipoLancamento.acaoPago.marcar}:`;
+    }
+  }
+
+  /** The value in the form the card gives its field: an amount in reais, a date dd/MM/yyyy, "Sim" or "Não"… */
+  private valorNaTela({ vestigio, categoria }: VestigioLido): string {
+    const valor = texto(vestigio.valor);
+    try {
+      switch (vestigio.campo) {
+        case 'valor':
+          return moeda.format(displayReais(valor));
+        case 'data':
+          return Utils.formatarDataBr(valor);
+        case 'repetir':
+        case 'parcelado':
+          return respostaBoolean(valor);
+        case 'pago':
+          return estaPago(valor) ? 'Sim' : 'Não';
+        case 'nrparcela':
+          return `${valor.split('.')[0]}º`;
+        case 'categoria':
+          if (categoria === null) return SEM_CATEGORIA;
+          return this.categorias?.find((c) => c.ID === categoria)?.nome ?? '';
+        default:
+          return valor;
+      }
+    } catch {
+      // Not of its field's form: the person sees the value as the other device stored it.
+      return valor;
+    }
+  }
+
+  /**
+   * "Usar este valor": the entry takes the value as a change made here (sent to the other devices
+   * as such); the screen shows the entry as it now is, and the month shown follows.
+   */
+  async usarVestigio(linha: Pick<LinhaVestigio, 'vestigio'>): Promise<void> {
+    const id = this.entrada.ID;
+    if (this.usando || typeof id !== 'number') return;
+    this.usando = true;
+    try {
+      const { usarVestigio } = await import('../controller/sincronizacao');
+      const feito = await usarVestigio(this.tipoLancamento.tipo, id, linha.vestigio);
+      if (!feito.ok) {
+        this._showToast(ERRO_USAR_VALOR);
+        return;
+      }
+      this.mostrarVestigios(
+        ++this.leituras,
+        this.vestigios.filter((lido) => lido.vestigio !== linha.vestigio),
+      );
+      await this.lerDeNovo();
+      this.effects.sincronizacao.avisarMudanca();
+    } catch {
+      this._showToast(ERRO_USAR_VALOR);
+    } finally {
+      this.usando = false;
+    }
+  }
+
+  /** The entry and its series as they now stand, then its traces; an entry no longer here stays as it was shown. */
+  async lerDeNovo(): Promise<void> {
+    const id = this.entrada.ID;
+    try {
+      const entrada = await this.tipoLancamento.buscar(id);
+      const serie = entrada.origem == null ? this.serie : ((await buscarSerie(entrada, this.tipoLancamento.tipo)) as T[]);
+      this.mostrarEntrada(entrada, serie);
+    } catch {
+      // Deleted, or not read this time: the screen keeps what it shows.
+    }
+    await this.carregarVestigios();
+  }
+
+  private mostrarEntrada(entrada: T, serie: T[]): void {
+    this.entrada = entrada;
+    this.serie = serie.map((elemento) => (elemento.ID === entrada.ID ? entrada : elemento));
   }
 
   /** Reads the categories the card names the entry's by. */

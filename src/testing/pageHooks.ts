@@ -22,6 +22,7 @@ import { Utils } from '../models/Utils';
 import type { AppNavigation } from '../screens/AppNavigation';
 import type { AppServices } from '../screens/AppServices';
 import type { DrawerBody } from '../screens/IndexState';
+import type { SincronizacaoStore } from '../screens/SincronizacaoStore';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -36,6 +37,7 @@ import { exportarPlanilha } from '../controller/PlanilhaController';
 import { resumoAno } from '../controller/ResumoAnoController';
 
 let appNavigation: AppNavigation | undefined;
+let appSincronizacao: SincronizacaoStore | undefined;
 
 function navigation(): AppNavigation {
   if (!appNavigation) throw new Error('The app has not started yet.');
@@ -256,6 +258,11 @@ const hooks = {
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   /** The sync platform (PouchDB, the device's vault), fetched as its own chunk the first time, as the app fetches it. */
   plataformaSync: () => import('#platform/sync'),
+  /** The app's sync, as its screens and the overview's line read it. */
+  sincronizacao: (): SincronizacaoStore => {
+    if (!appSincronizacao) throw new Error('The app has not started yet.');
+    return appSincronizacao;
+  },
   navigation: testNavigation,
   trabalhador,
   compressao,
@@ -315,6 +322,11 @@ export function adjustServices(services: AppServices): AppServices {
   if (settings.buildNumber === undefined) return services;
   const buildNumber = settings.buildNumber ?? undefined;
   return { ...services, packageInfo: async () => ({ ...(await services.packageInfo()), buildNumber }) };
+}
+
+/** Lets the tests read the app's sync; only the test build calls this. */
+export function exposeSincronizacao(sincronizacao: SincronizacaoStore): void {
+  appSincronizacao = sincronizacao;
 }
 
 /** Lets the tests drive the stack the app runs on; only the test build calls this. */
