@@ -159,7 +159,7 @@ test("every control a finger taps is at least 44 × 44: overview, rows' edit ico
   expect(tapped).toEqual(Array(4).fill(expect.stringContaining('Café')));
 
   const drawer = await overview.drawer.open();
-  await expect(drawer.entries).toHaveCount(9);
+  await expect(drawer.entries).toHaveCount(10);
   const inDrawer: [string, Locator][] = [];
   for (const title of await drawer.entries.allInnerTexts()) inDrawer.push([title, drawer.entries.filter({ hasText: title })]);
   expect(await tooSmall(inDrawer)).toEqual([]);

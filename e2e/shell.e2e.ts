@@ -42,6 +42,7 @@ test('the drawer lists its entries in order, marks the selected one, and the tit
     'Backup/restauração de dados',
     'Categorias',
     'Cartões',
+    'Sincronizar aparelhos',
     'Perguntas e respostas',
     'Sobre o aplicativo',
     'Compartilhar o aplicativo',

@@ -34,6 +34,8 @@ export class DespesasReceitasScreen extends HomePage {
   readonly reportButton = this.body.getByRole('button', { name: 'Salvar relatório mensal' });
   readonly reportSpinner = this.body.locator('.relatorio ion-spinner');
   readonly reportIcon = this.body.locator('.relatorio ion-icon.relatorio-icone');
+  /** Sync's state line, shown only while the device is connected. */
+  readonly syncLine = this.body.getByTestId('estado-sincronizacao');
   /** The notice of a month that could not be loaded. */
   readonly notice = this.body.getByRole('alert');
 

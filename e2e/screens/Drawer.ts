@@ -6,6 +6,7 @@ import { CategoriasScreen } from './CategoriasScreen';
 import { DespesasReceitasScreen } from './DespesasReceitasScreen';
 import { PageObject, topScreen } from './PageObject';
 import { PerguntasScreen } from './PerguntasScreen';
+import { SincronizacaoScreen } from './SincronizacaoScreen';
 import { SobreScreen } from './SobreScreen';
 
 /** The drawer of the main page on top, and its entries. */
@@ -52,6 +53,7 @@ export class Drawer extends PageObject {
   readonly openBackup = () => this.show('Backup/restauração de dados', BackupRestauracaoScreen);
   readonly openCategorias = () => this.show('Categorias', CategoriasScreen);
   readonly openCartoes = () => this.show('Cartões', CartoesScreen);
+  readonly openSincronizacao = () => this.show('Sincronizar aparelhos', SincronizacaoScreen);
   readonly openPerguntas = () => this.show('Perguntas e respostas', PerguntasScreen);
   readonly openSobre = () => this.show('Sobre o aplicativo', SobreScreen);
   /** "Compartilhar o aplicativo": the share sheet, or the app's own choices; the body is the overview. */

@@ -55,6 +55,7 @@ const Formulario = observer(function Formulario({ state }: { state: Sincronizaca
     <form
       className="sincronizacao-formulario"
       aria-label="Conectar este aparelho"
+      aria-busy={conectando}
       onSubmit={(event) => {
         event.preventDefault();
         void state.conectar();
@@ -80,7 +81,7 @@ const Formulario = observer(function Formulario({ state }: { state: Sincronizaca
           {mensagem}
         </p>
       )}
-      <IonButton type="submit" expand="block" className="sincronizacao-botao" disabled={conectando} aria-busy={conectando}>
+      <IonButton type="submit" expand="block" className="sincronizacao-botao" disabled={conectando}>
         {conectando ? (
           <IonSpinner slot="start" name="crescent" className="sincronizacao-progresso" aria-hidden="true" />
         ) : (

@@ -1,14 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Lancamento } from '../models/Lancamento';
 import { DBProvider } from '../repositories/Database';
+import { salvarAlteracao } from '../controller/alteracaoLancamento';
+import { adicionarUnico } from '../controller/lancamentos';
+import { aparelho, lerLancamento, ligados, servidorEmMemoria, sessaoParada, sincronizar } from '../testing/aparelhos';
 import { despesa, receita } from '../testing/entries';
+import { em } from '../testing/replicas';
 import type { Dialog, SheetAction } from '../widgets/dialogs';
 import type { TipoLancamento } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
 import { SEM_RECUPERACAO } from './textosExclusao';
 import { ERRO_EXCLUIR, EXCLUIDO } from './textosExclusao';
 import { SincronizacaoStore } from './SincronizacaoStore';
-import { VisualizarLancamentoState } from './VisualizarLancamentoState';
+import { ALTERADO_EM_OUTRO_APARELHO, VisualizarLancamentoState } from './VisualizarLancamentoState';
 
 const D = TIPOS.despesa as unknown as TipoLancamento;
 const R = TIPOS.receita as unknown as TipoLancamento;
@@ -33,13 +37,20 @@ function tela() {
   };
 }
 
-function detalhes(tipoLancamento: TipoLancamento, entrada: Lancamento, serie: Lancamento[], dataInicio: string, t = tela()) {
+function detalhes(
+  tipoLancamento: TipoLancamento,
+  entrada: Lancamento,
+  serie: Lancamento[],
+  dataInicio: string,
+  t = tela(),
+  sincronizacao = new SincronizacaoStore(),
+) {
   return new VisualizarLancamentoState(tipoLancamento, entrada, serie, dataInicio, {
     showToast: t.showToast,
     dialogs: t.dialogs_,
     navigation: { resetToMainPage: (corpo) => Promise.resolve(void t.steps.push(`main page ${String(corpo)}`)) },
     openEdit: (elemento, mes) => Promise.resolve(void t.steps.push(`edit ${String(elemento.ID)} ${mes}`)),
-    sincronizacao: new SincronizacaoStore(),
+    sincronizacao,
   });
 }
 
@@ -221,5 +232,74 @@ describe('entry details', () => {
     expect(await sim.before?.()).toBe(true);
     await sim.after?.();
     expect([t.toasts, t.steps, await D.dao().buscarTodosMap()]).toEqual([[ERRO_EXCLUIR, EXCLUIDO], ['main page overview'], []]);
+  });
+});
+
+describe('what another device gave a field of the entry', { timeout: 60_000 }, () => {
+  it('shows each trace in the form the card gives its field, only while connected; "Usar este valor" makes it the entry\'s, and the month is told', async () => {
+    const srv = await servidorEmMemoria();
+    let relogio = 1_000;
+    const a = await aparelho('a', () => relogio);
+    const b = await aparelho('b', () => relogio);
+    await em(a.pasta, () =>
+      adicionarUnico(despesa({ descricao: 'Gás', valor: '80.00', data: '2021-03-10', categoria: 8 }), 'despesa', false),
+    );
+    await ligados(a, b, srv);
+
+    // Apart, four fields changed on both devices, B's changes the later ones; the paid answer only on A.
+    relogio = 2_000;
+    const deA = { descricao: 'Gás de cozinha', valor: '85.00', data: '2021-03-12', pago: '1', categoria: 2 };
+    await em(a.pasta, async () =>
+      salvarAlteracao(Object.assign(await lerLancamento(a, 'despesa', 'Gás'), deA), 'despesa', {
+        pago: 'true',
+        segundaResposta: 'false',
+        dataInicio: '2021-03-01',
+      }),
+    );
+    relogio = 3_000;
+    const deB = { descricao: 'Gás encanado', valor: '90.00', data: '2021-03-15', pago: '0', categoria: 3 };
+    await em(b.pasta, async () =>
+      salvarAlteracao(Object.assign(await lerLancamento(b, 'despesa', 'Gás'), deB), 'despesa', {
+        pago: 'false',
+        segundaResposta: 'false',
+        dataInicio: '2021-03-01',
+      }),
+    );
+    for (const d of [a, b, a]) await sincronizar(d, srv);
+
+    await em(a.pasta, async () => {
+      const gas = await lerLancamento(a, 'despesa', 'Gás encanado');
+      const sincronizacao = new SincronizacaoStore();
+      const state = detalhes(D, gas, [gas], '2021-03-01', tela(), sincronizacao);
+      await state.carregarCategorias();
+      await state.carregarVestigios();
+      expect(state.linhasVestigio).toEqual([]);
+
+      sincronizacao.adotar(await import('../controller/sessaoSincronizacao'), sessaoParada(a, srv), { url: 'u', usuario: 'c' });
+      const mudancas: string[] = [];
+      sincronizacao.ouvirMudancas(() => void mudancas.push('mudou'));
+      await state.carregarVestigios();
+      expect(state.linhasVestigio.map((l) => [l.rotulo, l.texto.slice(ALTERADO_EM_OUTRO_APARELHO.length)])).toEqual([
+        ['Descrição:', 'Gás de cozinha'],
+        ['Data:', '12/03/2021'],
+        ['Valor:', 'R$\u00a085,00'],
+        ['Categoria:', 'Moradia'],
+      ]);
+      expect(state.linhasVestigio[0].texto).toBe('Alterado em outro aparelho: Gás de cozinha');
+
+      await state.usarVestigio(state.linhasVestigio.find((l) => l.rotulo === 'Valor:')!);
+      expect([state.entrada.valor, state.entrada.descricao, state.entrada.pago, mudancas]).toEqual([
+        '85.00',
+        'Gás encanado',
+        '1',
+        ['mudou'],
+      ]);
+      expect(state.linhasVestigio.map((l) => l.rotulo)).toEqual(['Descrição:', 'Data:', 'Categoria:']);
+      // Read again before the value was sent, the trace taken stays gone: the field holds it.
+      await state.lerDeNovo();
+      expect(state.linhasVestigio.map((l) => l.rotulo)).toEqual(['Descrição:', 'Data:', 'Categoria:']);
+      await state.usarVestigio(state.linhasVestigio.find((l) => l.rotulo === 'Categoria:')!);
+      expect([state.entrada.categoria, state.categoria?.nome]).toEqual([2, 'Moradia']);
+    });
   });
 });
