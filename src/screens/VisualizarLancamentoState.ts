@@ -143,8 +143,9 @@ export class VisualizarLancamentoState<T extends Lancamento = Lancamento> {
       for (const vestigio of await vestigiosDoLancamento(this.tipoLancamento.tipo, id)) {
         if (!campoVestigio(vestigio.campo)) continue;
         if (vestigio.campo === 'categoria') {
+          // A category that has not come to this device yet can be neither named nor taken.
           const categoria = await categoriaDoVestigio(vestigio.valor);
-          if (categoria !== (this.entrada.categoria ?? null)) lidos.push({ vestigio, categoria });
+          if (categoria !== undefined && categoria !== (this.entrada.categoria ?? null)) lidos.push({ vestigio, categoria });
         } else if (texto(vestigio.valor) !== textOf(this.entrada[vestigio.campo])) lidos.push({ vestigio });
       }
       this.mostrarVestigios(leitura, lidos);
