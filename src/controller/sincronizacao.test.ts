@@ -439,6 +439,12 @@ const nubank = (dias = { fechamento: 5, vencimento: 12 }) =>
 const aVista = (cartao: number, descricao: string, valor: string, data: string) =>
   adicionarCompra({ cartao, descricao, valor, data }, 'unico').then(feito);
 
+/** On the device in use, the card's fatura of the month paid, or its answer taken back, as the overview's swipe does. */
+async function alternarPago(nome: string, mes: string): Promise<void> {
+  const { despesa: id } = await lerFatura((await lerCartoes()).find((c) => c.nome === nome)!.ID, mes);
+  expect(await alternarPagoDoLancamento(await TIPOS.despesa.buscar(id), 'despesa', `${mes}-01`)).toBe('alterado');
+}
+
 describe('cards on two devices', { timeout: 60_000 }, () => {
   it('takes a card with a purchase in 10 installments and a fixed one to the other device, and an edit of it back, faturas and totals equal', async () => {
     const { srv, a, b } = await doisAparelhos(async () => {
@@ -488,10 +494,7 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
 
   it('tells the same change after it was paid on both devices, one having paid the fatura while the other added a purchase to it', async () => {
     const { srv, a, b } = await doisAparelhos(async () => aVista(await nubank(), 'Mercado', '100.00', '2021-04-01'));
-    await em(a.pasta, async () => {
-      const { despesa: id } = await lerFatura(await cartaoDe(a, 'Nubank'), '2021-04');
-      expect(await alternarPagoDoLancamento(await TIPOS.despesa.buscar(id), 'despesa', '2021-04-01')).toBe('alterado');
-    });
+    await em(a.pasta, () => alternarPago('Nubank', '2021-04'));
     await em(b.pasta, async () => aVista(await cartaoDe(b, 'Nubank'), 'Farmácia', '45.00', '2021-04-03'));
     for (const d of [a, b, a]) await sincronizar(d, srv);
 
@@ -504,11 +507,7 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
 
   it('keeps the answer of a fatura paid on one device while the other took its purchase away, at nothing on both', async () => {
     const { srv, a, b } = await doisAparelhos(async () => aVista(await nubank(), 'Mercado', '100.00', '2021-04-01'));
-    const alternar = (d: Aparelho) =>
-      em(d.pasta, async () => {
-        const { despesa: id } = await lerFatura(await cartaoDe(d, 'Nubank'), '2021-04');
-        expect(await alternarPagoDoLancamento(await TIPOS.despesa.buscar(id), 'despesa', '2021-04-01')).toBe('alterado');
-      });
+    const alternar = (d: Aparelho) => em(d.pasta, () => alternarPago('Nubank', '2021-04'));
     // Paid and taken back on A, so that the fatura's answers have travelled.
     await alternar(a);
     await sincronizar(a, srv);
@@ -605,6 +604,31 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
       expect(await linhas(d, 'despesa')).toEqual([]);
     }
     expect(await retrato(b)).toEqual(await retrato(a));
+  });
+
+  it('gives a card made under the ID of one deleted faturas of its own on every device', async () => {
+    const { srv, a, b } = await doisAparelhos(async () => {
+      const inter = feito(await criarCartao({ nome: 'Inter', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01'));
+      const [livro] = await aVista(inter, 'Livro', '50.00', '2021-04-02');
+      // Paid, then at nothing: a fatura whose answers travelled, on a card that may go.
+      await alternarPago('Inter', '2021-04');
+      feito(await excluirCompra(livro, false));
+    });
+    await em(b.pasta, () => criarCartao({ nome: 'Extra', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01'));
+    const inter = await cartaoDe(a, 'Inter');
+    expect(feito(await em(a.pasta, () => excluirCartao(inter)))).toBe(true);
+    await sincronizar(a, srv);
+    await em(a.pasta, async () => {
+      expect(feito(await criarCartao({ nome: 'C6', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01'))).toBe(inter);
+      await aVista(inter, 'Cinema', '30.00', '2021-04-03');
+    });
+    await em(a.pasta, () => alternarPago('C6', '2021-04'));
+    for (const d of [a, b, a]) await sincronizar(d, srv);
+
+    await iguais(a, b);
+    expect(await faturas(b)).toEqual([
+      expect.objectContaining({ nome: 'C6', mes: '2021-04', valor: '30.00', pago: '1', valor_pago: '30.00' }),
+    ]);
   });
 
   it.each([

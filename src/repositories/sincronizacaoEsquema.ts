@@ -62,6 +62,13 @@ const GATILHOS = [
         `INSERT OR REPLACE INTO sync_pendente (tabela, chave, n) VALUES (${r}.tabela, ${r}.lancamento, ${numero}); END`,
     };
   }),
+  // A fatura's document stays when its row goes (`SyncDAO.lerParaEnviar`), as its card's and
+  // month's: a card that goes takes their ids with it, so that a card made later under its `ID`
+  // has documents of its own. Whether or not the file syncs: the ids outlive a disconnection.
+  {
+    nome: 'sync_cartao_faturas',
+    sql: "AFTER DELETE ON cartao BEGIN DELETE FROM sync_id WHERE tabela = 'fatura' AND chave LIKE old.ID || '|%'; END",
+  },
 ];
 
 export async function criarGatilhosDeSincronizacao(db: SqlExecutor): Promise<void> {
