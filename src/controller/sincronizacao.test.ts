@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CATEGORIAS_PADRAO } from '../models/Categoria';
 import { encodeBackup } from '../models/BackupFile';
+import { MESES_A_FRENTE, mesDe, somarMeses } from '../models/faturas';
 import type { Lancamento, Tipo } from '../models/Lancamento';
 import type { Result } from '../models/Result';
 import { BackupDAO } from '../repositories/BackupDAO';
@@ -396,16 +397,12 @@ async function cartaoDe(a: Aparelho, nome: string): Promise<number> {
   return em(a.pasta, async () => (await lerCartoes()).find((c) => c.nome === nome)!.ID);
 }
 
-/** The device's purchase of that description (its installment `nrparcela`, the first by default). */
+/** The device's purchase of that description (its installment `nrparcela` of a series). */
 async function compraDe(a: Aparelho, descricao: string, nrparcela = 0): Promise<number> {
   return em(a.pasta, async () => {
-    const rows = await (
-      await DBProvider.db.database
-    ).rawQuery('SELECT ID FROM compra WHERE descricao = ? AND nrparcela <= ? ORDER BY nrparcela DESC LIMIT 1', [
-      descricao,
-      Math.max(nrparcela, 1),
-    ]);
-    return Number(rows[0]['ID']);
+    const db = await DBProvider.db.database;
+    const [row] = await db.rawQuery('SELECT ID FROM compra WHERE descricao = ? AND nrparcela = ?', [descricao, nrparcela]);
+    return Number(row['ID']);
   });
 }
 
@@ -430,6 +427,7 @@ async function doisAparelhos(
 async function iguais(a: Aparelho, b: Aparelho): Promise<void> {
   expect(await faturas(b)).toEqual(await faturas(a));
   expect(await linhas(b, 'despesa')).toEqual(await linhas(a, 'despesa'));
+  expect(await linhas(b, 'receita')).toEqual(await linhas(a, 'receita'));
   expect(await retrato(b)).toEqual(await retrato(a));
 }
 
@@ -458,7 +456,6 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
     };
     await mostrarSetembro();
     await iguais(a, b);
-    expect(await linhas(b, 'receita')).toEqual(await linhas(a, 'receita'));
     // Closing on the 25th, the fridge bought on the 26th starts in June's fatura; Streaming in May's, on until a year from now.
     const ate = (mes: string) => async (d: Aparelho) =>
       (await faturas(d)).filter((f) => String(f['mes']) <= mes).map((f) => [f['mes'], f['data'], f['valor']]);
@@ -467,7 +464,7 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
       ['2021-06', '2021-07-05', '189.90'],
       ['2021-07', '2021-08-05', '189.90'],
     ]);
-    expect((await faturas(b)).length).toBeGreaterThan(12);
+    expect((await faturas(b)).at(-1)?.['mes']).toBe(somarMeses(mesDe(new Date()), MESES_A_FRENTE));
     const categorias = await em(b.pasta, async () =>
       (await DBProvider.db.database).rawQuery(
         "SELECT categoria, count(*) AS n FROM categoria_lancamento WHERE tabela = 'compra' GROUP BY categoria",
@@ -483,7 +480,6 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
     for (const d of [b, a]) await sincronizar(d, srv);
     await mostrarSetembro();
     await iguais(a, b);
-    expect(await linhas(b, 'receita')).toEqual(await linhas(a, 'receita'));
     expect(await ate('2021-08')(a)).toEqual([
       ['2021-05', '2021-06-05', '39.90'],
       ['2021-06', '2021-07-05', '189.90'],
@@ -614,6 +610,7 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
       await alternarPago('Inter', '2021-04');
       feito(await excluirCompra(livro, false));
     });
+    // B has a card A lacks: the card A makes under the deleted one's ID takes another there.
     await em(b.pasta, () => criarCartao({ nome: 'Extra', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01'));
     const inter = await cartaoDe(a, 'Inter');
     expect(feito(await em(a.pasta, () => excluirCartao(inter)))).toBe(true);
@@ -621,8 +618,8 @@ describe('cards on two devices', { timeout: 60_000 }, () => {
     await em(a.pasta, async () => {
       expect(feito(await criarCartao({ nome: 'C6', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01'))).toBe(inter);
       await aVista(inter, 'Cinema', '30.00', '2021-04-03');
+      await alternarPago('C6', '2021-04');
     });
-    await em(a.pasta, () => alternarPago('C6', '2021-04'));
     for (const d of [a, b, a]) await sincronizar(d, srv);
 
     await iguais(a, b);
