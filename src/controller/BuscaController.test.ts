@@ -4,17 +4,20 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { salvarDespesa, salvarReceita } from '../testing/entries';
-import type { OpcoesBusca } from './BuscaController';
+import type { OpcoesBusca, ResultadoBusca, ResultadoLancamento } from './BuscaController';
 import { buscarLancamentos } from './BuscaController';
 import { IndexController } from './IndexController';
 
 const agora = new Date(2021, 3, 10, 12);
 
-/** What each result's row shows, in order. */
+/** What each result's row shows, in order: a purchase's card where an entry's status. */
 async function busca(texto: string, opcoes: OpcoesBusca = {}) {
   const { resultados } = await buscarLancamentos(texto, { agora, ...opcoes });
-  return resultados.map((r) => [r.tipo, r.descricao, r.data, r.valor, r.status, r.fixa]);
+  return resultados.map((r) => [r.tipo, r.descricao, r.data, r.valor, r.tipo === 'compra' ? r.cartao : r.status, r.fixa]);
 }
+
+/** The results that are entries, each with its record: all of them where no purchase matches. */
+const entradas = (resultados: ResultadoBusca[]) => resultados.filter((r): r is ResultadoLancamento => r.tipo !== 'compra');
 
 const descricoes = async (texto: string) => (await busca(texto)).map((r) => r[1]);
 
@@ -116,7 +119,7 @@ describe('buscarLancamentos', () => {
     ]);
 
     // The record is the one the detail screen opens: the fixed entry as its month shows it.
-    const { resultados } = await buscarLancamentos('residencial', { agora });
+    const resultados = entradas((await buscarLancamentos('residencial', { agora })).resultados);
     expect(resultados.map((r) => [r.dataInicio, r.registro.data, r.registro.dataReferencia, r.registro.ID])).toEqual([
       ['2021-04-01', '2021-04-30', '2020-01-31', 5],
     ]);
@@ -200,7 +203,7 @@ describe('buscarLancamentos', () => {
         data,
       ]);
     }
-    const { resultados } = await buscarLancamentos('boleto', { agora });
+    const resultados = entradas((await buscarLancamentos('boleto', { agora })).resultados);
     // Ids outside the ordinary range come after the others, whatever their dates.
     expect(resultados.map((r) => [r.tipo, r.registro.ID])).toEqual([
       ['receita', 1],
@@ -218,7 +221,7 @@ describe('a result of the search', () => {
   it('carries its category, so that an edit opened from it shows the category and keeps it', async () => {
     await salvarDespesa({ descricao: 'Feira do bairro', data: '2021-03-10', categoria: 1 });
     await salvarDespesa({ descricao: 'Feira sem nada', data: '2021-03-11' });
-    const { resultados } = await buscarLancamentos('feira', { agora });
+    const resultados = entradas((await buscarLancamentos('feira', { agora })).resultados);
     expect(resultados.map((r) => [r.descricao, r.registro.categoria])).toEqual([
       ['Feira sem nada', null],
       ['Feira do bairro', 1],

@@ -138,6 +138,7 @@ async function addCards(db: SqlExecutor): Promise<void> {
  * the search index of the descriptions, made from the entries already there, and the indexes of the
  * year summary. Step 4 records which replacement of the ledger the file holds and cuts stored dates
  * to their day. Step 5 makes carried balances follow the months before them. Step 6 adds categories and budgets, step 7 credit cards.
+ * Step 8 has the search find card purchases too: its index, of keys of a new form, is made again.
  * A new file runs them all.
  */
 export const MIGRATIONS: readonly Migration[] = [
@@ -148,6 +149,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, up: followCarriedBalances },
   { version: 6, up: addCategories },
   { version: 7, up: addCards },
+  { version: 8, up: async (db) => (await derivedIndexes()).indexPurchases(db) },
 ];
 
 /** Owns the one connection to "banco.db", opened on the first request. */

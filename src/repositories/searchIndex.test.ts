@@ -63,7 +63,7 @@ describe('the search index and the year indexes across a restore', () => {
     await new ReceitaDAO(receita({ descricao: 'Outra coisa' })).salvar();
     const antes = await esquema();
     expect(antes).toContain('index despesa_data_repetir_valor');
-    expect(antes.filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(6);
+    expect(antes.filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(9);
 
     await new BackupDAO().substituirTudo(decodeBackup(encodeBackup(ledger())));
     // The restore wrote the tables alone: no triggers, no year indexes, nothing left of the old index.

@@ -13,12 +13,14 @@ const agora = new Date(2021, 2, 10, 12);
 function busca() {
   const toasts: string[] = [];
   const opened: LancamentoScreenRequest[] = [];
+  const faturas: { cartao: number; mes: string }[] = [];
   const state = new BuscaState({
     showToast: (mensagem) => void toasts.push(mensagem),
     openLancamentoScreen: (request) => Promise.resolve(void opened.push(request)),
+    openFatura: (fatura) => Promise.resolve(void faturas.push(fatura)),
     agora: () => agora,
   });
-  return { state, toasts, opened };
+  return { state, toasts, opened, faturas };
 }
 
 const linhas = (state: BuscaState) =>
@@ -56,7 +58,7 @@ describe('BuscaState', () => {
     expect(await gatilhos()).toBe(0);
     const { state } = busca();
     state.start();
-    await vi.waitFor(async () => expect(await gatilhos()).toBe(6));
+    await vi.waitFor(async () => expect(await gatilhos()).toBe(9));
 
     const buscando = state.setTexto('ag');
     expect(state.buscando).toBe(true);
