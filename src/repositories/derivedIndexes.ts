@@ -38,9 +38,9 @@ export async function createDerivedIndexes(db: SqlExecutor): Promise<void> {
  */
 export async function indexPurchases(db: SqlExecutor): Promise<void> {
   const [row] = await db.rawQuery(
-    'SELECT EXISTS (SELECT 1 FROM despesa) OR EXISTS (SELECT 1 FROM receita) OR EXISTS (SELECT 1 FROM compra) AS rows',
+    'SELECT EXISTS (SELECT 1 FROM despesa) OR EXISTS (SELECT 1 FROM receita) OR EXISTS (SELECT 1 FROM compra) AS tem',
   );
-  if (Number(row?.['rows']) === 0) await createSearchIndex(db);
+  if (Number(row?.['tem']) === 0) await createSearchIndex(db);
   else await setSearchIndexAside(db);
 }
 
