@@ -18,6 +18,8 @@ const port = Number(process.env['E2E_PORT']);
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // One sync server for the run (pouchdb-server on loopback, or TALLIO_COUCHDB_URL's CouchDB).
+  globalSetup: './e2e/syncServer.ts',
   outputDir: './test-results/playwright',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,

@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/testing/freshDataDir.ts'],
+    globalSetup: ['./src/testing/syncServerSetup.ts'],
   },
 });

@@ -63,7 +63,7 @@ test('the policy is in force: other origins are refused, and the refusal is hear
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'self'");
   const outcome = await page.evaluate(async () => {
-    const fetched = await fetch('https://example.com/').then(
+    const fetched = await fetch('http://example.com/').then(
       () => 'fetched',
       () => 'refused',
     );
@@ -79,7 +79,7 @@ test('the policy is in force: other origins are refused, and the refusal is hear
   await expect
     .poll(async () => (await refusals()).events)
     .toEqual([
-      expect.stringMatching(/^connect-src https:\/\/example\.com\//),
+      expect.stringMatching(/^connect-src http:\/\/example\.com\//),
       expect.stringMatching(/^img-src https:\/\/example\.com\/pixel\.png/),
     ]);
 });

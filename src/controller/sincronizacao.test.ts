@@ -34,7 +34,7 @@ import { MotorDeSincronizacao, usarVestigio, vestigiosDoLancamento } from './sin
 
 interface Aparelho {
   pasta: string;
-  replica: Replica & { name: string };
+  replica: Replica;
   motor: MotorDeSincronizacao;
 }
 
@@ -45,13 +45,13 @@ async function aparelho(nome: string, agora: () => number = Date.now): Promise<A
   const { chave, sal } = await chaveDeTeste();
   const pasta = join(process.env['TALLIO_DATA_DIR']!, nome);
   mkdirSync(pasta, { recursive: true });
-  const replica = new PouchDB(`${nome}-${++contador}`, { adapter: 'memory' }) as Aparelho['replica'];
+  const replica = new PouchDB(`${nome}-${++contador}`, { adapter: 'memory' });
   return { pasta, replica, motor: new MotorDeSincronizacao({ replica, chave, sal, dispositivo: nome, agora }) };
 }
 
-async function servidor(): Promise<Replica & { name: string }> {
+async function servidor(): Promise<Replica> {
   const PouchDB = await carregarPouchDeTeste();
-  return new PouchDB(`servidor-${++contador}`, { adapter: 'memory' }) as Replica & { name: string };
+  return new PouchDB(`servidor-${++contador}`, { adapter: 'memory' });
 }
 
 /** One round of sync for the device: its changes to the server, the server's to it. */

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '#platform/sqlite';
+import type { PouchDatabase, PouchWrite } from '#platform/sync';
 import { cifrar, decifrar, idFixo, resumo } from '../models/cifra';
 import { CATEGORIAS_PADRAO } from '../models/Categoria';
 import type { Result } from '../models/Result';
@@ -17,12 +18,8 @@ import { operacao } from './lancamentos';
 /** The document that holds the ledger's salt and the check of its key: no data of the ledger. */
 export const ID_CHAVE = 'tallio';
 
-/** What the engine uses of a PouchDB database. */
-export interface Replica {
-  bulkDocs(docs: object[]): Promise<unknown[]>;
-  get(id: string, opcoes?: object): Promise<unknown>;
-  changes(opcoes: object): Promise<{ results: { id: string; doc?: unknown }[]; last_seq: string | number }>;
-}
+/** The device's replica of the ledger's documents. */
+export type Replica = PouchDatabase;
 
 interface DocCifrado {
   _id: string;
@@ -214,7 +211,7 @@ export class MotorDeSincronizacao {
       const dao = new SyncDAO(db);
       const { seq } = await dao.estado();
       const mudancas = await this.opcoes.replica.changes({
-        since: seq === undefined ? 0 : (JSON.parse(seq) as unknown),
+        since: seq === undefined ? 0 : (JSON.parse(seq) as number | string),
         include_docs: true,
         conflicts: true,
         limit: LOTE,
@@ -271,7 +268,7 @@ export class MotorDeSincronizacao {
     const stamp = this.carimbo();
     const tratado: CorpoDoc = { ...excluido.corpo, ok: edicao.quando };
     delete tratado.e;
-    const escrita: object[] = [{ _id: gid, _rev: excluido.rev, d: await this.fechar(gid, tratado) }];
+    const escrita: PouchWrite<Record<string, unknown>>[] = [{ _id: gid, _rev: excluido.rev, d: await this.fechar(gid, tratado) }];
     let novo: DocRecebido | undefined;
     if (trazer) {
       const { idAleatorio } = await import('../models/cifra');
@@ -304,7 +301,7 @@ export class MotorDeSincronizacao {
    * others, so two devices merging the same conflict at once meet at once.
    */
   private async resolverConflito(doc: DocCifrado): Promise<void> {
-    const folhas = (await this.opcoes.replica.get(doc._id, { open_revs: 'all', revs: true })) as { ok?: DocCifrado }[];
+    const folhas = (await this.opcoes.replica.get(doc._id, { open_revs: 'all', revs: true })) as unknown as { ok?: DocCifrado }[];
     const vivas = folhas.flatMap((f) => (f.ok && !f.ok._deleted && typeof f.ok.d === 'string' ? [f.ok] : []));
     const vencedora = vivas.find((f) => f._rev === doc._rev) ?? vivas[0];
     if (!vencedora) return;
@@ -327,7 +324,7 @@ export class MotorDeSincronizacao {
     const comum = primeira?.find((rev) => resto.every((h) => h.includes(rev)));
     if (!comum) return undefined;
     try {
-      return await this.abrir((await this.opcoes.replica.get(folhas[0]._id, { rev: comum })) as DocCifrado);
+      return await this.abrir(await this.opcoes.replica.get(folhas[0]._id, { rev: comum }));
     } catch (error) {
       if ((error as { status?: number }).status === 404) return undefined;
       throw error;

@@ -254,6 +254,8 @@ const hooks = {
   /** The overview's report of a month; loaded on first use, as the app loads it. */
   gerarRelatorioMensal: async (dataInicio: string, dataFim: string): Promise<void> =>
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
+  /** The sync platform (PouchDB, the device's vault), fetched as its own chunk the first time, as the app fetches it. */
+  plataformaSync: () => import('#platform/sync'),
   navigation: testNavigation,
   trabalhador,
   compressao,

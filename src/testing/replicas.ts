@@ -1,22 +1,13 @@
+import type { Pouch } from '#platform/sync';
 import { derivarChave, novoSal } from '../models/cifra';
 import { DBProvider } from '../repositories/Database';
 
 // Devices for tests of sync under Node: each its own documents directory (its own "banco.db") and
 // an in-memory replica, taking turns on the one connection the app has.
 
-type PouchStatic = (typeof import('pouchdb-core'))['default'];
-
-let pouch: Promise<PouchStatic> | undefined;
-
-export function carregarPouchDeTeste(): Promise<PouchStatic> {
-  return (pouch ??= (async () => {
-    const [core, memoria, replicacao] = await Promise.all([
-      import('pouchdb-core'),
-      import('pouchdb-adapter-memory'),
-      import('pouchdb-replication'),
-    ]);
-    return core.default.plugin(memoria.default).plugin(replicacao.default);
-  })());
+/** PouchDB as the app loads it under Node: the memory adapter, and replication. */
+export async function carregarPouchDeTeste(): Promise<Pouch> {
+  return (await import('#platform/sync')).carregarPouch();
 }
 
 let chave: Promise<{ chave: CryptoKey; sal: string }> | undefined;
