@@ -2,8 +2,8 @@ import type { SqlExecutor } from '#platform/sqlite';
 
 // The tables that let the ledger travel between devices, beside its own and never in its backup:
 // - "sync_estado": whether this file syncs, and the point of the local replica's changes it took last;
-// - "sync_id": each row's global id, beside its local key (an `ID`, or a budget's category and month,
-//   a card's and month for its days and its faturas);
+// - "sync_id": each row's global id, beside its local key (an `ID`, a budget's category and month,
+//   or the card and month of a card's days and of a fatura);
 // - "sync_pendente": the rows changed here since they were last sent, marked by triggers whatever code
 //   changed them, while the file syncs;
 // - "sync_doc": each document as this file last took or sent it (its revision and decrypted body),
