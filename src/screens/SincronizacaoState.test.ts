@@ -131,8 +131,7 @@ describe('connecting on the sync screen', { timeout: 30_000 }, () => {
     mudancas.length = 0;
     await state.responder('substituir');
     expect([state.textoDaPergunta, sincronizacao.conectado]).toEqual([undefined, true]);
-    await emDia(sincronizacao);
-    expect(await descricoes()).toEqual(['Mercado']);
+    await vi.waitFor(async () => expect(await descricoes()).toEqual(['Mercado']), { timeout: 10_000, interval: 50 });
     expect(mudancas.length).toBeGreaterThan(0);
   });
 
