@@ -95,8 +95,11 @@ async function tela(rota: Rota): Promise<ReactElement> {
       return <GastosPorCategoriaScreen mes={rota.mes} />;
     }
     case 'fatura': {
-      const { FaturaScreen } = await import('./screens/FaturaScreen');
-      return <FaturaScreen cartao={rota.cartao} mes={rota.mes} />;
+      // Its read, started by the tap, runs beside the fetch of its code: the screen is drawn whole
+      // at once, so its page's transition waits for nothing drawn after it. A failed read leaves
+      // the screen to read the fatura itself, and to say so when it cannot.
+      const [{ FaturaScreen }, lida] = await Promise.all([import('./screens/FaturaScreen'), rota.leitura?.catch(() => undefined)]);
+      return <FaturaScreen cartao={rota.cartao} mes={rota.mes} lida={lida} />;
     }
     default: {
       const { telaLancamento } = await import('./screens/LancamentoScreens');

@@ -12,6 +12,7 @@ import {
   excluirCompra,
   faturaDaDespesa,
   lerFatura,
+  lerFaturaNaTela,
   moverDatasDaFatura,
 } from './cartoes';
 import { salvarAlteracao } from './alteracaoLancamento';
@@ -174,6 +175,51 @@ describe('a card and its fatura as their screens read them', () => {
     expect(ok(await excluirCartao(cartao))).toBe(false);
     const outro = ok(await criarCartao({ nome: 'Inter', limite: undefined }, { fechamento: 1, vencimento: 10 }, '2021-01'));
     expect(ok(await excluirCartao(outro))).toBe(true);
+  });
+});
+
+describe("a fatura's screen's read", () => {
+  /** April's and May's faturas of Nubank: their expense rows' ids. */
+  async function abrilEMaio(cartao: number): Promise<{ abril: number; maio: number }> {
+    ok(await adicionarCompra({ ...compra(cartao, '100.00', '2021-03-20', 'Sofá'), categoria: 2 }, 'parcelado', 2));
+    const abril = (await lerFatura(cartao, '2021-04')).despesa!;
+    const maio = (await lerFatura(cartao, '2021-05')).despesa!;
+    return { abril, maio };
+  }
+
+  it.each<[string, (ids: { abril: number; maio: number }) => number | undefined]>([
+    ['the row tapped', ({ abril }) => abril],
+    ["another fatura's row", ({ maio }) => maio],
+    ['no row', () => undefined],
+  ])(
+    'gives the fatura with its own expense row, as the overview lists it, and every category, %s known beforehand',
+    async (_caso, conhecida) => {
+      const cartao = await nubank();
+      const ids = await abrilEMaio(cartao);
+      const { fatura, registro, categorias } = await lerFaturaNaTela(cartao, '2021-04', conhecida(ids));
+      expect(fatura.compras.map((c) => [c.descricao, c.nrparcela, c.categoria])).toEqual([['Sofá', 1, 2]]);
+      expect([registro?.ID, registro?.descricao, registro?.valor, registro?.data, registro?.pago]).toEqual([
+        ids.abril,
+        'Fatura Nubank',
+        '100.00',
+        '2021-04-12',
+        '0',
+      ]);
+      expect(categorias.map((categoria) => categoria.ID)).toContain(2);
+    },
+  );
+
+  it('gives a month without purchases no row, and fails for a card there is not', async () => {
+    const cartao = await nubank();
+    const { abril } = await abrilEMaio(cartao);
+    const { fatura, registro } = await lerFaturaNaTela(cartao, '2021-06', abril);
+    expect([fatura.compras, fatura.despesa, registro, fatura.datas]).toEqual([
+      [],
+      undefined,
+      undefined,
+      { fechamento: '2021-06-05', vencimento: '2021-06-12' },
+    ]);
+    await expect(lerFaturaNaTela(cartao + 1, '2021-04', abril)).rejects.toThrow(RangeError);
   });
 });
 

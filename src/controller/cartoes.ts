@@ -1,5 +1,7 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import type { Cartao, Compra } from '../models/Cartao';
+import type { Categoria } from '../models/Categoria';
+import type { Despesa } from '../models/Despesa';
 import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
 import { datasDaFatura, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
@@ -8,8 +10,10 @@ import { parseCents } from '../models/numbers';
 import type { Result } from '../models/Result';
 import { CartaoDAO } from '../repositories/CartaoDAO';
 import { DBProvider } from '../repositories/Database';
+import { lerCategorias } from './categorias';
 import { operacao } from './lancamentos';
 import type { TipoCadastro } from './tipos';
+import { TIPOS } from './tipos';
 
 // Card purchases and their faturas: every change is one operation of the write layer, and brings
 // the faturas it touches to their purchases' sum in the same transaction, so the carried balances
@@ -314,21 +318,43 @@ export async function faturaDaDespesa(despesa: number): Promise<{ cartao: number
   return fatura && { cartao: fatura.cartao, mes: fatura.mes };
 }
 
-/** A fatura as its screen shows it, read in one transaction. */
+/** A fatura as its screen shows it, with its expense row's `ID`, read in one trip to the database. */
 export async function lerFatura(cartaoId: number, mes: Mes): Promise<FaturaDoMes & { despesa: number | undefined }> {
-  const db = await DBProvider.db.database;
-  return db.transaction(async (tx) => {
-    const { dao, cartao, calendario } = await cartaoECalendario(tx, cartaoId);
-    const guardada = await dao.fatura(cartaoId, mes);
-    return {
-      cartao,
-      mes,
-      datas: guardada?.datasMovidas ?? datasDaFatura(calendario, mes),
-      compras: await dao.comprasDaFatura(cartaoId, mes),
-      diferencaDepoisDePaga: guardada ? await dao.diferencaDepoisDePaga(guardada) : 0,
-      fechamentoAnterior: datasDaFatura(calendario, mesAnterior(mes)).fechamento,
-      fechamentoSeguinte: datasDaFatura(calendario, mesSeguinte(mes)).fechamento,
-      despesa: guardada?.despesa,
-    };
-  });
+  const lida = await new CartaoDAO(await DBProvider.db.database).leituraDaFatura(cartaoId, mes);
+  if (!lida) throw new RangeError(`No card with ID ${cartaoId}.`);
+  const { cartao, calendario, guardada, compras, diferencaDepoisDePaga } = lida;
+  return {
+    cartao,
+    mes,
+    datas: guardada?.datasMovidas ?? datasDaFatura(calendario, mes),
+    compras,
+    diferencaDepoisDePaga,
+    fechamentoAnterior: datasDaFatura(calendario, mesAnterior(mes)).fechamento,
+    fechamentoSeguinte: datasDaFatura(calendario, mesSeguinte(mes)).fechamento,
+    despesa: guardada?.despesa,
+  };
+}
+
+/** A fatura with what its screen shows beside it: its expense row as the overview lists it, and every category. */
+export interface FaturaNaTela {
+  fatura: FaturaDoMes & { despesa: number | undefined };
+  /** Absent once the fatura has gone (its last purchase deleted). */
+  registro: Despesa | undefined;
+  categorias: Categoria[];
+}
+
+/**
+ * What a fatura's screen shows. `despesa`, the fatura's expense row when it is known already (the
+ * row tapped in the overview), is read beside the fatura rather than after it; the tap starts
+ * this read, so it runs beside the screen's code being fetched.
+ */
+export async function lerFaturaNaTela(cartaoId: number, mes: Mes, despesa?: number): Promise<FaturaNaTela> {
+  const [fatura, categorias, conhecido] = await Promise.all([
+    lerFatura(cartaoId, mes),
+    lerCategorias(),
+    despesa === undefined ? undefined : TIPOS.despesa.buscar(despesa),
+  ]);
+  const registro =
+    fatura.despesa === undefined ? undefined : conhecido?.ID === fatura.despesa ? conhecido : await TIPOS.despesa.buscar(fatura.despesa);
+  return { fatura, registro, categorias };
 }

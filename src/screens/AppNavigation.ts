@@ -1,3 +1,4 @@
+import type { FaturaNaTela } from '../controller/cartoes';
 import type { Mes } from '../models/meses';
 import type { Navigation } from '../platform/navigation';
 import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
@@ -9,8 +10,8 @@ export type Rota =
   | { readonly screen: 'busca' }
   | { readonly screen: 'resumoAno'; readonly ano: number }
   | { readonly screen: 'gastosPorCategoria'; readonly mes: Mes }
-  /** A card's fatura of the month, by the card's `ID`. */
-  | { readonly screen: 'fatura'; readonly cartao: number; readonly mes: Mes };
+  /** A card's fatura of the month, by the card's `ID`; with the read of it already started, when there is one. */
+  | { readonly screen: 'fatura'; readonly cartao: number; readonly mes: Mes; readonly leitura?: Promise<FaturaNaTela> };
 
 /** The navigation as the screens use it: screens by `Rota`, main pages by the body they open on. */
 export type AppNavigation = Navigation<Rota, DrawerBody>;

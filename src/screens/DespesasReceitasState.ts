@@ -1,5 +1,6 @@
 import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { FaturaNaTela } from '../controller/cartoes';
 import { atualizarIconeVencidos, mesAtual } from '../controller/IconeVencidos';
 import { IndexController, ehSaldoAnterior, mensagemPago } from '../controller/IndexController';
 import { tipoLancamento } from '../controller/tipos';
@@ -54,6 +55,21 @@ export interface OverviewEffects {
   openLancamentoScreen: OpenLancamentoScreen;
 }
 
+let cartoesCarregados: Promise<typeof import('../controller/cartoes')> | undefined;
+
+/**
+ * The cards' code, fetched with the first tap on a fatura's row and kept: a later tap finds it at
+ * once, where asking for the module again would wait a turn of the page's tasks, a frame's
+ * drawing among them. One that could not be fetched is asked for again the next time.
+ */
+function codigoDosCartoes(): Promise<typeof import('../controller/cartoes')> {
+  cartoesCarregados ??= import('../controller/cartoes').catch((error: unknown) => {
+    cartoesCarregados = undefined;
+    throw error;
+  });
+  return cartoesCarregados;
+}
+
 /** The state of the monthly overview: the shown month, its controller and the screen's handlers. */
 export class DespesasReceitasState {
   readonly controller = new IndexController();
@@ -74,7 +90,10 @@ export class DespesasReceitasState {
   private loadsStarted = 0;
   /** A change to an entry is running: a second tap meanwhile, on any of its actions, would make it twice. */
   private changing = false;
-  /** A tapped row is being looked up as a fatura: a second tap meanwhile would open its screen twice. */
+  /**
+   * A tapped row is being looked up as a fatura, or its screen opened: a second tap meanwhile
+   * would open the screen twice.
+   */
   private lookingUp = false;
   /** A fatura's screen was opened above: what it changed, the month shows once the overview is on top again. */
   private reloadOnReturn = false;
@@ -215,21 +234,36 @@ export class DespesasReceitasState {
     }
     if (this.lookingUp) return;
     this.lookingUp = true;
-    let fatura: { cartao: number; mes: string } | undefined;
     try {
-      const { faturaDaDespesa } = await import('../controller/cartoes');
-      fatura = await faturaDaDespesa(objeto.ID);
-    } catch {
-      // Not known to be a fatura: the row is the expense it is, with its actions.
+      await this.abrirFatura(objeto.ID, abrirAcoes);
     } finally {
       this.lookingUp = false;
+    }
+  }
+
+  /**
+   * Opens the fatura's screen when the row is one's. Its read starts as soon as it is known to be
+   * one, beside the fetch of the screen's code, and is handed to the screen, which opens on it.
+   */
+  private async abrirFatura(despesa: number, abrirAcoes: () => void): Promise<void> {
+    let fatura: { cartao: number; mes: string } | undefined;
+    let leitura: Promise<FaturaNaTela> | undefined;
+    try {
+      const { faturaDaDespesa, lerFaturaNaTela } = await codigoDosCartoes();
+      fatura = await faturaDaDespesa(despesa);
+      leitura = fatura && lerFaturaNaTela(fatura.cartao, fatura.mes, despesa);
+      void leitura?.catch(() => {
+        // The screen it is handed to tells its failure; one that could not be opened has none to tell.
+      });
+    } catch {
+      // Not known to be a fatura: the row is the expense it is, with its actions.
     }
     if (!fatura) {
       abrirAcoes();
       return;
     }
     this.reloadOnReturn = true;
-    await this.effects.navigation.open({ screen: 'fatura', ...fatura }).catch(() => {
+    await this.effects.navigation.open({ screen: 'fatura', ...fatura, leitura }).catch(() => {
       // The screen's code could not be fetched: the overview stays as it is, to be tapped again.
       this.reloadOnReturn = false;
     });

@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useId, useState } from 'react';
+import type { FaturaNaTela } from '../controller/cartoes';
 import { tipoLancamento } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import type { Mes } from '../models/meses';
@@ -202,13 +203,16 @@ const Conteudo = observer(function Conteudo({ state }: { state: FaturaState }) {
   );
 });
 
-/** "Fatura <card name>": a card's fatura of a month, opened from its row in the overview. */
-export const FaturaScreen = observer(function FaturaScreen({ cartao, mes }: { cartao: number; mes: Mes }) {
+/**
+ * "Fatura <card name>": a card's fatura of a month, opened from its row in the overview on the
+ * fatura already read (`lida`), or reading it itself.
+ */
+export const FaturaScreen = observer(function FaturaScreen({ cartao, mes, lida }: { cartao: number; mes: Mes; lida?: FaturaNaTela }) {
   const showToast = useToast();
   const dialogs = useDialogs();
-  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs }));
+  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs }, lida));
   useEffect(() => {
-    void state.carregar();
+    void state.abrir();
   }, [state]);
   return (
     <TelaInterna titulo={state.titulo} className="fatura">

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NovaCompra } from '../controller/cartoes';
-import { adicionarCompra, criarCartao, lerFatura } from '../controller/cartoes';
+import type { FaturaNaTela, NovaCompra } from '../controller/cartoes';
+import { adicionarCompra, criarCartao, lerFatura, lerFaturaNaTela } from '../controller/cartoes';
 import { IndexController } from '../controller/IndexController';
 import type { TipoCadastro } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
@@ -44,19 +44,24 @@ async function abril(): Promise<number> {
   return cartao;
 }
 
-/** The screen's state with everything around it recorded, once it has read the fatura. */
-async function tela(cartao: number, mes = '2021-04') {
+/** The screen's state with everything around it recorded, once it has read the fatura (or opened on `lida`). */
+async function tela(cartao: number, mes = '2021-04', lida?: FaturaNaTela) {
   const toasts: string[] = [];
   const sheets: SheetAction[][] = [];
   const dialogs: Dialog[] = [];
-  const state = new FaturaState(cartao, mes, {
-    showToast: (mensagem) => void toasts.push(mensagem),
-    dialogs: {
-      showActionSheet: (_label, actions) => void sheets.push(actions),
-      showDialog: (dialog) => void dialogs.push(dialog),
+  const state = new FaturaState(
+    cartao,
+    mes,
+    {
+      showToast: (mensagem) => void toasts.push(mensagem),
+      dialogs: {
+        showActionSheet: (_label, actions) => void sheets.push(actions),
+        showDialog: (dialog) => void dialogs.push(dialog),
+      },
     },
-  });
-  await state.carregar();
+    lida,
+  );
+  await state.abrir();
   return { state, toasts, sheets, dialogs };
 }
 
@@ -105,6 +110,20 @@ describe("a fatura's screen", () => {
     expect(texto(state.totalTexto)).toBe('R$ 235,57');
     const linha = await linhaNaVisaoGeral('2021-04');
     expect([linha?.valor, linha?.data, parseCents(linha!.valor!)]).toEqual(['235.57', '2021-04-12', state.total]);
+  });
+
+  it('opens on the fatura the tap read, at once, and reads it again when asked', async () => {
+    const cartao = await abril();
+    const lida = await lerFaturaNaTela(cartao, '2021-04');
+    await comprar(cartao, { descricao: 'Farmácia', valor: '45.00', data: '2021-04-02' });
+    const { state } = await tela(cartao, '2021-04', lida);
+    expect([state.titulo, state.situacao, linhas(state).map(([, descricao]) => descricao)]).toEqual([
+      'Fatura Nubank',
+      'pendente',
+      ['Geladeira 3/10', 'Streaming', 'Mercado'],
+    ]);
+    await state.carregar();
+    expect(linhas(state).map(([, descricao]) => descricao)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado', 'Farmácia']);
   });
 
   it('"Pagar fatura" pays its row as the swipe does and takes it back; a change after it was paid is told, more or fewer', async () => {

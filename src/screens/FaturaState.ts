@@ -1,11 +1,9 @@
 import { trash } from 'ionicons/icons';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ALTERADO_COM_SUCESSO } from '../controller/alteracaoLancamento';
-import type { FaturaDoMes } from '../controller/cartoes';
-import { encerrarCompraFixa, excluirCompra, lerFatura, moverDatasDaFatura } from '../controller/cartoes';
-import { lerCategorias } from '../controller/categorias';
+import type { FaturaDoMes, FaturaNaTela } from '../controller/cartoes';
+import { encerrarCompraFixa, excluirCompra, lerFaturaNaTela, moverDatasDaFatura } from '../controller/cartoes';
 import { acaoPago, alternarPagoDoLancamento, mensagemPago } from '../controller/IndexController';
-import { TIPOS } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import { descricaoDaFatura } from '../models/Cartao';
 import type { Categoria } from '../models/Categoria';
@@ -82,10 +80,12 @@ export class FaturaState {
   /** A change is running: a second tap meanwhile would make it twice. */
   private changing = false;
 
+  /** @param lida the fatura already read, which the state starts showing; without it, `abrir` reads it. */
   constructor(
     readonly cartao: number,
     readonly mes: Mes,
     private readonly effects: FaturaEffects,
+    lida?: FaturaNaTela,
   ) {
     makeObservable<this, 'mostrar' | 'falhar'>(this, {
       fatura: observableRef,
@@ -103,6 +103,7 @@ export class FaturaState {
       fecharDatas: action,
       salvarDatas: action,
     });
+    if (lida) this.mostrar(lida);
   }
 
   /** "Fatura <card name>"; "Fatura" until the card is read. */
@@ -179,13 +180,17 @@ export class FaturaState {
     return typeof compra.categoria === 'number' ? this.categorias.get(compra.categoria) : undefined;
   }
 
+  /** The screen is shown: it reads the fatura, unless it opened on it already read. */
+  abrir(): Promise<void> {
+    return this.fatura ? Promise.resolve() : this.carregar();
+  }
+
   /** Reads the fatura, its row and the categories; a later read supersedes it. */
   async carregar(): Promise<void> {
     const pedido = ++this.pedido;
     try {
-      const [fatura, categorias] = await Promise.all([lerFatura(this.cartao, this.mes), lerCategorias()]);
-      const registro = fatura.despesa === undefined ? undefined : await TIPOS.despesa.buscar(fatura.despesa);
-      if (pedido === this.pedido) this.mostrar(fatura, registro, categorias);
+      const lida = await lerFaturaNaTela(this.cartao, this.mes);
+      if (pedido === this.pedido) this.mostrar(lida);
     } catch {
       if (pedido !== this.pedido) return;
       this.falhar();
@@ -193,7 +198,7 @@ export class FaturaState {
     }
   }
 
-  private mostrar(fatura: FaturaLida, registro: Despesa | undefined, categorias: readonly Categoria[]): void {
+  private mostrar({ fatura, registro, categorias }: FaturaNaTela): void {
     this.fatura = fatura;
     this.registro = registro;
     this.categorias = new Map(categorias.map((categoria) => [categoria.ID, categoria]));
