@@ -76,6 +76,21 @@ const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
   sobre: corpoSobDemanda(() => import('./screens/SobreScreen').then((modulo) => modulo.SobreScreen)),
 };
 
+let faturaCarregada: Promise<typeof import('./screens/FaturaScreen')> | undefined;
+
+/**
+ * The fatura screen's code, kept once fetched: the screen is opened with its fatura being read,
+ * and asking for the module again would wait a turn of the page's tasks, a frame's drawing among
+ * them, before the screen could be pushed. One that could not be fetched is asked for again.
+ */
+function codigoDaFatura(): Promise<typeof import('./screens/FaturaScreen')> {
+  faturaCarregada ??= import('./screens/FaturaScreen').catch((error: unknown) => {
+    faturaCarregada = undefined;
+    throw error;
+  });
+  return faturaCarregada;
+}
+
 /**
  * The screen of each route. Their code is fetched the first time one of them is opened, and kept:
  * the first screen of the app does without the forms, the date picker, the search, the charts and the faturas.
@@ -95,11 +110,8 @@ async function tela(rota: Rota): Promise<ReactElement> {
       return <GastosPorCategoriaScreen mes={rota.mes} />;
     }
     case 'fatura': {
-      // Its read, started by the tap, runs beside the fetch of its code: the screen is drawn whole
-      // at once, so its page's transition waits for nothing drawn after it. A failed read leaves
-      // the screen to read the fatura itself, and to say so when it cannot.
-      const [{ FaturaScreen }, lida] = await Promise.all([import('./screens/FaturaScreen'), rota.leitura?.catch(() => undefined)]);
-      return <FaturaScreen cartao={rota.cartao} mes={rota.mes} lida={lida} />;
+      const { FaturaScreen } = await codigoDaFatura();
+      return <FaturaScreen cartao={rota.cartao} mes={rota.mes} leitura={rota.leitura} />;
     }
     default: {
       const { telaLancamento } = await import('./screens/LancamentoScreens');

@@ -243,7 +243,7 @@ export class DespesasReceitasState {
 
   /**
    * Opens the fatura's screen when the row is one's. Its read starts as soon as it is known to be
-   * one, beside the fetch of the screen's code, and is handed to the screen, which opens on it.
+   * one, and is handed to the screen: the screen is pushed while the database reads it.
    */
   private async abrirFatura(despesa: number, abrirAcoes: () => void): Promise<void> {
     let fatura: { cartao: number; mes: string } | undefined;

@@ -204,15 +204,23 @@ const Conteudo = observer(function Conteudo({ state }: { state: FaturaState }) {
 });
 
 /**
- * "Fatura <card name>": a card's fatura of a month, opened from its row in the overview on the
- * fatura already read (`lida`), or reading it itself.
+ * "Fatura <card name>": a card's fatura of a month, opened from its row in the overview, which
+ * hands it the read of it that the tap started.
  */
-export const FaturaScreen = observer(function FaturaScreen({ cartao, mes, lida }: { cartao: number; mes: Mes; lida?: FaturaNaTela }) {
+export const FaturaScreen = observer(function FaturaScreen({
+  cartao,
+  mes,
+  leitura,
+}: {
+  cartao: number;
+  mes: Mes;
+  leitura?: Promise<FaturaNaTela>;
+}) {
   const showToast = useToast();
   const dialogs = useDialogs();
-  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs }, lida));
+  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs }, leitura));
   useEffect(() => {
-    void state.abrir();
+    void state.carregar();
   }, [state]);
   return (
     <TelaInterna titulo={state.titulo} className="fatura">

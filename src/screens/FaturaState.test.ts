@@ -44,8 +44,8 @@ async function abril(): Promise<number> {
   return cartao;
 }
 
-/** The screen's state with everything around it recorded, once it has read the fatura (or opened on `lida`). */
-async function tela(cartao: number, mes = '2021-04', lida?: FaturaNaTela) {
+/** The screen's state with everything around it recorded, once it has read the fatura (or shown `leitura`). */
+async function tela(cartao: number, mes = '2021-04', leitura?: Promise<FaturaNaTela>) {
   const toasts: string[] = [];
   const sheets: SheetAction[][] = [];
   const dialogs: Dialog[] = [];
@@ -59,9 +59,9 @@ async function tela(cartao: number, mes = '2021-04', lida?: FaturaNaTela) {
         showDialog: (dialog) => void dialogs.push(dialog),
       },
     },
-    lida,
+    leitura,
   );
-  await state.abrir();
+  await state.carregar();
   return { state, toasts, sheets, dialogs };
 }
 
@@ -112,11 +112,12 @@ describe("a fatura's screen", () => {
     expect([linha?.valor, linha?.data, parseCents(linha!.valor!)]).toEqual(['235.57', '2021-04-12', state.total]);
   });
 
-  it('opens on the fatura the tap read, at once, and reads it again when asked', async () => {
+  it('shows the read the tap on its row started, and reads the fatura again when asked', async () => {
     const cartao = await abril();
-    const lida = await lerFaturaNaTela(cartao, '2021-04');
+    const leitura = lerFaturaNaTela(cartao, '2021-04');
+    await leitura;
     await comprar(cartao, { descricao: 'Farmácia', valor: '45.00', data: '2021-04-02' });
-    const { state } = await tela(cartao, '2021-04', lida);
+    const { state } = await tela(cartao, '2021-04', leitura);
     expect([state.titulo, state.situacao, linhas(state).map(([, descricao]) => descricao)]).toEqual([
       'Fatura Nubank',
       'pendente',

@@ -80,12 +80,15 @@ export class FaturaState {
   /** A change is running: a second tap meanwhile would make it twice. */
   private changing = false;
 
-  /** @param lida the fatura already read, which the state starts showing; without it, `abrir` reads it. */
+  /**
+   * @param leitura the read of the fatura that the tap on its row started, which the first
+   * `carregar` shows rather than reading it again.
+   */
   constructor(
     readonly cartao: number,
     readonly mes: Mes,
     private readonly effects: FaturaEffects,
-    lida?: FaturaNaTela,
+    private leitura?: Promise<FaturaNaTela>,
   ) {
     makeObservable<this, 'mostrar' | 'falhar'>(this, {
       fatura: observableRef,
@@ -103,7 +106,6 @@ export class FaturaState {
       fecharDatas: action,
       salvarDatas: action,
     });
-    if (lida) this.mostrar(lida);
   }
 
   /** "Fatura <card name>"; "Fatura" until the card is read. */
@@ -180,16 +182,13 @@ export class FaturaState {
     return typeof compra.categoria === 'number' ? this.categorias.get(compra.categoria) : undefined;
   }
 
-  /** The screen is shown: it reads the fatura, unless it opened on it already read. */
-  abrir(): Promise<void> {
-    return this.fatura ? Promise.resolve() : this.carregar();
-  }
-
   /** Reads the fatura, its row and the categories; a later read supersedes it. */
   async carregar(): Promise<void> {
     const pedido = ++this.pedido;
+    const leitura = this.leitura ?? lerFaturaNaTela(this.cartao, this.mes);
+    this.leitura = undefined;
     try {
-      const lida = await lerFaturaNaTela(this.cartao, this.mes);
+      const lida = await leitura;
       if (pedido === this.pedido) this.mostrar(lida);
     } catch {
       if (pedido !== this.pedido) return;
