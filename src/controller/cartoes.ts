@@ -2,6 +2,7 @@ import type { SqlExecutor } from '#platform/sqlite';
 import type { Cartao, Compra } from '../models/Cartao';
 import type { Categoria } from '../models/Categoria';
 import type { Despesa } from '../models/Despesa';
+import type { Lancamento } from '../models/Lancamento';
 import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
 import { datasDaFatura, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
@@ -312,10 +313,22 @@ export function excluirCartao(id: number): Promise<Result<boolean>> {
   return operacao(async (tx) => new CartaoDAO(tx).excluir(id), { saldos: false }) as Promise<Result<boolean>>;
 }
 
+/** A card's fatura of a month, as the overview opens its screen. */
+export interface FaturaDoCartao {
+  cartao: number;
+  mes: Mes;
+}
+
 /** The card and month of the fatura an expense row is, when it is one (the overview opens its screen then). */
-export async function faturaDaDespesa(despesa: number): Promise<{ cartao: number; mes: Mes } | undefined> {
+export async function faturaDaDespesa(despesa: number): Promise<FaturaDoCartao | undefined> {
   const fatura = await new CartaoDAO(await DBProvider.db.database).faturaDaDespesa(despesa);
   return fatura && { cartao: fatura.cartao, mes: fatura.mes };
+}
+
+/** The card and month of each fatura among these expense rows, by the row's `ID`; the others are not faturas. */
+export async function faturasDasDespesas(despesas: readonly number[]): Promise<Map<number, FaturaDoCartao>> {
+  const faturas = await new CartaoDAO(await DBProvider.db.database).faturasDasDespesas(despesas);
+  return new Map(faturas.map(({ despesa, cartao, mes }) => [despesa, { cartao, mes }]));
 }
 
 /** A fatura as its screen shows it, with its expense row's `ID`, read in one trip to the database. */
@@ -340,21 +353,33 @@ export interface FaturaNaTela {
   fatura: FaturaDoMes & { despesa: number | undefined };
   /** Absent once the fatura has gone (its last purchase deleted). */
   registro: Despesa | undefined;
-  categorias: Categoria[];
+  categorias: readonly Categoria[];
+}
+
+/** What the overview holds already when a fatura's row is tapped: the row as it lists it, and every category, read with its month. */
+export interface FaturaNoMes {
+  registro: Lancamento;
+  categorias: readonly Categoria[];
 }
 
 /**
- * What a fatura's screen shows. `despesa`, the fatura's expense row when it is known already (the
- * row tapped in the overview), is read beside the fatura rather than after it; the tap starts
- * this read, so it runs beside the screen's code being fetched.
+ * What a fatura's screen shows. Tapped in the overview (`doMes`), only the fatura is read, in one
+ * request to the database, which the tap starts beside the screen's push; its row is the one
+ * tapped, copied so that the screen's change of it leaves the overview's alone.
  */
-export async function lerFaturaNaTela(cartaoId: number, mes: Mes, despesa?: number): Promise<FaturaNaTela> {
-  const [fatura, categorias, conhecido] = await Promise.all([
-    lerFatura(cartaoId, mes),
-    lerCategorias(),
-    despesa === undefined ? undefined : TIPOS.despesa.buscar(despesa),
-  ]);
-  const registro =
-    fatura.despesa === undefined ? undefined : conhecido?.ID === fatura.despesa ? conhecido : await TIPOS.despesa.buscar(fatura.despesa);
+export async function lerFaturaNaTela(cartaoId: number, mes: Mes, doMes?: FaturaNoMes): Promise<FaturaNaTela> {
+  if (doMes) {
+    const fatura = await lerFatura(cartaoId, mes);
+    const tocado = doMes.registro;
+    const registro =
+      fatura.despesa === undefined
+        ? undefined
+        : fatura.despesa === tocado.ID
+          ? Object.assign(TIPOS.despesa.codec.create(), tocado)
+          : await TIPOS.despesa.buscar(fatura.despesa);
+    return { fatura, registro, categorias: doMes.categorias };
+  }
+  const [fatura, categorias] = await Promise.all([lerFatura(cartaoId, mes), lerCategorias()]);
+  const registro = fatura.despesa === undefined ? undefined : await TIPOS.despesa.buscar(fatura.despesa);
   return { fatura, registro, categorias };
 }

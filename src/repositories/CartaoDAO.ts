@@ -363,6 +363,15 @@ export class CartaoDAO {
     return row ? faturaDe(row) : undefined;
   }
 
+  /** The faturas whose expense rows are among these. */
+  async faturasDasDespesas(despesas: readonly number[]): Promise<FaturaGuardada[]> {
+    if (despesas.length === 0) return [];
+    const rows = await this.tx.rawQuery('SELECT * FROM fatura WHERE despesa IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(despesas),
+    ]);
+    return rows.map(faturaDe);
+  }
+
   /** Moves one fatura's closing and due dates; `undefined` gives it back the card's. */
   async moverDatas(cartao: number, mes: Mes, datas: DatasDaFatura | undefined): Promise<void> {
     await this.tx.execute('UPDATE fatura SET fechamento = ?, vencimento = ? WHERE cartao = ? AND mes = ?', [

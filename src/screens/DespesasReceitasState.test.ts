@@ -245,6 +245,32 @@ describe("a tap on a fatura's row", () => {
     expect(carregar).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(state.store.despesas.map((d) => [d.descricao, d.pago])).toContainEqual(['Fatura Nubank', '1']));
   });
+
+  it('opens its screen before asking the database anything once the month has been read, its faturas looked up after it', async () => {
+    const cartao = await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01');
+    if (!cartao.ok) throw cartao.error;
+    await adicionarCompra({ cartao: cartao.value, descricao: 'Mercado', valor: '100.00', data: '2021-02-20' }, 'unico');
+    await salvar(despesa({ descricao: 'Fatura da luz', data: '2021-03-06' }));
+    const { state, sheets, mainPages } = overview();
+    await state.buscarReceitasDespesas();
+    await state.conhecerFaturas();
+    const [luz, fatura] = state.store.despesas;
+    const db = await DBProvider.db.database;
+    const rawQuery = db.rawQuery.bind(db);
+    // How many screens had been opened by each question to the database.
+    const abertasAoPerguntar: number[] = [];
+    const perguntas = vi.spyOn(db, 'rawQuery').mockImplementation((sql, args) => {
+      abertasAoPerguntar.push(mainPages.length);
+      return rawQuery(sql, args);
+    });
+    try {
+      await state.tocarLinha(fatura, 'despesa', () => void sheets.push([]));
+      await state.tocarLinha(luz, 'despesa', () => void sheets.push([]));
+    } finally {
+      perguntas.mockRestore();
+    }
+    expect([mainPages, sheets.length, abertasAoPerguntar[0]]).toEqual([['open {"screen":"fatura","cartao":1,"mes":"2021-03"}'], 1, 1]);
+  });
 });
 
 describe('a second tap while a change to an entry runs', () => {

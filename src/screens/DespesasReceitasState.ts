@@ -1,6 +1,6 @@
 import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { FaturaNaTela } from '../controller/cartoes';
+import type { FaturaDoCartao, FaturaNaTela } from '../controller/cartoes';
 import { atualizarIconeVencidos, mesAtual } from '../controller/IconeVencidos';
 import { IndexController, ehSaldoAnterior, mensagemPago } from '../controller/IndexController';
 import { tipoLancamento } from '../controller/tipos';
@@ -97,6 +97,12 @@ export class DespesasReceitasState {
   private lookingUp = false;
   /** A fatura's screen was opened above: what it changed, the month shows once the overview is on top again. */
   private reloadOnReturn = false;
+  /**
+   * The card and month of the faturas among the month's rows, by the row's `ID`, looked up after
+   * the month is read (`conhecerFaturas`): a tap on one opens its screen without waiting for the
+   * database. An `ID` is never given to another row, so what is known stays true.
+   */
+  private faturasConhecidas: ReadonlyMap<number, FaturaDoCartao> = new Map();
 
   constructor(private readonly effects: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
@@ -146,7 +152,29 @@ export class DespesasReceitasState {
       throw error;
     }
     // Every change ends on a fresh overview, whose load comes here: the icon follows the ledger from this one place.
-    if (load === this.loadsStarted) this.atualizarIcone();
+    if (load === this.loadsStarted) {
+      this.atualizarIcone();
+      void this.conhecerFaturas();
+    }
+  }
+
+  /**
+   * Looks up which of the month's rows named as faturas are ones, in one query, so that a tap on
+   * one opens its screen at once. Only a month with such a row fetches the cards' code for it.
+   */
+  async conhecerFaturas(): Promise<void> {
+    const load = this.loadsStarted;
+    const ids = this.store.despesas.flatMap((despesa) =>
+      temFormaDeFatura(despesa.descricao) && typeof despesa.ID === 'number' ? [despesa.ID] : [],
+    );
+    if (ids.length === 0) return;
+    try {
+      const { faturasDasDespesas } = await codigoDosCartoes();
+      const achadas = await faturasDasDespesas(ids);
+      if (load === this.loadsStarted) this.faturasConhecidas = achadas;
+    } catch {
+      // Not known beforehand, a row is looked up when it is tapped.
+    }
   }
 
   async carregarNovamente(): Promise<void> {
@@ -235,23 +263,25 @@ export class DespesasReceitasState {
     if (this.lookingUp) return;
     this.lookingUp = true;
     try {
-      await this.abrirFatura(objeto.ID, abrirAcoes);
+      await this.abrirFatura(objeto, objeto.ID, abrirAcoes);
     } finally {
       this.lookingUp = false;
     }
   }
 
   /**
-   * Opens the fatura's screen when the row is one's. Its read starts as soon as it is known to be
-   * one, and is handed to the screen: the screen is pushed while the database reads it.
+   * Opens the fatura's screen when the row is one's, asking the database only when the month's
+   * faturas are not known yet. Its read starts as soon as it is known to be one, and is handed to
+   * the screen: the screen is pushed while the database reads it. The row and the categories are
+   * the month's, so the fatura is all that is read.
    */
-  private async abrirFatura(despesa: number, abrirAcoes: () => void): Promise<void> {
-    let fatura: { cartao: number; mes: string } | undefined;
+  private async abrirFatura(objeto: Lancamento, despesa: number, abrirAcoes: () => void): Promise<void> {
+    let fatura: FaturaDoCartao | undefined;
     let leitura: Promise<FaturaNaTela> | undefined;
     try {
       const { faturaDaDespesa, lerFaturaNaTela } = await codigoDosCartoes();
-      fatura = await faturaDaDespesa(despesa);
-      leitura = fatura && lerFaturaNaTela(fatura.cartao, fatura.mes, despesa);
+      fatura = this.faturasConhecidas.get(despesa) ?? (await faturaDaDespesa(despesa));
+      leitura = fatura && lerFaturaNaTela(fatura.cartao, fatura.mes, { registro: objeto, categorias: this.store.categorias });
       void leitura?.catch(() => {
         // The screen it is handed to tells its failure; one that could not be opened has none to tell.
       });
