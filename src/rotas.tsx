@@ -79,9 +79,9 @@ const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
 let faturaCarregada: Promise<typeof import('./screens/FaturaScreen')> | undefined;
 
 /**
- * The fatura screen's code, kept once fetched: the screen is opened with its fatura being read,
- * and asking for the module again would wait a turn of the page's tasks, a frame's drawing among
- * them, before the screen could be pushed. One that could not be fetched is asked for again.
+ * The fatura screen's code, kept once fetched: the screen is opened while its fatura is being
+ * read, and asking for the module again would wait a turn of the page's tasks, a frame's drawing
+ * among them, before the screen could be pushed. One that could not be fetched is asked for again.
  */
 function codigoDaFatura(): Promise<typeof import('./screens/FaturaScreen')> {
   faturaCarregada ??= import('./screens/FaturaScreen').catch((error: unknown) => {
@@ -110,8 +110,8 @@ async function tela(rota: Rota): Promise<ReactElement> {
       return <GastosPorCategoriaScreen mes={rota.mes} />;
     }
     case 'fatura': {
-      const { FaturaScreen } = await codigoDaFatura();
-      return <FaturaScreen cartao={rota.cartao} mes={rota.mes} leitura={rota.leitura} />;
+      const { telaDaFatura } = await codigoDaFatura();
+      return telaDaFatura(rota);
     }
     default: {
       const { telaLancamento } = await import('./screens/LancamentoScreens');

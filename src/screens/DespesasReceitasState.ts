@@ -272,8 +272,8 @@ export class DespesasReceitasState {
   /**
    * Opens the fatura's screen when the row is one's, asking the database only when the month's
    * faturas are not known yet. Its read starts as soon as it is known to be one, and is handed to
-   * the screen: the screen is pushed while the database reads it. The row and the categories are
-   * the month's, so the fatura is all that is read.
+   * the screen, which opens on it. The row and the categories are the month's, so the fatura is
+   * all that is read.
    */
   private async abrirFatura(objeto: Lancamento, despesa: number, abrirAcoes: () => void): Promise<void> {
     let fatura: FaturaDoCartao | undefined;

@@ -7,7 +7,15 @@ import type { Compra } from '../models/Cartao';
 import { parseCents } from '../models/numbers';
 import { DBProvider } from '../repositories/Database';
 import type { Dialog, SheetAction } from '../widgets/dialogs';
-import { FaturaState, PAGAR_FATURA, TEXTO_EXCLUIR_COMPRA_FIXA, VENCIMENTO_ANTES_DO_FECHAMENTO } from './FaturaState';
+import type { LeituraInicial } from './FaturaState';
+import {
+  FALHA_FATURA,
+  FaturaState,
+  PAGAR_FATURA,
+  TEXTO_EXCLUIR_COMPRA_FIXA,
+  VENCIMENTO_ANTES_DO_FECHAMENTO,
+  esperarLeitura,
+} from './FaturaState';
 import { EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 
 const ALIMENTACAO = 1;
@@ -44,8 +52,8 @@ async function abril(): Promise<number> {
   return cartao;
 }
 
-/** The screen's state with everything around it recorded, once it has read the fatura (or shown `leitura`). */
-async function tela(cartao: number, mes = '2021-04', leitura?: Promise<FaturaNaTela>) {
+/** The screen's state with everything around it recorded, as it is made (opened on `inicial`, the read the tap started). */
+function nova(cartao: number, mes = '2021-04', inicial?: LeituraInicial) {
   const toasts: string[] = [];
   const sheets: SheetAction[][] = [];
   const dialogs: Dialog[] = [];
@@ -59,10 +67,16 @@ async function tela(cartao: number, mes = '2021-04', leitura?: Promise<FaturaNaT
         showDialog: (dialog) => void dialogs.push(dialog),
       },
     },
-    leitura,
+    inicial,
   );
-  await state.carregar();
   return { state, toasts, sheets, dialogs };
+}
+
+/** The screen's state, once shown and its fatura read. */
+async function tela(cartao: number, mes = '2021-04') {
+  const aberta = nova(cartao, mes);
+  await aberta.state.abrir();
+  return aberta;
 }
 
 const texto = (t: string) => t.replaceAll('\u00a0', ' ');
@@ -93,6 +107,46 @@ async function escolher(dialog: Dialog, rotulo: string): Promise<void> {
   await button.after?.();
 }
 
+describe("the read the tap on a fatura's row started", () => {
+  const descricoes = (state: FaturaState) => linhas(state).map(([, descricao]) => descricao);
+
+  it('opens the screen drawn with it when it is done within the wait; the screen reads the fatura again only when asked', async () => {
+    const cartao = await abril();
+    const inicial = await esperarLeitura(lerFaturaNaTela(cartao, '2021-04'), 60_000);
+    await comprar(cartao, { descricao: 'Farmácia', valor: '45.00', data: '2021-04-02' });
+    const { state } = nova(cartao, '2021-04', inicial);
+    expect([state.titulo, state.situacao, descricoes(state)]).toEqual([
+      'Fatura Nubank',
+      'pendente',
+      ['Geladeira 3/10', 'Streaming', 'Mercado'],
+    ]);
+    await state.abrir();
+    expect(descricoes(state)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado']);
+    await state.carregar();
+    expect(descricoes(state)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado', 'Farmácia']);
+  });
+
+  it('leaves the screen to show at once when it takes longer, and to wait for it there', async () => {
+    const cartao = await abril();
+    const lida = await lerFaturaNaTela(cartao, '2021-04');
+    let terminar = () => {};
+    const lenta = new Promise<FaturaNaTela>((resolve) => (terminar = () => resolve(lida)));
+    const { state } = nova(cartao, '2021-04', await esperarLeitura(lenta, 0));
+    const aberta = state.abrir();
+    expect([state.fatura, state.titulo]).toEqual([undefined, 'Fatura']);
+    terminar();
+    await aberta;
+    expect(descricoes(state)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado']);
+  });
+
+  it('that failed leaves the screen to say so at once', async () => {
+    const cartao = await abril();
+    const { state, toasts } = nova(cartao, '2021-04', await esperarLeitura(Promise.reject(new RangeError('No card.')), 60_000));
+    await state.abrir();
+    expect([state.falhou, state.fatura, toasts]).toEqual([true, undefined, [FALHA_FATURA]]);
+  });
+});
+
 describe("a fatura's screen", () => {
   it('shows its dates, its purchases by date with their installment and category, and the total its row in the overview shows', async () => {
     const { state } = await tela(await abril());
@@ -110,21 +164,6 @@ describe("a fatura's screen", () => {
     expect(texto(state.totalTexto)).toBe('R$ 235,57');
     const linha = await linhaNaVisaoGeral('2021-04');
     expect([linha?.valor, linha?.data, parseCents(linha!.valor!)]).toEqual(['235.57', '2021-04-12', state.total]);
-  });
-
-  it('shows the read the tap on its row started, and reads the fatura again when asked', async () => {
-    const cartao = await abril();
-    const leitura = lerFaturaNaTela(cartao, '2021-04');
-    await leitura;
-    await comprar(cartao, { descricao: 'Farmácia', valor: '45.00', data: '2021-04-02' });
-    const { state } = await tela(cartao, '2021-04', leitura);
-    expect([state.titulo, state.situacao, linhas(state).map(([, descricao]) => descricao)]).toEqual([
-      'Fatura Nubank',
-      'pendente',
-      ['Geladeira 3/10', 'Streaming', 'Mercado'],
-    ]);
-    await state.carregar();
-    expect(linhas(state).map(([, descricao]) => descricao)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado', 'Farmácia']);
   });
 
   it('"Pagar fatura" pays its row as the swipe does and takes it back; a change after it was paid is told, more or fewer', async () => {
