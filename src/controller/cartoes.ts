@@ -364,7 +364,7 @@ export interface FaturaNoMes {
 
 /**
  * What a fatura's screen shows. Tapped in the overview (`doMes`), only the fatura is read, in one
- * request to the database, which the tap starts beside the screen's push; its row is the one
+ * request to the database, which the tap starts as it opens the screen; its row is the one
  * tapped, copied so that the screen's change of it leaves the overview's alone.
  */
 export async function lerFaturaNaTela(cartaoId: number, mes: Mes, doMes?: FaturaNoMes): Promise<FaturaNaTela> {

@@ -58,9 +58,9 @@ export interface OverviewEffects {
 let cartoesCarregados: Promise<typeof import('../controller/cartoes')> | undefined;
 
 /**
- * The cards' code, fetched with the first tap on a fatura's row and kept: a later tap finds it at
- * once, where asking for the module again would wait a turn of the page's tasks, a frame's
- * drawing among them. One that could not be fetched is asked for again the next time.
+ * The cards' code, fetched for the first month with a row named as a fatura and kept: a tap then
+ * finds it at once, where asking for the module again would wait a turn of the page's tasks, a
+ * frame's drawing among them. One that could not be fetched is asked for again the next time.
  */
 function codigoDosCartoes(): Promise<typeof import('../controller/cartoes')> {
   cartoesCarregados ??= import('../controller/cartoes').catch((error: unknown) => {
@@ -100,7 +100,7 @@ export class DespesasReceitasState {
   /**
    * The card and month of the faturas among the month's rows, by the row's `ID`, looked up after
    * the month is read (`conhecerFaturas`): a tap on one opens its screen without waiting for the
-   * database. An `ID` is never given to another row, so what is known stays true.
+   * database. The expense table gives no `ID` twice, so what is known stays true.
    */
   private faturasConhecidas: ReadonlyMap<number, FaturaDoCartao> = new Map();
 
@@ -252,8 +252,8 @@ export class DespesasReceitasState {
 
   /**
    * A tap on a row: a fatura's opens its screen, any other entry offers its actions (`abrirAcoes`).
-   * Only a row with a fatura's description is looked up, on the tap itself, so the month loads as
-   * it did; the look-up's code comes with the fatura's screen.
+   * Only rows with a fatura's description are looked up, after the month is read (or on the tap,
+   * before that is done), so the month loads as it did; the look-up's code is the cards'.
    */
   async tocarLinha(objeto: Lancamento, tipo: Tipo, abrirAcoes: () => void): Promise<void> {
     if (!tipoLancamento(tipo).temFaturas || !temFormaDeFatura(objeto.descricao) || typeof objeto.ID !== 'number') {
