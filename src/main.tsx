@@ -3,7 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { IonApp, IonButton, IonContent, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonSpinner, mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isDatabaseInUse, isDatabaseTooNew } from '#platform/sqlite';
@@ -161,7 +161,10 @@ async function main(): Promise<void> {
     hooks.exposeNavigation(navigation);
     hooks.exposeSincronizacao(sincronizacao);
   }
-  setupIonicReact({ mode: 'md' });
+  // The mode's own transition between screens, given rather than left for the stack to fetch at
+  // each push: fetching it, even when at hand, waits for a turn of the page's tasks, so a pushed
+  // screen would start to show only a frame later than it could.
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
   const splash = <Home />;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

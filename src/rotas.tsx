@@ -79,6 +79,21 @@ const CORPOS: Readonly<Record<DrawerBody, () => ReactElement>> = {
   sobre: corpoSobDemanda(() => import('./screens/SobreScreen').then((modulo) => modulo.SobreScreen)),
 };
 
+let faturaCarregada: Promise<typeof import('./screens/FaturaScreen')> | undefined;
+
+/**
+ * The fatura screen's code, kept once fetched: the screen is opened while its fatura is being
+ * read, and asking for the module again would wait a turn of the page's tasks, a frame's drawing
+ * among them, before the screen could be pushed. One that could not be fetched is asked for again.
+ */
+function codigoDaFatura(): Promise<typeof import('./screens/FaturaScreen')> {
+  faturaCarregada ??= import('./screens/FaturaScreen').catch((error: unknown) => {
+    faturaCarregada = undefined;
+    throw error;
+  });
+  return faturaCarregada;
+}
+
 /**
  * The screen of each route. Their code is fetched the first time one of them is opened, and kept:
  * the first screen of the app does without the forms, the date picker, the search, the charts and the faturas.
@@ -98,8 +113,8 @@ async function tela(rota: Rota): Promise<ReactElement> {
       return <GastosPorCategoriaScreen mes={rota.mes} />;
     }
     case 'fatura': {
-      const { FaturaScreen } = await import('./screens/FaturaScreen');
-      return <FaturaScreen cartao={rota.cartao} mes={rota.mes} />;
+      const { telaDaFatura } = await codigoDaFatura();
+      return telaDaFatura(rota);
     }
     case 'editarCompra': {
       const { EditarCompraScreen } = await import('./screens/EditarLancamentoScreen');

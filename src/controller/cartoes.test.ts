@@ -13,15 +13,18 @@ import {
   excluirCartao,
   excluirCompra,
   faturaDaDespesa,
+  faturasDasDespesas,
   lerFatura,
   moverCompra,
+  lerFaturaNaTela,
   moverDatasDaFatura,
 } from './cartoes';
 import { salvarAlteracao } from './alteracaoLancamento';
-import { gastosDoMes } from './categorias';
+import { gastosDoMes, lerCategorias } from './categorias';
 import { IndexController } from './IndexController';
 import { adicionarFixo, adicionarParcelado, adicionarUnico } from './lancamentos';
 import { despesa } from '../testing/entries';
+import { TIPOS } from './tipos';
 
 const AGORA = new Date(2021, 3, 20, 12);
 
@@ -171,6 +174,14 @@ describe('a card and its fatura as their screens read them', () => {
       ['2021-04-01', 'Streaming', 0, 0, null, '39.90'],
     ]);
     expect(await faturaDaDespesa(fatura.despesa!)).toEqual({ cartao, mes: '2021-04' });
+    // The overview's month asks once for all its rows named as faturas: only faturas answer.
+    const maio = (await lerFatura(cartao, '2021-05')).despesa!;
+    expect(await faturasDasDespesas([fatura.despesa!, maio, maio + 100])).toEqual(
+      new Map([
+        [fatura.despesa!, { cartao, mes: '2021-04' }],
+        [maio, { cartao, mes: '2021-05' }],
+      ]),
+    );
     // 5000.00 less the three installments and the subscription's next charge.
     expect((await cartoesNoMes('2021-04'))[0]).toMatchObject({
       dias: { fechamento: 5, vencimento: 12 },
@@ -179,6 +190,59 @@ describe('a card and its fatura as their screens read them', () => {
     expect(ok(await excluirCartao(cartao))).toBe(false);
     const outro = ok(await criarCartao({ nome: 'Inter', limite: undefined }, { fechamento: 1, vencimento: 10 }, '2021-01'));
     expect(ok(await excluirCartao(outro))).toBe(true);
+  });
+});
+
+describe("a fatura's screen's read", () => {
+  /** April's and May's faturas of Nubank: their expense rows' ids. */
+  async function abrilEMaio(cartao: number): Promise<{ abril: number; maio: number }> {
+    ok(await adicionarCompra({ ...compra(cartao, '100.00', '2021-03-20', 'Sofá'), categoria: 2 }, 'parcelado', 2));
+    const abril = (await lerFatura(cartao, '2021-04')).despesa!;
+    const maio = (await lerFatura(cartao, '2021-05')).despesa!;
+    return { abril, maio };
+  }
+
+  /** What the overview holds of the month when the row with this `ID` is tapped. */
+  async function doMes(id: number) {
+    return { registro: await TIPOS.despesa.buscar(id), categorias: await lerCategorias() };
+  }
+
+  it.each<[string, (ids: { abril: number; maio: number }) => number | undefined]>([
+    ['its own row', ({ abril }) => abril],
+    ["another fatura's row", ({ maio }) => maio],
+    ['no row', () => undefined],
+  ])('gives the fatura with its expense row as the overview lists it, and every category, tapped on %s', async (_caso, tocada) => {
+    const cartao = await nubank();
+    const ids = await abrilEMaio(cartao);
+    const id = tocada(ids);
+    const { fatura, registro, categorias } = await lerFaturaNaTela(cartao, '2021-04', id === undefined ? undefined : await doMes(id));
+    expect(fatura.compras.map((c) => [c.descricao, c.nrparcela, c.categoria])).toEqual([['Sofá', 1, 2]]);
+    expect([registro?.ID, registro?.descricao, registro?.valor, registro?.data, registro?.pago]).toEqual([
+      ids.abril,
+      'Fatura Nubank',
+      '100.00',
+      '2021-04-12',
+      '0',
+    ]);
+    expect(categorias.map((categoria) => categoria.ID)).toContain(2);
+  });
+
+  it('copies the row tapped, gives a month without purchases none, and fails for a card there is not', async () => {
+    const cartao = await nubank();
+    const { abril } = await abrilEMaio(cartao);
+    const tocada = await doMes(abril);
+    const { registro } = await lerFaturaNaTela(cartao, '2021-04', tocada);
+    registro!.pago = '1';
+    expect([registro?.descricaoDespesa(), tocada.registro.pago]).toEqual(['Fatura Nubank', '0']);
+
+    const { fatura, registro: nenhum } = await lerFaturaNaTela(cartao, '2021-06', tocada);
+    expect([fatura.compras, fatura.despesa, nenhum, fatura.datas]).toEqual([
+      [],
+      undefined,
+      undefined,
+      { fechamento: '2021-06-05', vencimento: '2021-06-12' },
+    ]);
+    await expect(lerFaturaNaTela(cartao + 1, '2021-04', tocada)).rejects.toThrow(RangeError);
   });
 });
 

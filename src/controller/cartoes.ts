@@ -1,8 +1,9 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import type { Cartao, Compra } from '../models/Cartao';
-import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
+import type { Categoria } from '../models/Categoria';
 import type { Despesa } from '../models/Despesa';
 import type { Lancamento } from '../models/Lancamento';
+import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
 import { datasDaFatura, diaDoMes, faturaDaCompra, faturaDaParcela, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
 import { mesAnterior, mesSeguinte } from '../models/meses';
@@ -12,6 +13,7 @@ import type { Result } from '../models/Result';
 import { Utils } from '../models/Utils';
 import { CartaoDAO } from '../repositories/CartaoDAO';
 import { DBProvider } from '../repositories/Database';
+import { lerCategorias } from './categorias';
 import { Desfeito, gravarLinhaFixa, operacao, separarMeses } from './lancamentos';
 import type { TipoCadastro } from './tipos';
 import { TIPOS, ehParcelado } from './tipos';
@@ -573,27 +575,73 @@ export function excluirCartao(id: number): Promise<Result<boolean>> {
   return operacao(async (tx) => new CartaoDAO(tx).excluir(id), { saldos: false }) as Promise<Result<boolean>>;
 }
 
+/** A card's fatura of a month, as the overview opens its screen. */
+export interface FaturaDoCartao {
+  cartao: number;
+  mes: Mes;
+}
+
 /** The card and month of the fatura an expense row is, when it is one (the overview opens its screen then). */
-export async function faturaDaDespesa(despesa: number): Promise<{ cartao: number; mes: Mes } | undefined> {
+export async function faturaDaDespesa(despesa: number): Promise<FaturaDoCartao | undefined> {
   const fatura = await new CartaoDAO(await DBProvider.db.database).faturaDaDespesa(despesa);
   return fatura && { cartao: fatura.cartao, mes: fatura.mes };
 }
 
-/** A fatura as its screen shows it, read in one transaction. */
+/** The card and month of each fatura among these expense rows, by the row's `ID`; the others are not faturas. */
+export async function faturasDasDespesas(despesas: readonly number[]): Promise<Map<number, FaturaDoCartao>> {
+  const faturas = await new CartaoDAO(await DBProvider.db.database).faturasDasDespesas(despesas);
+  return new Map(faturas.map(({ despesa, cartao, mes }) => [despesa, { cartao, mes }]));
+}
+
+/** A fatura as its screen shows it, with its expense row's `ID`, read in one trip to the database. */
 export async function lerFatura(cartaoId: number, mes: Mes): Promise<FaturaDoMes & { despesa: number | undefined }> {
-  const db = await DBProvider.db.database;
-  return db.transaction(async (tx) => {
-    const { dao, cartao, calendario } = await cartaoECalendario(tx, cartaoId);
-    const guardada = await dao.fatura(cartaoId, mes);
-    return {
-      cartao,
-      mes,
-      datas: guardada?.datasMovidas ?? datasDaFatura(calendario, mes),
-      compras: await dao.comprasDaFatura(cartaoId, mes),
-      diferencaDepoisDePaga: guardada ? await dao.diferencaDepoisDePaga(guardada) : 0,
-      fechamentoAnterior: datasDaFatura(calendario, mesAnterior(mes)).fechamento,
-      fechamentoSeguinte: datasDaFatura(calendario, mesSeguinte(mes)).fechamento,
-      despesa: guardada?.despesa,
-    };
-  });
+  const lida = await new CartaoDAO(await DBProvider.db.database).leituraDaFatura(cartaoId, mes);
+  if (!lida) throw new RangeError(`No card with ID ${cartaoId}.`);
+  const { cartao, calendario, guardada, compras, diferencaDepoisDePaga } = lida;
+  return {
+    cartao,
+    mes,
+    datas: guardada?.datasMovidas ?? datasDaFatura(calendario, mes),
+    compras,
+    diferencaDepoisDePaga,
+    fechamentoAnterior: datasDaFatura(calendario, mesAnterior(mes)).fechamento,
+    fechamentoSeguinte: datasDaFatura(calendario, mesSeguinte(mes)).fechamento,
+    despesa: guardada?.despesa,
+  };
+}
+
+/** A fatura with what its screen shows beside it: its expense row as the overview lists it, and every category. */
+export interface FaturaNaTela {
+  fatura: FaturaDoMes & { despesa: number | undefined };
+  /** Absent once the fatura has gone (its last purchase deleted). */
+  registro: Despesa | undefined;
+  categorias: readonly Categoria[];
+}
+
+/** What the overview holds already when a fatura's row is tapped: the row as it lists it, and every category, read with its month. */
+export interface FaturaNoMes {
+  registro: Lancamento;
+  categorias: readonly Categoria[];
+}
+
+/**
+ * What a fatura's screen shows. Tapped in the overview (`doMes`), only the fatura is read, in one
+ * request to the database, which the tap starts as it opens the screen; its row is the one
+ * tapped, copied so that the screen's change of it leaves the overview's alone.
+ */
+export async function lerFaturaNaTela(cartaoId: number, mes: Mes, doMes?: FaturaNoMes): Promise<FaturaNaTela> {
+  if (doMes) {
+    const fatura = await lerFatura(cartaoId, mes);
+    const tocado = doMes.registro;
+    const registro =
+      fatura.despesa === undefined
+        ? undefined
+        : fatura.despesa === tocado.ID
+          ? Object.assign(TIPOS.despesa.codec.create(), tocado)
+          : await TIPOS.despesa.buscar(fatura.despesa);
+    return { fatura, registro, categorias: doMes.categorias };
+  }
+  const [fatura, categorias] = await Promise.all([lerFatura(cartaoId, mes), lerCategorias()]);
+  const registro = fatura.despesa === undefined ? undefined : await TIPOS.despesa.buscar(fatura.despesa);
+  return { fatura, registro, categorias };
 }

@@ -51,6 +51,40 @@ export interface FaturaGuardada {
   valorPago: string | undefined;
 }
 
+/** A card's fatura of a month as its screen reads it (`leituraDaFatura`). */
+export interface FaturaLidaDoCartao {
+  cartao: Cartao;
+  calendario: CalendarioDoCartao;
+  /** Its stored row; absent while the month holds no purchase on the card. */
+  guardada: FaturaGuardada | undefined;
+  compras: Compra[];
+  /** Cents more (or fewer, below zero) than when it was paid; 0 when unpaid or unchanged. */
+  diferencaDepoisDePaga: number;
+}
+
+function diasDe(cartao: number, rows: readonly Row[]): DiasDesde[] {
+  return rows.map((row) => ({
+    cartao,
+    mes: textOf(row['mes']),
+    fechamento: Number(row['fechamento']),
+    vencimento: Number(row['vencimento']),
+  }));
+}
+
+/** The card's days from each month on, and the faturas whose dates were moved. */
+function calendarioDe(dias: readonly DiasDesde[], faturas: readonly FaturaGuardada[]): CalendarioDoCartao {
+  const porMes = new Map(dias.map(({ mes, fechamento, vencimento }) => [mes, { fechamento, vencimento }]));
+  const movidas = new Map<Mes, DatasDaFatura>();
+  for (const fatura of faturas) if (fatura.datasMovidas) movidas.set(fatura.mes, fatura.datasMovidas);
+  return calendarioDoCartao(porMes, movidas);
+}
+
+/** How much more (or less) the paid fatura came to than it was paid at, in cents, from its expense row's amount now. */
+function diferencaDe(fatura: FaturaGuardada, valor: unknown): number {
+  if (fatura.valorPago === undefined) return 0;
+  return parseCents(textOf(valor)) - parseCents(fatura.valorPago);
+}
+
 /** Every read and write of cards, their purchases and their faturas, on the transaction's handle. */
 export class CartaoDAO {
   constructor(private readonly tx: SqlExecutor) {}
@@ -94,21 +128,12 @@ export class CartaoDAO {
   }
 
   async dias(cartao: number): Promise<DiasDesde[]> {
-    const rows = await this.tx.rawQuery('SELECT * FROM cartao_dias WHERE cartao = ? ORDER BY mes', [cartao]);
-    return rows.map((row) => ({
-      cartao,
-      mes: textOf(row['mes']),
-      fechamento: Number(row['fechamento']),
-      vencimento: Number(row['vencimento']),
-    }));
+    return diasDe(cartao, await this.tx.rawQuery(DIAS_DO_CARTAO, [cartao]));
   }
 
   /** The card's calendar: its days from each month on, and the faturas whose dates were moved. */
   async calendario(cartao: number): Promise<CalendarioDoCartao> {
-    const dias = new Map((await this.dias(cartao)).map(({ mes, fechamento, vencimento }) => [mes, { fechamento, vencimento }]));
-    const movidas = new Map<Mes, DatasDaFatura>();
-    for (const fatura of await this.faturas(cartao)) if (fatura.datasMovidas) movidas.set(fatura.mes, fatura.datasMovidas);
-    return calendarioDoCartao(dias, movidas);
+    return calendarioDe(await this.dias(cartao), await this.faturas(cartao));
   }
 
   /** Removes a card that has no purchase, with its days; false when it has one. */
@@ -307,16 +332,40 @@ export class CartaoDAO {
     return tocados;
   }
 
-  /** The rows the fatura holds, by date, each with its category. */
-  async comprasDaFatura(cartao: number, mes: Mes): Promise<Compra[]> {
-    const rows = await this.tx.rawQuery(`${COMPRA_COM_CATEGORIA} WHERE ${NA_FATURA} ORDER BY data, compra.ID`, [cartao, mes, mes, mes]);
-    return rows.map(compraDe);
-  }
-
   // Faturas.
 
   async faturas(cartao: number): Promise<FaturaGuardada[]> {
-    return (await this.tx.rawQuery('SELECT * FROM fatura WHERE cartao = ? ORDER BY mes', [cartao])).map(faturaDe);
+    return (await this.tx.rawQuery(FATURAS_DO_CARTAO, [cartao])).map(faturaDe);
+  }
+
+  /**
+   * The card's fatura of the month as its screen shows it: the card, its calendar, the fatura's
+   * row, its purchases and what changed after it was paid. Its reads go in one batch, so they
+   * take one trip to the database (a screen opened with the tap waits for nothing else) and see
+   * the ledger as it stood at one moment. Absent when there is no such card.
+   */
+  async leituraDaFatura(cartao: number, mes: Mes): Promise<FaturaLidaDoCartao | undefined> {
+    const batch = this.tx.batch();
+    batch.execute('SELECT * FROM cartao WHERE ID = ?', [cartao]);
+    batch.execute(DIAS_DO_CARTAO, [cartao]);
+    batch.execute(FATURAS_DO_CARTAO, [cartao]);
+    batch.execute(COMPRAS_DA_FATURA, [cartao, mes, mes, mes]);
+    batch.execute(
+      'SELECT despesa.valor FROM fatura JOIN despesa ON despesa.ID = fatura.despesa WHERE fatura.cartao = ? AND fatura.mes = ?',
+      [cartao, mes],
+    );
+    const [cartoes, dias, faturas, compras, despesa] = (await batch.commit()).map((result) => result.rows);
+    const [row] = cartoes;
+    if (!row) return undefined;
+    const guardadas = faturas.map(faturaDe);
+    const guardada = guardadas.find((fatura) => fatura.mes === mes);
+    return {
+      cartao: cartaoDe(row),
+      calendario: calendarioDe(diasDe(cartao, dias), guardadas),
+      guardada,
+      compras: compras.map(compraDe),
+      diferencaDepoisDePaga: guardada ? diferencaDe(guardada, despesa[0]?.['valor']) : 0,
+    };
   }
 
   async fatura(cartao: number, mes: Mes): Promise<FaturaGuardada | undefined> {
@@ -328,6 +377,15 @@ export class CartaoDAO {
   async faturaDaDespesa(despesa: number): Promise<FaturaGuardada | undefined> {
     const [row] = await this.tx.rawQuery('SELECT * FROM fatura WHERE despesa = ?', [despesa]);
     return row ? faturaDe(row) : undefined;
+  }
+
+  /** The faturas whose expense rows are among these. */
+  async faturasDasDespesas(despesas: readonly number[]): Promise<FaturaGuardada[]> {
+    if (despesas.length === 0) return [];
+    const rows = await this.tx.rawQuery('SELECT * FROM fatura WHERE despesa IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(despesas),
+    ]);
+    return rows.map(faturaDe);
   }
 
   /** Moves one fatura's closing and due dates; `undefined` gives it back the card's. */
@@ -433,13 +491,18 @@ export class CartaoDAO {
   async diferencaDepoisDePaga(fatura: FaturaGuardada): Promise<number> {
     if (fatura.valorPago === undefined) return 0;
     const [row] = await this.tx.rawQuery('SELECT valor FROM despesa WHERE ID = ?', [fatura.despesa]);
-    return parseCents(textOf(row?.['valor'])) - parseCents(fatura.valorPago);
+    return diferencaDe(fatura, row?.['valor']);
   }
 }
 
 const COMPRA_COM_CATEGORIA =
   "SELECT compra.*, categoria_lancamento.categoria AS categoria FROM compra LEFT JOIN categoria_lancamento ON categoria_lancamento.tabela = 'compra' " +
   'AND categoria_lancamento.lancamento = compra.ID';
+
+/** The rows a fatura holds, by date, each with its category. */
+const COMPRAS_DA_FATURA = `${COMPRA_COM_CATEGORIA} WHERE ${NA_FATURA} ORDER BY data, compra.ID`;
+const DIAS_DO_CARTAO = 'SELECT * FROM cartao_dias WHERE cartao = ? ORDER BY mes';
+const FATURAS_DO_CARTAO = 'SELECT * FROM fatura WHERE cartao = ? ORDER BY mes';
 
 function faturaDe(row: Row): FaturaGuardada {
   const fechamento = row['fechamento'];

@@ -1,4 +1,5 @@
 import type { Compra } from '../models/Cartao';
+import type { FaturaNaTela } from '../controller/cartoes';
 import type { Mes } from '../models/meses';
 import type { Navigation } from '../platform/navigation';
 import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
@@ -10,8 +11,8 @@ export type Rota =
   | { readonly screen: 'busca' }
   | { readonly screen: 'resumoAno'; readonly ano: number }
   | { readonly screen: 'gastosPorCategoria'; readonly mes: Mes }
-  /** A card's fatura of the month, by the card's `ID`. */
-  | { readonly screen: 'fatura'; readonly cartao: number; readonly mes: Mes }
+  /** A card's fatura of the month, by the card's `ID`; with the read of it already started, when there is one. */
+  | { readonly screen: 'fatura'; readonly cartao: number; readonly mes: Mes; readonly leitura?: Promise<FaturaNaTela> }
   /** The edit screen of a purchase, opened from the fatura of the month. */
   | { readonly screen: 'editarCompra'; readonly compra: Compra; readonly mes: Mes };
 

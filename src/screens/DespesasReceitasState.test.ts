@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaturaNaTela } from '../controller/cartoes';
 import { adicionarCompra, criarCartao } from '../controller/cartoes';
 import { DESPESA_MES_ANTERIOR, RECEITA_MES_ANTERIOR } from '../controller/IndexController';
 import type { Lancamento } from '../models/Lancamento';
@@ -20,6 +21,8 @@ function overview() {
   const dialogs: Dialog[] = [];
   const opened: LancamentoScreenRequest[] = [];
   const mainPages: string[] = [];
+  /** The reads handed to the screens opened, apart from their names. */
+  const leituras: unknown[] = [];
   const state = new DespesasReceitasState({
     showToast: (mensagem) => void toasts.push(mensagem),
     dialogs: {
@@ -28,13 +31,16 @@ function overview() {
       showDialog: (dialog) => void dialogs.push(dialog),
     },
     navigation: {
-      open: (rota) => Promise.resolve(void mainPages.push(`open ${JSON.stringify(rota)}`)),
+      open: (rota) => {
+        if ('leitura' in rota) leituras.push(rota.leitura);
+        return Promise.resolve(void mainPages.push(`open ${JSON.stringify({ ...rota, leitura: undefined })}`));
+      },
       pushMainPage: (corpo) => Promise.resolve(void mainPages.push(`push ${corpo}`)),
       resetToMainPage: (corpo) => Promise.resolve(void mainPages.push(corpo === undefined ? 'reset' : `reset ${corpo}`)),
     },
     openLancamentoScreen: (request) => Promise.resolve(void opened.push(request)),
   });
-  return { state, toasts, sheets, dialogs, opened, mainPages };
+  return { state, toasts, sheets, dialogs, opened, mainPages, leituras };
 }
 
 async function salvar(entry: Lancamento): Promise<Lancamento> {
@@ -210,7 +216,7 @@ describe("a tap on a fatura's row", () => {
     // Named as a fatura is, but none: its ID is also the fatura's row's, in the other table.
     await salvar(receita({ descricao: 'Fatura Nubank', data: '2021-03-02' }));
     await salvar(despesa({ descricao: 'Fatura da luz', data: '2021-03-06' }));
-    const { state, sheets, mainPages } = overview();
+    const { state, sheets, mainPages, leituras } = overview();
     await state.buscarReceitasDespesas();
     const [luz, fatura] = state.store.despesas;
     expect([luz.descricao, fatura.descricao]).toEqual(['Fatura da luz', 'Fatura Nubank']);
@@ -220,6 +226,14 @@ describe("a tap on a fatura's row", () => {
 
     await Promise.all([tocar(fatura), tocar(fatura)]);
     expect([mainPages, sheets]).toEqual([['open {"screen":"fatura","cartao":1,"mes":"2021-03"}'], []]);
+    // The screen is handed the fatura's read, which the tap started.
+    const [leitura] = leituras as Promise<FaturaNaTela>[];
+    const lida = await leitura;
+    expect([lida.fatura.compras.map((c) => c.descricao), lida.registro?.ID, lida.registro?.valor]).toEqual([
+      ['Mercado'],
+      fatura.ID,
+      '100.00',
+    ]);
     await tocar(luz);
     await tocar(state.store.receitas[0]);
     expect([mainPages.length, sheets.length, carregar.mock.calls.length]).toEqual([1, 2, 0]);
@@ -230,6 +244,32 @@ describe("a tap on a fatura's row", () => {
     state.voltouAoTopo();
     expect(carregar).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(state.store.despesas.map((d) => [d.descricao, d.pago])).toContainEqual(['Fatura Nubank', '1']));
+  });
+
+  it('opens its screen before asking the database anything once the month has been read, its faturas looked up after it', async () => {
+    const cartao = await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01');
+    if (!cartao.ok) throw cartao.error;
+    await adicionarCompra({ cartao: cartao.value, descricao: 'Mercado', valor: '100.00', data: '2021-02-20' }, 'unico');
+    await salvar(despesa({ descricao: 'Fatura da luz', data: '2021-03-06' }));
+    const { state, sheets, mainPages } = overview();
+    await state.buscarReceitasDespesas();
+    await state.conhecerFaturas();
+    const [luz, fatura] = state.store.despesas;
+    const db = await DBProvider.db.database;
+    const rawQuery = db.rawQuery.bind(db);
+    // How many screens had been opened by each question to the database.
+    const abertasAoPerguntar: number[] = [];
+    const perguntas = vi.spyOn(db, 'rawQuery').mockImplementation((sql, args) => {
+      abertasAoPerguntar.push(mainPages.length);
+      return rawQuery(sql, args);
+    });
+    try {
+      await state.tocarLinha(fatura, 'despesa', () => void sheets.push([]));
+      await state.tocarLinha(luz, 'despesa', () => void sheets.push([]));
+    } finally {
+      perguntas.mockRestore();
+    }
+    expect([mainPages, sheets.length, abertasAoPerguntar[0]]).toEqual([['open {"screen":"fatura","cartao":1,"mes":"2021-03"}'], 1, 1]);
   });
 });
 

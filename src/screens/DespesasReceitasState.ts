@@ -1,5 +1,6 @@
 import { cash, pencil, trash } from 'ionicons/icons';
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { FaturaDoCartao, FaturaNaTela } from '../controller/cartoes';
 import { atualizarIconeVencidos, mesAtual } from '../controller/IconeVencidos';
 import { IndexController, ehSaldoAnterior, mensagemPago } from '../controller/IndexController';
 import { tipoLancamento } from '../controller/tipos';
@@ -54,6 +55,21 @@ export interface OverviewEffects {
   openLancamentoScreen: OpenLancamentoScreen;
 }
 
+let cartoesCarregados: Promise<typeof import('../controller/cartoes')> | undefined;
+
+/**
+ * The cards' code, fetched for the first month with a row named as a fatura and kept: a tap then
+ * finds it at once, where asking for the module again would wait a turn of the page's tasks, a
+ * frame's drawing among them. One that could not be fetched is asked for again the next time.
+ */
+function codigoDosCartoes(): Promise<typeof import('../controller/cartoes')> {
+  cartoesCarregados ??= import('../controller/cartoes').catch((error: unknown) => {
+    cartoesCarregados = undefined;
+    throw error;
+  });
+  return cartoesCarregados;
+}
+
 /** The state of the monthly overview: the shown month, its controller and the screen's handlers. */
 export class DespesasReceitasState {
   readonly controller = new IndexController();
@@ -74,13 +90,22 @@ export class DespesasReceitasState {
   private loadsStarted = 0;
   /** A change to an entry is running: a second tap meanwhile, on any of its actions, would make it twice. */
   private changing = false;
-  /** A tapped row is being looked up as a fatura: a second tap meanwhile would open its screen twice. */
+  /**
+   * A tapped row is being looked up as a fatura, or its screen opened: a second tap meanwhile
+   * would open the screen twice.
+   */
   private lookingUp = false;
   /** A fatura's screen was opened above: what it changed, the month shows once the overview is on top again. */
   private reloadOnReturn = false;
   /** A read of the month after a change from elsewhere is running, and whether another must follow it. */
   private relendo: Promise<void> | undefined;
   private lerOutraVez = false;
+  /**
+   * The card and month of the faturas among the month's rows, by the row's `ID`, looked up after
+   * the month is read (`conhecerFaturas`): a tap on one opens its screen without waiting for the
+   * database. The expense table gives no `ID` twice, so what is known stays true.
+   */
+  private faturasConhecidas: ReadonlyMap<number, FaturaDoCartao> = new Map();
 
   constructor(private readonly effects: OverviewEffects) {
     this.dataInicio = `${textOf(Utils.ano)}-${textOf(Utils.mes)}-01`;
@@ -130,7 +155,29 @@ export class DespesasReceitasState {
       throw error;
     }
     // Every change ends on a fresh overview, whose load comes here: the icon follows the ledger from this one place.
-    if (load === this.loadsStarted) this.atualizarIcone();
+    if (load === this.loadsStarted) {
+      this.atualizarIcone();
+      void this.conhecerFaturas();
+    }
+  }
+
+  /**
+   * Looks up which of the month's rows named as faturas are ones, in one query, so that a tap on
+   * one opens its screen at once. Only a month with such a row fetches the cards' code for it.
+   */
+  async conhecerFaturas(): Promise<void> {
+    const load = this.loadsStarted;
+    const ids = this.store.despesas.flatMap((despesa) =>
+      temFormaDeFatura(despesa.descricao) && typeof despesa.ID === 'number' ? [despesa.ID] : [],
+    );
+    if (ids.length === 0) return;
+    try {
+      const { faturasDasDespesas } = await codigoDosCartoes();
+      const achadas = await faturasDasDespesas(ids);
+      if (load === this.loadsStarted) this.faturasConhecidas = achadas;
+    } catch {
+      // Not known beforehand, a row is looked up when it is tapped.
+    }
   }
 
   async carregarNovamente(): Promise<void> {
@@ -230,8 +277,8 @@ export class DespesasReceitasState {
 
   /**
    * A tap on a row: a fatura's opens its screen, any other entry offers its actions (`abrirAcoes`).
-   * Only a row with a fatura's description is looked up, on the tap itself, so the month loads as
-   * it did; the look-up's code comes with the fatura's screen.
+   * Only rows with a fatura's description are looked up, after the month is read (or on the tap,
+   * before that is done), so the month loads as it did; the look-up's code is the cards'.
    */
   async tocarLinha(objeto: Lancamento, tipo: Tipo, abrirAcoes: () => void): Promise<void> {
     if (!tipoLancamento(tipo).temFaturas || !temFormaDeFatura(objeto.descricao) || typeof objeto.ID !== 'number') {
@@ -240,21 +287,38 @@ export class DespesasReceitasState {
     }
     if (this.lookingUp) return;
     this.lookingUp = true;
-    let fatura: { cartao: number; mes: string } | undefined;
     try {
-      const { faturaDaDespesa } = await import('../controller/cartoes');
-      fatura = await faturaDaDespesa(objeto.ID);
-    } catch {
-      // Not known to be a fatura: the row is the expense it is, with its actions.
+      await this.abrirFatura(objeto, objeto.ID, abrirAcoes);
     } finally {
       this.lookingUp = false;
+    }
+  }
+
+  /**
+   * Opens the fatura's screen when the row is one's, asking the database only when the month's
+   * faturas are not known yet. Its read starts as soon as it is known to be one, and is handed to
+   * the screen, which opens on it. The row and the categories are the month's, so the fatura is
+   * all that is read.
+   */
+  private async abrirFatura(objeto: Lancamento, despesa: number, abrirAcoes: () => void): Promise<void> {
+    let fatura: FaturaDoCartao | undefined;
+    let leitura: Promise<FaturaNaTela> | undefined;
+    try {
+      const { faturaDaDespesa, lerFaturaNaTela } = await codigoDosCartoes();
+      fatura = this.faturasConhecidas.get(despesa) ?? (await faturaDaDespesa(despesa));
+      leitura = fatura && lerFaturaNaTela(fatura.cartao, fatura.mes, { registro: objeto, categorias: this.store.categorias });
+      void leitura?.catch(() => {
+        // The screen it is handed to tells its failure; one that could not be opened has none to tell.
+      });
+    } catch {
+      // Not known to be a fatura: the row is the expense it is, with its actions.
     }
     if (!fatura) {
       abrirAcoes();
       return;
     }
     this.reloadOnReturn = true;
-    await this.effects.navigation.open({ screen: 'fatura', ...fatura }).catch(() => {
+    await this.effects.navigation.open({ screen: 'fatura', ...fatura, leitura }).catch(() => {
       // The screen's code could not be fetched: the overview stays as it is, to be tapped again.
       this.reloadOnReturn = false;
     });

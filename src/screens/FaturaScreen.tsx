@@ -1,6 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
 import { memo, useEffect, useId, useState } from 'react';
+import type { FaturaNaTela } from '../controller/cartoes';
 import { tipoLancamento } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import type { Mes } from '../models/meses';
@@ -14,7 +16,8 @@ import { ICONES } from '../widgets/situacao';
 import { TelaInterna } from '../widgets/TelaInterna';
 import { TextoNumaLinha } from '../widgets/TextoNumaLinha';
 import { useToast } from '../widgets/toast';
-import { ALTERAR_DATAS, FALHA_FATURA, FaturaState, SEM_COMPRAS } from './FaturaState';
+import type { LeituraInicial } from './FaturaState';
+import { ALTERAR_DATAS, FALHA_FATURA, FaturaState, SEM_COMPRAS, esperarLeitura } from './FaturaState';
 import '../widgets/Campos.css';
 import './FaturaScreen.css';
 
@@ -211,14 +214,25 @@ const VoltaAoTopo = observer(function VoltaAoTopo({ state }: { state: FaturaStat
   return null;
 });
 
-/** "Fatura <card name>": a card's fatura of a month, opened from its row in the overview. */
-export const FaturaScreen = observer(function FaturaScreen({ cartao, mes }: { cartao: number; mes: Mes }) {
+/**
+ * "Fatura <card name>": a card's fatura of a month, opened from its row in the overview with the
+ * read of it that the tap started (`inicial`).
+ */
+export const FaturaScreen = observer(function FaturaScreen({
+  cartao,
+  mes,
+  inicial,
+}: {
+  cartao: number;
+  mes: Mes;
+  inicial?: LeituraInicial;
+}) {
   const showToast = useToast();
   const dialogs = useDialogs();
   const navigation = useNavigation();
-  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs, navigation }));
+  const [state] = useState(() => new FaturaState(cartao, mes, { showToast, dialogs, navigation }, inicial));
   useEffect(() => {
-    void state.carregar();
+    void state.abrir();
   }, [state]);
   return (
     <TelaInterna titulo={state.titulo} className="fatura">
@@ -227,3 +241,17 @@ export const FaturaScreen = observer(function FaturaScreen({ cartao, mes }: { ca
     </TelaInterna>
   );
 });
+
+/** The screen of a card's fatura, once the read the tap started is done or has taken long enough (`esperarLeitura`). */
+export async function telaDaFatura({
+  cartao,
+  mes,
+  leitura,
+}: {
+  cartao: number;
+  mes: Mes;
+  leitura?: Promise<FaturaNaTela>;
+}): Promise<ReactElement> {
+  const inicial = leitura && (await esperarLeitura(leitura));
+  return <FaturaScreen cartao={cartao} mes={mes} inicial={inicial} />;
+}

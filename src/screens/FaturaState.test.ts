@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NovaCompra } from '../controller/cartoes';
-import { adicionarCompra, converterEmDespesa, criarCartao, lerFatura } from '../controller/cartoes';
+import type { FaturaNaTela, NovaCompra } from '../controller/cartoes';
+import { adicionarCompra, converterEmDespesa, criarCartao, lerFatura, lerFaturaNaTela } from '../controller/cartoes';
 import { IndexController } from '../controller/IndexController';
 import type { TipoCadastro } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
@@ -8,7 +8,15 @@ import { parseCents } from '../models/numbers';
 import { DBProvider } from '../repositories/Database';
 import type { Dialog, SheetAction } from '../widgets/dialogs';
 import type { Rota } from './AppNavigation';
-import { FaturaState, PAGAR_FATURA, TEXTO_EXCLUIR_COMPRA_FIXA, VENCIMENTO_ANTES_DO_FECHAMENTO } from './FaturaState';
+import type { LeituraInicial } from './FaturaState';
+import {
+  FALHA_FATURA,
+  FaturaState,
+  PAGAR_FATURA,
+  TEXTO_EXCLUIR_COMPRA_FIXA,
+  VENCIMENTO_ANTES_DO_FECHAMENTO,
+  esperarLeitura,
+} from './FaturaState';
 import { EXCLUIDO, SEM_RECUPERACAO, TITULO_EXCLUIR } from './textosExclusao';
 
 const ALIMENTACAO = 1;
@@ -45,22 +53,33 @@ async function abril(): Promise<number> {
   return cartao;
 }
 
-/** The screen's state with everything around it recorded, once it has read the fatura. */
-async function tela(cartao: number, mes = '2021-04') {
+/** The screen's state with everything around it recorded, as it is made (opened on `inicial`, the read the tap started). */
+function nova(cartao: number, mes = '2021-04', inicial?: LeituraInicial) {
   const toasts: string[] = [];
   const sheets: SheetAction[][] = [];
   const dialogs: Dialog[] = [];
   const rotas: Rota[] = [];
-  const state = new FaturaState(cartao, mes, {
-    showToast: (mensagem) => void toasts.push(mensagem),
-    dialogs: {
-      showActionSheet: (_label, actions) => void sheets.push(actions),
-      showDialog: (dialog) => void dialogs.push(dialog),
+  const state = new FaturaState(
+    cartao,
+    mes,
+    {
+      showToast: (mensagem) => void toasts.push(mensagem),
+      dialogs: {
+        showActionSheet: (_label, actions) => void sheets.push(actions),
+        showDialog: (dialog) => void dialogs.push(dialog),
+      },
+      navigation: { open: (rota) => Promise.resolve(void rotas.push(rota)) },
     },
-    navigation: { open: (rota) => Promise.resolve(void rotas.push(rota)) },
-  });
-  await state.carregar();
+    inicial,
+  );
   return { state, toasts, sheets, dialogs, rotas };
+}
+
+/** The screen's state, once shown and its fatura read. */
+async function tela(cartao: number, mes = '2021-04') {
+  const aberta = nova(cartao, mes);
+  await aberta.state.abrir();
+  return aberta;
 }
 
 const texto = (t: string) => t.replaceAll('\u00a0', ' ');
@@ -90,6 +109,46 @@ async function escolher(dialog: Dialog, rotulo: string): Promise<void> {
   expect(await (button.before?.() ?? true)).toBe(true);
   await button.after?.();
 }
+
+describe("the read the tap on a fatura's row started", () => {
+  const descricoes = (state: FaturaState) => linhas(state).map(([, descricao]) => descricao);
+
+  it('opens the screen drawn with it when it is done within the wait; the screen reads the fatura again only when asked', async () => {
+    const cartao = await abril();
+    const inicial = await esperarLeitura(lerFaturaNaTela(cartao, '2021-04'), 60_000);
+    await comprar(cartao, { descricao: 'Farmácia', valor: '45.00', data: '2021-04-02' });
+    const { state } = nova(cartao, '2021-04', inicial);
+    expect([state.titulo, state.situacao, descricoes(state)]).toEqual([
+      'Fatura Nubank',
+      'pendente',
+      ['Geladeira 3/10', 'Streaming', 'Mercado'],
+    ]);
+    await state.abrir();
+    expect(descricoes(state)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado']);
+    await state.carregar();
+    expect(descricoes(state)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado', 'Farmácia']);
+  });
+
+  it('leaves the screen to show at once when it takes longer, and to wait for it there', async () => {
+    const cartao = await abril();
+    const lida = await lerFaturaNaTela(cartao, '2021-04');
+    let terminar = () => {};
+    const lenta = new Promise<FaturaNaTela>((resolve) => (terminar = () => resolve(lida)));
+    const { state } = nova(cartao, '2021-04', await esperarLeitura(lenta, 0));
+    const aberta = state.abrir();
+    expect([state.fatura, state.titulo]).toEqual([undefined, 'Fatura']);
+    terminar();
+    await aberta;
+    expect(descricoes(state)).toEqual(['Geladeira 3/10', 'Streaming', 'Mercado']);
+  });
+
+  it('that failed leaves the screen to say so at once', async () => {
+    const cartao = await abril();
+    const { state, toasts } = nova(cartao, '2021-04', await esperarLeitura(Promise.reject(new RangeError('No card.')), 60_000));
+    await state.abrir();
+    expect([state.falhou, state.fatura, toasts]).toEqual([true, undefined, [FALHA_FATURA]]);
+  });
+});
 
 describe("a fatura's screen", () => {
   it('shows its dates, its purchases by date with their installment and category, and the total its row in the overview shows', async () => {

@@ -1,11 +1,9 @@
 import { pencil, trash } from 'ionicons/icons';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ALTERADO_COM_SUCESSO } from '../controller/alteracaoLancamento';
-import type { FaturaDoMes } from '../controller/cartoes';
-import { encerrarCompraFixa, excluirCompra, lerFatura, moverDatasDaFatura } from '../controller/cartoes';
-import { lerCategorias } from '../controller/categorias';
+import type { FaturaDoMes, FaturaNaTela } from '../controller/cartoes';
+import { encerrarCompraFixa, excluirCompra, lerFaturaNaTela, moverDatasDaFatura } from '../controller/cartoes';
 import { acaoPago, alternarPagoDoLancamento, mensagemPago } from '../controller/IndexController';
-import { TIPOS } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import { descricaoDaFatura } from '../models/Cartao';
 import type { Categoria } from '../models/Categoria';
@@ -40,6 +38,37 @@ export interface FaturaEffects {
 
 /** A fatura as read: its dates, purchases and neighbours' closing dates, and its expense row's `ID`. */
 type FaturaLida = FaturaDoMes & { despesa: number | undefined };
+
+/**
+ * How long the screen of a fatura tapped in the overview waits for the read the tap started
+ * before it is pushed: the time a person takes a response to be immediate.
+ */
+export const ESPERA_DA_LEITURA_MS = 100;
+
+/** The read the tap on a fatura's row started, as its screen opens: done, or under way. */
+export type LeituraInicial = { lida: FaturaNaTela } | { leitura: Promise<FaturaNaTela> };
+
+/**
+ * Waits for the read up to `esperaMs`. Done by then, it opens the screen drawn whole: its
+ * purchases are in the screen's first frame, and nothing drawn later delays the screen's
+ * transition. One that takes longer (the database busy with a copy of the ledger) leaves the
+ * screen to show at once, waiting for it there, as one that failed leaves the screen to say so.
+ */
+export function esperarLeitura(leitura: Promise<FaturaNaTela>, esperaMs = ESPERA_DA_LEITURA_MS): Promise<LeituraInicial> {
+  return new Promise((resolve) => {
+    const prazo = setTimeout(() => resolve({ leitura }), esperaMs);
+    leitura.then(
+      (lida) => {
+        clearTimeout(prazo);
+        resolve({ lida });
+      },
+      () => {
+        clearTimeout(prazo);
+        resolve({ leitura });
+      },
+    );
+  });
+}
 
 /** The dates "Alterar datas desta fatura" asks for, as the person has chosen them, and what is wrong with them. */
 export interface DatasPedidas {
@@ -86,10 +115,15 @@ export class FaturaState {
   /** A purchase's edit screen is open above: back on top, the fatura is read again. */
   private readOnReturn = false;
 
+  /** The read the tap on the fatura's row started, for `abrir` to wait for rather than reading the fatura again. */
+  private leitura: Promise<FaturaNaTela> | undefined;
+
+  /** @param inicial the read the tap on the fatura's row started: the state starts showing it when it is done. */
   constructor(
     readonly cartao: number,
     readonly mes: Mes,
     private readonly effects: FaturaEffects,
+    inicial?: LeituraInicial,
   ) {
     makeObservable<this, 'mostrar' | 'falhar'>(this, {
       fatura: observableRef,
@@ -107,6 +141,8 @@ export class FaturaState {
       fecharDatas: action,
       salvarDatas: action,
     });
+    if (inicial && 'lida' in inicial) this.mostrar(inicial.lida);
+    else this.leitura = inicial?.leitura;
   }
 
   /** "Fatura <card name>"; "Fatura" until the card is read. */
@@ -183,13 +219,19 @@ export class FaturaState {
     return typeof compra.categoria === 'number' ? this.categorias.get(compra.categoria) : undefined;
   }
 
-  /** Reads the fatura, its row and the categories; a later read supersedes it. */
+  /** The screen is shown: it reads the fatura, unless it opened on the fatura read already. */
+  abrir(): Promise<void> {
+    return this.fatura ? Promise.resolve() : this.carregar();
+  }
+
+  /** Reads the fatura, its row and the categories (or waits for the read the tap started); a later read supersedes it. */
   async carregar(): Promise<void> {
     const pedido = ++this.pedido;
+    const leitura = this.leitura ?? lerFaturaNaTela(this.cartao, this.mes);
+    this.leitura = undefined;
     try {
-      const [fatura, categorias] = await Promise.all([lerFatura(this.cartao, this.mes), lerCategorias()]);
-      const registro = fatura.despesa === undefined ? undefined : await TIPOS.despesa.buscar(fatura.despesa);
-      if (pedido === this.pedido) this.mostrar(fatura, registro, categorias);
+      const lida = await leitura;
+      if (pedido === this.pedido) this.mostrar(lida);
     } catch {
       if (pedido !== this.pedido) return;
       this.falhar();
@@ -197,7 +239,7 @@ export class FaturaState {
     }
   }
 
-  private mostrar(fatura: FaturaLida, registro: Despesa | undefined, categorias: readonly Categoria[]): void {
+  private mostrar({ fatura, registro, categorias }: FaturaNaTela): void {
     this.fatura = fatura;
     this.registro = registro;
     this.categorias = new Map(categorias.map((categoria) => [categoria.ID, categoria]));

@@ -25,12 +25,13 @@ type Conteudo = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 /**
  * A long list of rows of one height that draws only the rows on screen and a few around them,
- * following the scroll of the page's content. Its first frame draws the first screenful before
- * the scroll element is known, so the list shows as soon as its screen does.
+ * following the scroll of the page's content. Its first frame draws the first screenful, and
+ * nothing else, before the scroll element is known, so the list shows as soon as its screen does;
+ * the rows around it follow once that frame is painted.
  */
 export function ListaJanela({ quantidade, altura, folga = 8, className, ariaLabel, testId, linha }: ListaJanelaProps) {
   const lista = useRef<HTMLUListElement>(null);
-  const [faixa, setFaixa] = useState<Faixa>(() => ({ inicio: 0, fim: Math.ceil(window.innerHeight / altura) + folga }));
+  const [faixa, setFaixa] = useState<Faixa>(() => ({ inicio: 0, fim: Math.ceil(window.innerHeight / altura) }));
 
   useEffect(() => {
     const elemento = lista.current;
@@ -38,6 +39,8 @@ export function ListaJanela({ quantidade, altura, folga = 8, className, ariaLabe
     if (!elemento || !conteudo) return;
     let rolagem: HTMLElement | undefined;
     let ativa = true;
+    let quadro: number | undefined;
+    let tarefa: ReturnType<typeof setTimeout> | undefined;
     const medir = () => {
       if (!rolagem) return;
       // Where the screen's top and bottom fall within the list, in pixels from its top.
@@ -52,7 +55,12 @@ export function ListaJanela({ quantidade, altura, folga = 8, className, ariaLabe
         rolagem = encontrada;
         rolagem.addEventListener('scroll', medir, { passive: true });
         window.addEventListener('resize', medir);
-        medir();
+        // Measured once the first frame is painted (its frame callback runs before the frame is
+        // drawn, the timer after): measuring sooner would lay the page out only for that frame to
+        // lay it out again, and the screen's transition would wait for both.
+        quadro = requestAnimationFrame(() => {
+          tarefa = setTimeout(medir);
+        });
       },
       () => {
         // The content went before it was ready: there is nothing left to follow.
@@ -60,6 +68,8 @@ export function ListaJanela({ quantidade, altura, folga = 8, className, ariaLabe
     );
     return () => {
       ativa = false;
+      if (quadro !== undefined) cancelAnimationFrame(quadro);
+      clearTimeout(tarefa);
       rolagem?.removeEventListener('scroll', medir);
       window.removeEventListener('resize', medir);
     };

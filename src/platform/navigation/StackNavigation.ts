@@ -1,8 +1,19 @@
-import type { ComponentRef } from '@ionic/core/components';
+import type { ComponentRef, NavOptions } from '@ionic/core/components';
 import type { ReactElement } from 'react';
 import { action, makeObservable, observableRef } from 'mobx';
 import { HistoryBinding } from './historyBinding';
 import type { Navigation, RouteTable } from './Navigation';
+
+/**
+ * Each change of the stack starts its transition without waiting for IonNav to find every toolkit
+ * component of both screens ready, which it does by walking their whole trees (the overview's
+ * hundreds of rows among them) before the first frame of the transition: a screen just drawn has
+ * its components ready by then, since they are made as it is. A new object for each change, as
+ * IonNav writes into the options it is given (its direction, whether it animates).
+ */
+function transition(): NavOptions {
+  return { deepWait: false };
+}
 
 /** How a screen element is handed to IonNav, knowing its place in the stack. */
 export type ScreenWrapper = (id: number, screen: ReactElement) => ReactElement;
@@ -126,7 +137,7 @@ export class StackNavigation<Route = unknown, Body = unknown> implements Navigat
   push(screen: ReactElement): Promise<void> {
     const [id, component] = this.component(screen);
     this.setScreens([...this.screens, id]);
-    return this.run((nav) => nav.push(component));
+    return this.run((nav) => nav.push(component, undefined, transition()));
   }
 
   /** Shows the screen in place of the current one: back then leads to the screen below it. */
@@ -135,7 +146,7 @@ export class StackNavigation<Route = unknown, Body = unknown> implements Navigat
     const below = this.screens.length - 1;
     this.setScreens([...this.screens.slice(0, below), id]);
     return this.run(async (nav) => {
-      await nav.push(component);
+      await nav.push(component, undefined, transition());
       await nav.removeIndex(below);
     });
   }
@@ -143,13 +154,13 @@ export class StackNavigation<Route = unknown, Body = unknown> implements Navigat
   pop(): Promise<void> {
     if (this.screens.length <= 1) return Promise.resolve();
     this.setScreens(this.screens.slice(0, -1));
-    return this.run((nav) => nav.pop());
+    return this.run((nav) => nav.pop(transition()));
   }
 
   resetToMainPage(body?: Body): Promise<void> {
     const [id, component] = this.component(this.mainPage(body));
     this.setScreens([id]);
-    return this.run((nav) => nav.setRoot(component));
+    return this.run((nav) => nav.setRoot(component, undefined, transition()));
   }
 
   pushMainPage(body: Body): Promise<void> {
@@ -169,7 +180,7 @@ export class StackNavigation<Route = unknown, Body = unknown> implements Navigat
   private popTo(index: number): Promise<void> {
     if (index >= this.screens.length - 1) return Promise.resolve();
     this.setScreens(this.screens.slice(0, index + 1));
-    return this.run((nav) => nav.popTo(index));
+    return this.run((nav) => nav.popTo(index, transition()));
   }
 
   /**
