@@ -31,7 +31,8 @@ import { adicionarCompra, criarCartao } from '../controller/cartoes';
 import { gastosDoMes } from '../controller/categorias';
 import { atualizarIconeVencidos } from '../controller/IconeVencidos';
 import { IndexController } from '../controller/IndexController';
-import { adicionarUnico, excluirLancamento } from '../controller/lancamentos';
+import { salvarAlteracao } from '../controller/alteracaoLancamento';
+import { adicionarFixo, adicionarParcelado, adicionarUnico, excluirLancamento } from '../controller/lancamentos';
 import { exportarPlanilha } from '../controller/PlanilhaController';
 import { resumoAno } from '../controller/ResumoAnoController';
 
@@ -256,6 +257,8 @@ const hooks = {
     (await import('../widgets/relatorioPDF')).gerarRelatorioMensal(dataInicio, dataFim),
   /** The sync platform (PouchDB, the device's vault), fetched as its own chunk the first time, as the app fetches it. */
   plataformaSync: () => import('#platform/sync'),
+  /** Sync as the sync screen drives it, and the ledger as it travels; fetched the first time. */
+  sincronizacao: () => import('./syncHooks'),
   navigation: testNavigation,
   trabalhador,
   compressao,
@@ -267,11 +270,13 @@ const hooks = {
   atualizacao,
   /**
    * What the screens call of the year summary, the sums by category, the paid action, the search,
-   * the export, the icon, the adds and deletes, and the cards and their purchases.
+   * the export, the icon, the adds, edits and deletes, and the cards and their purchases.
    */
   nucleo: {
     IndexController,
     adicionarCompra,
+    adicionarFixo,
+    adicionarParcelado,
     adicionarUnico,
     atualizarIconeVencidos,
     buscarLancamentos,
@@ -280,6 +285,7 @@ const hooks = {
     exportarPlanilha,
     gastosDoMes,
     resumoAno,
+    salvarAlteracao,
   },
 };
 
