@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { openApp } from './screens/Splash';
-import { screensSettled, semSaldoAnterior, seriousViolations, test } from './support';
+import { keepScreenshot, screensSettled, semSaldoAnterior, seriousViolations, test } from './support';
 
 /** 10 March 2021, 12:00 in São Paulo. */
 const MARCH_10 = '2021-03-10T12:00:00-03:00';
@@ -79,4 +79,61 @@ test('search finds both kinds in every month, ignoring case and accents; a serie
   await search.type('aluguel');
   const fixa = await search.open('receita', 'Aluguel da Aguada');
   expect((await fixa.card())[1]).toEqual(['Data:', '15/03/2021']);
+});
+
+test("search finds a card's purchases by installment, with their card; a tap opens the fatura they fall in, back the results", async ({
+  page,
+}) => {
+  const overview = await openApp(page, {
+    agora: MARCH_10,
+    seed: {
+      despesas: [{ descricao: 'Geladeira velha', valor: '300.00', data: '2021-01-02', pago: '1', origem: 1 }],
+      creditos: semSaldoAnterior('2021-02-01'),
+    },
+  });
+  await page.evaluate(async () => {
+    const { adicionarCompra, criarCartao } = window.tallio.nucleo;
+    const cartao = await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01');
+    if (!cartao.ok) throw cartao.error;
+    const compras = [
+      [{ descricao: 'Geladeira', valor: '150.00', data: '2021-01-20' }, 'parcelado', 3],
+      [{ descricao: 'Seguro da geladeira', valor: '9.90', data: '2020-12-01' }, 'fixo', 1],
+    ] as const;
+    for (const [compra, cadastro, parcelas] of compras) {
+      const feita = await adicionarCompra({ cartao: cartao.value, ...compra }, cadastro, parcelas);
+      if (!feita.ok) throw feita.error;
+    }
+  });
+  const search = await overview.openSearch();
+
+  await search.type('geladeira');
+  const found = [
+    [null, 'Seguro da geladeira', 'Fixa · Cartão Nubank', 'R$ 9,90'],
+    [null, 'Geladeira 3/3', '20/01/2021 · Cartão Nubank', 'R$ 150,00'],
+    [null, 'Geladeira 2/3', '20/01/2021 · Cartão Nubank', 'R$ 150,00'],
+    [null, 'Geladeira 1/3', '20/01/2021 · Cartão Nubank', 'R$ 150,00'],
+    ['pago', 'Geladeira velha', '02/01/2021', 'R$ 300,00'],
+  ];
+  await expect.poll(() => search.resultTexts()).toEqual(found);
+  await expect(search.results.nth(1).getByRole('img', { name: 'Compra no cartão' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await keepScreenshot(page, 'busca-compras');
+
+  const fatura = await search.openPurchase('Geladeira 2/3');
+  await expect(fatura.title).toHaveText('Fatura Nubank');
+  await expect(fatura.dates).toHaveText('Fecha em 05/03 · vence em 12/03');
+  expect(await fatura.purchaseTexts()).toEqual([
+    ['Seguro da geladeira', '01/12/2020', 'R$ 9,90'],
+    ['Geladeira 2/3', '20/01/2021', 'R$ 150,00'],
+  ]);
+
+  await fatura.back();
+  await screensSettled(page);
+  await expect(search.title).toHaveText('Buscar lançamentos');
+  await expect(search.field).toHaveValue('geladeira');
+  expect(await search.resultTexts()).toEqual(found);
+
+  // A fixed purchase: the fatura of the current month.
+  const fixa = await search.openPurchase('Seguro da geladeira');
+  await expect(fixa.dates).toHaveText('Fecha em 05/03 · vence em 12/03');
 });

@@ -19,7 +19,7 @@ test('a row written in the app is still in banco.db after a reload', async ({ pa
   await expect(overview.body.getByText('Mercado')).toBeVisible();
   await expect(overview.totalDespesas).toHaveText('- R$ 89,90');
   expect((await tables(page)).despesa).toEqual([{ ID: id, ...mercado, origem: null, dataReferencia: null }]);
-  expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+  expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
 });
 
 test('a second tab is told the app is open elsewhere and leaves the file alone', async ({ page, context }) => {

@@ -3,6 +3,7 @@ import { expect } from '@playwright/test';
 import type { Tipo } from '../support';
 import { screensSettled } from '../support';
 import type { DespesasReceitasScreen } from './DespesasReceitasScreen';
+import { FaturaScreen } from './FaturaScreen';
 import { PushedScreen } from './Screen';
 import { VisualizarLancamentoScreen } from './VisualizarLancamentoScreen';
 
@@ -34,6 +35,18 @@ export class BuscaScreen extends PushedScreen<DespesasReceitasScreen> {
         ),
       ]),
     );
+  }
+
+  /** Taps the purchase that shows the description (installment included): its fatura's screen opens above the search. */
+  async openPurchase(descricao: string): Promise<FaturaScreen> {
+    await this.results
+      .filter({ has: this.page.locator('.busca-descricao', { hasText: new RegExp(`^${descricao}$`) }) })
+      .and(this.page.locator('[data-tipo="compra"]'))
+      .click();
+    const fatura = new FaturaScreen(this.page, this.below);
+    await expect(fatura.title).toHaveText(/^Fatura /);
+    await screensSettled(this.page);
+    return fatura;
   }
 
   /** Taps the result that shows the description: its detail screen opens above the search. */

@@ -214,7 +214,7 @@ describe('a restored entry dated with a time', () => {
     ]);
     const agora = new Date(2021, 5, 1);
     const achados = await buscarLancamentos('lu', { agora });
-    expect(achados.resultados.map((r) => r.registro.descricao).sort()).toEqual(['Lustre', 'Luz']);
+    expect(achados.resultados.map((r) => r.descricao).sort()).toEqual(['Lustre', 'Luz']);
     const ano = await resumoAno(2021, agora);
     expect(ano.meses[2].despesas).toBe(16_000);
   });

@@ -4,17 +4,21 @@ import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
 import { salvarDespesa, salvarReceita } from '../testing/entries';
-import type { OpcoesBusca } from './BuscaController';
+import type { OpcoesBusca, ResultadoBusca, ResultadoLancamento } from './BuscaController';
 import { buscarLancamentos } from './BuscaController';
+import { adicionarCompra, atualizarCartao, criarCartao, encerrarCompraFixa, lerCartoes } from './cartoes';
 import { IndexController } from './IndexController';
 
 const agora = new Date(2021, 3, 10, 12);
 
-/** What each result's row shows, in order. */
+/** What each result's row shows, in order: a purchase's card where an entry's status. */
 async function busca(texto: string, opcoes: OpcoesBusca = {}) {
   const { resultados } = await buscarLancamentos(texto, { agora, ...opcoes });
-  return resultados.map((r) => [r.tipo, r.descricao, r.data, r.valor, r.status, r.fixa]);
+  return resultados.map((r) => [r.tipo, r.descricao, r.data, r.valor, r.tipo === 'compra' ? r.cartao : r.status, r.fixa]);
 }
+
+/** The results that are entries, each with its record: all of them where no purchase matches. */
+const entradas = (resultados: ResultadoBusca[]) => resultados.filter((r): r is ResultadoLancamento => r.tipo !== 'compra');
 
 const descricoes = async (texto: string) => (await busca(texto)).map((r) => r[1]);
 
@@ -116,7 +120,7 @@ describe('buscarLancamentos', () => {
     ]);
 
     // The record is the one the detail screen opens: the fixed entry as its month shows it.
-    const { resultados } = await buscarLancamentos('residencial', { agora });
+    const resultados = entradas((await buscarLancamentos('residencial', { agora })).resultados);
     expect(resultados.map((r) => [r.dataInicio, r.registro.data, r.registro.dataReferencia, r.registro.ID])).toEqual([
       ['2021-04-01', '2021-04-30', '2020-01-31', 5],
     ]);
@@ -200,7 +204,7 @@ describe('buscarLancamentos', () => {
         data,
       ]);
     }
-    const { resultados } = await buscarLancamentos('boleto', { agora });
+    const resultados = entradas((await buscarLancamentos('boleto', { agora })).resultados);
     // Ids outside the ordinary range come after the others, whatever their dates.
     expect(resultados.map((r) => [r.tipo, r.registro.ID])).toEqual([
       ['receita', 1],
@@ -218,10 +222,58 @@ describe('a result of the search', () => {
   it('carries its category, so that an edit opened from it shows the category and keeps it', async () => {
     await salvarDespesa({ descricao: 'Feira do bairro', data: '2021-03-10', categoria: 1 });
     await salvarDespesa({ descricao: 'Feira sem nada', data: '2021-03-11' });
-    const { resultados } = await buscarLancamentos('feira', { agora });
+    const resultados = entradas((await buscarLancamentos('feira', { agora })).resultados);
     expect(resultados.map((r) => [r.descricao, r.registro.categoria])).toEqual([
       ['Feira sem nada', null],
       ['Feira do bairro', 1],
     ]);
+  });
+});
+
+describe('a card purchase found', () => {
+  const ok = <T>(result: { ok: boolean; value?: T; error?: unknown }) => {
+    if (!result.ok) throw result.error;
+    return result.value as T;
+  };
+
+  /** Each purchase found as its row shows it, with the fatura a tap opens. */
+  async function compras(texto: string, opcoes: OpcoesBusca = {}) {
+    const { resultados } = await buscarLancamentos(texto, { agora, ...opcoes });
+    return resultados.map((r) => (r.tipo === 'compra' ? [r.descricao, r.data, r.valor, r.cartao, r.fatura.mes, r.fixa] : r.tipo));
+  }
+
+  it("shows its installment and card, and opens its fatura; a fixed one the current month's, or its first or its last", async () => {
+    const cartao = ok<number>(await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2020-01'));
+    const comprar = async (descricao: string, data: string, cadastro: 'unico' | 'parcelado' | 'fixo', parcelas = 1) =>
+      ok<number[]>(await adicionarCompra({ cartao, descricao, valor: '150.00', data }, cadastro, parcelas, agora));
+    await comprar('Geladeira', '2021-01-20', 'parcelado', 10);
+    await salvarDespesa({ descricao: 'Geladeira usada', valor: '80.00', data: '2021-01-20' });
+    await comprar('Academia', '2020-12-01', 'fixo');
+    await comprar('Academia nova', '2021-06-10', 'fixo');
+    const [antiga] = await comprar('Academia antiga', '2020-10-01', 'fixo');
+    ok(await encerrarCompraFixa(antiga, '2021-02', agora));
+
+    const geladeira = await compras('geladeira');
+    expect(geladeira).toHaveLength(11);
+    expect(geladeira.slice(0, 2)).toEqual(['despesa', ['Geladeira 10/10', '2021-01-20', 150, 'Cartão Nubank', '2021-11', false]]);
+    expect(geladeira.at(-1)).toEqual(['Geladeira 1/10', '2021-01-20', 150, 'Cartão Nubank', '2021-02', false]);
+    expect(await compras('academia')).toEqual([
+      ['Academia nova', '2021-06-10', 150, 'Cartão Nubank', '2021-07', true],
+      ['Academia', '2020-12-01', 150, 'Cartão Nubank', '2021-04', true],
+      ['Academia antiga', '2020-10-01', 150, 'Cartão Nubank', '2021-01', true],
+    ]);
+    // A page at a time, the same rows.
+    const vistos: unknown[] = [];
+    let continuacao: string | undefined;
+    do {
+      const pagina = await buscarLancamentos('geladeira', { agora, limite: 4, continuacao });
+      vistos.push(...pagina.resultados.map((r) => r.descricao));
+      continuacao = pagina.continuacao;
+    } while (continuacao !== undefined);
+    expect(vistos).toEqual((await buscarLancamentos('geladeira', { agora })).resultados.map((r) => r.descricao));
+
+    const [nubank] = await lerCartoes();
+    ok(await atualizarCartao({ ...nubank, nome: 'Roxinho' }));
+    expect((await compras('academia nova'))[0]).toEqual(['Academia nova', '2021-06-10', 150, 'Cartão Roxinho', '2021-07', true]);
   });
 });

@@ -20,32 +20,9 @@ import { TIPOS, ehParcelado } from './tipos';
 // the faturas it touches to their purchases' sum in the same transaction, so the carried balances
 // after them follow as after any change of an expense.
 
-import { MESES_A_FRENTE, horizonteDasFixas, mesDe } from '../models/faturas';
+import { MESES_A_FRENTE, faturasDaLinha, horizonteDasFixas, mesDe, mesesEntre } from '../models/faturas';
 
 export { MESES_A_FRENTE };
-
-/** The months from `de` to `ate`, both included. */
-function mesesEntre(de: Mes, ate: Mes): Mes[] {
-  const meses: Mes[] = [];
-  for (let mes = de; mes <= ate; mes = mesSeguinte(mes)) meses.push(mes);
-  return meses;
-}
-
-/** The faturas a row falls in, up to the horizon for a fixed one that runs on. */
-function faturasDaLinha(compra: Pick<Compra, 'repetir' | 'fatura' | 'ate'>, horizonte: Mes): Mes[] {
-  if (compra.repetir !== 'true') return [compra.fatura];
-  return mesesEntre(compra.fatura, compra.ate ?? (horizonte > compra.fatura ? horizonte : compra.fatura));
-}
-
-/**
- * How far a fixed purchase's faturas reach on the card: a year ahead of now, or further where the
- * card already has a fatura further on (of a long series of installments), which holds it too.
- */
-async function horizonteDoCartao(dao: CartaoDAO, cartao: number, agora: Date): Promise<Mes> {
-  const adiante = somarMeses(mesDe(agora), MESES_A_FRENTE);
-  const ultima = (await dao.faturas(cartao)).at(-1)?.mes;
-  return ultima !== undefined && ultima > adiante ? ultima : adiante;
-}
 
 async function cartaoECalendario(tx: SqlExecutor, id: number): Promise<{ dao: CartaoDAO; cartao: Cartao; calendario: CalendarioDoCartao }> {
   const dao = new CartaoDAO(tx);
@@ -121,7 +98,7 @@ export function adicionarCompra(
       ];
     }
     const ids = await dao.inserirCompras(linhas);
-    const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
+    const horizonte = await dao.horizonte(cartao.ID, agora);
     await dao.atualizarFaturas(
       cartao,
       calendario,
@@ -140,7 +117,7 @@ export function excluirCompra(id: number, serie: boolean, agora: Date = new Date
     const linhas = serie && compra.origem !== undefined ? await dao.serie(compra.origem) : [compra];
     const removidas = await dao.excluirCompras(linhas.map((linha) => linha.ID!));
     const { cartao, calendario } = await cartaoECalendario(tx, compra.cartao);
-    const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
+    const horizonte = await dao.horizonte(cartao.ID, agora);
     await dao.atualizarFaturas(
       cartao,
       calendario,
@@ -174,7 +151,7 @@ export function alterarCompra(
       seguintes && compra.origem !== undefined
         ? (await dao.serie(compra.origem)).filter((linha) => linha.nrparcela >= compra.nrparcela)
         : [compra];
-    const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
+    const horizonte = await dao.horizonte(cartao.ID, agora);
     const meses: Mes[] = [];
     let alteradas = 0;
     for (const linha of linhas) {
@@ -248,7 +225,7 @@ async function colocarNoCartao(tx: SqlExecutor, cartaoId: number, trechos: reado
     ate: trecho.ate,
   }));
   await dao.inserirCompras(linhas);
-  const horizonte = await horizonteDoCartao(dao, cartaoId, agora);
+  const horizonte = await dao.horizonte(cartaoId, agora);
   await dao.atualizarFaturas(
     cartao,
     calendario,
@@ -314,7 +291,7 @@ async function tirarDoCartao(
   agora: Date,
 ): Promise<{ trechos: Trecho[]; calendario: CalendarioDoCartao }> {
   const { dao, cartao, calendario } = await cartaoECalendario(tx, compra.cartao);
-  const horizonte = await horizonteDoCartao(dao, cartao.ID, agora);
+  const horizonte = await dao.horizonte(cartao.ID, agora);
   const fixa = compra.repetir === 'true';
   const linhas =
     !fixa && compra.origem !== undefined

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import type { PouchDatabase, PouchWrite } from '#platform/sync';
-import { cifrar, decifrar, resumo } from '../models/cifra';
+import { cifrar, decifrar, idFixo, resumo } from '../models/cifra';
 import { CATEGORIAS_PADRAO } from '../models/Categoria';
 import type { Result } from '../models/Result';
 import type { CorpoDoc, Vestigio } from '../models/syncDocs';
@@ -86,7 +86,10 @@ export class MotorDeSincronizacao {
     });
   }
 
-  private async novoGid(tabela: string, chave: string): Promise<string> {
+  private async novoGid(tabela: string, chave: string, semente?: string): Promise<string> {
+    // A row two devices each make of its key's fields (a budget, a fatura's answers) is one
+    // document on both, whose id only the ledger's key gives.
+    if (semente !== undefined) return idFixo(this.opcoes.chave, `${tabela}:${semente}`);
     const padrao = tabela === 'categoria' && CATEGORIAS_PADRAO.some((c) => String(c.ID) === chave);
     // The categories every ledger starts with are one document on every device, so that two
     // devices joining do not show each of them twice.
@@ -114,7 +117,7 @@ export class MotorDeSincronizacao {
     for (;;) {
       const lote = await transacao(async (dao) => {
         const marcas = await dao.pendentes(LOTE);
-        return { marcas, linhas: marcas.length ? await dao.lerParaEnviar(marcas, (t, c) => this.novoGid(t, c)) : [] };
+        return { marcas, linhas: marcas.length ? await dao.lerParaEnviar(marcas, (t, c, s) => this.novoGid(t, c, s)) : [] };
       });
       if (lote.marcas.length === 0) return escritos;
       escritos += await this.enviarLinhas(lote.linhas, lote.marcas);
@@ -228,7 +231,7 @@ export class MotorDeSincronizacao {
         const linhas = await transacao((t) =>
           t.lerParaEnviar(
             daqui.map((d) => marcados.get(d._id)!),
-            (ta, c) => this.novoGid(ta, c),
+            (ta, c, s) => this.novoGid(ta, c, s),
           ),
         );
         const stamp = this.carimbo();

@@ -40,6 +40,18 @@ export async function resumo(texto: string): Promise<string> {
   return hex(new Uint8Array(await subtle().digest('SHA-256', new TextEncoder().encode(texto))));
 }
 
+/**
+ * An id fixed by a text and the ledger's key, which reads as random as the others to whoever lacks
+ * the key: the text encrypted under a nonce of its own digest (one text, one nonce, one
+ * ciphertext), and the digest of that.
+ */
+export async function idFixo(chave: CryptoKey, texto: string): Promise<string> {
+  const bytes = new TextEncoder().encode(texto);
+  const iv = new Uint8Array(await subtle().digest('SHA-256', new TextEncoder().encode(`id:${texto}`))).subarray(0, 12);
+  const cifrado = await subtle().encrypt({ name: 'AES-GCM', iv }, chave, bytes);
+  return hex(new Uint8Array(await subtle().digest('SHA-256', cifrado))).slice(0, 32);
+}
+
 /** The ledger's key from the frase secreta: AES-GCM, usable by this app's code only (not extractable). */
 export async function derivarChave(frase: string, sal: string, iteracoes: number): Promise<CryptoKey> {
   const base = await subtle().importKey('raw', new TextEncoder().encode(frase.normalize('NFC')), 'PBKDF2', false, ['deriveKey']);

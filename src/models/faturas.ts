@@ -1,3 +1,4 @@
+import type { Compra } from './Cartao';
 import type { Mes } from './meses';
 import { mesAnterior, mesSeguinte } from './meses';
 
@@ -109,6 +110,19 @@ export function calendarioDoCartao(
 
 /** How many months ahead of the current one a fixed purchase's faturas are made. */
 export const MESES_A_FRENTE = 12;
+
+/** The months from `de` to `ate`, both included. */
+export function mesesEntre(de: Mes, ate: Mes): Mes[] {
+  const meses: Mes[] = [];
+  for (let mes = de; mes <= ate; mes = mesSeguinte(mes)) meses.push(mes);
+  return meses;
+}
+
+/** The faturas a row falls in, up to the horizon for a fixed one that runs on. */
+export function faturasDaLinha(compra: Pick<Compra, 'repetir' | 'fatura' | 'ate'>, horizonte: Mes): Mes[] {
+  if (compra.repetir !== 'true') return [compra.fatura];
+  return mesesEntre(compra.fatura, compra.ate ?? (horizonte > compra.fatura ? horizonte : compra.fatura));
+}
 
 /** The month of a moment, local time ("2021-04"). */
 export const mesDe = (agora: Date): Mes => `${agora.getFullYear()}-${String(agora.getMonth() + 1).padStart(2, '0')}`;

@@ -3,14 +3,17 @@ import type { Tipo } from '../models/Lancamento';
 import { DBProvider } from './Database';
 import { comCategoria } from './LancamentoDAO';
 import { ensureDerivedIndexes, readingDerivedIndexes } from './derivedIndexes';
-import { KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEXES, TOP_KEY, charactersInIndex } from './searchIndex';
+import { KEY_KIND, KEY_LOW_BITS, NEGATIVE_KEY_OFFSET, SEARCH_INDEXES, TOP_KEY, charactersInIndex } from './searchIndex';
 
 /** Fewer characters than this find nothing: one letter would match most of the ledger. */
 export const MINIMO_LETRAS_BUSCA = 2;
 
-/** One entry found: its kind and its stored row. */
+/** What a row found is: an entry of either kind, or a card purchase. */
+export type TipoBusca = Tipo | 'compra';
+
+/** One row found: its kind and its stored row (a purchase's with its card's name, `nomeCartao`). */
 export interface LinhaBusca {
-  tipo: Tipo;
+  tipo: TipoBusca;
   row: Row;
 }
 
@@ -31,20 +34,31 @@ const keysIn = (index: string) =>
 
 /** The page's keys: the highest of both indexes, told apart into kind and id. */
 const KEYS_SQL =
-  `SELECT chave, k & 1 AS receita, (k - (k & 1)) / 2 AS id FROM (` +
+  `SELECT chave, k & 3 AS tipo, (k - (k & 3)) / 4 AS id FROM (` +
   `SELECT r, CAST(r AS TEXT) AS chave, ` +
   `CASE WHEN r >= 0 THEN r & ${KEY_LOW_BITS} ELSE r + ${NEGATIVE_KEY_OFFSET} END AS k ` +
   `FROM (${SEARCH_INDEXES.map((index) => `SELECT * FROM (${keysIn(index)})`).join(' UNION ALL ')}) ` +
   `ORDER BY r DESC LIMIT ?` +
   `) ORDER BY r DESC`;
 
-/** The rows of the ids found, each with its category (`categoria`, NULL for none). */
-const rowsSql = (table: Tipo) => `${comCategoria(table)} WHERE ${table}.ID IN (SELECT value FROM json_each(?))`;
+const TIPOS: readonly TipoBusca[] = ['despesa', 'receita', 'compra'];
+const TIPO_DO_KIND = new Map(TIPOS.map((tipo) => [KEY_KIND[tipo], tipo]));
 
 /**
- * The search of the entries by their descriptions, through the full-text index: the entries of
- * both kinds whose description contains the text, ignoring case and accents, newest first (fixed
- * entries, which run on into every month to come, before all others, the latest started first).
+ * The rows of the ids found: an entry with its category (`categoria`, NULL for none), as an edit
+ * opened from the results keeps it; a purchase with its card's name.
+ */
+const rowsSql = (table: TipoBusca) =>
+  table === 'compra'
+    ? 'SELECT compra.*, cartao.nome AS nomeCartao FROM compra LEFT JOIN cartao ON cartao.ID = compra.cartao ' +
+      'WHERE compra.ID IN (SELECT value FROM json_each(?))'
+    : `${comCategoria(table)} WHERE ${table}.ID IN (SELECT value FROM json_each(?))`;
+
+/**
+ * The search of the entries and card purchases by their descriptions, through the full-text index:
+ * the rows of the three kinds whose description contains the text, ignoring case and accents,
+ * newest first (fixed rows, which run on into every month to come, before all others, the latest
+ * started first).
  */
 export class BuscaDAO {
   constructor(private readonly connection?: SqlExecutor) {}
@@ -74,7 +88,7 @@ export class BuscaDAO {
   }
 
   /**
-   * Up to `limite` entries whose description contains `texto` (blanks around it do not count),
+   * Up to `limite` rows whose description contains `texto` (blanks around it do not count),
    * starting after the page that ended at `continuacao`. A text of fewer than two characters
    * finds nothing.
    */
@@ -85,19 +99,23 @@ export class BuscaDAO {
     const { chaves, linhas } = await this.ler(async (db) => {
       const consulta = await this.consulta(db, procurado);
       const chaves = await db.rawQuery(KEYS_SQL, [...SEARCH_INDEXES.flatMap(() => [consulta, continuacao, limite]), limite]);
-      const ids: Record<Tipo, number[]> = { despesa: [], receita: [] };
-      for (const chave of chaves) ids[chave['receita'] === 1 ? 'receita' : 'despesa'].push(Number(chave['id']));
-      const rows: Record<Tipo, Map<number, Row>> = { despesa: new Map(), receita: new Map() };
-      for (const tipo of ['despesa', 'receita'] as const) {
+      const tipoDe = (chave: Row): TipoBusca | undefined => TIPO_DO_KIND.get(Number(chave['tipo']));
+      const ids: Record<TipoBusca, number[]> = { despesa: [], receita: [], compra: [] };
+      for (const chave of chaves) {
+        const tipo = tipoDe(chave);
+        if (tipo) ids[tipo].push(Number(chave['id']));
+      }
+      const rows: Record<TipoBusca, Map<number, Row>> = { despesa: new Map(), receita: new Map(), compra: new Map() };
+      for (const tipo of TIPOS) {
         if (ids[tipo].length === 0) continue;
         for (const row of await db.rawQuery(rowsSql(tipo), [JSON.stringify(ids[tipo])])) rows[tipo].set(Number(row['ID']), row);
       }
       const linhas: LinhaBusca[] = [];
       for (const chave of chaves) {
-        const tipo = chave['receita'] === 1 ? 'receita' : 'despesa';
-        const row = rows[tipo].get(Number(chave['id']));
+        const tipo = tipoDe(chave);
+        const row = tipo && rows[tipo].get(Number(chave['id']));
         // A row the index knows and the table does not (a connection given may hold one) is not found.
-        if (row) linhas.push({ tipo, row });
+        if (tipo && row) linhas.push({ tipo, row });
       }
       return { chaves, linhas };
     });

@@ -2,13 +2,13 @@ import type { Row, SqlExecutor } from '#platform/sqlite';
 import type { Cartao, Compra, DiasDesde } from '../models/Cartao';
 import { descricaoDaFatura } from '../models/Cartao';
 import type { CalendarioDoCartao, DatasDaFatura, DiasDoCartao } from '../models/faturas';
-import { calendarioDoCartao, datasDaFatura } from '../models/faturas';
+import { MESES_A_FRENTE, calendarioDoCartao, datasDaFatura, mesDe, somarMeses } from '../models/faturas';
 import type { Mes } from '../models/meses';
 import { centsText, parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import type { MembroCartoes } from '../models/BackupFile';
 import { COLUNAS_CARTOES } from '../models/Cartao';
-import { criarGatilhosDeCartoes, deixarGatilhosDeCartoesDeLado, fixasSemFatura } from './cartoesEsquema';
+import { PAGO, criarGatilhosDeCartoes, deixarGatilhosDeCartoesDeLado, fixasSemFatura } from './cartoesEsquema';
 import { centavosSimples } from './centavosSql';
 
 function cartaoDe(row: Row): Cartao {
@@ -131,6 +131,16 @@ export class CartaoDAO {
       [cartao],
     );
     return Number(row?.['centavos']);
+  }
+
+  /**
+   * How far a fixed purchase's faturas reach on the card: a year ahead of now, or further where the
+   * card already has a fatura further on (of a long series of installments), which holds it too.
+   */
+  async horizonte(cartao: number, agora: Date): Promise<Mes> {
+    const adiante = somarMeses(mesDe(agora), MESES_A_FRENTE);
+    const ultima = (await this.faturas(cartao)).at(-1)?.mes;
+    return ultima !== undefined && ultima > adiante ? ultima : adiante;
   }
 
   /** The cards with a fixed purchase running on whose fatura of `horizonte` is not made yet (`fixasSemFatura`). */
@@ -264,16 +274,22 @@ export class CartaoDAO {
     return this.tx.update('compra', { ate }, 'ID = ?', [id]);
   }
 
-  /** Moves every non-fixed row of the card to the fatura the calendar places it in now; completes with the months touched. */
+  /**
+   * Moves every non-fixed row of the card (of those `apenas` names, when given) to the fatura the
+   * calendar places it in now; completes with the months touched.
+   */
   async recolocar(
     cartao: number,
     calendario: CalendarioDoCartao,
     colocar: (c: CalendarioDoCartao, data: string, k: number) => Mes,
+    apenas?: readonly number[],
   ): Promise<Set<Mes>> {
     const tocados = new Set<Mes>();
-    const rows = await this.tx.rawQuery("SELECT ID, data, nrparcela, fatura FROM compra WHERE cartao = ? AND repetir IS NOT 'true'", [
-      cartao,
-    ]);
+    const rows = await this.tx.rawQuery(
+      "SELECT ID, data, nrparcela, fatura FROM compra WHERE cartao = ? AND repetir IS NOT 'true'" +
+        (apenas ? ' AND ID IN (SELECT value FROM json_each(?))' : ''),
+      apenas ? [cartao, JSON.stringify(apenas)] : [cartao],
+    );
     const mudar: [number, Mes][] = [];
     for (const row of rows) {
       const antes = textOf(row['fatura']);
@@ -354,20 +370,63 @@ export class CartaoDAO {
         }
         continue;
       }
-      if (compras === 0) continue;
-      const despesa = await this.tx.insert('despesa', {
-        descricao: descricaoDaFatura(cartao),
-        valor,
-        data: vencimento,
-        repetir: 'false',
-        parcelado: 'false',
-        parcelas: '0',
-        nrparcela: '0',
-        pago: '0',
-      });
-      await this.tx.execute('UPDATE despesa SET origem = ID WHERE ID = ?', [despesa]);
-      await this.tx.execute('INSERT INTO fatura (cartao, mes, despesa) VALUES (?, ?, ?)', [cartao.ID, mes, despesa]);
+      if (compras > 0) await this.novaFatura(cartao, mes, valor, vencimento);
     }
+  }
+
+  private async novaFatura(cartao: Cartao, mes: Mes, valor: string, vencimento: string): Promise<number> {
+    const despesa = await this.tx.insert('despesa', {
+      descricao: descricaoDaFatura(cartao),
+      valor,
+      data: vencimento,
+      repetir: 'false',
+      parcelado: 'false',
+      parcelas: '0',
+      nrparcela: '0',
+      pago: '0',
+    });
+    await this.tx.execute('UPDATE despesa SET origem = ID WHERE ID = ?', [despesa]);
+    await this.tx.execute('INSERT INTO fatura (cartao, mes, despesa) VALUES (?, ?, ?)', [cartao.ID, mes, despesa]);
+    return despesa;
+  }
+
+  /**
+   * A fatura's own answers as another device gave them: its dates (none: the card's) and the
+   * amount it was paid at (none: unpaid). A fatura not made here is made for answers of its own,
+   * at nothing until `atualizarFaturas` brings it to its purchases' sum.
+   */
+  async gravarRespostas(
+    cartao: Cartao,
+    calendario: CalendarioDoCartao,
+    mes: Mes,
+    respostas: { datasMovidas: DatasDaFatura | undefined; valorPago: string | undefined },
+  ): Promise<void> {
+    const { datasMovidas, valorPago } = respostas;
+    const guardada = await this.fatura(cartao.ID, mes);
+    if (!guardada && datasMovidas === undefined && valorPago === undefined) return;
+    const despesa = guardada?.despesa ?? (await this.novaFatura(cartao, mes, '0.00', datasDaFatura(calendario, mes).vencimento));
+    await this.moverDatas(cartao.ID, mes, datasMovidas);
+    // The paid answer is the row's, as the swipe gives it; its amount then is the other device's,
+    // so that both tell the same change after it was paid.
+    await this.tx.execute(
+      `UPDATE despesa SET pago = CASE WHEN ? THEN (CASE WHEN pago IN ${PAGO} THEN pago ELSE '1' END) ` +
+        `WHEN pago IN ${PAGO} THEN '0' ELSE pago END WHERE ID = ?`,
+      [valorPago !== undefined, despesa],
+    );
+    await this.tx.execute('UPDATE fatura SET valor_pago = ? WHERE cartao = ? AND mes = ?', [valorPago ?? null, cartao.ID, mes]);
+  }
+
+  /**
+   * What is left of a card removed on another device: its days, its faturas with their rows, and
+   * the purchases made here meanwhile, which go with it. Completes with those purchases' ids.
+   */
+  async excluirRestos(cartao: number): Promise<number[]> {
+    const compras = (await this.tx.rawQuery('SELECT ID FROM compra WHERE cartao = ?', [cartao])).map((row) => Number(row['ID']));
+    await this.excluirCompras(compras);
+    await this.tx.execute('DELETE FROM despesa WHERE ID IN (SELECT despesa FROM fatura WHERE cartao = ?)', [cartao]);
+    await this.tx.execute('DELETE FROM fatura WHERE cartao = ?', [cartao]);
+    await this.tx.execute('DELETE FROM cartao_dias WHERE cartao = ?', [cartao]);
+    return compras;
   }
 
   /** How much more (or less) the fatura came to after it was paid, in cents; 0 when unpaid or unchanged. */

@@ -417,7 +417,7 @@ describe('a file of the version before cards', () => {
 
 describe('a file of the version before sync', () => {
   it('gains the tables of sync, not syncing: its changes mark nothing, and it backs up to the file it gave before', async () => {
-    const frozen = join(import.meta.dirname, 'fixtures', 'version-7.db');
+    const frozen = join(import.meta.dirname, 'fixtures', 'version-8.db');
     copyFileSync(frozen, join(dataDir(), 'banco.db'));
     const before = new BetterSqlite3(frozen, { readonly: true });
     const tables = ['despesa', 'receita', 'compra', 'fatura', 'categoria_lancamento'];

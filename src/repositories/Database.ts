@@ -133,7 +133,7 @@ async function addCards(db: SqlExecutor): Promise<void> {
 }
 
 /**
- * Step 8: what lets the ledger travel between devices (global ids, the rows changed since they were
+ * Step 9: what lets the ledger travel between devices (global ids, the rows changed since they were
  * sent, the documents as last taken), in tables of its own; a file syncs only once told to.
  */
 async function addSync(db: SqlExecutor): Promise<void> {
@@ -145,8 +145,9 @@ async function addSync(db: SqlExecutor): Promise<void> {
  * first made; files of that version come in several older shapes, which step 2 mends. Step 3 adds
  * the search index of the descriptions, made from the entries already there, and the indexes of the
  * year summary. Step 4 records which replacement of the ledger the file holds and cuts stored dates
- * to their day. Step 5 makes carried balances follow the months before them. Step 6 adds categories and budgets, step 7 credit cards,
- * step 8 the tables of sync.
+ * to their day. Step 5 makes carried balances follow the months before them. Step 6 adds categories and budgets, step 7 credit cards.
+ * Step 8 has the search find card purchases too: its index, of keys of a new form, is made again. Step 9 adds
+ * the tables of sync.
  * A new file runs them all.
  */
 export const MIGRATIONS: readonly Migration[] = [
@@ -157,7 +158,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, up: followCarriedBalances },
   { version: 6, up: addCategories },
   { version: 7, up: addCards },
-  { version: 8, up: addSync },
+  { version: 8, up: async (db) => (await derivedIndexes()).indexPurchases(db) },
+  { version: 9, up: addSync },
 ];
 
 /** Owns the one connection to "banco.db", opened on the first request. */

@@ -27,7 +27,7 @@ const TABELAS = [
 ];
 
 /** The paid forms of an expense's `pago`, as the ledger reads them. */
-const PAGO = "('1', 'true', '1.0')";
+export const PAGO = "('1', 'true', '1.0')";
 
 /**
  * A fatura's row marked paid keeps the amount it had then, whichever way it was marked; marked

@@ -2,8 +2,9 @@ import type { Database, SqlExecutor } from '#platform/sqlite';
 import { SEARCH_TABLES, SEARCH_TRIGGER_COUNT, createSearchIndex, searchTablesExist, setSearchIndexAside } from './searchIndex';
 
 /**
- * Indexes made from the entry tables for the search and the year summary. None holds anything of
- * its own: the backup file leaves them out, and they can always be made again from the tables.
+ * Indexes made from the entry tables (and, for the search, the card purchases) for the search and
+ * the year summary. None holds anything of its own: the backup file leaves them out, and they can
+ * always be made again from the tables.
  */
 
 /**
@@ -26,6 +27,21 @@ async function createYearIndexes(db: SqlExecutor): Promise<void> {
 export async function createDerivedIndexes(db: SqlExecutor): Promise<void> {
   await createSearchIndex(db);
   await createYearIndexes(db);
+}
+
+/**
+ * Schema step 8: card purchases join the search, under keys of a new form that tell three kinds
+ * apart. The index a file holds is of the former keys: it is set aside as a replacement leaves it,
+ * costing the upgrade next to nothing, and made whole, purchases and all, in one pass by the first
+ * search or year summary (`readingDerivedIndexes`). A file with nothing to index (a new one) has it
+ * made at once instead, so that it starts in step as it always has.
+ */
+export async function indexPurchases(db: SqlExecutor): Promise<void> {
+  const [row] = await db.rawQuery(
+    'SELECT EXISTS (SELECT 1 FROM despesa) OR EXISTS (SELECT 1 FROM receita) OR EXISTS (SELECT 1 FROM compra) AS tem',
+  );
+  if (Number(row?.['tem']) === 0) await createSearchIndex(db);
+  else await setSearchIndexAside(db);
 }
 
 /**

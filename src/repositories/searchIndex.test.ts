@@ -1,12 +1,15 @@
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { encodeBackup } from '../models/BackupFile';
 import { decodeBackup } from '../models/backupDecode';
 import { despesa, receita, salvarDespesa, salvarReceita, uncheckedRecords } from '../testing/entries';
 import { IndexController } from '../controller/IndexController';
 import { adicionarUnico } from '../controller/lancamentos';
+import { adicionarCompra, alterarCompra, criarCartao, encerrarCompraFixa, excluirCompra } from '../controller/cartoes';
 import { BackupDAO } from './BackupDAO';
 import { BuscaDAO } from './BuscaDAO';
-import { DBProvider } from './Database';
+import { DBProvider, MIGRATIONS } from './Database';
 import { DespesaDAO } from './DespesaDAO';
 import { ReceitaDAO } from './ReceitaDAO';
 import { ResumoAnoDAO } from './ResumoAnoDAO';
@@ -63,7 +66,7 @@ describe('the search index and the year indexes across a restore', () => {
     await new ReceitaDAO(receita({ descricao: 'Outra coisa' })).salvar();
     const antes = await esquema();
     expect(antes).toContain('index despesa_data_repetir_valor');
-    expect(antes.filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(6);
+    expect(antes.filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(9);
 
     await new BackupDAO().substituirTudo(decodeBackup(encodeBackup(ledger())));
     // The restore wrote the tables alone: no triggers, no year indexes, nothing left of the old index.
@@ -205,5 +208,112 @@ describe('the carried lines in the search', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('card purchases in the search', () => {
+  const agora = new Date(2021, 1, 10, 12);
+  const ok = <T>(result: { ok: boolean; value?: T; error?: unknown }) => {
+    if (!result.ok) throw result.error;
+    return result.value as T;
+  };
+  const nubank = async () =>
+    ok<number>(await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01'));
+  const comprar = async (cartao: number, descricao: string, data: string, cadastro: 'unico' | 'parcelado' | 'fixo', parcelas = 1) =>
+    ok<number[]>(await adicionarCompra({ cartao, descricao, valor: '90.00', data }, cadastro, parcelas, agora));
+
+  it('are found among the entries by date, each installment on the day it was made, and kept in step as they change or go', async () => {
+    const aluguel = await salvarDespesa({ descricao: 'Casa: aluguel', data: '2021-01-10' });
+    const venda = await salvarReceita({ descricao: 'Venda da casa', data: '2021-01-20' });
+    const cartao = await nubank();
+    const moveis = await comprar(cartao, 'Móveis da casa', '2021-01-20', 'parcelado', 3);
+    const [seguro] = await comprar(cartao, 'Seguro casa', '2020-12-01', 'fixo');
+    const [jardim] = await comprar(cartao, 'Casa e jardim', '2021-02-01', 'unico');
+    // An id past the ordinary range, which only a hand-made backup brings: last, whatever its date.
+    const db = await DBProvider.db.database;
+    await db.execute(
+      "INSERT INTO compra (ID, cartao, descricao, valor, data, repetir, parcelas, nrparcela, origem, fatura) VALUES (?, ?, 'Casa velha', '1.00', '2021-03-01', 'false', 0, 0, ?, '2021-03')",
+      [2 ** 40, cartao, 2 ** 40],
+    );
+    // An expense and a purchase under one id: their keys keep them apart.
+    expect(aluguel.ID).toBe(moveis[0]);
+
+    expect(await achados('casa')).toEqual([
+      ['compra', seguro],
+      ['compra', jardim],
+      // The same day: the latest id first, whatever its kind.
+      ...moveis.map((id) => ['compra', id]).reverse(),
+      ['receita', venda.ID],
+      ['despesa', aluguel.ID],
+      ['compra', 2 ** 40],
+    ]);
+    // The fatura rows are found as the expenses they are.
+    expect((await achados('fatura nubank')).every(([tipo]) => tipo === 'despesa')).toBe(true);
+    expect(await achados('fatura nubank')).not.toEqual([]);
+
+    ok(await alterarCompra(jardim, { descricao: 'Jardim', valor: '90.00', data: '2021-01-05' }, false, agora));
+    ok(await alterarCompra(moveis[1], { descricao: 'Móveis da casa', valor: '90.00', data: '2020-11-30' }, true, agora));
+    ok(await excluirCompra(moveis[0], false, agora));
+    ok(await encerrarCompraFixa(seguro, '2021-02', agora));
+    expect(await achados('casa')).toEqual([
+      ['compra', seguro],
+      ['receita', venda.ID],
+      ['despesa', aluguel.ID],
+      ['compra', moveis[2]],
+      ['compra', moveis[1]],
+      ['compra', 2 ** 40],
+    ]);
+    expect(await achados('jardim')).toEqual([['compra', jardim]]);
+    const emPasso = await conteudoDoIndice();
+    expect(emPasso).toEqual(await conteudoRefeito());
+
+    ok(await excluirCompra(moveis[2], true, agora));
+    await db.execute('DELETE FROM compra WHERE ID = ?', [2 ** 40]);
+    expect(await achados('casa')).toEqual([
+      ['compra', seguro],
+      ['receita', venda.ID],
+      ['despesa', aluguel.ID],
+    ]);
+    const depois = await conteudoDoIndice();
+    expect(depois).toEqual(await conteudoRefeito());
+  });
+
+  it('are found again after a restore of a backup that holds them, the index made from the purchases restored', async () => {
+    const cartao = await nubank();
+    const [tv] = await comprar(cartao, 'Televisão', '2021-01-20', 'unico');
+    const copia = encodeBackup(await new BackupDAO().buscarTodos());
+    await comprar(cartao, 'Televisão nova', '2021-01-21', 'unico');
+
+    await new BackupDAO().substituirTudo(decodeBackup(copia));
+    expect(await conteudoDoIndice()).toEqual([]);
+    expect(await achados('tele')).toEqual([['compra', tv]]);
+    expect(await achados('vi')).toEqual([['compra', tv]]);
+    expect(await conteudoDoIndice()).toEqual(await conteudoRefeito());
+  });
+
+  it('is made again, purchases and all, for a file whose index holds the keys of the version before them', async () => {
+    // Written by the version before: two entries, a card with three installments, a fixed and a
+    // single purchase, and the faturas' rows, the index of the entries under the former keys.
+    copyFileSync(join(import.meta.dirname, 'fixtures', 'version-7.db'), join(process.env['TALLIO_DATA_DIR']!, 'banco.db'));
+    const db = await DBProvider.db.database;
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: MIGRATIONS[MIGRATIONS.length - 1].version }]);
+    // The upgrade set the index aside: no triggers, nothing indexed, until the first search.
+    expect((await esquema()).filter((name) => String(name).startsWith('trigger search_index_'))).toEqual([]);
+    expect(await conteudoDoIndice()).toEqual([]);
+
+    expect(await achados('geladeira')).toEqual([
+      ['compra', 3],
+      ['compra', 2],
+      ['compra', 1],
+    ]);
+    expect(await achados('ing')).toEqual([['compra', 4]]);
+    expect(await achados('mercado')).toEqual([['despesa', 1]]);
+    expect(await achados('sal')).toEqual([['receita', 1]]);
+    expect(await achados('fatura')).toHaveLength(14);
+    expect((await esquema()).filter((name) => String(name).startsWith('trigger search_index_'))).toHaveLength(9);
+    expect(await conteudoDoIndice()).toEqual(await conteudoRefeito());
+
+    const [nova] = await comprar(1, 'Geladeira nova', '2021-02-01', 'unico');
+    expect((await achados('geladeira'))[0]).toEqual(['compra', nova]);
   });
 });

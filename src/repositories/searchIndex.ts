@@ -3,10 +3,10 @@ import { DESPESA_MES_ANTERIOR } from '../models/Despesa';
 import { RECEITA_MES_ANTERIOR } from '../models/Receita';
 
 /**
- * The full-text index of the entries' descriptions that the search reads. It is no part of the
- * ledger: the backup file leaves it out, and it can always be made again from the two entry
- * tables. Triggers keep it in step inside the very statement that changes an entry, so it is never
- * behind the tables, whichever code wrote them.
+ * The full-text index of the descriptions that the search reads: of the entries and of the card
+ * purchases. It is no part of the ledger: the backup file leaves it out, and it can always be made
+ * again from the entry tables and the purchases'. Triggers keep it in step inside the very
+ * statement that changes a row, so it is never behind the tables, whichever code wrote them.
  *
  * The trigram tokenizer finds any part of a description of three characters or more, ignoring
  * case and accents ("agua" finds "Água"). Each description is indexed between two blanks, so that
@@ -14,13 +14,17 @@ import { RECEITA_MES_ANTERIOR } from '../models/Receita';
  * looks for the trigrams that begin with them, the pair followed by each character the
  * descriptions hold (`SEARCH_CHARACTERS`).
  *
- * The index holds no text of its own (contentless); an entry is known by its key alone, which
- * orders the index newest first: fixed entries (they run on into every month to come), then the
- * others, each group by date, the latest id first within a day. Key, for an id from 0 to 2^32 − 1:
- * day × 2^33 + id × 2 + kind, where day is yyyymmdd of the stored date (0 for a date of any other
- * form), raised by 10^8 for a fixed entry, and kind is 0 for an expense and 1 for an income. Any
- * other id (only a hand-made backup has one) gets a key below zero: −2^62 + 2^55 + id × 2 + kind,
- * so that no two entries ever share a key; such entries come last.
+ * The index holds no text of its own (contentless); a row is known by its key alone, which orders
+ * the index newest first: fixed rows (they run on into every month to come), then the others, each
+ * group by date, the latest id first within a day. Key, for an id from 0 to 2^32 − 1:
+ * day × 2^34 + id × 4 + kind, where day is yyyymmdd of the stored date (0 for a date of any other
+ * form), raised by 10^8 for a fixed row, and kind is 0 for an expense, 1 for an income and 2 for a
+ * purchase (a purchase is dated the day it was made, every installment alike). The largest day,
+ * 10^8 + 99991231, is below 2^28, so every such key is below 2^62. Any other id (only a hand-made
+ * backup has one; a backup's ids are safe integers) gets a key below zero:
+ * −2^62 + 2^55 + id × 4 + kind, from −2^62 up, so that no two rows ever share a key; such rows come
+ * last. Keys of the form before purchases (day × 2^33 + id × 2 + kind) are set aside with their
+ * index by the schema step that brought purchases in (`indexPurchases` in `derivedIndexes.ts`).
  */
 export const SEARCH_INDEX = 'search_index';
 
@@ -51,17 +55,19 @@ const INDEXES = [
 export const SEARCH_INDEXES: readonly string[] = INDEXES.map(({ name }) => name);
 
 /**
- * How the key's lower 33 bits are read back; negative keys are shifted by this much. Texts of SQL:
- * beyond 2^53 a JavaScript number no longer holds every integer.
+ * How the key's lower 34 bits are read back (id × 4 + kind); negative keys are shifted by this much.
+ * Texts of SQL: beyond 2^53 a JavaScript number no longer holds every integer.
  */
-export const KEY_LOW_BITS = '8589934591';
+export const KEY_LOW_BITS = '17179869183';
 export const NEGATIVE_KEY_OFFSET = '4575657221408423936';
 /** Above every key: the first page of a search starts below it. */
 export const TOP_KEY = '9223372036854775807';
 
-type LancamentoTable = 'despesa' | 'receita';
-const TABLES: readonly LancamentoTable[] = ['despesa', 'receita'];
-const KIND_BIT: Readonly<Record<LancamentoTable, number>> = { despesa: 0, receita: 1 };
+/** The tables whose rows are searched: the two entry tables and the card purchases. */
+export type SearchedTable = 'despesa' | 'receita' | 'compra';
+const TABLES: readonly SearchedTable[] = ['despesa', 'receita', 'compra'];
+/** Each table's kind in the key's two lowest bits. */
+export const KEY_KIND: Readonly<Record<SearchedTable, number>> = { despesa: 0, receita: 1, compra: 2 };
 
 /** yyyymmdd of a well-formed stored date, else 0. */
 function dateNumberOf(row: string): string {
@@ -76,11 +82,11 @@ function dayOf(row: string): string {
 }
 
 /** The key of a row, `row` being "new", "old" or the table itself. */
-export function keyOf(row: string, table: LancamentoTable): string {
-  const kind = KIND_BIT[table];
+export function keyOf(row: string, table: SearchedTable): string {
+  const kind = KEY_KIND[table];
   return (
-    `(CASE WHEN ${row}.ID BETWEEN 0 AND 4294967295 THEN ((${dayOf(row)}) << 33) + ${row}.ID * 2 + ${kind} ` +
-    `ELSE -${NEGATIVE_KEY_OFFSET} + ${row}.ID * 2 + ${kind} END)`
+    `(CASE WHEN ${row}.ID BETWEEN 0 AND 4294967295 THEN ((${dayOf(row)}) << 34) + ${row}.ID * 4 + ${kind} ` +
+    `ELSE -${NEGATIVE_KEY_OFFSET} + ${row}.ID * 4 + ${kind} END)`
   );
 }
 
@@ -111,9 +117,9 @@ function addCharactersOf(row: string): string {
   );
 }
 
-const triggerName = (table: LancamentoTable, event: 'insert' | 'delete' | 'update') => `${SEARCH_INDEX}_${table}_${event}`;
+const triggerName = (table: SearchedTable, event: 'insert' | 'delete' | 'update') => `${SEARCH_INDEX}_${table}_${event}`;
 
-function triggers(table: LancamentoTable): string[] {
+function triggers(table: SearchedTable): string[] {
   const insertNew =
     INDEXES.map(
       ({ name, holds }) => `INSERT INTO ${name}(rowid, texto) SELECT ${keyOf('new', table)}, ${textOf('new')} WHERE ${holds('new')};`,
@@ -133,16 +139,31 @@ function triggers(table: LancamentoTable): string[] {
 }
 
 /**
- * Every entry of both tables into the emptied index, in one statement. In the order of their keys:
+ * Every row of the tables into the emptied index, in one statement. In the order of their keys:
  * the index writes a run of rising keys in one go, but must set its work aside at every key lower
  * than the one before, which would make the rebuild of a large ledger several times slower.
  */
-const REBUILDS = INDEXES.map(
-  ({ name, holds }) =>
-    `INSERT INTO ${name}(rowid, texto) ` +
-    TABLES.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table} WHERE ${holds(table)}`).join(' UNION ALL ') +
-    ' ORDER BY 1',
-);
+function rebuilds(tables: readonly SearchedTable[]): string[] {
+  return INDEXES.map(
+    ({ name, holds }) =>
+      `INSERT INTO ${name}(rowid, texto) ` +
+      tables.map((table) => `SELECT ${keyOf(table, table)}, ${textOf(table)} FROM ${table} WHERE ${holds(table)}`).join(' UNION ALL ') +
+      ' ORDER BY 1',
+  );
+}
+
+/**
+ * The searched tables the file holds: all of them, but for a file upgraded from before cards, whose
+ * index is first made (schema step 3) before the purchases' table is (step 7).
+ */
+async function tablesPresent(db: SqlExecutor): Promise<SearchedTable[]> {
+  const rows = await db.rawQuery(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${TABLES.map(() => '?').join(', ')})`,
+    TABLES,
+  );
+  const present = new Set(rows.map((row) => String(row['name'])));
+  return TABLES.filter((table) => present.has(table));
+}
 
 const emptyIndexes = async (db: SqlExecutor) => {
   for (const { name } of INDEXES) await db.execute(`INSERT INTO ${name}(${name}) VALUES ('delete-all')`);
@@ -151,8 +172,8 @@ const emptyIndexes = async (db: SqlExecutor) => {
 /** The triggers that keep the index in step: insert, delete and update on each table. */
 export const SEARCH_TRIGGER_COUNT = TABLES.length * 3;
 
-async function createTriggers(db: SqlExecutor): Promise<void> {
-  for (const table of TABLES) for (const statement of triggers(table)) await db.execute(statement);
+async function createTriggers(db: SqlExecutor, tables: readonly SearchedTable[]): Promise<void> {
+  for (const table of tables) for (const statement of triggers(table)) await db.execute(statement);
 }
 
 async function dropTriggers(db: SqlExecutor): Promise<void> {
@@ -161,9 +182,9 @@ async function dropTriggers(db: SqlExecutor): Promise<void> {
   }
 }
 
-async function rebuild(db: SqlExecutor): Promise<void> {
+async function rebuild(db: SqlExecutor, tables: readonly SearchedTable[]): Promise<void> {
   await emptyIndexes(db);
-  for (const statement of REBUILDS) await db.execute(statement);
+  for (const statement of rebuilds(tables)) await db.execute(statement);
   // The third characters of the terms: every character that follows another two. Read from the
   // indexes just made, this costs a fraction of making them; split out of every description, several
   // times as much.
@@ -199,15 +220,16 @@ export async function searchTablesExist(db: SqlExecutor): Promise<boolean> {
 }
 
 /**
- * Makes the index where it is missing, fills it with the entries there are, and keeps it in step
+ * Makes the index where it is missing, fills it with the rows there are, and keeps it in step
  * from then on: also what makes it again after a replacement set it aside.
  */
 export async function createSearchIndex(db: SqlExecutor): Promise<void> {
-  // Triggers of an older form (from before the list of characters) give way to today's.
+  const tables = await tablesPresent(db);
+  // Triggers of an older form (from before the list of characters, or of the former keys) give way to today's.
   await dropTriggers(db);
   await createTables(db);
-  await rebuild(db);
-  await createTriggers(db);
+  await rebuild(db, tables);
+  await createTriggers(db, tables);
 }
 
 /**

@@ -2,7 +2,8 @@ import type { SqlExecutor } from '#platform/sqlite';
 
 // The tables that let the ledger travel between devices, beside its own and never in its backup:
 // - "sync_estado": whether this file syncs, and the point of the local replica's changes it took last;
-// - "sync_id": each row's global id, beside its local key (an `ID`, or a budget's category and month);
+// - "sync_id": each row's global id, beside its local key (an `ID`, a budget's category and month,
+//   or the card and month of a card's days and of a fatura);
 // - "sync_pendente": the rows changed here since they were last sent, marked by triggers whatever code
 //   changed them, while the file syncs;
 // - "sync_doc": each document as this file last took or sent it (its revision and decrypted body),
@@ -15,6 +16,11 @@ export const TABELAS_SINCRONIZADAS = [
   { tabela: 'receita', chave: (r: string) => `${r}.ID` },
   { tabela: 'categoria', chave: (r: string) => `${r}.ID` },
   { tabela: 'orcamento', chave: (r: string) => `${r}.categoria || '|' || ${r}.mes` },
+  { tabela: 'cartao', chave: (r: string) => `${r}.ID` },
+  { tabela: 'cartao_dias', chave: (r: string) => `${r}.cartao || '|' || ${r}.mes` },
+  { tabela: 'compra', chave: (r: string) => `${r}.ID` },
+  // A fatura's paid answer is its row's, whose change reaches "fatura" through `valor_pago`.
+  { tabela: 'fatura', chave: (r: string) => `${r}.cartao || '|' || ${r}.mes` },
 ] as const;
 
 const TABELAS = [
@@ -40,7 +46,7 @@ const numero = '(SELECT ifnull(max(n), 0) + 1 FROM sync_pendente)';
 const marca = (tabela: string, chave: string) =>
   `INSERT OR REPLACE INTO sync_pendente (tabela, chave, n) VALUES ('${tabela}', ${chave}, ${numero});`;
 
-/** The triggers that mark a changed row; an entry's category marks its entry. */
+/** The triggers that mark a changed row; an entry's (or a purchase's) category marks its row. */
 const GATILHOS = [
   ...TABELAS_SINCRONIZADAS.flatMap(({ tabela, chave }) => [
     { nome: `sync_${tabela}_insert`, sql: `AFTER INSERT ON ${tabela} ${QUANDO} BEGIN ${marca(tabela, chave('new'))} END` },
@@ -56,6 +62,13 @@ const GATILHOS = [
         `INSERT OR REPLACE INTO sync_pendente (tabela, chave, n) VALUES (${r}.tabela, ${r}.lancamento, ${numero}); END`,
     };
   }),
+  // A fatura's document stays when its row goes (`SyncDAO.lerParaEnviar`), as its card's and
+  // month's: a card that goes takes their ids with it, so that a card made later under its `ID`
+  // has documents of its own. Whether or not the file syncs: the ids outlive a disconnection.
+  {
+    nome: 'sync_cartao_faturas',
+    sql: "AFTER DELETE ON cartao BEGIN DELETE FROM sync_id WHERE tabela = 'fatura' AND chave LIKE old.ID || '|%'; END",
+  },
 ];
 
 export async function criarGatilhosDeSincronizacao(db: SqlExecutor): Promise<void> {

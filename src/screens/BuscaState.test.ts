@@ -4,6 +4,7 @@ import { BackupDAO } from '../repositories/BackupDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
 import { ReceitaDAO } from '../repositories/ReceitaDAO';
+import { adicionarCompra, criarCartao } from '../controller/cartoes';
 import { despesa, receita } from '../testing/entries';
 import type { LancamentoScreenRequest } from './LancamentoScreenRequest';
 import { BuscaState } from './BuscaState';
@@ -13,12 +14,14 @@ const agora = new Date(2021, 2, 10, 12);
 function busca() {
   const toasts: string[] = [];
   const opened: LancamentoScreenRequest[] = [];
+  const faturas: { cartao: number; mes: string }[] = [];
   const state = new BuscaState({
     showToast: (mensagem) => void toasts.push(mensagem),
     openLancamentoScreen: (request) => Promise.resolve(void opened.push(request)),
+    openFatura: (fatura) => Promise.resolve(void faturas.push(fatura)),
     agora: () => agora,
   });
-  return { state, toasts, opened };
+  return { state, toasts, opened, faturas };
 }
 
 const linhas = (state: BuscaState) =>
@@ -56,7 +59,7 @@ describe('BuscaState', () => {
     expect(await gatilhos()).toBe(0);
     const { state } = busca();
     state.start();
-    await vi.waitFor(async () => expect(await gatilhos()).toBe(6));
+    await vi.waitFor(async () => expect(await gatilhos()).toBe(9));
 
     const buscando = state.setTexto('ag');
     expect(state.buscando).toBe(true);
@@ -97,5 +100,37 @@ describe('BuscaState', () => {
       rows[1].ID,
       rows.map((e) => e.ID),
     ]);
+  });
+
+  it("shows a purchase with its card and opens its fatura's screen, a fixed one the current month's", async () => {
+    const cartao = await criarCartao({ nome: 'Nubank', limite: undefined }, { fechamento: 5, vencimento: 12 }, '2021-01');
+    if (!cartao.ok) throw cartao.error;
+    for (const [descricao, data, cadastro, parcelas] of [
+      ['Tênis', '2021-01-20', 'parcelado', 3],
+      ['Tênis clube', '2020-11-01', 'fixo', 1],
+    ] as const) {
+      const feita = await adicionarCompra({ cartao: cartao.value, descricao, valor: '100.00', data }, cadastro, parcelas, agora);
+      if (!feita.ok) throw feita.error;
+    }
+    await new DespesaDAO(despesa({ descricao: 'Tênis velho', valor: '50', data: '2021-01-02' })).salvar();
+    const { state, opened, faturas } = busca();
+
+    await state.setTexto('tenis');
+    expect(linhas(state)).toEqual([
+      ['Tênis clube', 'Fixa · Cartão Nubank', 'R$ 100,00'],
+      ['Tênis 3/3', '20/01/2021 · Cartão Nubank', 'R$ 100,00'],
+      ['Tênis 2/3', '20/01/2021 · Cartão Nubank', 'R$ 100,00'],
+      ['Tênis 1/3', '20/01/2021 · Cartão Nubank', 'R$ 100,00'],
+      ['Tênis velho', '02/01/2021', 'R$ 50,00'],
+    ]);
+    await state.abrir(state.resultados[1]);
+    await state.abrir(state.resultados[0]);
+    expect(faturas).toEqual([
+      { cartao: cartao.value, mes: '2021-04' },
+      { cartao: cartao.value, mes: '2021-03' },
+    ]);
+    await state.abrir(state.resultados[4]);
+    expect(opened.map((request) => request.screen)).toEqual(['visualizar']);
+    expect(faturas).toHaveLength(2);
   });
 });

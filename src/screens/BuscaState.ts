@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { ResultadoBusca } from '../controller/BuscaController';
+import type { ResultadoBusca, ResultadoCompra } from '../controller/BuscaController';
 import {
   buscarLancamentos,
   MINIMO_LETRAS_BUSCA,
@@ -20,6 +20,8 @@ export const FALHA_BUSCA = 'Não foi possível buscar os lançamentos.';
 export interface BuscaEffects {
   showToast(mensagem: string): void;
   openLancamentoScreen: OpenLancamentoScreen;
+  /** A card's fatura of the month, by the card's `ID`, above the search. */
+  openFatura(fatura: ResultadoCompra['fatura']): Promise<void>;
   /** The moment that tells overdue from pending and the current month of a fixed entry. */
   agora?: () => Date;
 }
@@ -107,17 +109,25 @@ export class BuscaState {
     this.respondido = true;
   }
 
-  /** A fixed entry is in every month from its start: it shows "Fixa" where the others show their day. */
+  /**
+   * A fixed entry is in every month from its start: it shows "Fixa" where the others show their day.
+   * A purchase shows its card beside it ("20/01/2021 · Cartão Nubank").
+   */
   dataTexto(resultado: ResultadoBusca): string {
-    return resultado.fixa ? ROTULO_FIXA : Utils.formatarDataBr(resultado.data);
+    const data = resultado.fixa ? ROTULO_FIXA : Utils.formatarDataBr(resultado.data);
+    return resultado.tipo === 'compra' ? `${data} · ${resultado.cartao}` : data;
   }
 
   valorTexto(resultado: ResultadoBusca): string {
     return this.moeda.format(resultado.valor);
   }
 
-  /** The entry's detail screen, with its series, as the overview's "Visualizar" opens it. */
+  /**
+   * The entry's detail screen, with its series, as the overview's "Visualizar" opens it; a
+   * purchase's fatura screen, as a tap on the fatura's row opens it.
+   */
   async abrir(resultado: ResultadoBusca): Promise<void> {
+    if (resultado.tipo === 'compra') return this.effects.openFatura(resultado.fatura);
     const { tipo, registro, dataInicio } = resultado;
     const serie = await this.controller.buscarParcelas(registro, tipo);
     await this.effects.openLancamentoScreen({ screen: 'visualizar', tipo, entrada: registro, serie, dataInicio });
