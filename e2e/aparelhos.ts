@@ -19,13 +19,14 @@ export interface Aparelho {
 }
 
 /**
- * A new device: a context as the tests' own (a phone's viewport, Brazil's locale and time zone, no
- * service worker), the app opened on it at `agora`, its clock standing still there (the stamps of
- * its changes are that clock's), once the overview has shown that month.
+ * A new device: a context as the tests' own (a phone's viewport, Brazil's locale and time zone),
+ * the app opened on it at `agora`, its clock standing still there (the stamps of its changes are
+ * that clock's), once the overview has shown that month and the app is installed: its service
+ * worker holds every file of it, so that it runs on with the network off as an installed app does.
  */
 export async function novoAparelho(browser: Browser, testInfo: TestInfo, agora: string): Promise<Aparelho> {
   const { baseURL, viewport, locale, timezoneId } = testInfo.project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers: 'block' });
+  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers: 'allow' });
   const page = await context.newPage();
   const erros: string[] = [];
   page.on('pageerror', (error) => erros.push(error.message));
@@ -35,6 +36,11 @@ export async function novoAparelho(browser: Browser, testInfo: TestInfo, agora: 
   await launch(page, { agora, parado: true });
   // The overview has loaded its month: what the test changes comes after that load, as a person's would.
   await expect(page.getByText('RECEITAS', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
   return { context, page, erros };
 }
 
