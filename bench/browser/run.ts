@@ -2,7 +2,8 @@
  * The browser benchmark: builds the app with its test hooks, serves it, opens it in Debian's
  * Chromium as a phone (390 × 844, its profile and so OPFS on disk), seeds 100k rows, and runs
  * each scenario against its bare-engine counterpart in the same page session, the two taking
- * turns over several runs. Prints medians and ratios; asserts nothing.
+ * turns over several runs; and sync between devices against PouchDB alone (`sync.ts`). Prints
+ * medians and ratios; asserts nothing.
  */
 import type { ElementHandle, Page } from 'playwright-core';
 import { chromium, devices } from 'playwright-core';
