@@ -8,6 +8,8 @@ import type { BareJob, BareReply, BareTable } from './bareProtocol';
 import { DESPESA_MES_ANTERIOR } from '../../src/models/Despesa';
 import { LANCAMENTO_KEYS } from '../../src/models/Lancamento';
 
+export * from './syncPage';
+
 type Cell = string | number | null;
 type FileRow = Record<string, Cell>;
 

@@ -2,7 +2,8 @@
  * The browser benchmark: builds the app with its test hooks, serves it, opens it in Debian's
  * Chromium as a phone (390 × 844, its profile and so OPFS on disk), seeds 100k rows, and runs
  * each scenario against its bare-engine counterpart in the same page session, the two taking
- * turns over several runs. Prints medians and ratios; asserts nothing.
+ * turns over several runs; and sync between devices against PouchDB alone (`sync.ts`). Prints
+ * medians and ratios; asserts nothing.
  */
 import type { ElementHandle, Page } from 'playwright-core';
 import { chromium, devices } from 'playwright-core';
@@ -13,6 +14,8 @@ import { build, preview } from 'vite';
 import { chromiumPath } from '../../e2e/chromium';
 import { initialJavaScriptLine } from '../bundleSize';
 import { ms, printTable } from '../fixture';
+import type { Aparelho } from './sync';
+import { benchSync } from './sync';
 
 type Bench = typeof import('./page');
 
@@ -138,8 +141,57 @@ const row = (scenario: string, figures: Figures | string, goal: string): string[
     ? [scenario, figures, '', '', goal, '']
     : [scenario, ms(figures.app), ms(figures.bare), `${(figures.app / figures.bare).toFixed(2)}x`, goal, String(figures.runs)];
 
-/** `BENCH_ONLY=restore,backup` runs only the scenarios whose names hold one of the words. */
+/** `BENCH_ONLY=restore,backup` runs only the scenarios whose names hold one of the words; `sync`, the sync part. */
 const ONLY = (process.env['BENCH_ONLY'] ?? '').split(',').filter(Boolean);
+/** The entries of the sync part's ledger (`BENCH_SYNC_ROWS`, 100k unless told). */
+const SYNC_ROWS = Number(process.env['BENCH_SYNC_ROWS'] ?? 100_000);
+
+/** Chromium as a phone, its profile on disk (so OPFS and IndexedDB too). */
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  executablePath: chromiumPath(),
+  headless: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+  serviceWorkers: 'block' as const,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+};
+
+/** A device of the sync part: a profile of its own with the app open on it. */
+async function newDevice(): Promise<Aparelho> {
+  const profile = await mkdtemp(join(tmpdir(), 'tallio-bench-sync-'));
+  const context = await chromium.launchPersistentContext(profile, PHONE);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.setDefaultTimeout(1_800_000);
+  await page.goto(BASE);
+  await openApp(page);
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new device's first sync of the ledger against PouchDB alone, and one change until the other device holds it. */
+async function syncRows(): Promise<string[][]> {
+  const f = await benchSync({ origin: new URL(BASE).origin, newDevice, call, total: SYNC_ROWS, runs: 3, changes: 20 });
+  const rows = SYNC_ROWS.toLocaleString('en');
+  return [
+    [
+      `first sync of a new device, ${rows} entries`,
+      ms(f.firstSync.app),
+      ms(f.firstSync.pouch),
+      `${(f.firstSync.app / f.firstSync.pouch).toFixed(2)}x`,
+      '≤ 1.5x',
+      String(f.firstSync.runs),
+    ],
+    ['one change until the other device’s tables hold it', ms(f.change.median), '', '', '≤ 1 s', String(f.change.runs)],
+    [`  (the first device sending its ${rows} entries, not timed above)`, ms(f.sentMs), '', '', '', '1'],
+  ];
+}
 
 async function scenario(rows: string[][], name: string, goal: string, measure: () => Promise<Figures>): Promise<void> {
   if (ONLY.length > 0 && !ONLY.some((word) => name.includes(word))) return;
@@ -152,6 +204,18 @@ async function scenario(rows: string[][], name: string, goal: string, measure: (
   console.log(`  ${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+function printSync(rows: string[][]): void {
+  printTable(
+    'Sync in Chromium (pouchdb-server in memory on loopback; each device a profile of its own): the app against PouchDB alone, medians',
+    ['scenario', 'app', 'PouchDB', 'ratio', 'goal', 'runs'],
+    rows,
+  );
+  console.log(
+    'PouchDB: the same server database replicated into a new IndexedDB database of the same device, nothing done with it.\n' +
+      'The change: from the add on one device until the other’s tables hold it (what the overview then reloads is not timed).',
+  );
+}
+
 async function main(): Promise<void> {
   console.log('Building the app (test hooks) and the benchmark page…');
   await buildAll();
@@ -161,17 +225,14 @@ async function main(): Promise<void> {
     build: { outDir: OUT_DIR },
     preview: { host: '127.0.0.1', port: PORT, strictPort: true },
   });
+  const sync = ONLY.length === 0 || ONLY.includes('sync') ? await syncRows() : [];
+  if (sync.length > 0) printSync(sync);
+  if (ONLY.length > 0 && ONLY.every((word) => word === 'sync')) {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    return;
+  }
   const profile = await mkdtemp(join(tmpdir(), 'tallio-bench-browser-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    executablePath: chromiumPath(),
-    headless: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  const context = await chromium.launchPersistentContext(profile, PHONE);
   const rows: string[][] = [];
   const notes: string[] = [];
   try {
@@ -366,6 +427,7 @@ async function main(): Promise<void> {
     rows,
   );
   for (const note of notes) console.log(note);
+  if (sync.length > 0) printSync(sync);
   console.log(await initialJavaScriptLine());
   console.log(
     'bare: the fastest way found on the same rows: inserts bound through the C functions from one buffer; reads as the\n' +

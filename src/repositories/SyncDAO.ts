@@ -134,6 +134,15 @@ export interface DocRecebido {
   corpo: CorpoDoc;
 }
 
+/** A new row as `aplicarEspecie` gathers it, to be written with the others of its part. */
+interface LinhaNova {
+  chave: string;
+  valores: Record<string, SqlValue>;
+  /** Its links to rows not here yet: the field, and the global id it names. */
+  esperando: [string, string][];
+  categoria: ValorDoc | undefined;
+}
+
 export interface EstadoSync {
   ligado: boolean;
   banco: string | undefined;
@@ -571,9 +580,24 @@ export class SyncDAO {
     }
     const destinos = await this.chavesDe([...alvos]);
     const simples = e.chave.length === 1;
-    let proximo = simples ? await this.proximaChave(e) : 0;
     const novos: [string, string, string][] = [];
     const tocadas: string[] = [];
+
+    // The new rows of a key of their own take theirs before any is written, so that a link to one
+    // of them (a series' first installment, the row itself) is its key at once rather than a wait;
+    // they then go in together, a statement for each table rather than several for each row.
+    const lote = new Map<string, { tabela: string; chave: string }>();
+    if (simples) {
+      let proximo = await this.proximaChave(e);
+      for (const doc of docs) {
+        if (doc.corpo.x || chaves.has(doc.gid) || this.semObrigatorio(e, doc, destinos)) continue;
+        const chave = String(proximo++);
+        lote.set(doc.gid, { tabela: e.tabela, chave });
+        novos.push([e.tabela, chave, doc.gid]);
+        chaves.set(doc.gid, { tabela: e.tabela, chave });
+      }
+    }
+    const novas: LinhaNova[] = [];
 
     for (const doc of docs) {
       const local = chaves.get(doc.gid);
@@ -590,10 +614,16 @@ export class SyncDAO {
         const alvo = e.vinculos[campo];
         const valor = doc.corpo.c[campo];
         if (alvo && typeof valor === 'string') {
-          const destino = destinos.get(valor) ?? (valor === doc.gid && local ? local : undefined);
+          const doLote = e.obrigatorios?.includes(campo) ? undefined : lote.get(valor);
+          const destino = destinos.get(valor) ?? doLote ?? (valor === doc.gid && local ? local : undefined);
           valores[campo] = destino ? chaveLocal(destino.chave) : null;
           if (!destino) esperando.push([campo, valor]);
         } else valores[campo] = valor ?? null;
+      }
+      const nova = lote.get(doc.gid);
+      if (nova) {
+        novas.push({ chave: nova.chave, valores, esperando, categoria: doc.corpo.c['categoria'] });
+        continue;
       }
       // A composite key is the row's own fields, and a purchase is on its card: without the row it
       // names there is none yet, and where that row was deleted there never is.
@@ -618,17 +648,14 @@ export class SyncDAO {
         const mudou = await this.db.update(e.tabela, valores, `${e.chave[0]} = ?`, [chaveLocal(local.chave)]);
         // A row gone from under its id (a replacement of the ledger) comes back under it.
         if (mudou === 0) await this.db.insert(e.tabela, { [e.chave[0]]: chaveLocal(local.chave), ...valores });
-      } else {
-        chave = String(proximo++);
-        await this.db.insert(e.tabela, { [e.chave[0]]: Number(chave), ...valores });
-        novos.push([e.tabela, chave, doc.gid]);
-        chaves.set(doc.gid, { tabela: e.tabela, chave });
       }
       tocadas.push(chave!);
       await this.db.execute('DELETE FROM sync_vinculo WHERE tabela = ? AND chave = ?', [e.tabela, chave!]);
       for (const [campo, gid] of esperando) await this.esperar(e.tabela, chave!, campo, gid);
       if (e.comCategoria) await this.gravarCategoria(e, chave!, doc.corpo.c['categoria'], destinos);
     }
+    if (novas.length) await this.inserirNovas(e, novas, destinos);
+    tocadas.push(...novas.map((n) => n.chave));
     if (novos.length) await this.db.insertMany('sync_id', ['tabela', 'chave', 'gid'], novos);
     return tocadas;
   }
@@ -780,6 +807,49 @@ export class SyncDAO {
       [json(gids)],
     );
     return new Set(rows.map((r) => String(r['gid'])));
+  }
+
+  /** Whether the document names, by a link it cannot be without (a purchase's card), a row not here: it then waits whole. */
+  private semObrigatorio(e: Especie, doc: DocRecebido, destinos: Map<string, { tabela: string; chave: string }>): boolean {
+    return !!e.obrigatorios?.some((campo) => {
+      const gid = doc.corpo.c[campo];
+      return typeof gid === 'string' && !destinos.has(gid);
+    });
+  }
+
+  /**
+   * New rows of a kind with a key of its own, in one go: the rows, their categories, and the links
+   * to rows not here yet, which wait for them.
+   */
+  private async inserirNovas(
+    e: Especie,
+    novas: readonly LinhaNova[],
+    destinos: Map<string, { tabela: string; chave: string }>,
+  ): Promise<void> {
+    const chaves = json(novas.map((n) => n.chave));
+    // A key is new to its table, but a wait or a category left behind under it would refuse the rows.
+    await this.db.execute('DELETE FROM sync_vinculo WHERE tabela = ? AND chave IN (SELECT value FROM json_each(?))', [e.tabela, chaves]);
+    await this.db.insertMany(
+      e.tabela,
+      [e.chave[0], ...e.campos],
+      novas.map((n) => [Number(n.chave), ...e.campos.map((c) => n.valores[c])]),
+    );
+    const esperas = novas.flatMap((n) => n.esperando.map(([campo, gid]) => [e.tabela, n.chave, campo, gid]));
+    if (e.comCategoria) {
+      await this.db.execute('DELETE FROM categoria_lancamento WHERE tabela = ? AND lancamento IN (SELECT value FROM json_each(?))', [
+        e.tabela,
+        json(novas.map((n) => Number(n.chave))),
+      ]);
+      const categorias: [string, number, number][] = [];
+      for (const n of novas) {
+        if (typeof n.categoria !== 'string') continue;
+        const destino = destinos.get(n.categoria);
+        if (destino) categorias.push([e.tabela, Number(n.chave), Number(destino.chave)]);
+        else esperas.push([e.tabela, n.chave, 'categoria', n.categoria]);
+      }
+      await this.db.insertMany('categoria_lancamento', ['tabela', 'lancamento', 'categoria'], categorias);
+    }
+    await this.db.insertMany('sync_vinculo', ['tabela', 'chave', 'campo', 'gid'], esperas);
   }
 
   private async gravarCategoria(

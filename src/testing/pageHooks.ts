@@ -32,7 +32,8 @@ import { adicionarCompra, criarCartao } from '../controller/cartoes';
 import { gastosDoMes } from '../controller/categorias';
 import { atualizarIconeVencidos } from '../controller/IconeVencidos';
 import { IndexController } from '../controller/IndexController';
-import { adicionarUnico, excluirLancamento } from '../controller/lancamentos';
+import { salvarAlteracao } from '../controller/alteracaoLancamento';
+import { adicionarFixo, adicionarParcelado, adicionarUnico, excluirLancamento } from '../controller/lancamentos';
 import { exportarPlanilha } from '../controller/PlanilhaController';
 import { resumoAno } from '../controller/ResumoAnoController';
 
@@ -263,6 +264,8 @@ const hooks = {
     if (!appSincronizacao) throw new Error('The app has not started yet.');
     return appSincronizacao;
   },
+  /** Sync driven from the test itself, and the ledger as it travels; fetched the first time. */
+  sincronizacaoDireta: () => import('./syncHooks'),
   navigation: testNavigation,
   trabalhador,
   compressao,
@@ -274,11 +277,13 @@ const hooks = {
   atualizacao,
   /**
    * What the screens call of the year summary, the sums by category, the paid action, the search,
-   * the export, the icon, the adds and deletes, and the cards and their purchases.
+   * the export, the icon, the adds, edits and deletes, and the cards and their purchases.
    */
   nucleo: {
     IndexController,
     adicionarCompra,
+    adicionarFixo,
+    adicionarParcelado,
     adicionarUnico,
     atualizarIconeVencidos,
     buscarLancamentos,
@@ -287,6 +292,7 @@ const hooks = {
     exportarPlanilha,
     gastosDoMes,
     resumoAno,
+    salvarAlteracao,
   },
 };
 
