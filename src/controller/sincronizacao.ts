@@ -120,12 +120,12 @@ export class MotorDeSincronizacao {
         return { marcas, linhas: marcas.length ? await dao.lerParaEnviar(marcas, (t, c, s) => this.novoGid(t, c, s)) : [] };
       });
       if (lote.marcas.length === 0) return escritos;
-      escritos += await this.enviarLinhas(lote.linhas, lote.marcas);
+      escritos += await this.enviarLinhas(lote.linhas);
       if (lote.marcas.length < LOTE) return escritos;
     }
   }
 
-  private async enviarLinhas(linhas: readonly LinhaParaEnviar[], marcas: readonly Pendente[]): Promise<number> {
+  private async enviarLinhas(linhas: readonly LinhaParaEnviar[]): Promise<number> {
     const stamp = this.carimbo();
     const saidas: { linha: LinhaParaEnviar; corpo: CorpoDoc }[] = [];
     const semMudanca: Pendente[] = [];
@@ -152,9 +152,8 @@ export class MotorDeSincronizacao {
     });
     await transacao(async (dao) => {
       await dao.gravarEnviados(enviados);
-      await dao.largar(semMudanca);
       // A row seen but left out (a derived row, or a kind that does not travel) was let go by the read.
-      void marcas;
+      await dao.largar(semMudanca);
     });
     for (const { linha, corpo } of emConflito) await this.juntarComReplica(linha, corpo);
     return enviados.length + emConflito.length;
