@@ -179,7 +179,14 @@ export class DatePicker<Form> extends PageObject {
         return first !== null && second !== null && first.x === second.x && first.y === second.y;
       })
       .toBe(true);
-    await day.click();
+    // Under load a tap still lands beside the day now and then, as the grid settles after the
+    // month shown changed: tap again until the day picked is the one asked for.
+    await expect(async () => {
+      await day.click();
+      await expect(this.activeDay).toHaveAttribute('data-day', String(dia), { timeout: 1000 });
+      await expect(this.activeDay).toHaveAttribute('data-month', String(mes), { timeout: 100 });
+      await expect(this.activeDay).toHaveAttribute('data-year', String(ano), { timeout: 100 });
+    }).toPass();
     return this.confirm();
   }
 
