@@ -116,6 +116,7 @@ test('two devices apart: the same entry edited on both, a fixed entry split on o
     for (const d of [a, b]) await ocioso(d);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await infoNoServidor(servidor, casa)).update_seq).toEqual(seq);
+    for (const d of [a, b]) expect(await estado(d)).toBe('Sem conexão: as mudanças seguem quando voltar');
 
     await a.context.setOffline(false);
     await b.context.setOffline(false);

@@ -107,6 +107,11 @@ test('the first device connects and sends its ledger, unreadable on the server; 
 
   const inicio = await sync.drawer.openInicio();
   await expect(inicio.syncLine).toHaveText(/^Sincronizado às \d\d:\d\d$/);
+  // Without a network the line says so, and back on it the device is in step again.
+  await page.context().setOffline(true);
+  await expect(inicio.syncLine).toHaveText('Sem conexão: as mudanças seguem quando voltar');
+  await page.context().setOffline(false);
+  await expect(inicio.syncLine).toHaveText(/^Sincronizado às \d\d:\d\d$/);
 
   const again = await inicio.drawer.openSincronizacao();
   let dialog = await again.disconnect();

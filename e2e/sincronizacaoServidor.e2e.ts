@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { criarCasa, iniciarServidorSync } from '../src/testing/syncServer';
 import type { Aparelho } from './aparelhos';
-import { conectar, infoNoServidor, novoAparelho, quandoIguais, semear } from './aparelhos';
+import { conectar, estado, infoNoServidor, novoAparelho, quandoIguais, semear } from './aparelhos';
 import { query, test } from './support';
 
 const FRASE = 'a frase secreta da casa';
@@ -39,8 +39,10 @@ test('the server stopped in the middle of a first sync, each way, and started ag
     expect(await conectar(a, casa, { frase: FRASE })).toBe('conectado');
     await expect.poll(noServidor, { timeout: 60_000, intervals: [50] }).toBeGreaterThan(14);
     expect(await noServidor()).toBeLessThan(todos);
-    await pararPor2s();
+    // While the server is down the device tells so, and once it is back, that it is in step.
+    await servidor.reiniciar(() => expect.poll(() => estado(a), { timeout: 20_000 }).toBe('Sem conexão: as mudanças seguem quando voltar'));
     await expect.poll(noServidor, { timeout: 60_000 }).toBe(todos);
+    await expect.poll(() => estado(a), { timeout: 60_000 }).toMatch(/^Sincronizado às \d\d:\d\d$/);
 
     // The second device's first sync stopped halfway into its tables.
     expect(await conectar(b, casa, { frase: FRASE })).toBe('conectado');

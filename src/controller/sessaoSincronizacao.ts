@@ -201,6 +201,10 @@ export class SessaoDeSincronizacao {
   private rodada: Promise<void> | undefined;
   private outraRodada = false;
   private replicacaoParada = false;
+  /** Each way whose last pause was the server lost: while either is, the device is not in step. */
+  private readonly caminhosSemServidor = new Set<'push' | 'pull'>();
+  private semRede = false;
+  private pararRede: (() => void) | undefined;
   private encerrada = false;
 
   constructor(
@@ -237,28 +241,70 @@ export class SessaoDeSincronizacao {
   }
 
   iniciar(): void {
-    this.replicacao = this.local.sync(this.remoto, {
+    this.replicar();
+    this.semRede = !this.plataforma.emLinha();
+    if (this.semRede) this.mudar({ fase: 'semConexao' });
+    this.pararRede = this.plataforma.ouvirRede((emLinha) => {
+      this.semRede = !emLinha;
+      if (!emLinha) this.mudar({ fase: 'semConexao' });
+      // Back on the network: a replication waiting out its back-off (up to half a minute after a
+      // long time away) starts again at once, so that what waited goes now.
+      else if (!this.encerrada) this.replicar();
+    });
+    this.pararDeOuvir = ouvirGravacoes(() => this.agendar());
+    this.relogio = setInterval(() => void this.verificar(), VERIFICACAO_MS);
+    this.agendar();
+  }
+
+  private get semServidor(): boolean {
+    return this.semRede || this.caminhosSemServidor.size > 0;
+  }
+
+  /** The live replication between the replica and the server, in place of the one running, if any. */
+  private replicar(): void {
+    // What the one cancelled still tells as it ends is no longer news.
+    this.replicacao?.cancel();
+    this.replicacaoParada = false;
+    this.caminhosSemServidor.clear();
+    const replicacao = this.local.sync(this.remoto, {
       live: true,
       retry: true,
       batch_size: 500,
       back_off_function: (atraso) => (atraso === 0 ? 1000 : Math.min(atraso * 2, 30_000)),
     });
-    this.replicacao
+    this.replicacao = replicacao;
+    const atual = () => this.replicacao === replicacao;
+    replicacao
       .on('change', () => this.agendar())
       .on('active', () => {
+        if (!atual()) return;
         this.replicacaoParada = false;
         this.mudar({ fase: 'sincronizando' });
       })
-      .on('paused', (erro) => {
+      .on('paused', () => {
+        if (!atual()) return;
         this.replicacaoParada = true;
-        if (erro) this.mudar(status(erro) === 401 ? { fase: 'falha', mensagem: SENHA_INCORRETA } : { fase: 'semConexao' });
-        else this.agendar();
+        this.agendar();
       })
       .on('denied', (erro) => this.mudar({ fase: 'falha', mensagem: mensagemDe(erro) }))
-      .on('error', (erro) => this.mudar(status(erro) === 401 ? { fase: 'falha', mensagem: SENHA_INCORRETA } : { fase: 'semConexao' }));
-    this.pararDeOuvir = ouvirGravacoes(() => this.agendar());
-    this.relogio = setInterval(() => void this.verificar(), VERIFICACAO_MS);
-    this.agendar();
+      .on('error', (erro) => {
+        if (atual()) this.mudar(status(erro) === 401 ? { fase: 'falha', mensagem: SENHA_INCORRETA } : { fase: 'semConexao' });
+      });
+    for (const caminho of ['push', 'pull'] as const) {
+      replicacao[caminho]
+        .on('paused', (erro) => {
+          if (!atual()) return;
+          if (!erro) {
+            this.caminhosSemServidor.delete(caminho);
+            return;
+          }
+          this.caminhosSemServidor.add(caminho);
+          this.mudar(status(erro) === 401 ? { fase: 'falha', mensagem: SENHA_INCORRETA } : { fase: 'semConexao' });
+        })
+        .on('active', () => {
+          if (atual()) this.caminhosSemServidor.delete(caminho);
+        });
+    }
   }
 
   private async verificar(): Promise<void> {
@@ -282,7 +328,7 @@ export class SessaoDeSincronizacao {
       } while (this.outraRodada && !this.encerrada);
     })()
       .then(() => {
-        if (this.replicacaoParada && this.estadoAtual.fase !== 'falha' && this.estadoAtual.fase !== 'semConexao') {
+        if (this.replicacaoParada && !this.semServidor && this.estadoAtual.fase !== 'falha') {
           this.mudar({ fase: 'sincronizado', quando: new Date() });
         }
       })
@@ -305,6 +351,7 @@ export class SessaoDeSincronizacao {
   async parar(): Promise<void> {
     this.encerrada = true;
     this.replicacao?.cancel();
+    this.pararRede?.();
     this.pararDeOuvir?.();
     if (this.relogio) clearInterval(this.relogio);
     await this.ocioso();

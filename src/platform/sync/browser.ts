@@ -73,3 +73,16 @@ export const gravarCofre: DeviceSync['gravarCofre'] = async (dados: Cofre) => {
 export const apagarCofre: DeviceSync['apagarCofre'] = async () => {
   await inVault('readwrite', (store) => store.delete(VAULT_KEY));
 };
+
+export const emLinha: DeviceSync['emLinha'] = () => navigator.onLine;
+
+export const ouvirRede: DeviceSync['ouvirRede'] = (ouvinte) => {
+  const online = () => ouvinte(true);
+  const offline = () => ouvinte(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+};

@@ -177,7 +177,14 @@ export interface PouchReplication<Change, Result> extends PromiseLike<Result> {
   cancel(): void;
 }
 
-export type PouchSync<Content extends object> = PouchReplication<SyncChange<Content>, SyncResult<Content>>;
+/**
+ * Both ways at once. Its own "paused" carries no error, so a lost server is told by the paused of
+ * each way, `push` and `pull`.
+ */
+export type PouchSync<Content extends object> = PouchReplication<SyncChange<Content>, SyncResult<Content>> & {
+  readonly push: PouchOneWay<Content>;
+  readonly pull: PouchOneWay<Content>;
+};
 export type PouchOneWay<Content extends object> = PouchReplication<ReplicationResult<Content>, ReplicationResult<Content>>;
 
 export type DatabaseInfo =
@@ -280,4 +287,8 @@ export interface DeviceSync {
   gravarCofre(dados: Cofre): Promise<void>;
   /** Forgets it all (the device is disconnected); nothing kept is a success too. */
   apagarCofre(): Promise<void>;
+  /** Whether the device has a network at all, as far as it can tell (true where it cannot). */
+  emLinha(): boolean;
+  /** `ouvinte` is told when the device's network goes or comes back; the function returned stops it. */
+  ouvirRede(ouvinte: (emLinha: boolean) => void): () => void;
 }

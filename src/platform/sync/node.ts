@@ -44,3 +44,8 @@ export const gravarCofre: DeviceSync['gravarCofre'] = async (dados) => {
 export const apagarCofre: DeviceSync['apagarCofre'] = async () => {
   vaults.delete(await documentsDirectory());
 };
+
+/** A process has no network of its own to lose: a server out of reach is told by its requests. */
+export const emLinha: DeviceSync['emLinha'] = () => true;
+
+export const ouvirRede: DeviceSync['ouvirRede'] = () => () => undefined;
