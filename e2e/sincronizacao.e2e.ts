@@ -7,7 +7,7 @@ import { BackupRestauracaoScreen } from './screens/BackupRestauracaoScreen';
 import type { DespesasReceitasScreen } from './screens/DespesasReceitasScreen';
 import { Dialog } from './screens/overlays';
 import type { SincronizacaoScreen } from './screens/SincronizacaoScreen';
-import { openApp } from './screens/Splash';
+import { openApp, reopenApp } from './screens/Splash';
 import { servidorSync } from './syncServer';
 import { keepStillScreenshot, query, seriousViolations, semSaldoAnterior, test, toast } from './support';
 
@@ -56,7 +56,9 @@ function scriptsFetched(page: Page): string[] {
   return scripts;
 }
 
-test('a device not connected reads only its vault after the overview shows: no engine, no PouchDB, no state line', async ({ page }) => {
+test('a device not connected reads only its vault after the overview shows: no store of sync, no engine, no PouchDB, no state line', async ({
+  page,
+}) => {
   const scripts = scriptsFetched(page);
   const overview = await openLedger(page);
   // The vault's code comes once the overview is on show and the page is quiet.
@@ -68,7 +70,9 @@ test('a device not connected reads only its vault after the overview shows: no e
     .toBe(true);
   await page.evaluate(() => window.tallio.sincronizacao().retomar());
   await expect(overview.syncLine).toHaveCount(0);
-  expect(scripts.filter((script) => /^(browserPouch|sessaoSincronizacao|sincronizacao|cifra)-/.test(script))).toEqual([]);
+  expect(scripts.filter((script) => /^(browserPouch|sessaoSincronizacao|sincronizacao|cifra|SincronizacaoStore)-/.test(script))).toEqual(
+    [],
+  );
 });
 
 test('the first device connects and sends its ledger, unreadable on the server; the screen and the overview tell the state; disconnected, it keeps its entries and forgets the server', async ({
@@ -113,7 +117,11 @@ test('the first device connects and sends its ledger, unreadable on the server; 
   await page.context().setOffline(false);
   await expect(inicio.syncLine).toHaveText(/^Sincronizado às \d\d:\d\d$/);
 
-  const again = await inicio.drawer.openSincronizacao();
+  // The app opened again takes its connection up by itself, asking nothing.
+  const reaberto = await reopenApp(page);
+  await expect(reaberto.syncLine).toHaveText(/^Sincronizado às \d\d:\d\d$/);
+
+  const again = await reaberto.drawer.openSincronizacao();
   let dialog = await again.disconnect();
   await expect(dialog.message).toHaveText('Desconectar este aparelho? Os lançamentos continuam nele, e deixam de ser sincronizados.');
   await dialog.decline('Cancelar');

@@ -21,7 +21,7 @@ import { rotas } from './rotas';
 import type { AppServices } from './screens/AppServices';
 import { AppServicesProvider, SincronizacaoProvider, useAppServices, useSincronizacao } from './screens/AppServices';
 import { PerguntaSubstituicao } from './screens/PerguntaSubstituicao';
-import { SincronizacaoStore } from './screens/SincronizacaoStore';
+import { SincronizacaoNaApp } from './screens/SincronizacaoNaApp';
 import { ToastHost, useToast } from './widgets/toast';
 
 const SPLASH_MS = 3000;
@@ -154,7 +154,7 @@ const browserServices: AppServices = {
 async function main(): Promise<void> {
   let services = browserServices;
   const navigation = new StackNavigation(rotas);
-  const sincronizacao = new SincronizacaoStore();
+  const sincronizacao = new SincronizacaoNaApp();
   if (import.meta.env.MODE === 'e2e') {
     const hooks = await import('./testing/pageHooks');
     services = hooks.adjustServices(services);

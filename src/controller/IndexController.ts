@@ -10,7 +10,7 @@ import { Utils } from '../models/Utils';
 import { carregaSaldoAnterior } from '../models/meses';
 import { horizonteDasFixas } from '../models/faturas';
 import { CategoriaDAO } from '../repositories/CategoriaDAO';
-import { fixasSemFatura } from '../repositories/cartoesEsquema';
+import { fixasSemFatura } from '../repositories/cartoesConsultas';
 import { DBProvider } from '../repositories/Database';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DespesaDAO } from '../repositories/DespesaDAO';

@@ -8,7 +8,8 @@ import { centsText, parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import type { MembroCartoes } from '../models/BackupFile';
 import { COLUNAS_CARTOES } from '../models/Cartao';
-import { PAGO, criarGatilhosDeCartoes, deixarGatilhosDeCartoesDeLado, fixasSemFatura } from './cartoesEsquema';
+import { PAGO, fixasSemFatura } from './cartoesConsultas';
+import { criarGatilhosDeCartoes, deixarGatilhosDeCartoesDeLado } from './cartoesEsquema';
 import { centavosSimples } from './centavosSql';
 
 function cartaoDe(row: Row): Cartao {

@@ -7,7 +7,9 @@ import { parseCents } from '../models/numbers';
 import { textOf } from '../models/readers';
 import { centavosSimples, simples } from './centavosSql';
 import { DBProvider } from './Database';
-import { CATEGORIA_KEYS, criarGatilhos, criarTabelasDeCategorias, deixarGatilhosDeLado, linhaDe } from './categoriasEsquema';
+import { CATEGORIA_KEYS, linhaDe } from './categoriaLinha';
+
+const esquema = () => import('./categoriasEsquema');
 
 // Categories live beside the three tables of the ledger, never in them: an entry's category is a
 // row of "categoria_lancamento" keyed by the entry's table and `ID`, and a budget a row of
@@ -58,7 +60,7 @@ export class CategoriaDAO {
 
   /** The tables and the triggers that keep them in step with the entries, with the categories a new ledger starts with. */
   async criar(): Promise<void> {
-    await criarTabelasDeCategorias(await this.db());
+    await (await esquema()).criarTabelasDeCategorias(await this.db());
   }
 
   /** Every category, archived ones included, in the order they are offered: by kind, then `ordem`. */
@@ -294,7 +296,7 @@ export class CategoriaDAO {
    */
   async deixarDeLado(): Promise<void> {
     const db = await this.db();
-    await deixarGatilhosDeLado(db);
+    await (await esquema()).deixarGatilhosDeLado(db);
     await db.execute('DELETE FROM categoria_lancamento');
     await db.execute('DELETE FROM orcamento');
     await db.execute('DELETE FROM categoria');
@@ -302,7 +304,7 @@ export class CategoriaDAO {
 
   /** After a replacement: the triggers again, and the categories a new ledger starts with when the file held no categories. */
   async retomar(comPadrao: boolean): Promise<void> {
-    await criarGatilhos(await this.db());
+    await (await esquema()).criarGatilhos(await this.db());
     if (comPadrao) await this.inserirCategorias(CATEGORIAS_PADRAO);
   }
 

@@ -1,7 +1,5 @@
 import type { Database, Migration, SqlExecutor } from '#platform/sqlite';
 import { openDatabase } from '#platform/sqlite';
-import { criarTabelasDeCartoes } from './cartoesEsquema';
-import { criarTabelasDeCategorias } from './categoriasEsquema';
 
 export const DATABASE_FILE = 'banco.db';
 
@@ -124,12 +122,14 @@ async function followCarriedBalances(db: SqlExecutor): Promise<void> {
  * ledger, with the categories a new ledger starts with (an older ledger starts with them too).
  */
 async function addCategories(db: SqlExecutor): Promise<void> {
-  await criarTabelasDeCategorias(db);
+  // Fetched for the step (behind the splash) and for a replacement of the ledger: the first screen's code does without it.
+  await (await import('./categoriasEsquema')).criarTabelasDeCategorias(db);
 }
 
 /** Step 7: credit cards, their purchases and their faturas, in tables of their own beside the ledger. */
 async function addCards(db: SqlExecutor): Promise<void> {
-  await criarTabelasDeCartoes(db);
+  // As for categories: fetched for the step, the first screen's code does without it.
+  await (await import('./cartoesEsquema')).criarTabelasDeCartoes(db);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '#platform/sqlite';
-import type { Mes } from '../models/meses';
+import { PAGO } from './cartoesConsultas';
 
 // Credit cards beside the ledger: the cards, their closing and due days from a month on, the
 // purchases made on them, and each month's fatura, which is an ordinary expense row of "despesa"
@@ -25,9 +25,6 @@ const TABELAS = [
     'vencimento TEXT, valor_pago TEXT, PRIMARY KEY (cartao, mes)) WITHOUT ROWID',
   'CREATE UNIQUE INDEX IF NOT EXISTS fatura_despesa ON fatura (despesa)',
 ];
-
-/** The paid forms of an expense's `pago`, as the ledger reads them. */
-export const PAGO = "('1', 'true', '1.0')";
 
 /**
  * A fatura's row marked paid keeps the amount it had then, whichever way it was marked; marked
@@ -60,18 +57,4 @@ export async function deixarGatilhosDeCartoesDeLado(db: SqlExecutor): Promise<vo
 
 export async function criarGatilhosDeCartoes(db: SqlExecutor): Promise<void> {
   for (const { sql } of GATILHOS) await db.execute(sql);
-}
-
-/**
- * The cards with a fixed purchase running on whose fatura of `horizonte` is not made yet, with the
- * first fatura of their fixed purchases: the months from there on are to be made. Here, beside the
- * tables, so that a month load asks it without loading the cards' code.
- */
-export async function fixasSemFatura(db: SqlExecutor, horizonte: Mes): Promise<{ cartao: number; desde: Mes }[]> {
-  const rows = await db.rawQuery(
-    "SELECT p.cartao, min(p.fatura) AS desde FROM compra p WHERE p.repetir = 'true' AND p.ate IS NULL AND p.fatura <= ? " +
-      'AND NOT EXISTS (SELECT 1 FROM fatura f WHERE f.cartao = p.cartao AND f.mes = ?) GROUP BY p.cartao',
-    [horizonte, horizonte],
-  );
-  return rows.map((row) => ({ cartao: Number(row['cartao']), desde: String(row['desde']) }));
 }

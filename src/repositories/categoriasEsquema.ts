@@ -1,10 +1,11 @@
 import type { SqlExecutor } from '#platform/sqlite';
 import { CATEGORIAS_PADRAO } from '../models/Categoria';
-import type { Categoria } from '../models/Categoria';
 import type { Tipo } from '../models/Lancamento';
+import { CATEGORIA_KEYS, linhaDe } from './categoriaLinha';
 
 // The tables of categories and what keeps them in step with the entries: made by the schema's
-// step, and by a replacement of the ledger, on the handle they are given.
+// step, and by a replacement of the ledger, on the handle they are given. Loaded only by those:
+// the first screen reads categories without making them.
 
 const ENTRY_TABLES: readonly Tipo[] = ['despesa', 'receita'];
 
@@ -28,20 +29,6 @@ const CLEANUP_TRIGGERS = ENTRY_TABLES.map((table) => ({
     `CREATE TRIGGER IF NOT EXISTS categoria_${table}_delete AFTER DELETE ON ${table} ` +
     `BEGIN DELETE FROM categoria_lancamento WHERE tabela = '${table}' AND lancamento = old.ID; END`,
 }));
-
-/** The columns of "categoria", in the order the backup file holds them. */
-export const CATEGORIA_KEYS = ['ID', 'tipo', 'nome', 'cor', 'icone', 'arquivada', 'ordem'] as const;
-
-/** A category's stored row, in the columns' order. */
-export const linhaDe = (categoria: Categoria) => [
-  categoria.ID,
-  categoria.tipo,
-  categoria.nome,
-  categoria.cor,
-  categoria.icone,
-  categoria.arquivada ? 1 : 0,
-  categoria.ordem,
-];
 
 /** The triggers that take an entry's category away with the entry. */
 export async function criarGatilhos(db: SqlExecutor): Promise<void> {

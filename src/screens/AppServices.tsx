@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import type { PackageInfo } from '../platform/appInfo';
 import type { EmailMessage } from '../platform/links';
 import type { ShareOutcome, SharedText } from '../platform/share';
-import type { SincronizacaoStore } from './SincronizacaoStore';
+import type { SincronizacaoNaApp } from './SincronizacaoNaApp';
 
 /** The phone's services the screens use, built once by the composition root. */
 export interface AppServices {
@@ -31,14 +31,14 @@ export function useAppServices(): AppServices {
   return services;
 }
 
-const SincronizacaoContext = createContext<SincronizacaoStore | undefined>(undefined);
+const SincronizacaoContext = createContext<SincronizacaoNaApp | undefined>(undefined);
 
 /** The app's one sync, made by the composition root beside the services. */
-export function SincronizacaoProvider({ sincronizacao, children }: { sincronizacao: SincronizacaoStore; children: ReactNode }) {
+export function SincronizacaoProvider({ sincronizacao, children }: { sincronizacao: SincronizacaoNaApp; children: ReactNode }) {
   return <SincronizacaoContext.Provider value={sincronizacao}>{children}</SincronizacaoContext.Provider>;
 }
 
-export function useSincronizacao(): SincronizacaoStore {
+export function useSincronizacao(): SincronizacaoNaApp {
   const sincronizacao = useContext(SincronizacaoContext);
   if (!sincronizacao) throw new Error('useSincronizacao needs a SincronizacaoProvider above it.');
   return sincronizacao;

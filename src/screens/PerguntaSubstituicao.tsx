@@ -8,11 +8,11 @@ import { useSincronizacao } from './AppServices';
  * device: the undo of a restore is tapped on its toast, long after the backup screen has gone.
  */
 export const PerguntaSubstituicao = observer(function PerguntaSubstituicao(): null {
-  const sincronizacao = useSincronizacao();
+  const sincronizacao = useSincronizacao().store;
   const dialogs = useDialogs();
-  const pendente = sincronizacao.substituicao;
+  const pendente = sincronizacao?.substituicao;
   useEffect(() => {
-    if (!pendente) return;
+    if (!pendente || !sincronizacao) return;
     // Taken once: the effect run twice asks once.
     const tomada = sincronizacao.tomarSubstituicao();
     if (!tomada) return;

@@ -7,6 +7,7 @@ import { useDialogs } from '../widgets/dialogs';
 import { IonInput } from '../widgets/ionicOnDemand';
 import { useToast } from '../widgets/toast';
 import { useSincronizacao } from './AppServices';
+import type { SincronizacaoStore } from './SincronizacaoStore';
 import type { CamposConexao, LinhaExcluido } from './SincronizacaoState';
 import { SincronizacaoState } from './SincronizacaoState';
 import '../widgets/Campos.css';
@@ -194,9 +195,27 @@ const Conectado = observer(function Conectado({ state }: { state: SincronizacaoS
   );
 });
 
-/** The body of the drawer's "Sincronizar aparelhos" entry. */
+/** The body of the drawer's "Sincronizar aparelhos" entry: the app's sync, fetched with the screen where it was not yet. */
 export const SincronizacaoScreen = observer(function SincronizacaoScreen(): ReactElement {
-  const sincronizacao = useSincronizacao();
+  const app = useSincronizacao();
+  const sincronizacao = app.store;
+  useEffect(() => {
+    // Kept by the offline cache with the screen's own code: a failed fetch leaves the spinner, as a page offline would.
+    if (!sincronizacao) app.carregar().catch(() => undefined);
+  }, [app, sincronizacao]);
+
+  return (
+    <IonContent className="sincronizacao">
+      <div className="sincronizacao-coluna">{sincronizacao ? <Corpo sincronizacao={sincronizacao} /> : <Carregando />}</div>
+    </IonContent>
+  );
+});
+
+function Carregando(): ReactElement {
+  return <IonSpinner name="crescent" className="sincronizacao-progresso" aria-label="Lendo a conexão" />;
+}
+
+const Corpo = observer(function Corpo({ sincronizacao }: { sincronizacao: SincronizacaoStore }): ReactElement {
   const showToast = useToast();
   const dialogs = useDialogs();
   const [state] = useState(() => new SincronizacaoState(sincronizacao, { showToast, dialogs }));
@@ -205,15 +224,8 @@ export const SincronizacaoScreen = observer(function SincronizacaoScreen(): Reac
   const conectado = sincronizacao.conectado;
   useEffect(() => void state.lerExcluidos(), [state, conectado]);
 
-  let corpo: ReactElement;
-  if (sincronizacao.retomando) corpo = <IonSpinner name="crescent" className="sincronizacao-progresso" aria-label="Lendo a conexão" />;
-  else if (sincronizacao.conectado) corpo = <Conectado state={state} />;
-  else if (state.textoDaPergunta !== undefined) corpo = <Pergunta state={state} />;
-  else corpo = <Formulario state={state} />;
-
-  return (
-    <IonContent className="sincronizacao">
-      <div className="sincronizacao-coluna">{corpo}</div>
-    </IonContent>
-  );
+  if (sincronizacao.retomando) return <Carregando />;
+  if (sincronizacao.conectado) return <Conectado state={state} />;
+  if (state.textoDaPergunta !== undefined) return <Pergunta state={state} />;
+  return <Formulario state={state} />;
 });

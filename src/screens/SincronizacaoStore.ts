@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { EstadoSync, SessaoDeSincronizacao } from '../controller/sessaoSincronizacao';
+import { AvisosDeMudanca } from './SincronizacaoNaApp';
 
 /** The sessions' code: fetched with the first connection, never by a device that is not connected. */
 export type ModuloDeSessao = typeof import('../controller/sessaoSincronizacao');
@@ -17,10 +18,10 @@ export interface SubstituicaoPendente {
 }
 
 /**
- * The app's sync, one for the app's life: the session while the device is connected (none while
- * it is not) and what its state line says. The overview and the detail screens hear from it when
- * rows came from another device. It holds only what the first screen needs: a connection is made
- * and undone on the sync screen, whose code comes with it, and handed here.
+ * The app's sync once fetched (`SincronizacaoNaApp`), one for the app's life: the session while
+ * the device is connected (none while it is not) and what its state line says. The overview and
+ * the detail screens hear from it when rows came from another device. A connection is made and
+ * undone on the sync screen, whose code comes with it, and handed here.
  */
 export class SincronizacaoStore {
   /** The server the device syncs with; nothing while it is not connected. */
@@ -36,9 +37,9 @@ export class SincronizacaoStore {
   private modulo: ModuloDeSessao | undefined;
   private retomada: Promise<void> | undefined;
   private pararDeOuvir: (() => void)[] = [];
-  private readonly ouvintes = new Set<() => void>();
 
-  constructor() {
+  /** `avisos`: the app's, which the overview listens to from its start, before this store is fetched. */
+  constructor(private readonly avisos: AvisosDeMudanca = new AvisosDeMudanca()) {
     makeObservable<this, 'mostrar' | 'setRetomando'>(this, {
       servidor: observableRef,
       texto: observable,
@@ -122,15 +123,12 @@ export class SincronizacaoStore {
 
   /** `ouvinte` is told when the ledger changed other than by the screen's own operations (rows from another device). */
   ouvirMudancas(ouvinte: () => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => {
-      this.ouvintes.delete(ouvinte);
-    };
+    return this.avisos.ouvirMudancas(ouvinte);
   }
 
   /** Tells the listeners that the ledger changed beneath them: the month shown reads again. */
   avisarMudanca(): void {
-    for (const ouvinte of this.ouvintes) ouvinte();
+    this.avisos.avisarMudanca();
   }
 
   /**

@@ -13,7 +13,7 @@ import { statusPagamento } from '../models/statusPagamento';
 import type { ValorDoc, Vestigio } from '../models/syncDocs';
 import { Utils } from '../models/Utils';
 import type { AppNavigation } from './AppNavigation';
-import type { SincronizacaoStore } from './SincronizacaoStore';
+import type { AvisosDeMudanca } from './SincronizacaoNaApp';
 import type { Dialogs } from '../widgets/dialogs';
 import type { TipoLancamento } from '../controller/tipos';
 import { ehParcelado } from '../controller/tipos';
@@ -70,7 +70,7 @@ export interface DetailEffects<T> {
   /** Opens the edit screen of an element of the series above this screen, on the month given. */
   openEdit(elemento: T, dataInicio: string): Promise<void>;
   /** The app's sync: an entry has traces only while the device is connected. */
-  sincronizacao: Pick<SincronizacaoStore, 'conectado' | 'ouvirMudancas' | 'avisarMudanca'>;
+  sincronizacao: Pick<AvisosDeMudanca, 'ouvirMudancas' | 'avisarMudanca'> & { readonly conectado: boolean };
 }
 
 /** The detail screens' state: the entry shown with its series, its edits and its deletions. */

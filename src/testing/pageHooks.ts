@@ -22,7 +22,7 @@ import { Utils } from '../models/Utils';
 import type { AppNavigation } from '../screens/AppNavigation';
 import type { AppServices } from '../screens/AppServices';
 import type { DrawerBody } from '../screens/IndexState';
-import type { SincronizacaoStore } from '../screens/SincronizacaoStore';
+import type { SincronizacaoNaApp } from '../screens/SincronizacaoNaApp';
 import { CreditoDAO } from '../repositories/CreditoDAO';
 import { DBProvider } from '../repositories/Database';
 import { DespesaDAO } from '../repositories/DespesaDAO';
@@ -38,7 +38,7 @@ import { exportarPlanilha } from '../controller/PlanilhaController';
 import { resumoAno } from '../controller/ResumoAnoController';
 
 let appNavigation: AppNavigation | undefined;
-let appSincronizacao: SincronizacaoStore | undefined;
+let appSincronizacao: SincronizacaoNaApp | undefined;
 
 function navigation(): AppNavigation {
   if (!appNavigation) throw new Error('The app has not started yet.');
@@ -260,7 +260,7 @@ const hooks = {
   /** The sync platform (PouchDB, the device's vault), fetched as its own chunk the first time, as the app fetches it. */
   plataformaSync: () => import('#platform/sync'),
   /** The app's sync, as its screens and the overview's line read it. */
-  sincronizacao: (): SincronizacaoStore => {
+  sincronizacao: (): SincronizacaoNaApp => {
     if (!appSincronizacao) throw new Error('The app has not started yet.');
     return appSincronizacao;
   },
@@ -331,7 +331,7 @@ export function adjustServices(services: AppServices): AppServices {
 }
 
 /** Lets the tests read the app's sync; only the test build calls this. */
-export function exposeSincronizacao(sincronizacao: SincronizacaoStore): void {
+export function exposeSincronizacao(sincronizacao: SincronizacaoNaApp): void {
   appSincronizacao = sincronizacao;
 }
 
