@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { EstadoSync, SessaoDeSincronizacao } from '../controller/sessaoSincronizacao';
-import { AvisosDeMudanca } from './SincronizacaoNaApp';
+import { AvisosDeMudanca } from './AvisosDeMudanca';
 
 /** The sessions' code: fetched with the first connection, never by a device that is not connected. */
 export type ModuloDeSessao = typeof import('../controller/sessaoSincronizacao');

@@ -13,7 +13,7 @@ import { statusPagamento } from '../models/statusPagamento';
 import type { ValorDoc, Vestigio } from '../models/syncDocs';
 import { Utils } from '../models/Utils';
 import type { AppNavigation } from './AppNavigation';
-import type { AvisosDeMudanca } from './SincronizacaoNaApp';
+import type { AvisosDeMudanca } from './AvisosDeMudanca';
 import type { Dialogs } from '../widgets/dialogs';
 import type { TipoLancamento } from '../controller/tipos';
 import { ehParcelado } from '../controller/tipos';
