@@ -145,6 +145,8 @@ const row = (scenario: string, figures: Figures | string, goal: string): string[
 const ONLY = (process.env['BENCH_ONLY'] ?? '').split(',').filter(Boolean);
 /** The entries of the sync part's ledger (`BENCH_SYNC_ROWS`, 100k unless told). */
 const SYNC_ROWS = Number(process.env['BENCH_SYNC_ROWS'] ?? 100_000);
+/** New devices timed (`BENCH_SYNC_RUNS`, 3 unless told). */
+const SYNC_RUNS = Number(process.env['BENCH_SYNC_RUNS'] ?? 3);
 
 /** Chromium as a phone, its profile on disk (so OPFS and IndexedDB too). */
 const PHONE = {
@@ -168,6 +170,10 @@ async function newDevice(): Promise<Aparelho> {
   await openApp(page);
   return {
     page,
+    reopen: async () => {
+      await page.reload();
+      await openApp(page);
+    },
     close: async () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
@@ -177,7 +183,14 @@ async function newDevice(): Promise<Aparelho> {
 
 /** A new device's first sync of the ledger against PouchDB alone, and one change until the other device holds it. */
 async function syncRows(): Promise<string[][]> {
-  const f = await benchSync({ origin: new URL(BASE).origin, newDevice, call, total: SYNC_ROWS, runs: 3, changes: 20 });
+  const f = await benchSync({
+    origin: new URL(BASE).origin,
+    newDevice,
+    call,
+    total: SYNC_ROWS,
+    runs: SYNC_RUNS,
+    changes: Number(process.env['BENCH_SYNC_CHANGES'] ?? 20),
+  });
   const rows = SYNC_ROWS.toLocaleString('en');
   return [
     [
@@ -188,7 +201,7 @@ async function syncRows(): Promise<string[][]> {
       '≤ 1.5x',
       String(f.firstSync.runs),
     ],
-    ['one change until the other device’s tables hold it', ms(f.change.median), '', '', '≤ 1 s', String(f.change.runs)],
+    ['one change until the other device’s overview shows it', ms(f.change.median), '', '', '≤ 1 s', String(f.change.runs)],
     [`  (the first device sending its ${rows} entries, not timed above)`, ms(f.sentMs), '', '', '', '1'],
   ];
 }
@@ -212,7 +225,7 @@ function printSync(rows: string[][]): void {
   );
   console.log(
     'PouchDB: the same server database replicated into a new IndexedDB database of the same device, nothing done with it.\n' +
-      'The change: from the add on one device until the other’s tables hold it (what the overview then reloads is not timed).',
+      'The change: from the add on one device until the other’s overview shows it, painted (each page’s clock, one origin of time).',
   );
 }
 

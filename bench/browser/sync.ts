@@ -4,7 +4,7 @@
  * seeded by SQL and sent (not timed), then new devices, each a browser profile of its own, timed
  * from "Conectar" until their tables hold every entry, against PouchDB alone replicating the same
  * server's database into a new IndexedDB database of the same device; last, one change on the first
- * device until the last new device's tables hold it. Prints figures; asserts nothing.
+ * device until the last new device's overview shows it, painted. Prints figures; asserts nothing.
  */
 import type { Page } from 'playwright-core';
 import type { CasaSync, EnderecoServidorSync } from '../../src/testing/syncServer';
@@ -14,6 +14,8 @@ type SyncPage = typeof import('./syncPage');
 
 export interface Aparelho {
   page: Page;
+  /** The app opened again on the device (a reload), its overview on show. */
+  reopen(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,14 +88,18 @@ export async function benchSync(bench: SyncBench): Promise<SyncFigures> {
       last = device;
     }
 
-    // One change on the first device until the last new one holds it; the first pair warms up.
+    // One change on the first device until the last new one's overview shows it; the first pair
+    // warms up. That device is opened again, so that the session it syncs by is the one the app
+    // takes up at its start, which the overview hears from, as a person's device is.
     const other = last!;
+    await other.reopen();
+    await call(other.page, 'reopened', 60_000);
     const latencies: number[] = [];
     for (let i = 0; i <= bench.changes; i++) {
       await call(first.page, 'syncIdle', 60_000);
       await call(other.page, 'syncIdle', 60_000);
       const descricao = `Mudança ${i} do primeiro aparelho`;
-      const arrived = call<number>(other.page, 'whenEntryArrives', descricao, 30_000);
+      const arrived = call<number>(other.page, 'whenEntryPainted', descricao, 30_000);
       const asked = await call<number>(first.page, 'addEntry', descricao);
       const at = await arrived;
       if (i > 0) latencies.push(at - asked);
