@@ -7,7 +7,7 @@
  */
 import type { ElementHandle, Page } from 'playwright-core';
 import { chromium, devices } from 'playwright-core';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -182,8 +182,24 @@ async function newDevice(): Promise<Aparelho> {
 }
 
 /** A new device's first sync of the ledger against PouchDB alone, and one change until the other device holds it. */
+/** `BENCH_SYNC_PROFILE=dir`: each first sync's CPU profile of the page's main thread, kept there (Chromium's format). */
+const PROFILE_DIR = process.env['BENCH_SYNC_PROFILE'];
+
+async function profile(page: Page): Promise<(name: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  return async (name) => {
+    const { profile: kept } = await cdp.send('Profiler.stop');
+    await writeFile(join(PROFILE_DIR!, `${name}.cpuprofile`), JSON.stringify(kept));
+    await cdp.detach();
+  };
+}
+
 async function syncRows(): Promise<string[][]> {
   const f = await benchSync({
+    profile: PROFILE_DIR ? profile : undefined,
     origin: new URL(BASE).origin,
     newDevice,
     call,
@@ -203,6 +219,7 @@ async function syncRows(): Promise<string[][]> {
     ],
     ['one change until the other device’s overview shows it', ms(f.change.median), '', '', '≤ 1 s', String(f.change.runs)],
     [`  (the first device sending its ${rows} entries, not timed above)`, ms(f.sentMs), '', '', '', '1'],
+    ['  (the first search after a first sync, which makes the search index)', ms(f.firstSearchMs), '', '', '', '1'],
   ];
 }
 

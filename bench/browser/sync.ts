@@ -31,12 +31,16 @@ export interface SyncBench {
   runs: number;
   /** Single changes timed. */
   changes: number;
+  /** Starts the page's CPU profile; the function returned stops it and keeps it under that name. */
+  profile?(page: Page): Promise<(name: string) => Promise<void>>;
 }
 
 export interface SyncFigures {
   firstSync: { app: number; pouch: number; runs: number };
   change: { median: number; runs: number };
   sentMs: number;
+  /** The first search on the last new device after its first sync. */
+  firstSearchMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -78,7 +82,9 @@ export async function benchSync(bench: SyncBench): Promise<SyncFigures> {
       const pouchRun = () => call<number>(device.page, 'pouchReplication', casa.url, casa.usuario, casa.senha, documents);
       // Each first in turn; PouchDB's database is removed after its run, the app's stays.
       if (run % 2) pouch.push(await pouchRun());
+      const perfil = await bench.profile?.(device.page);
       app.push(await call<number>(device.page, 'firstSync', pedido, total, 1_800_000));
+      await perfil?.(`first-sync-${run + 1}`);
       if (run % 2 === 0) pouch.push(await pouchRun());
       console.log(`  first sync ${run + 1}: app ${(app.at(-1)! / 1000).toFixed(1)} s, PouchDB ${(pouch.at(-1)! / 1000).toFixed(1)} s`);
       if (last) {
@@ -92,6 +98,8 @@ export async function benchSync(bench: SyncBench): Promise<SyncFigures> {
     // warms up. That device is opened again, so that the session it syncs by is the one the app
     // takes up at its start, which the overview hears from, as a person's device is.
     const other = last!;
+    // A long receive leaves the search index aside: the first search makes it, in one pass.
+    const firstSearchMs = await call<number>(other.page, 'search', 'Lançamento 4242');
     await other.reopen();
     await call(other.page, 'reopened', 60_000);
     const latencies: number[] = [];
@@ -108,6 +116,7 @@ export async function benchSync(bench: SyncBench): Promise<SyncFigures> {
       firstSync: { app: median(app), pouch: median(pouch), runs: bench.runs },
       change: { median: median(latencies), runs: bench.changes },
       sentMs,
+      firstSearchMs,
     };
   } finally {
     for (const device of devices) await device.close();

@@ -94,6 +94,13 @@ export async function firstSync(pedido: PedidoDeConexao, total: number, timeoutM
   }
 }
 
+/** One search as the search screen makes it; its time. After a first sync, it makes the search index first. */
+export async function search(texto: string): Promise<number> {
+  const start = agora();
+  await window.tallio.nucleo.buscarLancamentos(texto);
+  return agora() - start;
+}
+
 /**
  * PouchDB alone on the same documents: the server's database replicated into a new IndexedDB
  * database of the device, in batches as the app's replication takes them, with nothing done to
