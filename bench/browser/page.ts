@@ -7,6 +7,7 @@ import type {} from '../../src/testing/pageHooks';
 import type { BareJob, BareReply, BareTable } from './bareProtocol';
 import { DESPESA_MES_ANTERIOR } from '../../src/models/Despesa';
 import { LANCAMENTO_KEYS } from '../../src/models/Lancamento';
+import { painted as paintedBy, shown } from './onScreen';
 
 export * from './syncPage';
 
@@ -252,35 +253,7 @@ export const overviewDao = () =>
 
 export const seriesDao = (n: (typeof SERIES)[number]) => timed(() => new window.tallio.DespesaDAO().buscarParcelas(n === 360 ? 1 : 361));
 
-/** Whether a text node reading exactly `text` (blanks aside) is on a page the toolkit shows. */
-function shown(text: string): boolean {
-  const literal = text.includes("'") ? `"${text}"` : `'${text}'`;
-  const found = document.evaluate(`//text()[normalize-space(.)=${literal}]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-  for (let i = 0; i < found.snapshotLength; i++) {
-    const page = found.snapshotItem(i)?.parentElement?.closest('.ion-page');
-    if (page && !page.classList.contains('ion-page-invisible') && !page.classList.contains('ion-page-hidden')) return true;
-  }
-  return false;
-}
-
-/**
- * When the texts are first on screen: checked before each frame is drawn, and the time taken by
- * the first task after the frame that shows them, so after it was painted.
- */
-function painted(texts: readonly string[], timeoutMs: number): Promise<number> {
-  const deadline = now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const frame = () => {
-      if (texts.every(shown)) {
-        const after = new MessageChannel();
-        after.port1.onmessage = () => resolve(now());
-        after.port2.postMessage(null);
-      } else if (now() > deadline) reject(new Error(`Not shown within ${timeoutMs} ms: ${texts.join(', ')}`));
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
+const painted = (texts: readonly string[], timeoutMs: number) => paintedBy(texts, timeoutMs, now);
 
 /** Taps the control and waits until the texts are painted; the time between the two. */
 export async function tapUntilPainted(control: HTMLElement, texts: readonly string[], timeoutMs: number): Promise<number> {

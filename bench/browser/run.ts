@@ -7,7 +7,7 @@
  */
 import type { ElementHandle, Page } from 'playwright-core';
 import { chromium, devices } from 'playwright-core';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -145,6 +145,8 @@ const row = (scenario: string, figures: Figures | string, goal: string): string[
 const ONLY = (process.env['BENCH_ONLY'] ?? '').split(',').filter(Boolean);
 /** The entries of the sync part's ledger (`BENCH_SYNC_ROWS`, 100k unless told). */
 const SYNC_ROWS = Number(process.env['BENCH_SYNC_ROWS'] ?? 100_000);
+/** New devices timed (`BENCH_SYNC_RUNS`, 3 unless told). */
+const SYNC_RUNS = Number(process.env['BENCH_SYNC_RUNS'] ?? 3);
 
 /** Chromium as a phone, its profile on disk (so OPFS and IndexedDB too). */
 const PHONE = {
@@ -168,6 +170,10 @@ async function newDevice(): Promise<Aparelho> {
   await openApp(page);
   return {
     page,
+    reopen: async () => {
+      await page.reload();
+      await openApp(page);
+    },
     close: async () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
@@ -176,8 +182,31 @@ async function newDevice(): Promise<Aparelho> {
 }
 
 /** A new device's first sync of the ledger against PouchDB alone, and one change until the other device holds it. */
+/** `BENCH_SYNC_PROFILE=dir`: each first sync's CPU profile of the page's main thread, kept there (Chromium's format). */
+const PROFILE_DIR = process.env['BENCH_SYNC_PROFILE'];
+
+async function profile(page: Page): Promise<(name: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  return async (name) => {
+    const { profile: kept } = await cdp.send('Profiler.stop');
+    await writeFile(join(PROFILE_DIR!, `${name}.cpuprofile`), JSON.stringify(kept));
+    await cdp.detach();
+  };
+}
+
 async function syncRows(): Promise<string[][]> {
-  const f = await benchSync({ origin: new URL(BASE).origin, newDevice, call, total: SYNC_ROWS, runs: 3, changes: 20 });
+  const f = await benchSync({
+    profile: PROFILE_DIR ? profile : undefined,
+    origin: new URL(BASE).origin,
+    newDevice,
+    call,
+    total: SYNC_ROWS,
+    runs: SYNC_RUNS,
+    changes: Number(process.env['BENCH_SYNC_CHANGES'] ?? 20),
+  });
   const rows = SYNC_ROWS.toLocaleString('en');
   return [
     [
@@ -188,8 +217,9 @@ async function syncRows(): Promise<string[][]> {
       '≤ 1.5x',
       String(f.firstSync.runs),
     ],
-    ['one change until the other device’s tables hold it', ms(f.change.median), '', '', '≤ 1 s', String(f.change.runs)],
+    ['one change until the other device’s overview shows it', ms(f.change.median), '', '', '≤ 1 s', String(f.change.runs)],
     [`  (the first device sending its ${rows} entries, not timed above)`, ms(f.sentMs), '', '', '', '1'],
+    ['  (the first search after a first sync, which makes the search index)', ms(f.firstSearchMs), '', '', '', '1'],
   ];
 }
 
@@ -212,7 +242,7 @@ function printSync(rows: string[][]): void {
   );
   console.log(
     'PouchDB: the same server database replicated into a new IndexedDB database of the same device, nothing done with it.\n' +
-      'The change: from the add on one device until the other’s tables hold it (what the overview then reloads is not timed).',
+      'The change: from the add on one device until the other’s overview shows it, painted (each page’s clock, one origin of time).',
   );
 }
 

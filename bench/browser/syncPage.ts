@@ -2,10 +2,11 @@
  * The sync benchmark's side inside a device's page (an e2e build, its hooks on `window.tallio`):
  * the first device's ledger seeded, a device connected, a new device's first sync timed against
  * PouchDB alone replicating the same server's database, and one change timed until the other
- * device's tables hold it. `run.ts` drives it, one device per browser profile.
+ * device's overview shows it. `run.ts` drives it, one device per browser profile.
  */
 import type {} from '../../src/testing/pageHooks';
 import type { PedidoDeConexao } from '../../src/controller/sessaoSincronizacao';
+import { painted } from './onScreen';
 
 /** The instant as every page of the machine counts it, so that two devices' times compare. */
 const agora = () => performance.timeOrigin + performance.now();
@@ -54,23 +55,49 @@ async function entries(): Promise<number> {
   return Number(row['n']);
 }
 
-/** "Conectar"; fails unless connected. */
+/**
+ * "Conectar"; fails unless connected. As the sync screen does, only once the app has looked for a
+ * connection of its own to take up at its start: connected before that look, the device would
+ * find the one just made and run a second session beside this one.
+ */
 export async function connectSync(pedido: PedidoDeConexao): Promise<void> {
+  await window.tallio.sincronizacao().retomar();
   const answer = await (await window.tallio.sincronizacaoDireta()).conectarAparelho(pedido);
   if (answer !== 'conectado') throw new Error(`Not connected: ${answer}`);
 }
 
 /**
  * A new device's first sync: from "Conectar" until its tables hold all `total` entries, looked at
- * every 20 ms.
+ * each time the session tells rows came (and each second besides): a look counts a whole ledger's
+ * rows, which looked at every few milliseconds would hold the database from the sync itself.
  */
 export async function firstSync(pedido: PedidoDeConexao, total: number, timeoutMs: number): Promise<number> {
   const start = agora();
   await connectSync(pedido);
-  while ((await entries()) < total) {
-    if (agora() - start > timeoutMs) throw new Error(`Only ${await entries()} of ${total} entries after ${timeoutMs} ms.`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  const hooks = await window.tallio.sincronizacaoDireta();
+  let vieram: () => void = () => undefined;
+  const parar = hooks.sessao().ouvirRecebidos(() => vieram());
+  try {
+    while ((await entries()) < total) {
+      if (agora() - start > timeoutMs) throw new Error(`Only ${await entries()} of ${total} entries after ${timeoutMs} ms.`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 1000);
+        vieram = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    return agora() - start;
+  } finally {
+    parar();
   }
+}
+
+/** One search as the search screen makes it; its time. After a first sync, it makes the search index first. */
+export async function search(texto: string): Promise<number> {
+  const start = agora();
+  await window.tallio.nucleo.buscarLancamentos(texto);
   return agora() - start;
 }
 
@@ -96,46 +123,53 @@ export async function pouchReplication(url: string, usuario: string, senha: stri
   }
 }
 
-/** When the device's tables first hold an expense of that description, as the sync session tells rows came. */
-export function whenEntryArrives(descricao: string, timeoutMs: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    const timer = setTimeout(() => {
-      stop?.();
-      reject(new Error(`"${descricao}" did not come within ${timeoutMs} ms.`));
-    }, timeoutMs);
-    const look = async () => {
-      const db = await window.tallio.DBProvider.db.database;
-      const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM despesa WHERE descricao = ?) AS tem', [descricao]);
-      if (Number(row['tem']) !== 1) return;
-      const at = agora();
-      clearTimeout(timer);
-      stop?.();
-      resolve(at);
-    };
-    void window.tallio.sincronizacaoDireta().then((hooks) => {
-      stop = hooks.sessao().ouvirRecebidos(() => void look());
-      void look();
-    });
-  });
+/**
+ * When the device's overview first shows an expense of that description, painted: the overview
+ * reads its month again when rows came from another device (the session the app took up at its
+ * start, `reopened`), so this is what the person sees, not only the tables.
+ */
+export function whenEntryPainted(descricao: string, timeoutMs: number): Promise<number> {
+  return painted([descricao], timeoutMs, agora);
 }
 
-/** One expense added as the add screen adds it; the instant it was asked for. */
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * One expense added as the add screen adds it, dated today, so in the month the other device's
+ * overview shows; the instant it was asked for.
+ */
 export async function addEntry(descricao: string): Promise<number> {
   const { Despesa, nucleo } = window.tallio;
-  const registro = Object.assign(new Despesa(), { descricao, valor: '42.00', data: '2021-03-15', repetir: 'false', pago: '0' });
+  const hoje = new Date();
+  const data = `${hoje.getFullYear()}-${doisDigitos(hoje.getMonth() + 1)}-${doisDigitos(hoje.getDate())}`;
+  const registro = Object.assign(new Despesa(), { descricao, valor: '42.00', data, repetir: 'false', pago: '0' });
   const start = agora();
   const done = await nucleo.adicionarUnico(registro, 'despesa', false);
   if (!done.ok) throw done.error;
   return start;
 }
 
+/** The session syncing the device: the one the app took up at its start, or the one `connectSync` made. */
+async function sessaoDoAparelho() {
+  const tomada = window.tallio.sincronizacao().sessao;
+  return tomada ?? (await window.tallio.sincronizacaoDireta()).sessao();
+}
+
+/** Until the app, opened again, has taken up its connection as it does at every start. */
+export async function reopened(timeoutMs: number): Promise<void> {
+  const deadline = agora() + timeoutMs;
+  while (!window.tallio.sincronizacao().sessao) {
+    if (agora() > deadline) throw new Error(`The app took up no connection within ${timeoutMs} ms.`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Until the device's round of sync has ended and nothing it changed waits to be sent. */
 export async function syncIdle(timeoutMs: number): Promise<void> {
-  const hooks = await window.tallio.sincronizacaoDireta();
+  const sessao = await sessaoDoAparelho();
   const deadline = agora() + timeoutMs;
   for (;;) {
-    await hooks.sessao().ocioso();
+    await sessao.ocioso();
     const [row] = await (await window.tallio.DBProvider.db.database).rawQuery('SELECT count(*) AS n FROM sync_pendente');
     if (Number(row['n']) === 0) return;
     if (agora() > deadline) throw new Error(`${String(row['n'])} rows still to send after ${timeoutMs} ms.`);

@@ -29,6 +29,7 @@ import { definirOrcamento } from './categorias';
 import { TIPOS, tipoLancamento } from './tipos';
 import { IndexController, alternarPagoDoLancamento } from './IndexController';
 import { adicionarFixo, adicionarParcelado, adicionarUnico, excluirLancamento } from './lancamentos';
+import { buscarLancamentos } from './BuscaController';
 import type { Replica } from './sincronizacao';
 import { MotorDeSincronizacao, usarVestigio, vestigiosDoLancamento } from './sincronizacao';
 
@@ -202,6 +203,46 @@ describe('two devices, one ledger', { timeout: 60_000 }, () => {
     expect(await linhas(a, 'despesa')).toEqual(await linhas(b, 'despesa'));
     expect((await linhas(a, 'despesa')).length).toBe(5);
     expect(await retrato(b)).toEqual(await retrato(a));
+  });
+
+  it('takes a ledger longer than a part in parts, each carried on, and finds by search every row it took', async () => {
+    const srv = await servidor();
+    const a = await aparelho('a');
+    const b = await aparelho('b');
+    await em(a.pasta, async () => {
+      await adicionarUnico(receita({ descricao: 'Salário', valor: '1000.00', data: '2020-12-05' }), 'receita', true);
+      await a.motor.ligar('ledger', true);
+    });
+    await sincronizar(a, srv);
+    await em(b.pasta, () => b.motor.ligar('ledger', false));
+    await sincronizar(b, srv);
+    await em(b.pasta, () => new IndexController().carregarMes('2021-04-01', '2021-04-30'));
+    // More rows than two parts hold, each its own series, dated before the month b carried into.
+    await em(a.pasta, async () => {
+      const db = await DBProvider.db.database;
+      await db.execute(
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1201) ' +
+          'INSERT INTO despesa (descricao, valor, data, repetir, parcelado, parcelas, nrparcela, pago) ' +
+          "SELECT 'Compra ' || i, '1.00', printf('2021-%02d-10', 1 + i % 3), 'false', 'false', '0', '0', '0' FROM n",
+      );
+      await db.execute("UPDATE despesa SET origem = ID WHERE descricao LIKE 'Compra %'");
+    });
+    await sincronizar(a, srv);
+    await sincronizar(b, srv);
+
+    const [retratoA, retratoB] = [await retrato(a), await retrato(b)];
+    expect(retratoB.size).toBe(1201 + 1 + CATEGORIAS_PADRAO.length);
+    expect(retratoB).toEqual(retratoA);
+    expect(await linhas(b, 'despesa')).toContainEqual({
+      descricao: 'Despesa referente ao mês anterior',
+      valor: '201.00',
+      data: '2021-04-01',
+      pago: 'false',
+    });
+    const achados = async (texto: string) => (await em(b.pasta, () => buscarLancamentos(texto))).resultados.map((r) => r.descricao);
+    for (const n of [250, 700, 1201]) expect(await achados(`Compra ${n}`)).toEqual([`Compra ${n}`]);
+    await em(b.pasta, () => adicionarUnico(despesa({ descricao: 'Feira depois', valor: '5.00' }), 'despesa', true));
+    expect(await achados('Feira depois')).toEqual(['Feira depois']);
   });
 
   it('carries a month opened on both devices apart once on each, to the same amount, and never sends a carried line', async () => {

@@ -200,21 +200,22 @@ export class MotorDeSincronizacao {
    * Takes the replica's changes since the last taken into the tables, part after part, each part
    * one change of the ledger (its carried balances follow). A document in conflict (edited on two
    * devices apart) is merged first, and its merge is taken when it comes round. A document whose
-   * row changed here is left to `enviar`, which merges it. Completes with the documents taken.
+   * row changed here is left to `enviar`, which merges it. While a part is written, the next is
+   * read from the replica. Completes with the documents taken.
    */
   async receber(): Promise<number> {
+    const { SyncDAO } = await import('../repositories/SyncDAO');
+    const { leaveSearchIndexAside } = await import('../repositories/derivedIndexes');
+    const db = await DBProvider.db.database;
+    const dao = new SyncDAO(db);
+    const { seq } = await dao.estado();
     let tomados = 0;
+    /** The rows the tables held when this receive's first full part came, or none yet. */
+    let havia: number | undefined;
+    let buscaDeLado = false;
+    let parte = this.lerParte(seq === undefined ? 0 : (JSON.parse(seq) as number | string), false);
     for (;;) {
-      const { SyncDAO } = await import('../repositories/SyncDAO');
-      const db = await DBProvider.db.database;
-      const dao = new SyncDAO(db);
-      const { seq } = await dao.estado();
-      const mudancas = await this.opcoes.replica.changes({
-        since: seq === undefined ? 0 : (JSON.parse(seq) as number | string),
-        include_docs: true,
-        conflicts: true,
-        limit: LOTE,
-      });
+      const { mudancas, abertos } = await parte;
       if (mudancas.results.length === 0) return tomados;
       const docs = mudancas.results
         .map((m) => m.doc as DocCifrado | undefined)
@@ -240,19 +241,56 @@ export class MotorDeSincronizacao {
         }
       }
       const recebidos = await Promise.all(
-        novos.filter((d) => !marcados.has(d._id)).map(async (d) => ({ gid: d._id, rev: d._rev, corpo: await this.abrir(d) })),
+        novos
+          .filter((d) => !marcados.has(d._id))
+          .map(async (d) => ({ gid: d._id, rev: d._rev, corpo: await (abertos.get(`${d._id} ${d._rev}`) ?? this.abrir(d)) })),
       );
+      // A full part that took every document it read: what follows is likely more of the same (a
+      // new device's first sync), so the next part is read and opened while this one is written.
+      const cheia = mudancas.results.length === LOTE;
+      parte = this.lerParte(mudancas.last_seq, cheia && recebidos.length === docs.length);
+      // Its failure is met where it is awaited; this part failing first leaves it unawaited.
+      parte.catch(() => undefined);
+      // Once the rows taken outnumber those there were, making the search index again in one pass
+      // costs less than keeping it in step row by row.
+      if (cheia && havia === undefined) havia = await dao.contarLinhasBuscadas();
+      const deixarBusca = !buscaDeLado && havia !== undefined && tomados + recebidos.length > havia;
       // Kept as JSON: the replica's points are numbers, a server's are texts.
       const fim = JSON.stringify(mudancas.last_seq);
       const r = await operacao(async (tx) => {
+        if (deixarBusca) await leaveSearchIndexAside(db, tx);
         const daoTx = new SyncDAO(tx);
         await daoTx.aplicar(recebidos);
         await daoTx.gravarSeq(fim);
       });
       if (!r.ok) throw r.error;
+      if (deixarBusca) buscaDeLado = true;
       tomados += recebidos.length;
       if (recebidos.length > 0) this.aoReceber?.(recebidos.length);
     }
+  }
+
+  /**
+   * The replica's next part of changes since `desde`; with `abrir`, its documents' bodies opened
+   * meanwhile, by id and revision (each awaited only where it is taken).
+   */
+  private async lerParte(
+    desde: number | string,
+    abrir: boolean,
+  ): Promise<{ mudancas: Awaited<ReturnType<Replica['changes']>>; abertos: Map<string, Promise<CorpoDoc>> }> {
+    const mudancas = await this.opcoes.replica.changes({ since: desde, include_docs: true, conflicts: true, limit: LOTE });
+    const abertos = new Map<string, Promise<CorpoDoc>>();
+    if (abrir) {
+      for (const m of mudancas.results) {
+        const d = m.doc as DocCifrado | undefined;
+        if (!d || d._deleted || typeof d.d !== 'string' || d._id === ID_CHAVE || d._conflicts?.length) continue;
+        const corpo = this.abrir(d);
+        // A body that fails to open fails where it is taken; one never taken fails nowhere.
+        corpo.catch(() => undefined);
+        abertos.set(`${d._id} ${d._rev}`, corpo);
+      }
+    }
+    return { mudancas, abertos };
   }
 
   /**

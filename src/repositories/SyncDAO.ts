@@ -317,6 +317,14 @@ export class SyncDAO {
     return false;
   }
 
+  /** The rows the search index holds when it is in step: the entries and the purchases. */
+  async contarLinhasBuscadas(): Promise<number> {
+    const [row] = await this.db.rawQuery(
+      'SELECT (SELECT count(*) FROM despesa) + (SELECT count(*) FROM receita) + (SELECT count(*) FROM compra) AS n',
+    );
+    return Number(row?.['n'] ?? 0);
+  }
+
   async contarPendentes(): Promise<number> {
     const [row] = await this.db.rawQuery('SELECT count(*) AS n FROM sync_pendente');
     return Number(row?.['n'] ?? 0);

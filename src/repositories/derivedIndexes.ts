@@ -114,6 +114,19 @@ export function ensureDerivedIndexes(db: Database): Promise<void> {
 }
 
 /**
+ * Inside a transaction of a long run of rows from elsewhere (a new device's first sync): the
+ * search index is left aside as a replacement leaves it, and made again in one pass by the next
+ * search (`readingDerivedIndexes`). Kept in step row by row, it costs such a run about a third of
+ * its writes; the year indexes and the months' sums stay, as the carried balances that follow
+ * every part read them.
+ */
+export async function leaveSearchIndexAside(db: Database, tx: SqlExecutor): Promise<void> {
+  // No check can overlap this transaction on its connection: once is enough to make the next one look.
+  replacementMoment(db);
+  await setSearchIndexAside(tx);
+}
+
+/**
  * The connection as a whole-ledger replacement uses it: each of its transactions runs with the
  * derived indexes left aside (`leaveDerivedIndexesAside`).
  */

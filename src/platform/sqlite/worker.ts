@@ -39,6 +39,10 @@ async function open(fileName: string): Promise<void> {
   const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  // The engine's 2 MB of pages by default hold little of a ledger of any length: a long run of
+  // writes keyed at random (a first sync's global ids and documents) read its pages back from the
+  // file again and again. The pages are taken only as they are used, up to this much.
+  db.exec('PRAGMA cache_size = -65536');
   driver = wasmDriver(sqlite3, db);
 }
 
