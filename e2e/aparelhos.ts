@@ -55,12 +55,23 @@ export interface Frase {
   resposta?: 'juntar' | 'substituir';
 }
 
-/** "Conectar" with the household's address, user and password: "conectado" or what the screen says. */
+/**
+ * "Conectar" with the household's address, user and password: "conectado" or what the screen says.
+ * As the sync screen does, only once the app has looked for a connection of its own to take up at
+ * its start: connected before that look, the device would find the one just made and run a second
+ * session beside this one.
+ */
 export function conectar(a: Aparelho, casa: CasaSync, { frase, resposta }: Frase): Promise<string> {
-  return a.page.evaluate(async ({ pedido, resposta }) => (await window.tallio.sincronizacaoDireta()).conectarAparelho(pedido, resposta), {
-    pedido: { url: casa.url, usuario: casa.usuario, senha: casa.senha, frase },
-    resposta,
-  });
+  return a.page.evaluate(
+    async ({ pedido, resposta }) => {
+      await window.tallio.sincronizacao().retomar();
+      return (await window.tallio.sincronizacaoDireta()).conectarAparelho(pedido, resposta);
+    },
+    {
+      pedido: { url: casa.url, usuario: casa.usuario, senha: casa.senha, frase },
+      resposta,
+    },
+  );
 }
 
 /** Where the device's sync stands, as the screens say it. */

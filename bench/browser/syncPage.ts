@@ -151,14 +151,14 @@ export async function addEntry(descricao: string): Promise<number> {
 
 /** The session syncing the device: the one the app took up at its start, or the one `connectSync` made. */
 async function sessaoDoAparelho() {
-  const tomada = window.tallio.sincronizacao().sessao;
+  const tomada = window.tallio.sincronizacao().store?.sessao;
   return tomada ?? (await window.tallio.sincronizacaoDireta()).sessao();
 }
 
 /** Until the app, opened again, has taken up its connection as it does at every start. */
 export async function reopened(timeoutMs: number): Promise<void> {
   const deadline = agora() + timeoutMs;
-  while (!window.tallio.sincronizacao().sessao) {
+  while (!window.tallio.sincronizacao().store?.sessao) {
     if (agora() > deadline) throw new Error(`The app took up no connection within ${timeoutMs} ms.`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

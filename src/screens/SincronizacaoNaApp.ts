@@ -11,6 +11,7 @@ export class SincronizacaoNaApp extends AvisosDeMudanca {
   /** Nothing until fetched; then the one the screens and the state line read. */
   store: SincronizacaoStore | undefined = undefined;
   private carregando: Promise<SincronizacaoStore> | undefined;
+  private retomada: Promise<void> | undefined;
 
   constructor() {
     super();
@@ -46,9 +47,14 @@ export class SincronizacaoNaApp extends AvisosDeMudanca {
 
   /**
    * The connection the device keeps, taken up again (at the app's start, once the overview is on
-   * show): only the vault is read where it holds none.
+   * show): only the vault is read where it holds none. Asked again, it is the same run: a second look,
+   * made once a connection was made, would take that one up as a second session.
    */
-  async retomar(): Promise<void> {
+  retomar(): Promise<void> {
+    return (this.retomada ??= this.retomarAgora());
+  }
+
+  private async retomarAgora(): Promise<void> {
     try {
       const { lerCofre } = await import('#platform/sync');
       if (!(await lerCofre())) return;
