@@ -8,7 +8,8 @@ import { TelaInterna } from '../widgets/TelaInterna';
 import { IonInput } from '../widgets/ionicOnDemand';
 import { useToast } from '../widgets/toast';
 import { AdicionarLancamentoState } from './AdicionarLancamentoState';
-import { BotaoSalvar, Campo, CampoPagoCom, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
+import { Campo } from '../widgets/Campo';
+import { BotaoSalvar, CampoPagoCom, CamposComuns, OPCOES_SIM_NAO, Pergunta } from './CamposLancamento';
 import type { TipoLancamento, TipoCadastro } from '../controller/tipos';
 import { TIPOS } from '../controller/tipos';
 

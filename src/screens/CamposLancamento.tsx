@@ -13,21 +13,9 @@ import { IconeCategoria, carregarIcones } from '../widgets/IconeCategoria';
 import { IonInput, IonRadio, IonRadioGroup } from '../widgets/ionicOnDemand';
 import type { LancamentoFormState } from './LancamentoFormState';
 import { SEM_CARTAO } from './LancamentoFormState';
+import { Campo } from '../widgets/Campo';
 import '../widgets/Campos.css';
 import './CamposLancamento.css';
-
-/** A bold label above its field; `children` gets the label's id to name the field by. */
-export function Campo({ rotulo, children }: { rotulo: string; children: (rotuloId: string) => ReactNode }) {
-  const rotuloId = `rotulo-${useId().replaceAll(':', '')}`;
-  return (
-    <div className="campo">
-      <p className="campo-rotulo" id={rotuloId}>
-        {rotulo}
-      </p>
-      {children(rotuloId)}
-    </div>
-  );
-}
 
 export const MAX_DESCRICAO = 50;
 

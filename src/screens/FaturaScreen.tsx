@@ -1,12 +1,13 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { FaturaNaTela } from '../controller/cartoes';
 import { tipoLancamento } from '../controller/tipos';
 import type { Compra } from '../models/Cartao';
 import type { Mes } from '../models/meses';
 import { useIsTopScreen, useNavigation, useOverlayBack } from '../platform/navigation';
+import { Campo } from '../widgets/Campo';
 import { CampoData } from '../widgets/CampoData';
 import { useDialogs } from '../widgets/dialogs';
 import { IconeCategoria } from '../widgets/IconeCategoria';
@@ -33,15 +34,7 @@ function CampoDaFatura({
   erro?: string;
   onChange: (data: string) => void;
 }) {
-  const rotuloId = `rotulo-${useId().replaceAll(':', '')}`;
-  return (
-    <div className="campo">
-      <p className="campo-rotulo" id={rotuloId}>
-        {rotulo}
-      </p>
-      <CampoData rotuloId={rotuloId} data={data} erro={erro} onChange={onChange} />
-    </div>
-  );
+  return <Campo rotulo={rotulo}>{(rotuloId) => <CampoData rotuloId={rotuloId} data={data} erro={erro} onChange={onChange} />}</Campo>;
 }
 
 /** "Alterar datas desta fatura" asking for its dates: back closes it, as it closes an overlay. */

@@ -2,7 +2,8 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, cloudOutline, syncOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { Campo } from '../widgets/Campo';
 import { useDialogs } from '../widgets/dialogs';
 import { IonInput } from '../widgets/ionicOnDemand';
 import { useToast } from '../widgets/toast';
@@ -24,27 +25,25 @@ interface CampoProps {
 
 /** A field of the connection: its bold label above it, which names it. */
 const CampoConexao = observer(function CampoConexao({ state, rotulo, campo, tipo, autocomplete, placeholder }: CampoProps) {
-  const rotuloId = `rotulo-${useId().replaceAll(':', '')}`;
   return (
-    <div className="campo">
-      <p className="campo-rotulo" id={rotuloId}>
-        {rotulo}
-      </p>
-      <IonInput
-        className="campo-entrada"
-        fill="outline"
-        type={tipo}
-        inputmode={tipo === 'url' ? 'url' : 'text'}
-        autocapitalize="off"
-        spellcheck={false}
-        autocomplete={autocomplete}
-        aria-labelledby={rotuloId}
-        placeholder={placeholder}
-        disabled={state.conectando}
-        value={state.campos[campo]}
-        onIonInput={(event) => state.mudar({ [campo]: String(event.detail.value ?? '') })}
-      />
-    </div>
+    <Campo rotulo={rotulo}>
+      {(rotuloId) => (
+        <IonInput
+          className="campo-entrada"
+          fill="outline"
+          type={tipo}
+          inputmode={tipo === 'url' ? 'url' : 'text'}
+          autocapitalize="off"
+          spellcheck={false}
+          autocomplete={autocomplete}
+          aria-labelledby={rotuloId}
+          placeholder={placeholder}
+          disabled={state.conectando}
+          value={state.campos[campo]}
+          onIonInput={(event) => state.mudar({ [campo]: String(event.detail.value ?? '') })}
+        />
+      )}
+    </Campo>
   );
 });
 
